@@ -1,0 +1,44 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const deviceGlobals = ['navigator', 'localStorage', 'sessionStorage', 'DeviceMotionEvent', 'DeviceOrientationEvent'];
+const deviceMessage = 'Device and storage APIs belong to src/app_entry; reach them through the plug-in proxy.';
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', 'data', '.e2e-artifacts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/base_kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/general/**', '**/app_entry/**'], message: 'base_kit stands alone.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/general/**'],
+    ignores: ['src/general/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app_entry/**'], message: 'general sees only the plug-in interfaces.' }] },
+      ],
+      'no-restricted-globals': ['error', ...deviceGlobals.map((name) => ({ name, message: deviceMessage }))],
+      'no-restricted-properties': [
+        'error',
+        ...['navigator', 'localStorage', 'sessionStorage', 'screen', 'devicePixelRatio', 'matchMedia'].map(
+          (property) => ({ object: 'window', property, message: deviceMessage }),
+        ),
+      ],
+    },
+  },
+);

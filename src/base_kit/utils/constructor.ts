@@ -1,0 +1,3 @@
+/** The constructor type that mixin functions extend. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Constructor<T = object> = new (...args: any[]) => T;
