@@ -1,0 +1,75 @@
+import { delay } from '../../base_kit/utils/delay';
+
+export interface CurrentSound {
+  readonly path: string;
+  readonly isRecycle: boolean;
+}
+
+/** Pause between two plays of a looping sound. */
+export const soundRepeatGapMs = 1000;
+/** How long `startRecorded` listens. */
+export const recordingWindowMs = 1000;
+export const recordingFileName = 'demo_record.aac';
+
+/** The bundle key of a sound asset such as "assets/sound/touch.mp3". */
+export function soundAssetKey(path: string): string {
+  return `packages/general/${path}`;
+}
+
+/**
+ * Prompt sounds and the microphone level measurement. The loop and the threshold rule live here; a platform
+ * supplies the player, the recorder and the asset loader.
+ */
+export abstract class BaseSoundUtil {
+  currentSound: CurrentSound = { path: '', isRecycle: false };
+  keepPlaying = false;
+
+  abstract initPlayer(): Promise<void>;
+  abstract initRecorder(): Promise<void>;
+  abstract closePlayer(): void;
+  abstract closeRecorder(): void;
+  /** Plays `bytes` (MP3) on the open player; does nothing without one. Does not wait for playback to begin. */
+  abstract startPlayer(bytes: Uint8Array, onFinished: () => void): void;
+  abstract stopPlayer(): Promise<void>;
+  /** Subscribes `onLevel` to the open recorder's level reports (dB); does nothing without a recorder. */
+  abstract openRecorder(onLevel: (decibels: number) => void): Promise<void>;
+  abstract startRecorder(fileName: string): Promise<void>;
+  abstract stopRecorder(): Promise<void>;
+  /** Reads an asset by its bundle key (see `soundAssetKey`). */
+  protected abstract loadAsset(key: string): Promise<Uint8Array>;
+
+  /** Plays `path`, again and again with a one-second gap unless `isRecycle` is false; returns at once. */
+  playSound(path: string, { isRecycle = true }: { isRecycle?: boolean } = {}): void {
+    this.currentSound = { path, isRecycle };
+    this.keepPlaying = true;
+    void this._startPlaySound();
+  }
+
+  stopSound(): void {
+    this.keepPlaying = false;
+    void this.stopPlayer();
+  }
+
+  async _startPlaySound(): Promise<void> {
+    if (!this.keepPlaying) return;
+    const bytes = await this.loadAsset(soundAssetKey(this.currentSound.path));
+    this.startPlayer(bytes, () => {
+      if (!this.currentSound.isRecycle) return;
+      void delay(soundRepeatGapMs).then(() => this._startPlaySound());
+    });
+  }
+
+  /** Listens for one second; true when any level report is strictly greater than `threshold` dB. */
+  async startRecorded(threshold: number): Promise<boolean> {
+    let passed = false;
+    await this.openRecorder((decibels) => {
+      if (decibels > threshold) passed = true;
+    });
+    const started = this.startRecorder(recordingFileName);
+    await delay(recordingWindowMs);
+    void this.stopRecorder();
+    // Not awaited before the window, but a recorder that failed to start must not read as a quiet room.
+    await started;
+    return passed;
+  }
+}
