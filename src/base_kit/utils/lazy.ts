@@ -6,11 +6,11 @@ export function lazyInstance<T extends object>(create: () => T): T {
   let instance: T | undefined;
   const real = (): T => (instance ??= create());
   // Bound once per method, so `bus.on(x, mu.f)` and `bus.off(x, mu.f)` see the same function.
-  const bound = new WeakMap<(...args: never[]) => unknown, unknown>();
+  const bound = new WeakMap<object, unknown>();
   return new Proxy({} as T, {
     get: (_target, key) => {
       const target = real();
-      const value = Reflect.get(target, key, target);
+      const value: unknown = Reflect.get(target, key, target);
       if (typeof value !== 'function') return value;
       if (!bound.has(value)) bound.set(value, value.bind(target));
       return bound.get(value);

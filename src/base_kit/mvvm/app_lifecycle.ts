@@ -1,0 +1,44 @@
+import type { Constructor } from '../utils/constructor';
+
+export type AppLifecycleState = 'resumed' | 'paused';
+type LifecycleListener = (state: AppLifecycleState) => void;
+
+/** The app's foreground/background changes, fed by whoever watches the platform (page visibility). */
+export class AppLifecycle {
+  private static readonly _listeners = new Set<LifecycleListener>();
+
+  static subscribe(listener: LifecycleListener): () => void {
+    AppLifecycle._listeners.add(listener);
+    return () => AppLifecycle._listeners.delete(listener);
+  }
+
+  static publish(state: AppLifecycleState): void {
+    for (const listener of [...AppLifecycle._listeners]) listener(state);
+  }
+}
+
+interface Startable {
+  start(): unknown;
+  onClose(): void;
+}
+
+/** Lets a controller hear that the app went to the background or came back, while it lives. */
+export function AppLifecycleObserver<TBase extends Constructor<Startable>>(Base: TBase) {
+  return class WithLifecycle extends Base {
+    private _lifecycleOff: (() => void) | undefined;
+
+    didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+
+    override start(): this {
+      this._lifecycleOff ??= AppLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+      super.start();
+      return this;
+    }
+
+    override onClose(): void {
+      this._lifecycleOff?.();
+      this._lifecycleOff = undefined;
+      super.onClose();
+    }
+  };
+}

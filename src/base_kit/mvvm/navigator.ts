@@ -1,0 +1,144 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { registry, type DependencyRegistry } from './registry';
+import { Route, type RouteOptions } from './route';
+
+/** What a page route builds: a fresh page object for every push. */
+export interface RoutePage {
+  render(): ComponentChildren;
+  /** Called once after the page's first frame. */
+  onFirstFrame?(): void;
+}
+
+export interface RouteDefinition {
+  name: string;
+  builder: (args: unknown) => RoutePage;
+  popGesture?: boolean;
+}
+
+export type StackChange = 'push' | 'pop' | 'replace';
+
+/**
+ * The route stack of pages, dialogs and bottom sheets. Pure state: views render `stack`, and the
+ * history binding turns the browser's back into `maybePop`.
+ */
+export class AppNavigator {
+  private readonly _stack = signal<readonly Route[]>([]);
+  private readonly _definitions = new Map<string, RouteDefinition>();
+  private readonly _listeners = new Set<(change: StackChange) => void>();
+
+  constructor(private readonly _registry: DependencyRegistry = registry) {}
+
+  get stack(): ReadonlySignal<readonly Route[]> {
+    return this._stack;
+  }
+
+  get top(): Route | undefined {
+    const stack = this._stack.peek();
+    return stack[stack.length - 1];
+  }
+
+  get isDialogOpen(): boolean {
+    return this.top?.kind === 'dialog';
+  }
+
+  get isBottomSheetOpen(): boolean {
+    return this.top?.kind === 'sheet';
+  }
+
+  setRoutes(definitions: readonly RouteDefinition[]): void {
+    this._definitions.clear();
+    for (const definition of definitions) this._definitions.set(definition.name, definition);
+  }
+
+  onChange(listener: (change: StackChange) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Pushes a named page and resolves with the result it is popped with. */
+  pushNamed(name: string, args?: unknown): Promise<unknown> {
+    const route = this._buildPage(name, args);
+    this._setStack([...this._stack.peek(), route], 'push');
+    return route.completed;
+  }
+
+  /** Pops the top route (completing it with nothing) and pushes `name` in its place. */
+  pushReplacementNamed(name: string): Promise<unknown> {
+    const route = this._buildPage(name, undefined);
+    const stack = this._stack.peek();
+    const replaced = stack[stack.length - 1];
+    this._setStack([...stack.slice(0, -1), route], replaced ? 'replace' : 'push');
+    if (replaced) this._remove(replaced, undefined);
+    return route.completed;
+  }
+
+  /** Pushes a dialog or sheet whose view is `content`. */
+  pushPopup(options: RouteOptions, content: () => ComponentChildren): Promise<unknown> {
+    const route = new Route(options);
+    route.content = content;
+    this._setStack([...this._stack.peek(), route], 'push');
+    return route.completed;
+  }
+
+  /** Pops the top route with `result`; a lone route stays. */
+  pop(result?: unknown): void {
+    const stack = this._stack.peek();
+    if (stack.length <= 1) return;
+    const popped = stack[stack.length - 1];
+    this._setStack(stack.slice(0, -1), 'pop');
+    this._remove(popped, result);
+  }
+
+  /** Removes `route` wherever it is in the stack, as if popped without a result. */
+  removeRoute(route: Route): void {
+    const stack = this._stack.peek();
+    if (!stack.includes(route) || stack.length <= 1) return;
+    if (stack[stack.length - 1] === route) return this.pop();
+    this._setStack(
+      stack.filter((entry) => entry !== route),
+      'pop',
+    );
+    this._remove(route, undefined);
+  }
+
+  /** The system back: pops the top route unless a pop scope on it refuses. Returns whether it popped. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.popScopes.size > 0) {
+      for (const scope of [...top.popScopes]) scope.onPopInvoked?.(false);
+      return false;
+    }
+    if (this._stack.peek().length <= 1) return false;
+    this.pop();
+    return true;
+  }
+
+  /** A tap on the dimmed area around the top popup. */
+  barrierTapped(route: Route): void {
+    if (this.top === route && route.barrierDismissible) this.pop();
+  }
+
+  private _buildPage(name: string, args: unknown): Route {
+    const definition = this._definitions.get(name);
+    if (!definition) throw new Error(`Unknown route ${name}`);
+    const route = new Route({ kind: 'page', name, arguments: args, popGesture: definition.popGesture });
+    const page = this._registry.buildingFor(route, () => definition.builder(args));
+    route.content = () => page.render();
+    route.onFirstFrame = page.onFirstFrame ? () => page.onFirstFrame?.() : undefined;
+    return route;
+  }
+
+  private _remove(route: Route, result: unknown): void {
+    this._registry.releaseOwner(route);
+    route.complete(result);
+  }
+
+  private _setStack(stack: readonly Route[], change: StackChange): void {
+    this._stack.value = stack;
+    for (const listener of [...this._listeners]) listener(change);
+  }
+}
+
+export const appNavigator = new AppNavigator();

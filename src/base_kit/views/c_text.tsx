@@ -1,0 +1,83 @@
+import type { JSX } from 'preact';
+import { argb } from '../utils/color';
+import { w } from './screen';
+
+export enum WeightType {
+  normal = 500,
+  bold = 700,
+}
+
+export interface TextStyleOptions {
+  color?: number;
+  fontWeight?: number;
+  height?: number;
+  isUnderLine?: boolean;
+}
+
+export const appFontStack =
+  "Roboto, 'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif";
+
+/** Text style: Roboto, width-scaled size (14 by default), line height 1.2 unless given, no letter spacing. */
+export function cTextStyle(fontSize: number | undefined, options: TextStyleOptions = {}): JSX.CSSProperties {
+  return {
+    fontFamily: appFontStack,
+    fontSize: w(fontSize ?? 14),
+    color: options.color === undefined ? undefined : argb(options.color),
+    fontWeight: options.fontWeight,
+    lineHeight: options.height ?? 1.2,
+    letterSpacing: 0,
+    textDecoration: options.isUnderLine ? 'underline' : 'none',
+  };
+}
+
+export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
+
+export interface CTextProps {
+  text: string;
+  color?: number;
+  fontSize?: number;
+  isUnderLine?: boolean;
+  maxLines?: number;
+  overflow?: TextOverflow;
+  textAlign?: 'left' | 'center' | 'right' | 'start' | 'end';
+  weightType?: WeightType;
+  testId?: string;
+}
+
+export function CText({
+  text,
+  color = 0xff333333,
+  fontSize = 14,
+  isUnderLine = false,
+  maxLines,
+  overflow,
+  textAlign,
+  weightType = WeightType.normal,
+  testId,
+}: CTextProps) {
+  const clamp: JSX.CSSProperties =
+    maxLines === undefined
+      ? {}
+      : maxLines === 1
+        ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' }
+        : {
+            display: '-webkit-box',
+            WebkitLineClamp: String(maxLines),
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
+          };
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        ...cTextStyle(fontSize, { color, isUnderLine, fontWeight: weightType }),
+        textAlign,
+        whiteSpace: 'pre-wrap',
+        ...clamp,
+      }}
+    >
+      {text}
+    </div>
+  );
+}

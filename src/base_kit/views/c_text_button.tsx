@@ -1,0 +1,63 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { argb } from '../utils/color';
+import { TapGuard } from '../utils/extensions';
+
+export interface ButtonStyleOptions {
+  backgroundColor?: number;
+  padding?: string;
+  radius?: number;
+  sideColor?: number;
+  sideWidth?: number;
+}
+
+/** Flat button look: fixed background, no press highlight, a rounded border only when asked for. */
+export function cButtonStyle(options: ButtonStyleOptions = {}): JSX.CSSProperties {
+  const { backgroundColor, padding, radius, sideColor, sideWidth } = options;
+  const shaped = radius !== undefined || sideWidth !== undefined;
+  return {
+    background: backgroundColor === undefined ? 'transparent' : argb(backgroundColor),
+    padding: padding ?? 0,
+    borderRadius: shaped ? `${radius ?? 0}px` : undefined,
+    border: sideWidth === undefined ? 'none' : `${sideWidth}px solid ${argb(sideColor ?? 0)}`,
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+    cursor: 'pointer',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    font: 'inherit',
+  };
+}
+
+export interface CTextButtonProps extends ButtonStyleOptions {
+  child: ComponentChildren;
+  onTap: (() => void) | undefined;
+  width?: string;
+  height?: string;
+  margin?: string;
+  interval?: number;
+  testId?: string;
+}
+
+export function CTextButton({ child, onTap, width, height, margin, interval = 500, testId, ...style }: CTextButtonProps) {
+  // Kept across re-renders: a tap that changes state re-renders the button, and must not reset the guard.
+  const guard = useRef<TapGuard>();
+  guard.current ??= new TapGuard(interval);
+  return (
+    <div style={{ width, height, margin, boxSizing: 'border-box', flexShrink: 0 }}>
+      <button
+        type="button"
+        data-testid={testId}
+        style={cButtonStyle(style)}
+        onClick={() => guard.current?.tap(onTap)}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        {child}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { computed, signal } from '@preact/signals';
+
+export interface ScreenMetrics {
+  /** Logical pixels. */
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** The current screen, kept by `watchScreen`; zero until the first reading. */
+export const screenMetrics = signal<ScreenMetrics>({ width: 0, height: 0, pixelRatio: 1 });
+
+/** The design width that lengths are given in (375, or 562.5 on pads). */
+export const designWidth = signal(375);
+
+/** Logical pixels per design unit. */
+export const unitScale = computed(() => (screenMetrics.value.width || designWidth.value) / designWidth.value);
+
+/** A length of `n` design units, as CSS that follows the scale custom property. */
+export function w(n: number): string {
+  return `calc(${n} * var(--dw, 1px))`;
+}
+
+/** A length of `n` design units in logical pixels at the current scale. */
+export function wPx(n: number): number {
+  return n * unitScale.value;
+}
+
+/** `fraction` of the screen width / height, in logical pixels. */
+export const dSw = (fraction: number): number => fraction * screenMetrics.value.width;
+export const dSh = (fraction: number): number => fraction * screenMetrics.value.height;
+
+function read(): ScreenMetrics {
+  return { width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio || 1 };
+}
+
+/** Follows the window size (rotation, split screen, folding); returns the unsubscribe. */
+export function watchScreen(): () => void {
+  const update = (): void => {
+    const next = read();
+    const now = screenMetrics.peek();
+    if (next.width !== now.width || next.height !== now.height || next.pixelRatio !== now.pixelRatio) {
+      screenMetrics.value = next;
+    }
+  };
+  update();
+  window.addEventListener('resize', update);
+  return () => window.removeEventListener('resize', update);
+}

@@ -1,0 +1,29 @@
+/** Drives a scrollable element; attach it with `ref={controller.attach}`. */
+export class ScrollController {
+  private _element: HTMLElement | null = null;
+
+  readonly attach = (element: HTMLElement | null): void => {
+    this._element = element;
+  };
+
+  get offset(): number {
+    return this._element?.scrollTop ?? 0;
+  }
+
+  jumpTo(offset: number): void {
+    if (this._element) this._element.scrollTop = offset;
+  }
+
+  /** Smooth scroll to `offset`; resolves after `durationMs`. */
+  animateTo(offset: number, durationMs: number): Promise<void> {
+    this._element?.scrollTo({ top: offset, behavior: 'smooth' });
+    return new Promise((resolve) => setTimeout(resolve, durationMs));
+  }
+
+  /** Scrolls the child at `index` into view. */
+  revealIndex(index: number, durationMs: number): Promise<void> {
+    const child = this._element?.children.item(index) as HTMLElement | null | undefined;
+    if (!child || !this._element) return Promise.resolve();
+    return this.animateTo(child.offsetTop - this._element.offsetTop, durationMs);
+  }
+}
