@@ -1,0 +1,21 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+import type { RequestInterceptor } from '../../base_kit/network/base_http';
+
+/** What the headers say about the app; empty texts until the package information has loaded. */
+export interface AppIdentity {
+  readonly pkgName: string;
+  readonly clientVersion: string;
+}
+
+/** Stamps every request with the app's identity, replacing whatever was there. */
+export class HeaderInterceptor implements RequestInterceptor {
+  constructor(private readonly identity: AppIdentity) {}
+
+  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    options.headers.set('FX-Platform-Type', '0');
+    options.headers.set('FX-Client-Version', this.identity.clientVersion);
+    options.headers.set('FX-PkgName', this.identity.pkgName);
+    options.headers.set('FX-OS', 'Android');
+    return options;
+  }
+}
