@@ -1,0 +1,104 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { BaseCameraUtil } from '../../general/plugin_base/base_camera_util';
+import type { CameraController, CameraPlugin, LensDirection } from './device_host';
+
+export class CameraUtil extends BaseCameraUtil {
+  private controller: CameraController | null = null;
+
+  constructor(private readonly plugin: CameraPlugin) {
+    super();
+  }
+
+  get hasController(): boolean {
+    return this.controller !== null;
+  }
+
+  /** The controller is kept only once it is initialised, so "has a camera" means a picture can be shown. */
+  async initCameraController(
+    isFront: boolean,
+    showLoading: () => void,
+    dismissLoading: () => void,
+  ): Promise<boolean> {
+    if (this.controller) return true;
+    showLoading();
+    try {
+      this.controller = await this.open(isFront ? 'front' : 'back');
+      return this.controller !== null;
+    } finally {
+      dismissLoading();
+    }
+  }
+
+  private async open(lens: LensDirection): Promise<CameraController | null> {
+    let controller: CameraController | null = null;
+    try {
+      const camera = (await this.plugin.availableCameras()).find(
+        (candidate) => candidate.lensDirection === lens,
+      );
+      if (!camera) return null;
+      controller = this.plugin.createController(camera, { resolution: 'max', enableAudio: true });
+      await controller.initialize();
+      return controller;
+    } catch {
+      controller?.dispose();
+      return null;
+    }
+  }
+
+  cameraView(scale: number): ComponentChild {
+    const stream = this.controller?.stream;
+    if (!stream) return null;
+    return <CameraPreview stream={stream} scale={scale} />;
+  }
+
+  get isFontCamera(): boolean {
+    if (!this.controller) throw new Error('No camera is open');
+    return this.controller.description.lensDirection === 'front';
+  }
+
+  disposeCameraController(): void {
+    this.controller?.dispose();
+    this.controller = null;
+  }
+}
+
+function CameraPreview({ stream, scale }: { stream: MediaStream; scale: number }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    element.srcObject = stream;
+    void element.play().catch(() => undefined);
+    return () => {
+      element.srcObject = null;
+    };
+  }, [stream]);
+  return (
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      <video
+        ref={video}
+        data-testid="camera-preview"
+        autoplay
+        muted
+        playsInline
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          transform: `scale(${scale})`,
+          transformOrigin: 'center',
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { BaseVolumeUtil } from '../../general/plugin_base/base_volume_util';
+import type { VolumePlugin } from './device_host';
+
+export class VolumeUtil extends BaseVolumeUtil {
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly plugin: VolumePlugin) {
+    super();
+  }
+
+  getVolume(): Promise<number> {
+    return this.plugin.getVolume();
+  }
+
+  maxVolume(): void {
+    void this.plugin.setVolume(1.0, true);
+  }
+
+  setVolume(volume: number): void {
+    void this.plugin.setVolume(volume, true);
+  }
+
+  addListener(onVolume: (volume: number) => void): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.plugin.onVolumeChanged(onVolume);
+  }
+
+  removeListener(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}

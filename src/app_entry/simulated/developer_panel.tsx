@@ -1,0 +1,579 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { ChannelMethod, type ChannelMethodName } from '../../general/utils/channel_util';
+import { MyPermission } from '../../general/plugin_base/plugin_proxy';
+import type { AdapterState, ConnectivityResult, PermissionStatus } from '../plugin_proxy/device_host';
+import type { SimulatedPhone } from './simulated_phone';
+import type {
+  CameraSetting,
+  ChannelOverride,
+  PluginFailure,
+  PluginOperation,
+  PromptAnswer,
+  SensorName,
+  TorchSetting,
+} from './simulator_state';
+
+const sensorNames: readonly SensorName[] = ['distance', 'light', 'compass', 'acceleration', 'gyro'];
+const adapterStates: readonly AdapterState[] = [
+  'on',
+  'turningOn',
+  'off',
+  'turningOff',
+  'unknown',
+  'unavailable',
+  'unauthorized',
+];
+const permissionStatuses: readonly PermissionStatus[] = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+];
+const networks: Readonly<Record<string, readonly ConnectivityResult[]>> = {
+  'Wi-Fi': ['wifi'],
+  'Mobile data': ['mobile'],
+  'Wi-Fi + mobile': ['wifi', 'mobile'],
+  None: ['none'],
+};
+const torchSettings: readonly TorchSetting[] = ['working', 'broken', 'silent'];
+const cameraSettings: readonly CameraSetting[] = ['working', 'missing', 'failing'];
+const promptAnswers: readonly PromptAnswer[] = ['recognised', 'rejected', 'error'];
+const pluginOperations: readonly PluginOperation[] = [
+  'permissions',
+  'deviceInfo',
+  'packageInfo',
+  'connectivity',
+  'location',
+  'launcher',
+  'vibration',
+  'biometrics',
+  'authenticate',
+  'torch',
+  'volume',
+  'player',
+  'recorder',
+  'assets',
+];
+const overrideKinds = ['normal', 'answer', 'error', 'missing', 'notAvailable'] as const;
+type OverrideKind = (typeof overrideKinds)[number];
+const gib = 2 ** 30;
+
+const styles = {
+  panel: {
+    font: '13px/1.4 system-ui, sans-serif',
+    color: '#e8e8e8',
+    background: '#1e1f22',
+    padding: '10px 12px',
+    borderRadius: '10px',
+  },
+  section: { borderTop: '1px solid #3a3b3f', padding: '8px 0' },
+  title: { fontWeight: 700, margin: '0 0 4px', fontSize: '13px' },
+  row: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: '8px',
+    margin: '3px 0',
+  },
+  input: {
+    width: '72px',
+    background: '#2b2d31',
+    color: '#eee',
+    border: '1px solid #4a4b50',
+    borderRadius: '4px',
+  },
+  button: {
+    background: '#3d6ae0',
+    color: '#fff',
+    border: 0,
+    borderRadius: '4px',
+    padding: '3px 8px',
+    cursor: 'pointer',
+  },
+  log: { fontFamily: 'monospace', fontSize: '11px', maxHeight: '140px', overflow: 'auto', margin: 0 },
+} as const satisfies Record<string, JSX.CSSProperties>;
+
+function Section({ title, children }: { title: string; children: ComponentChildren }) {
+  return (
+    <section style={styles.section}>
+      <h3 style={styles.title}>{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function Toggle({
+  label,
+  checked,
+  onChange,
+  testId,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <label style={styles.row}>
+      {label}
+      <input
+        type="checkbox"
+        data-testid={testId}
+        checked={checked}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}
+
+function Choice<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  testId,
+}: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  onChange: (value: T) => void;
+  testId: string;
+}) {
+  return (
+    <label style={styles.row}>
+      {label}
+      <select
+        data-testid={testId}
+        value={value}
+        onChange={(e) => onChange(e.currentTarget.value as T)}
+        style={styles.input}
+      >
+        {options.map((option) => (
+          <option key={option} value={option}>
+            {option}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function NumberField({
+  label,
+  value,
+  onChange,
+  step = 1,
+  testId,
+}: {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  step?: number;
+  testId: string;
+}) {
+  return (
+    <label style={styles.row}>
+      {label}
+      <input
+        type="number"
+        data-testid={testId}
+        step={step}
+        value={value}
+        style={styles.input}
+        onChange={(e) => {
+          const next = Number(e.currentTarget.value);
+          if (Number.isFinite(next)) onChange(next);
+        }}
+      />
+    </label>
+  );
+}
+
+function TextField({
+  label,
+  value,
+  onChange,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+}) {
+  return (
+    <label style={styles.row}>
+      {label}
+      <input
+        type="text"
+        data-testid={testId}
+        value={value}
+        style={{ ...styles.input, width: '120px' }}
+        onChange={(e) => onChange(e.currentTarget.value)}
+      />
+    </label>
+  );
+}
+
+function ChannelOverrideEditor({ phone }: { phone: SimulatedPhone }) {
+  const [method, setMethod] = useState<ChannelMethodName>(ChannelMethod.checkGyro);
+  const [kind, setKind] = useState<OverrideKind>('answer');
+  const [value, setValue] = useState('null');
+  const apply = (): void => {
+    let override: ChannelOverride | null;
+    switch (kind) {
+      case 'normal':
+        override = null;
+        break;
+      case 'answer':
+        try {
+          override = { kind, value: JSON.parse(value) };
+        } catch {
+          override = { kind, value };
+        }
+        break;
+      case 'error':
+        override = { kind, message: value || 'simulated failure' };
+        break;
+      case 'missing':
+      case 'notAvailable':
+        override = { kind };
+        break;
+    }
+    phone.setChannelAnswer(method, override);
+  };
+  const active = Object.entries(phone.state.value.channelOverrides);
+  return (
+    <>
+      <Choice
+        label="Method"
+        value={method}
+        options={Object.values(ChannelMethod)}
+        onChange={setMethod}
+        testId="sim-override-method"
+      />
+      <Choice
+        label="Answer"
+        value={kind}
+        options={overrideKinds}
+        onChange={setKind}
+        testId="sim-override-kind"
+      />
+      <TextField
+        label="Value (JSON) / message"
+        value={value}
+        onChange={setValue}
+        testId="sim-override-value"
+      />
+      <button style={styles.button} onClick={apply} data-testid="sim-override-apply">
+        Apply
+      </button>
+      {active.map(([name, override]) => (
+        <div key={name} style={styles.row}>
+          {name}: {JSON.stringify(override)}
+          <button
+            style={styles.button}
+            onClick={() => phone.setChannelAnswer(name as ChannelMethodName, null)}
+          >
+            clear
+          </button>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function FailureEditor({ phone }: { phone: SimulatedPhone }) {
+  const failures = phone.state.value.pluginFailures;
+  return (
+    <>
+      {pluginOperations.map((operation) => (
+        <Choice
+          key={operation}
+          label={operation}
+          value={failures[operation] ?? 'none'}
+          options={['none', 'error', 'notAvailable'] as const}
+          onChange={(value) =>
+            phone.setPluginFailure(operation, value === 'none' ? null : (value as PluginFailure))
+          }
+          testId={`sim-failure-${operation}`}
+        />
+      ))}
+    </>
+  );
+}
+
+/** Sets every answer of the simulated phone by hand, beside the app's frame. */
+export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
+  const s = phone.state.value;
+  const log = phone.log.value;
+  const networkName =
+    Object.entries(networks).find(([, value]) => value.join() === s.connectivity.join())?.[0] ??
+    s.connectivity.join('+');
+  const micSetting = typeof s.microphoneDb === 'number' ? s.microphoneDb : (s.microphoneDb.at(-1) ?? 0);
+  return (
+    <div style={styles.panel} data-testid="sim-panel">
+      <div style={styles.row}>
+        <strong>Simulated phone</strong>
+        <button style={styles.button} onClick={() => phone.reset()} data-testid="sim-reset">
+          Reset
+        </button>
+      </div>
+      <Section title="App">
+        <div style={styles.row} data-testid="sim-lifecycle">
+          {s.visitingSettings
+            ? `In system settings: ${s.visitingSettings}`
+            : s.lifecycle === 'paused'
+              ? 'In the background'
+              : 'In the app'}
+        </div>
+        <div style={styles.row}>
+          <button style={styles.button} onClick={() => phone.leaveApp()} disabled={s.lifecycle === 'paused'}>
+            Leave app
+          </button>
+          <button
+            style={styles.button}
+            onClick={() => phone.returnToApp()}
+            disabled={s.lifecycle === 'resumed'}
+            data-testid="sim-return"
+          >
+            Return to app
+          </button>
+        </div>
+      </Section>
+      <Section title="Sensors (works / answers after ms)">
+        {sensorNames.map((name) => (
+          <div key={name} style={styles.row}>
+            <label>
+              <input
+                type="checkbox"
+                data-testid={`sim-sensor-${name}`}
+                checked={s.sensors[name].works}
+                onChange={(e) => phone.setSensor(name, { works: e.currentTarget.checked })}
+              />{' '}
+              {name}
+            </label>
+            <input
+              type="number"
+              style={styles.input}
+              value={s.sensors[name].answerAfterMs}
+              step={100}
+              onChange={(e) =>
+                phone.setSensor(name, { answerAfterMs: Math.max(0, Number(e.currentTarget.value) || 0) })
+              }
+            />
+          </div>
+        ))}
+      </Section>
+      <Section title="Radios and network">
+        <Toggle
+          label="Wi-Fi switched on"
+          checked={s.wifiOn}
+          onChange={(on) => phone.setWifi(on)}
+          testId="sim-wifi"
+        />
+        <Choice
+          label="Network"
+          value={networkName}
+          options={Object.keys(networks)}
+          onChange={(name) => phone.update({ connectivity: networks[name] ?? ['none'] })}
+          testId="sim-network"
+        />
+        <Choice
+          label="Bluetooth adapter"
+          value={s.bluetooth}
+          options={adapterStates}
+          onChange={(bluetooth) => phone.update({ bluetooth })}
+          testId="sim-bluetooth"
+        />
+        <Toggle
+          label="Location service"
+          checked={s.locationOn}
+          onChange={(locationOn) => phone.update({ locationOn })}
+          testId="sim-location"
+        />
+      </Section>
+      <Section title="Audio, torch, vibration, keys">
+        <NumberField
+          label="Microphone level (dB)"
+          value={micSetting}
+          onChange={(microphoneDb) => phone.update({ microphoneDb })}
+          testId="sim-mic"
+        />
+        <div style={styles.row}>Audio output: {s.audioOutput}</div>
+        <Choice
+          label="Torch"
+          value={s.torch}
+          options={torchSettings}
+          onChange={(torch) => phone.update({ torch })}
+          testId="sim-torch"
+        />
+        <div style={styles.row}>Torch lit: {s.torchLit ? 'yes' : 'no'}</div>
+        <div style={styles.row}>Vibrations: {log.filter((entry) => entry.kind === 'vibration').length}</div>
+        <div style={styles.row}>
+          Volume {Math.round(s.volume * 100)}%
+          <span>
+            <button
+              style={styles.button}
+              onClick={() => phone.pressVolumeKey('down')}
+              data-testid="sim-volume-down"
+            >
+              Vol −
+            </button>{' '}
+            <button
+              style={styles.button}
+              onClick={() => phone.pressVolumeKey('up')}
+              data-testid="sim-volume-up"
+            >
+              Vol +
+            </button>
+          </span>
+        </div>
+      </Section>
+      <Section title="Biometrics">
+        <Toggle
+          label="Can check biometrics"
+          checked={s.biometrics.canCheck}
+          onChange={(canCheck) => phone.setBiometrics({ canCheck })}
+          testId="sim-bio-can-check"
+        />
+        <Toggle
+          label="Device supports it"
+          checked={s.biometrics.deviceSupported}
+          onChange={(deviceSupported) => phone.setBiometrics({ deviceSupported })}
+          testId="sim-bio-supported"
+        />
+        <Toggle
+          label="Strong biometric enrolled"
+          checked={s.biometrics.enrolled.includes('strong')}
+          onChange={(on) =>
+            phone.setBiometrics({ enrolled: on ? ['strong', 'fingerprint'] : ['weak', 'face'] })
+          }
+          testId="sim-bio-enrolled"
+        />
+        <Choice
+          label="Prompt answer"
+          value={s.biometrics.promptAnswer}
+          options={promptAnswers}
+          onChange={(promptAnswer) => phone.setBiometrics({ promptAnswer })}
+          testId="sim-bio-answer"
+        />
+      </Section>
+      <Section title="Cameras">
+        <Choice
+          label="Front"
+          value={s.cameras.front}
+          options={cameraSettings}
+          onChange={(setting) => phone.setCamera('front', setting)}
+          testId="sim-camera-front"
+        />
+        <Choice
+          label="Back"
+          value={s.cameras.back}
+          options={cameraSettings}
+          onChange={(setting) => phone.setCamera('back', setting)}
+          testId="sim-camera-back"
+        />
+      </Section>
+      <Section title="Permissions">
+        {MyPermission.values.map(({ permissionName }) => (
+          <Choice
+            key={permissionName}
+            label={permissionName}
+            value={s.permissions[permissionName]}
+            options={permissionStatuses}
+            onChange={(status) => phone.setPermission(permissionName, status)}
+            testId={`sim-permission-${permissionName}`}
+          />
+        ))}
+      </Section>
+      <Section title="Device and package">
+        <TextField
+          label="Brand"
+          value={s.device.brand ?? ''}
+          onChange={(brand) => phone.setDevice({ brand })}
+          testId="sim-brand"
+        />
+        <TextField
+          label="Model"
+          value={s.device.model ?? ''}
+          onChange={(model) => phone.setDevice({ model })}
+          testId="sim-model"
+        />
+        <TextField
+          label="Android release"
+          value={s.device.osRelease ?? ''}
+          onChange={(osRelease) => phone.setDevice({ osRelease })}
+          testId="sim-release"
+        />
+        <NumberField
+          label="Memory (GiB)"
+          step={0.1}
+          value={Math.round((s.ramBytes / gib) * 10) / 10}
+          onChange={(value) => phone.update({ ramBytes: Math.round(value * gib) })}
+          testId="sim-ram"
+        />
+        <NumberField
+          label="Storage (GiB)"
+          step={1}
+          value={Math.round((s.romBytes / gib) * 10) / 10}
+          onChange={(value) => phone.update({ romBytes: Math.round(value * gib) })}
+          testId="sim-rom"
+        />
+        <Toggle
+          label="Rooted"
+          checked={s.rooted}
+          onChange={(rooted) => phone.update({ rooted })}
+          testId="sim-root"
+        />
+        <Toggle
+          label="iCloud signed out"
+          checked={s.iCloudSignedOut}
+          onChange={(iCloudSignedOut) => phone.update({ iCloudSignedOut })}
+          testId="sim-icloud"
+        />
+      </Section>
+      <Section title="Screen">
+        <NumberField
+          label="Width (px)"
+          value={s.screen.width}
+          onChange={(width) => phone.setScreen({ width: Math.max(200, width) })}
+          testId="sim-screen-width"
+        />
+        <NumberField
+          label="Height (px)"
+          value={s.screen.height}
+          onChange={(height) => phone.setScreen({ height: Math.max(300, height) })}
+          testId="sim-screen-height"
+        />
+        <Toggle
+          label="Foldable"
+          checked={s.screen.foldable}
+          onChange={(foldable) => phone.setScreen({ foldable })}
+          testId="sim-foldable"
+        />
+        <Toggle
+          label="Folded"
+          checked={s.screen.folded}
+          onChange={(folded) => phone.setScreen({ folded })}
+          testId="sim-folded"
+        />
+      </Section>
+      <Section title="Channel answers">
+        <ChannelOverrideEditor phone={phone} />
+      </Section>
+      <Section title="Plug-in failures">
+        <FailureEditor phone={phone} />
+      </Section>
+      <Section title="Log">
+        <pre style={styles.log} data-testid="sim-log">
+          {log
+            .slice(-30)
+            .map((entry) => `${new Date(entry.at).toLocaleTimeString('zh-CN')} ${entry.kind} ${entry.detail}`)
+            .join('\n')}
+        </pre>
+      </Section>
+    </div>
+  );
+}

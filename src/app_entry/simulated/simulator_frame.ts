@@ -1,0 +1,64 @@
+import { effect } from '@preact/signals';
+import type { SimulatedPhone } from './simulated_phone';
+import type { ScreenSetting } from './simulator_state';
+
+export const panelElementId = 'veyra-simulator-panel';
+const bodyClass = 'veyra-simulated';
+
+/*
+ * Wide windows show the app as a phone-sized column with the panel beside it; narrow ones (a real phone)
+ * give the app the whole screen and put the panel below it. The transform makes the app's fixed overlays
+ * stay inside its column.
+ */
+const frameCss = `
+body.${bodyClass} { margin: 0; min-height: 100vh; background: #2b2d31; display: flex; gap: 16px;
+  align-items: flex-start; justify-content: center; padding: 16px; box-sizing: border-box; }
+body.${bodyClass} #app { flex: none; width: var(--veyra-sim-width); height: var(--veyra-sim-height);
+  max-height: calc(100vh - 32px); overflow: hidden; position: relative; transform: translateZ(0);
+  background: #fff; border-radius: 12px; box-shadow: 0 0 0 8px #111; }
+#${panelElementId} { flex: none; width: 340px; max-height: calc(100vh - 32px); overflow: auto; }
+@media (max-width: 760px) {
+  body.${bodyClass} { display: block; padding: 0; }
+  body.${bodyClass} #app { width: 100vw; height: 100vh; max-height: none; border-radius: 0; box-shadow: none; }
+  #${panelElementId} { width: 100%; max-height: none; }
+}
+`;
+
+export function frameWidth(screen: ScreenSetting): number {
+  return screen.foldable && !screen.folded ? screen.width * 2 : screen.width;
+}
+
+/** Lays out the frame and follows the simulated screen size; returns the panel's element and the undo. */
+export function mountSimulatorFrame(
+  phone: SimulatedPhone,
+  doc: Document = document,
+): { panel: HTMLElement; dispose(): void } {
+  const style = doc.createElement('style');
+  style.textContent = frameCss;
+  doc.head.append(style);
+  doc.body.classList.add(bodyClass);
+  const panel = doc.createElement('aside');
+  panel.id = panelElementId;
+  const app = doc.getElementById('app');
+  if (app) app.after(panel);
+  else doc.body.append(panel);
+  let last = '';
+  const stop = effect(() => {
+    const { screen } = phone.state.value;
+    const size = `${frameWidth(screen)}x${screen.height}`;
+    if (size === last) return;
+    last = size;
+    doc.documentElement.style.setProperty('--veyra-sim-width', `${frameWidth(screen)}px`);
+    doc.documentElement.style.setProperty('--veyra-sim-height', `${screen.height}px`);
+    doc.defaultView?.dispatchEvent(new Event('resize'));
+  });
+  return {
+    panel,
+    dispose() {
+      stop();
+      panel.remove();
+      style.remove();
+      doc.body.classList.remove(bodyClass);
+    },
+  };
+}

@@ -1,0 +1,177 @@
+import type { AppLifecycleState } from '../../base_kit/mvvm/app_lifecycle';
+import type { ChannelValue } from '../../base_kit/utils/native_channel';
+import type { ChannelMethodName } from '../../general/utils/channel_util';
+import type { NativeSetName, PermissionName } from '../../general/plugin_base/plugin_proxy';
+import type {
+  AdapterState,
+  BiometricKind,
+  ConnectivityResult,
+  DeviceFacts,
+  PackageFacts,
+  PermissionStatus,
+} from '../plugin_proxy/device_host';
+
+export type SensorName = 'light' | 'distance' | 'compass' | 'acceleration' | 'gyro';
+
+export interface SensorSetting {
+  readonly works: boolean;
+  /** How long the sensor query takes to answer. */
+  readonly answerAfterMs: number;
+}
+
+/** Replaces the normal answer of one channel method. */
+export type ChannelOverride =
+  | { readonly kind: 'answer'; readonly value: ChannelValue }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'notAvailable' };
+
+/** Plug-in operations that can be made to fail. */
+export type PluginOperation =
+  | 'permissions'
+  | 'deviceInfo'
+  | 'packageInfo'
+  | 'connectivity'
+  | 'location'
+  | 'launcher'
+  | 'vibration'
+  | 'biometrics'
+  | 'authenticate'
+  | 'torch'
+  | 'volume'
+  | 'player'
+  | 'recorder'
+  | 'assets';
+
+export type PluginFailure = 'error' | 'notAvailable';
+
+export type CameraSetting = 'working' | 'missing' | 'failing';
+export type TorchSetting = 'working' | 'broken' | 'silent';
+export type PromptAnswer = 'recognised' | 'rejected' | 'error';
+export type Lens = 'front' | 'back';
+
+export interface BiometricSetting {
+  readonly canCheck: boolean;
+  readonly deviceSupported: boolean;
+  readonly enrolled: readonly BiometricKind[];
+  readonly promptAnswer: PromptAnswer;
+  readonly promptAfterMs: number;
+}
+
+export interface ScreenSetting {
+  /** Logical size of the phone's screen in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** A foldable opens to twice its folded width. */
+  readonly foldable: boolean;
+  readonly folded: boolean;
+}
+
+export interface SimulatorState {
+  readonly sensors: Readonly<Record<SensorName, SensorSetting>>;
+  readonly wifiOn: boolean;
+  readonly rooted: boolean;
+  readonly ramBytes: number;
+  readonly romBytes: number;
+  readonly iCloudSignedOut: boolean;
+  readonly channelOverrides: Readonly<Partial<Record<ChannelMethodName, ChannelOverride>>>;
+  readonly pluginFailures: Readonly<Partial<Record<PluginOperation, PluginFailure>>>;
+  readonly audioOutput: 'speaker' | 'earpiece';
+  readonly audioRouteMs: number;
+  readonly permissions: Readonly<Record<PermissionName, PermissionStatus>>;
+  readonly locationOn: boolean;
+  readonly bluetooth: AdapterState;
+  readonly connectivity: readonly ConnectivityResult[];
+  /** Level reports in dB while recording: one value, or a list played in order whose last value then stays. */
+  readonly microphoneDb: number | readonly number[];
+  readonly torch: TorchSetting;
+  readonly torchLit: boolean;
+  readonly volume: number;
+  readonly biometrics: BiometricSetting;
+  readonly cameras: Readonly<Record<Lens, CameraSetting>>;
+  readonly cameraOpenMs: number;
+  readonly device: DeviceFacts;
+  readonly package: PackageFacts;
+  readonly launchAnswer: boolean;
+  /** The settings page the user is on, outside the app. */
+  readonly visitingSettings: NativeSetName | null;
+  readonly lifecycle: AppLifecycleState;
+  readonly screen: ScreenSetting;
+  readonly videoFails: boolean;
+  /** How long a prompt sound plays before it finishes. */
+  readonly soundLengthMs: number;
+}
+
+const sensor = (works: boolean): SensorSetting => ({ works, answerAfterMs: 1000 });
+const gib = 2 ** 30;
+
+/** A working mid-range phone that the reference catalogue knows. */
+export const defaultSimulatorState: SimulatorState = {
+  sensors: {
+    light: sensor(true),
+    distance: sensor(true),
+    compass: sensor(true),
+    acceleration: sensor(true),
+    gyro: sensor(true),
+  },
+  wifiOn: true,
+  rooted: false,
+  ramBytes: Math.round(11.2 * gib),
+  romBytes: Math.round(238.4 * gib),
+  iCloudSignedOut: true,
+  channelOverrides: {},
+  pluginFailures: {},
+  audioOutput: 'speaker',
+  audioRouteMs: 100,
+  permissions: { microphone: 'granted', location: 'granted', camera: 'granted', bluetooth: 'granted' },
+  locationOn: true,
+  bluetooth: 'on',
+  connectivity: ['wifi'],
+  microphoneDb: 45,
+  torch: 'working',
+  torchLit: false,
+  volume: 0.5,
+  biometrics: {
+    canCheck: true,
+    deviceSupported: true,
+    enrolled: ['strong', 'fingerprint'],
+    promptAnswer: 'recognised',
+    promptAfterMs: 800,
+  },
+  cameras: { front: 'working', back: 'working' },
+  cameraOpenMs: 300,
+  device: {
+    osName: 'Android',
+    osRelease: '14',
+    model: 'PJX110',
+    brand: 'OPPO',
+    supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
+  },
+  package: { version: '1.0.0', packageName: 'com.veyra.inspection' },
+  launchAnswer: true,
+  visitingSettings: null,
+  lifecycle: 'resumed',
+  screen: { width: 393, height: 852, foldable: false, folded: true },
+  videoFails: false,
+  soundLengthMs: 1500,
+};
+
+export type SimulatorLogKind =
+  | 'vibration'
+  | 'sound'
+  | 'audioRoute'
+  | 'launch'
+  | 'settings'
+  | 'torch'
+  | 'volume'
+  | 'volumeKey'
+  | 'camera'
+  | 'biometricPrompt'
+  | 'exit';
+
+export interface SimulatorLogEntry {
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  readonly kind: SimulatorLogKind;
+  readonly detail: string;
+}

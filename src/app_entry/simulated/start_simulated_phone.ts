@@ -1,0 +1,29 @@
+import { render, h } from 'preact';
+import { fetchAssets } from '../plugin_proxy/shared_plugins';
+import type { DeviceHost } from '../plugin_proxy/device_host';
+import { canvasCameraFeed } from './canvas_camera';
+import { DeveloperPanel } from './developer_panel';
+import { simulatorApi } from './simulator_api';
+import { SimulatedPhone } from './simulated_phone';
+import { mountSimulatorFrame } from './simulator_frame';
+
+/** The simulated phone for `?device=simulated`: its host, its panel beside the app and `window.veyraSimulator`. */
+export function startSimulatedPhone(): DeviceHost {
+  const phone = new SimulatedPhone({
+    createCameraFeed: (lens) => canvasCameraFeed(lens),
+    assets: fetchAssets(),
+  });
+  const frame = mountSimulatorFrame(phone);
+  render(h(DeveloperPanel, { phone }), frame.panel);
+  window.veyraSimulator = simulatorApi(phone);
+  const dispose = phone.host.dispose;
+  return {
+    ...phone.host,
+    dispose() {
+      dispose();
+      render(null, frame.panel);
+      frame.dispose();
+      delete window.veyraSimulator;
+    },
+  };
+}
