@@ -1,0 +1,62 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ApiCode, ApiFailure, type Envelope } from './envelope';
+import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { registerPages } from './routes/pages';
+import { registerStaticFiles } from './routes/static_files';
+
+export interface AppOptions extends ApiDeps {
+  readonly distDir: string;
+  readonly operatorName: string;
+  readonly https?: { readonly key: Buffer; readonly cert: Buffer };
+}
+
+/** Bodies are small JSON objects; anything larger is refused before it is parsed. */
+export const bodyLimitBytes = 64 * 1024;
+
+function failureOf(error: FastifyError): ApiFailure {
+  if (error instanceof ApiFailure) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiFailure(ApiCode.bodyTooLarge, `请求体过大（最多 ${bodyLimitBytes / 1024} KB）`, 413);
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
+  }
+  // Other parser refusals (a "__proto__" member, a bad length) are the client's fault too.
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return new ApiFailure(ApiCode.notJson, '请求体无法解析', 400);
+  }
+  return new ApiFailure(ApiCode.internal, '服务器内部错误，请稍后重试', 500);
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: bodyLimitBytes,
+    logger: false,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ...(options.https && { https: options.https }),
+  }) as unknown as FastifyInstance;
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const failure = failureOf(error);
+    if (failure.code === ApiCode.internal) console.error(error);
+    const envelope: Envelope = failure.envelope;
+    return reply.code(failure.httpStatus).send(envelope);
+  });
+
+  registerApiRoutes(app, options);
+  app.all('/api/*', async () => {
+    throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
+  });
+  registerPages(app, options.operatorName);
+  registerStaticFiles(app, options.distDir);
+  return app;
+}

@@ -1,0 +1,77 @@
+import { designationKey, type Catalogue } from './catalogue';
+import type { Db } from './database';
+
+export interface ProductRow {
+  readonly id: string;
+  readonly name: string;
+  readonly isFolding: boolean;
+  readonly orderNum: number;
+  readonly brandId: string;
+  readonly brandName: string;
+  readonly brandOrder: number;
+  readonly typeId: string;
+  readonly typeName: string;
+}
+
+const productColumns = `
+  p.id, p.name, p.is_folding AS isFolding, p.order_num AS orderNum,
+  b.id AS brandId, b.name AS brandName, b.order_num AS brandOrder,
+  t.id AS typeId, t.name AS typeName
+  FROM products p
+  JOIN brands b ON b.id = p.brand_id
+  JOIN product_types t ON t.id = p.type_id`;
+
+type RawProductRow = Omit<ProductRow, 'isFolding'> & { isFolding: number };
+
+function toProduct(row: RawProductRow): ProductRow {
+  return { ...row, isFolding: row.isFolding === 1 };
+}
+
+/** The catalogue tables: replaced as a whole by an import, read by the product match and the commit. */
+export class CatalogueStore {
+  private readonly byDesignation;
+  private readonly byId;
+
+  constructor(private readonly db: Db) {
+    this.byDesignation = db.prepare<[string], RawProductRow>(
+      `SELECT ${productColumns} JOIN product_models m ON m.product_id = p.id
+       WHERE m.designation_key = ? ORDER BY p.order_num`,
+    );
+    this.byId = db.prepare<[string], RawProductRow>(`SELECT ${productColumns} WHERE p.id = ?`);
+  }
+
+  productsFor(designation: string): ProductRow[] {
+    return this.byDesignation.all(designationKey(designation)).map(toProduct);
+  }
+
+  product(id: string): ProductRow | undefined {
+    const row = this.byId.get(id);
+    return row && toProduct(row);
+  }
+
+  productCount(): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
+  }
+
+  /** Replaces the whole catalogue in one transaction; stored inspections are untouched. */
+  replace(catalogue: Catalogue): void {
+    const db = this.db;
+    const insertBrand = db.prepare('INSERT INTO brands (id, name, order_num) VALUES (?, ?, ?)');
+    const insertType = db.prepare('INSERT INTO product_types (id, name, order_num) VALUES (?, ?, ?)');
+    const insertProduct = db.prepare(
+      'INSERT INTO products (id, name, brand_id, type_id, is_folding, order_num) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertModel = db.prepare(
+      'INSERT INTO product_models (designation_key, designation, product_id) VALUES (?, ?, ?)',
+    );
+    db.transaction(() => {
+      db.exec('DELETE FROM product_models; DELETE FROM products; DELETE FROM product_types; DELETE FROM brands;');
+      catalogue.brands.forEach((brand, i) => insertBrand.run(brand.id, brand.name, i + 1));
+      catalogue.types.forEach((type, i) => insertType.run(type.id, type.name, i + 1));
+      catalogue.products.forEach((product, i) => {
+        insertProduct.run(product.id, product.name, product.brand, product.type, product.isFoldingScreen ? 1 : 0, i + 1);
+        for (const model of product.models) insertModel.run(designationKey(model), model, product.id);
+      });
+    })();
+  }
+}

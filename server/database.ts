@@ -1,0 +1,77 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const databaseFileName = 'veyra.sqlite';
+
+const schema = `
+  CREATE TABLE brands (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    order_num INTEGER NOT NULL
+  );
+  CREATE TABLE product_types (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    order_num INTEGER NOT NULL
+  );
+  CREATE TABLE products (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    brand_id TEXT NOT NULL REFERENCES brands(id),
+    type_id TEXT NOT NULL REFERENCES product_types(id),
+    is_folding INTEGER NOT NULL CHECK (is_folding IN (0, 1)),
+    order_num INTEGER NOT NULL
+  );
+  CREATE TABLE product_models (
+    designation_key TEXT NOT NULL,
+    designation TEXT NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    PRIMARY KEY (designation_key, product_id)
+  );
+  -- Inspections keep a copy of the product facts, so a later catalogue import cannot change them.
+  CREATE TABLE inspections (
+    id INTEGER PRIMARY KEY,
+    unique_code TEXT NOT NULL UNIQUE,
+    product_id TEXT NOT NULL,
+    product_name TEXT NOT NULL,
+    brand_name TEXT NOT NULL,
+    origin_model TEXT NOT NULL,
+    auto_valuations TEXT NOT NULL,
+    hardware TEXT NOT NULL,
+    client_version TEXT NOT NULL,
+    pkg_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+`;
+
+const schemaVersion = 1;
+
+/**
+ * Opens (and on first use creates) the database in the data folder. Returns whether it was new,
+ * so the caller seeds the catalogue once.
+ */
+export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, databaseFileName));
+  db.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit: an answered commit is on disk, not only in the OS cache.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > schemaVersion) {
+    db.close();
+    throw new Error(`the database in ${dataDir} was made by a newer server (schema ${version})`);
+  }
+  const created = version === 0;
+  if (created) {
+    db.transaction(() => {
+      db.exec(schema);
+      db.pragma(`user_version = ${schemaVersion}`);
+    })();
+  }
+  return { db, created };
+}

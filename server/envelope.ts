@@ -1,0 +1,38 @@
+/** The answer envelope every API response uses, and the codes this server puts in it. */
+export interface Envelope {
+  readonly code: number;
+  readonly msg: string;
+  readonly data: Record<string, unknown>;
+}
+
+export const ApiCode = {
+  ok: 0,
+  notJson: 1000,
+  invalidBody: 1001,
+  unknownProduct: 1002,
+  bodyTooLarge: 1003,
+  notFound: 404,
+  unauthorized: 401,
+  disabled: 403,
+  internal: 500,
+} as const;
+export type ApiCode = (typeof ApiCode)[keyof typeof ApiCode];
+
+export function ok(data: Record<string, unknown>): Envelope {
+  return { code: ApiCode.ok, msg: '', data };
+}
+
+/** A refusal with its HTTP status; the app shows `msg` as its toast. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly code: ApiCode,
+    msg: string,
+    readonly httpStatus = 200,
+  ) {
+    super(msg);
+  }
+
+  get envelope(): Envelope {
+    return { code: this.code, msg: this.message, data: {} };
+  }
+}

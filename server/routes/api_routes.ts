@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { exactObject, stringMember } from '../body_rules';
+import type { CatalogueStore } from '../catalogue_store';
+import { bearerMatches } from '../clerk_token';
+import { validateCommit } from '../commit_validation';
+import { ApiCode, ApiFailure, ok } from '../envelope';
+import { uniqueCodePattern, type InspectionStore, type StoredInspection } from '../inspection_store';
+import { productMatchAnswer } from '../product_answer';
+
+export interface ApiDeps {
+  readonly catalogue: CatalogueStore;
+  readonly inspections: InspectionStore;
+  /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
+  readonly clerkToken: string | null;
+}
+
+export const apiPaths = {
+  productMatch: '/api/front/recycle/client/app-manage/order/orderProductMatch',
+  commit: '/api/front/recycle/anonymous/client/commitValuateResult',
+  inspection: '/api/store/inspections/:uniqueCode',
+} as const;
+
+const maxModelLength = 100;
+
+function jsonBody(request: FastifyRequest): unknown {
+  if (request.body === undefined) throw new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
+  return request.body;
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value.slice(0, 100) : '';
+}
+
+function inspectionAnswer(inspection: StoredInspection): Record<string, unknown> {
+  return {
+    uniqueCode: inspection.uniqueCode,
+    createdAt: inspection.createdAt,
+    productId: inspection.productId,
+    productName: inspection.productName,
+    brandName: inspection.brandName,
+    originModel: inspection.originModel,
+    autoValuations: JSON.parse(inspection.autoValuations),
+    hardware: JSON.parse(inspection.hardware),
+    clientVersion: inspection.clientVersion,
+    pkgName: inspection.pkgName,
+  };
+}
+
+export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  app.post(apiPaths.productMatch, async (request) => {
+    const body = exactObject(jsonBody(request), ['originModel', 'system', 'billNo'], '请求体');
+    const originModel = stringMember(body, 'originModel', maxModelLength);
+    stringMember(body, 'system', 20);
+    stringMember(body, 'billNo', 64);
+    return ok(productMatchAnswer(deps.catalogue.productsFor(originModel)));
+  });
+
+  app.post(apiPaths.commit, async (request) => {
+    const commit = validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
+    const stored = deps.inspections.add({
+      productId: commit.product.id,
+      productName: commit.product.name,
+      brandName: commit.product.brandName,
+      originModel: commit.originModel,
+      autoValuations: commit.autoValuations,
+      hardware: commit.hardware,
+      clientVersion: header(request, 'fx-client-version'),
+      pkgName: header(request, 'fx-pkgname'),
+    });
+    return ok({ uniqueCode: stored.uniqueCode });
+  });
+
+  app.get<{ Params: { uniqueCode: string } }>(apiPaths.inspection, async (request) => {
+    if (deps.clerkToken === null) {
+      throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
+    }
+    // The token is checked first, so without it nobody learns whether a code exists.
+    if (!bearerMatches(request.headers.authorization, deps.clerkToken)) {
+      throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
+    }
+    const code = request.params.uniqueCode;
+    const inspection = uniqueCodePattern.test(code) ? deps.inspections.find(code) : undefined;
+    if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+    return ok(inspectionAnswer(inspection));
+  });
+}

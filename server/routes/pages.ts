@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { privacyAgreementPage } from '../pages/privacy_agreement';
+import { privacyClearPage } from '../pages/privacy_clear';
+
+export const pagePaths = {
+  privacyAgreement: '/velapp/cooperate/privacy-agreement/index',
+  privacyClear: '/dunapp/privacyClear',
+} as const;
+
+const pageSecurity = "default-src 'none'; style-src 'unsafe-inline'";
+
+export function registerPages(app: FastifyInstance, operatorName: string): void {
+  const agreement = privacyAgreementPage(operatorName);
+  const clear = privacyClearPage();
+  for (const [path, html] of [
+    [pagePaths.privacyAgreement, agreement],
+    [pagePaths.privacyClear, clear],
+  ] as const) {
+    app.get(path, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', pageSecurity).send(html),
+    );
+  }
+}

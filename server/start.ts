@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { buildApp, type AppOptions } from './app';
+import { parseCatalogue } from './catalogue';
+import { CatalogueStore } from './catalogue_store';
+import { openDatabase } from './database';
+import { InspectionStore } from './inspection_store';
+import { isLoopback, type ServerSettings } from './settings';
+
+export const seedCatalogueFile = fileURLToPath(new URL('./catalogue/catalogue.json', import.meta.url));
+
+export interface Listener {
+  readonly scheme: 'http' | 'https';
+  readonly host: string;
+  readonly port: number;
+  /** Addresses to open in a browser. */
+  readonly urls: readonly string[];
+}
+
+export interface RunningServer {
+  readonly listeners: readonly Listener[];
+  /** The first URL, plain HTTP on loopback when there is one. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+function browsableHosts(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [host.includes(':') ? `[${host}]` : host];
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+  return ['127.0.0.1', ...lan];
+}
+
+async function listen(app: FastifyInstance, scheme: Listener['scheme'], host: string, port: number): Promise<Listener> {
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const urls = browsableHosts(host).map((name) => `${scheme}://${name}:${actualPort}/`);
+  return { scheme, host, port: actualPort, urls };
+}
+
+/** Opens the data folder, seeds a new database, and starts HTTP (and HTTPS when there is a certificate). */
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const { db, created } = openDatabase(settings.dataDir);
+  const catalogue = new CatalogueStore(db);
+  if (created) catalogue.replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8'))));
+  const options: AppOptions = {
+    catalogue,
+    inspections: new InspectionStore(db),
+    clerkToken: settings.clerkToken,
+    distDir: settings.distDir,
+    operatorName: settings.operatorName,
+  };
+  const apps: FastifyInstance[] = [];
+  const listeners: Listener[] = [];
+  try {
+    // A phone's browser grants camera and sensors only to a secure context, so plain HTTP is for
+    // this machine unless the operator asks otherwise.
+    const plainHost = isLoopback(settings.host) || settings.publicHttp ? settings.host : '127.0.0.1';
+    const plain = buildApp(options);
+    apps.push(plain);
+    listeners.push(await listen(plain, 'http', plainHost, settings.port));
+    if (settings.tls) {
+      const secure = buildApp({
+        ...options,
+        https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
+      });
+      apps.push(secure);
+      listeners.push(await listen(secure, 'https', settings.host, settings.httpsPort));
+    }
+  } catch (error) {
+    await Promise.all(apps.map((app) => app.close()));
+    db.close();
+    throw error;
+  }
+  return {
+    listeners,
+    url: listeners[0].urls[0],
+    close: async () => {
+      await Promise.all(apps.map((app) => app.close()));
+      db.close();
+    },
+  };
+}
