@@ -1,4 +1,4 @@
-import type { Constructor } from '../utils/constructor';
+import type { AbstractConstructor } from '../utils/constructor';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 type LifecycleListener = (state: AppLifecycleState) => void;
@@ -23,8 +23,8 @@ interface Startable {
 }
 
 /** Lets a controller hear that the app went to the background or came back, while it lives. */
-export function AppLifecycleObserver<TBase extends Constructor<Startable>>(Base: TBase) {
-  return class WithLifecycle extends Base {
+export function AppLifecycleObserver<TBase extends AbstractConstructor<Startable>>(Base: TBase) {
+  abstract class WithLifecycle extends Base {
     private _lifecycleOff: (() => void) | undefined;
 
     didChangeAppLifecycleState(_state: AppLifecycleState): void {}
@@ -40,5 +40,6 @@ export function AppLifecycleObserver<TBase extends Constructor<Startable>>(Base:
       this._lifecycleOff = undefined;
       super.onClose();
     }
-  };
+  }
+  return WithLifecycle;
 }

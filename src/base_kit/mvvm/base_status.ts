@@ -1,10 +1,13 @@
-import type { Constructor } from '../utils/constructor';
+import type { AbstractConstructor } from '../utils/constructor';
 
 export type Popup = () => void;
 
-/** Page-status mixin: the page registers one popup per status, the controller opens it by status. */
-export function BaseStatus<S, TBase extends Constructor = Constructor>(Base: TBase) {
-  return class WithStatus extends Base {
+/**
+ * Page-status mixin: the page registers one popup per status, the controller opens it by status.
+ * `_statuses` is the status enumeration, passed so its type is inferred beside the base's.
+ */
+export function BaseStatus<TBase extends AbstractConstructor, S>(Base: TBase, _statuses: Record<string, S>) {
+  abstract class WithStatus extends Base {
     readonly pageStatus = new Map<S, Popup>();
     private _currentStatus: { value: S } | undefined;
 
@@ -27,5 +30,6 @@ export function BaseStatus<S, TBase extends Constructor = Constructor>(Base: TBa
       popup();
       this.currentStatus = status;
     }
-  };
+  }
+  return WithStatus;
 }

@@ -30,20 +30,29 @@ export function wPx(n: number): number {
 export const dSw = (fraction: number): number => fraction * screenMetrics.value.width;
 export const dSh = (fraction: number): number => fraction * screenMetrics.value.height;
 
-function read(): ScreenMetrics {
-  return { width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio || 1 };
-}
-
-/** Follows the window size (rotation, split screen, folding); returns the unsubscribe. */
-export function watchScreen(): () => void {
+/**
+ * Follows the size of the element the app is drawn in (rotation, split screen, folding, a
+ * simulator frame); returns the unsubscribe.
+ */
+export function watchScreen(frame: HTMLElement): () => void {
   const update = (): void => {
-    const next = read();
+    const rect = frame.getBoundingClientRect();
+    const next = {
+      width: rect.width || window.innerWidth,
+      height: rect.height || window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+    };
     const now = screenMetrics.peek();
     if (next.width !== now.width || next.height !== now.height || next.pixelRatio !== now.pixelRatio) {
       screenMetrics.value = next;
     }
   };
   update();
+  const observer = new ResizeObserver(update);
+  observer.observe(frame);
   window.addEventListener('resize', update);
-  return () => window.removeEventListener('resize', update);
+  return () => {
+    observer.disconnect();
+    window.removeEventListener('resize', update);
+  };
 }

@@ -1,0 +1,3 @@
+export enum SplashStatus {
+  agreePrivacy = 'agreePrivacy',
+}

@@ -1,0 +1,201 @@
+import { signal } from '@preact/signals';
+import { appNavigator } from '../../base_kit/mvvm/navigator';
+import { registry } from '../../base_kit/mvvm/registry';
+import { CText } from '../../base_kit/views/c_text';
+import { overlayManager } from '../../base_kit/views/overlay';
+import { screenMetrics, w } from '../../base_kit/views/screen';
+import { AppSettings, EnvType } from '../constant/app_constant';
+import { CheckController } from '../page/check/check_controller';
+import { HomeController } from '../page/home/home_controller';
+import { constant, language, storage } from '../project_libs';
+import { ScreenInfo } from '../storage/screen_info';
+import { ChannelUtil } from './channel_util';
+import { DialogUtil } from './dialog_util';
+import { IOSModelUtil } from './ios_model_util';
+import { memoryFormat, sizeClass, unloadedSize, type MemorySize } from './memory_format';
+import { PluginProxyUtil } from './plugin_proxy_util';
+import { ReportUtil } from './report_util';
+import { buildTextSpans, type TextSpan } from './text_span';
+
+class HubBase {}
+
+/** The global service hub, reached as `mu`. Facts are signals, so views update when they load. */
+export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(ChannelUtil(HubBase))))) {
+  private readonly _systemVersion = signal('');
+  private readonly _cpu = signal('');
+  private readonly _ram = signal<MemorySize>(unloadedSize);
+  private readonly _rom = signal<MemorySize>(unloadedSize);
+  private readonly _isRoot = signal(false);
+  private readonly _originModel = signal('');
+  private readonly _brand = signal('');
+  private readonly _pkgName = signal('');
+  private readonly _clientVersion = signal('');
+  loadingShown = false;
+  isPad = false;
+
+  get systemVersion(): string {
+    return this._systemVersion.value;
+  }
+  get cpu(): string {
+    return this._cpu.value;
+  }
+  get ram(): MemorySize {
+    return this._ram.value;
+  }
+  get rom(): MemorySize {
+    return this._rom.value;
+  }
+  get isRoot(): boolean {
+    return this._isRoot.value;
+  }
+  get originModel(): string {
+    return this._originModel.value;
+  }
+  get brand(): string {
+    return this._brand.value;
+  }
+  get pkgName(): string {
+    return this._pkgName.value;
+  }
+  get clientVersion(): string {
+    return this._clientVersion.value;
+  }
+
+  appInit(): void {
+    void this._getDeviceInfo().catch(() => undefined);
+    void this._getPackageInfo().catch(() => undefined);
+  }
+
+  async _getDeviceInfo(): Promise<void> {
+    const info = await this.proxy.getDeviceInfo();
+    this._systemVersion.value = info.systemVersion;
+    this._originModel.value = info.model;
+    this._brand.value = info.brand;
+    this._cpu.value = info.cpu;
+  }
+
+  async _getPackageInfo(): Promise<void> {
+    const info = await this.proxy.getPackageInfo();
+    this._pkgName.value = info.packageName;
+    this._clientVersion.value = info.version;
+  }
+
+  async getSystemInfo(): Promise<void> {
+    this._ram.value = sizeClass(await this.channelRamInfo());
+    this._rom.value = sizeClass(await this.channelRomInfo());
+    this._isRoot.value = await this.channelIsRoot();
+  }
+
+  get ramStr(): string {
+    return memoryFormat(this.ram);
+  }
+
+  get romStr(): string {
+    return memoryFormat(this.rom);
+  }
+
+  get rootStr(): string {
+    return this.isRoot ? language.yes : language.no;
+  }
+
+  /** Physical pixels: the logical size times the pixel ratio, truncated; 0 × 0 before the first frame. */
+  get screenSize(): ScreenInfo {
+    const { width, height, pixelRatio } = screenMetrics.value;
+    if (width === 0 && height === 0) return new ScreenInfo(0, 0);
+    return new ScreenInfo(Math.trunc(width * pixelRatio), Math.trunc(height * pixelRatio));
+  }
+
+  setIsPad(width: number): void {
+    this.isPad = width / 375 > 1.5;
+  }
+
+  get nowStamp(): number {
+    return Math.floor(Date.now());
+  }
+
+  get isPro(): boolean {
+    return constant._envType === EnvType.pro;
+  }
+
+  async showLoading(): Promise<void> {
+    if (this.loadingShown) return;
+    this.loadingShown = true;
+    await overlayManager.showLoading();
+    this.loadingShown = false;
+  }
+
+  dismissLoading(): void {
+    if (!this.loadingShown) return;
+    overlayManager.dismiss();
+    this.loadingShown = false;
+  }
+
+  showToast(text: string): void {
+    if (text === '') return;
+    overlayManager.showToast(
+      <div
+        class="vy-toast"
+        style={{
+          maxWidth: '70vw',
+          background: 'rgba(0, 0, 0, 0.502)',
+          borderRadius: '10px',
+          padding: `${w(8)} ${w(15)} ${w(10)}`,
+          marginBottom: w(40),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <CText text={text} color={0xffffffff} fontSize={16} textAlign="center" />
+      </div>,
+    );
+  }
+
+  get isDialogOpen(): boolean {
+    return appNavigator.isDialogOpen;
+  }
+
+  get isBottomSheetOpen(): boolean {
+    return appNavigator.isBottomSheetOpen;
+  }
+
+  getTextSpanList(onTap: () => void, links: readonly string[]): TextSpan[] {
+    return buildTextSpans(language.privacyNotice, links, onTap);
+  }
+
+  initCameraController(isFront: boolean): Promise<boolean> {
+    return this.cameraUtil.initCameraController(
+      isFront,
+      () => void this.showLoading(),
+      () => this.dismissLoading(),
+    );
+  }
+
+  setVolume(): void {
+    const env = constant._envType;
+    if (env === EnvType.pet || env === EnvType.pro) this.volumeUtil.maxVolume();
+    else this.volumeUtil.setVolume(0.3);
+  }
+
+  callPhone(): Promise<boolean> {
+    return this.proxy.callPhone(AppSettings.hotline);
+  }
+
+  toWithOutUrl(url: string): void {
+    void this.proxy.openUrl(url).catch(() => false);
+  }
+
+  clearCheckStatus(): void {
+    for (const item of this.checkController.model.checkList.peek()) {
+      void storage._saveValue(storage.checkStatusKeyOf(String(item.checkPhoneType)), 0);
+    }
+  }
+
+  get homeController(): HomeController {
+    return registry.find(HomeController);
+  }
+
+  get checkController(): CheckController {
+    return registry.find(CheckController);
+  }
+}
