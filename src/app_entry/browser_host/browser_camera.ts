@@ -1,0 +1,137 @@
+import { NotAvailableError } from '../../general/plugin_base/not_available_error';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraOptions,
+  CameraPlugin,
+  LensDirection,
+} from '../plugin_proxy/device_host';
+import {
+  byFacingModeId,
+  describeCameras,
+  facingFromLabel,
+  facingFromMode,
+  facingModeFor,
+  judgeOpenedFacing,
+  type Facing,
+} from './camera_facing';
+import { hasMediaDevices } from './microphone_meter';
+
+/** The largest preview worth streaming to a phone screen; browsers pick the nearest mode they have. */
+const previewSize = { width: { ideal: 1920 }, height: { ideal: 1080 } } as const;
+
+function trackFacing(track: MediaStreamTrack): Facing {
+  return facingFromMode(track.getSettings().facingMode) ?? facingFromLabel(track.label);
+}
+
+function inputFacing(device: MediaDeviceInfo): Facing {
+  const capabilities = (device as Partial<InputDeviceInfo>).getCapabilities?.();
+  return facingFromMode(capabilities?.facingMode?.[0]) ?? facingFromLabel(device.label);
+}
+
+function stopStream(stream: MediaStream): void {
+  stream.getTracks().forEach((track) => track.stop());
+}
+
+function isOverconstrained(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'OverconstrainedError' || error.name === 'NotFoundError')
+  );
+}
+
+/** Raised when the camera that opened is the other lens than the one asked for. */
+export class WrongLensError extends Error {
+  override readonly name = 'WrongLensError';
+}
+
+/**
+ * Opens the camera facing `lens`. The exact facing mode comes first; a browser whose cameras report no
+ * facing mode (desktop webcams, Chromium's fake camera) refuses it, so the camera is then asked for with
+ * the facing mode as a preference, and kept unless it reports the other lens.
+ */
+export async function openLens(
+  lens: LensDirection,
+  size: MediaTrackConstraints = previewSize,
+): Promise<MediaStream> {
+  if (!hasMediaDevices()) throw new NotAvailableError('camera');
+  const facingMode = facingModeFor(lens);
+  if (!facingMode) throw new WrongLensError(`No facing mode asks for an ${lens} camera`);
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      video: { ...size, facingMode: { exact: facingMode } },
+    });
+  } catch (error) {
+    if (!isOverconstrained(error)) throw error;
+  }
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { ...size, facingMode } });
+  const [track] = stream.getVideoTracks();
+  if (!track || judgeOpenedFacing(lens, trackFacing(track)) === 'mismatch') {
+    stopStream(stream);
+    throw new WrongLensError(`This device has no ${lens} camera`);
+  }
+  return stream;
+}
+
+async function openDescribed(camera: CameraDescription): Promise<MediaStream> {
+  if (camera.id === byFacingModeId) return openLens(camera.lensDirection);
+  return navigator.mediaDevices.getUserMedia({ video: { ...previewSize, deviceId: { exact: camera.id } } });
+}
+
+class BrowserCameraController implements CameraController {
+  private _stream: MediaStream | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly description: CameraDescription,
+    private readonly onDispose: (controller: BrowserCameraController) => void,
+  ) {}
+
+  get stream(): MediaStream | null {
+    return this._stream;
+  }
+
+  async initialize(): Promise<void> {
+    const stream = await openDescribed(this.description);
+    if (this.disposed) {
+      stopStream(stream);
+      throw new Error('Camera closed while it was opening');
+    }
+    this._stream = stream;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.onDispose(this);
+    if (this._stream) stopStream(this._stream);
+    this._stream = null;
+  }
+}
+
+/**
+ * Cameras through getUserMedia. The preview carries no sound, so `enableAudio` opens no microphone: a
+ * refused microphone must not keep the camera check from showing a picture.
+ */
+export class BrowserCamera implements CameraPlugin {
+  private readonly controllers = new Set<BrowserCameraController>();
+
+  async availableCameras(): Promise<readonly CameraDescription[]> {
+    if (!hasMediaDevices() || typeof navigator.mediaDevices.enumerateDevices !== 'function') {
+      throw new NotAvailableError('camera');
+    }
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    const inputs = devices
+      .filter((device) => device.kind === 'videoinput')
+      .map((device) => ({ deviceId: device.deviceId, facing: inputFacing(device) }));
+    return describeCameras(inputs);
+  }
+
+  createController(camera: CameraDescription, _options: CameraOptions): CameraController {
+    const controller = new BrowserCameraController(camera, (done) => this.controllers.delete(done));
+    this.controllers.add(controller);
+    return controller;
+  }
+
+  dispose(): void {
+    for (const controller of [...this.controllers]) controller.dispose();
+  }
+}

@@ -1,0 +1,56 @@
+import type { DeviceHost } from '../plugin_proxy/device_host';
+import { fetchAssets, pageVisibilityLifecycle } from '../plugin_proxy/shared_plugins';
+import { AudioUnlock } from './audio_unlock';
+import { BrowserAudio } from './browser_audio';
+import { BrowserCamera } from './browser_camera';
+import { BrowserDeviceInfo } from './browser_device_info';
+import { BrowserLauncher } from './browser_launcher';
+import { BrowserLocation } from './browser_location';
+import { browserNativeHost } from './browser_native_host';
+import { BrowserPermissions } from './browser_permissions';
+import { BrowserTorch } from './browser_torch';
+import { browserVibration } from './browser_vibration';
+import { BrowserVideo } from './browser_video';
+import { BrowserVolume } from './browser_volume';
+import { BrowserConnectivity } from './network_state';
+import { browserBiometrics, browserBluetooth } from './unavailable_plugins';
+
+/**
+ * The phone's browser as the device host: real Web APIs where a page has them, NotAvailableError where
+ * it never can. Installs the audio unlock on the document at once, so the first tap unlocks sound.
+ */
+export function createBrowserHost(doc: Document = document): DeviceHost {
+  const audioUnlock = new AudioUnlock(doc);
+  audioUnlock.install();
+  const audio = new BrowserAudio(audioUnlock);
+  const camera = new BrowserCamera();
+  const torch = new BrowserTorch();
+  const connectivity = new BrowserConnectivity();
+  const video = new BrowserVideo(doc);
+  return {
+    native: browserNativeHost(),
+    permissions: new BrowserPermissions(),
+    deviceInfo: new BrowserDeviceInfo(),
+    connectivity,
+    location: new BrowserLocation(),
+    launcher: new BrowserLauncher(),
+    vibration: browserVibration,
+    biometrics: browserBiometrics,
+    bluetooth: browserBluetooth,
+    camera,
+    torch,
+    volume: new BrowserVolume(audio.output),
+    audio,
+    assets: fetchAssets(),
+    video,
+    lifecycle: pageVisibilityLifecycle(doc),
+    dispose() {
+      audio.dispose();
+      camera.dispose();
+      torch.dispose();
+      connectivity.dispose();
+      video.dispose();
+      audioUnlock.dispose();
+    },
+  };
+}

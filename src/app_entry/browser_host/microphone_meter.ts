@@ -1,0 +1,93 @@
+import { NotAvailableError } from '../../general/plugin_base/not_available_error';
+import { analyserSizeFor, levelDecibels } from './audio_level';
+import type { AudioUnlock } from './audio_unlock';
+
+/** Raw microphone input: the phone's voice processing would hide a prompt sound from the speaker check. */
+export const rawMicrophoneConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+} as const satisfies MediaTrackConstraints;
+
+export const defaultReportMs = 100;
+
+export function hasMediaDevices(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+}
+
+interface LiveInput {
+  readonly stream: MediaStream;
+  readonly source: MediaStreamAudioSourceNode;
+  readonly analyser: AnalyserNode;
+  readonly samples: Float32Array<ArrayBuffer>;
+  readonly ticker: ReturnType<typeof setInterval>;
+}
+
+/**
+ * The microphone as a level meter, open only while measuring (as a recorder holds the microphone only
+ * while recording): `start` takes the stream and reports a level every `reportMs`, `stop` releases it.
+ */
+export class MicrophoneMeter {
+  private input: LiveInput | null = null;
+  /** Bumped by every start and stop, so a stop during a slow start releases the stream when it arrives. */
+  private generation = 0;
+  private readonly listeners = new Set<(decibels: number) => void>();
+  reportMs = defaultReportMs;
+
+  constructor(private readonly audio: AudioUnlock) {}
+
+  get isMeasuring(): boolean {
+    return this.input !== null;
+  }
+
+  /** Adds a level listener; returns the function that removes it. */
+  onLevel(listener: (decibels: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Rejects with the browser's error when the microphone is refused or missing. */
+  async start(): Promise<void> {
+    if (!hasMediaDevices()) throw new NotAvailableError('microphone');
+    this.release();
+    const generation = ++this.generation;
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: rawMicrophoneConstraints });
+    if (generation !== this.generation) {
+      stream.getTracks().forEach((track) => track.stop());
+      return;
+    }
+    const context = this.audio.audioContext;
+    // A context still waiting for a gesture renders nothing; resuming works once the page has been tapped.
+    if (context.state === 'suspended') await context.resume().catch(() => undefined);
+    const analyser = context.createAnalyser();
+    analyser.fftSize = analyserSizeFor(context.sampleRate, this.reportMs);
+    const source = context.createMediaStreamSource(stream);
+    source.connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    const ticker = setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      const level = levelDecibels(samples);
+      for (const listener of [...this.listeners]) listener(level);
+    }, this.reportMs);
+    this.input = { stream, source, analyser, samples, ticker };
+  }
+
+  stop(): void {
+    this.generation += 1;
+    this.release();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.listeners.clear();
+  }
+
+  private release(): void {
+    const input = this.input;
+    this.input = null;
+    if (!input) return;
+    clearInterval(input.ticker);
+    input.source.disconnect();
+    input.stream.getTracks().forEach((track) => track.stop());
+  }
+}

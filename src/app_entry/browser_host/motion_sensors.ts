@@ -1,0 +1,144 @@
+import { NotAvailableError } from '../../general/plugin_base/not_available_error';
+import { sensorWatchMs, watchSensor, type ReadingSource, type SensorSink } from './sensor_watch';
+
+/** The part of the Generic Sensor API the checks use; the DOM library does not declare it. */
+interface GenericSensor extends EventTarget {
+  start(): void;
+  stop(): void;
+}
+interface XyzSensor extends GenericSensor {
+  readonly x?: number | null;
+  readonly y?: number | null;
+  readonly z?: number | null;
+}
+interface OrientationSensor extends GenericSensor {
+  readonly quaternion?: readonly number[] | null;
+}
+type SensorConstructor<T extends GenericSensor> = new (options: { frequency: number }) => T;
+interface SensorErrorEvent extends Event {
+  readonly error: DOMException;
+}
+
+export type MotionKind = 'acceleration' | 'gyro' | 'compass';
+
+const sensorFrequencyHz = 20;
+
+function sensorClass<T extends GenericSensor>(name: string): SensorConstructor<T> | undefined {
+  const candidate = (globalThis as Record<string, unknown>)[name];
+  return typeof candidate === 'function' ? (candidate as SensorConstructor<T>) : undefined;
+}
+
+/** Streams a Generic Sensor; `read` turns the sensor's current values into one reading. */
+function genericSensorSource<T extends GenericSensor>(
+  Sensor: SensorConstructor<T>,
+  read: (sensor: T) => readonly (number | null | undefined)[],
+): ReadingSource {
+  return (sink: SensorSink) => {
+    const sensor = new Sensor({ frequency: sensorFrequencyHz });
+    const onReading = (): void => sink.reading(read(sensor));
+    const onError = (event: Event): void => {
+      const error = (event as SensorErrorEvent).error;
+      // NotReadableError: no such sensor on this device; NotAllowedError and SecurityError: access refused.
+      if (error?.name === 'NotReadableError') sink.fail({ kind: 'absent' });
+      else
+        sink.fail({
+          kind: 'refused',
+          reason: `${error?.name ?? 'Error'}: ${error?.message ?? 'sensor error'}`,
+        });
+    };
+    sensor.addEventListener('reading', onReading);
+    sensor.addEventListener('error', onError);
+    sensor.start();
+    return () => {
+      sensor.removeEventListener('reading', onReading);
+      sensor.removeEventListener('error', onError);
+      sensor.stop();
+    };
+  };
+}
+
+/** Streams a window event such as "devicemotion"; `read` picks the reading out of each event. */
+function windowEventSource<E extends Event>(
+  type: string,
+  read: (event: E) => readonly (number | null | undefined)[],
+): ReadingSource {
+  return (sink: SensorSink) => {
+    const onEvent = (event: Event): void => sink.reading(read(event as E));
+    window.addEventListener(type, onEvent);
+    return () => window.removeEventListener(type, onEvent);
+  };
+}
+
+const xyz = (sensor: XyzSensor) => [sensor.x, sensor.y, sensor.z];
+
+interface MotionSourceChoice {
+  /** The Generic Sensor class to use first. */
+  readonly sensorName: string;
+  readonly readSensor: (sensor: GenericSensor) => readonly (number | null | undefined)[];
+  /** The event fallback, when the browser has the event at all. */
+  readonly fallback: () => ReadingSource | undefined;
+}
+
+const motionSources = {
+  acceleration: {
+    sensorName: 'Accelerometer',
+    readSensor: (sensor) => xyz(sensor as XyzSensor),
+    fallback: () =>
+      typeof DeviceMotionEvent === 'undefined'
+        ? undefined
+        : windowEventSource<DeviceMotionEvent>('devicemotion', (event) => {
+            const a = event.accelerationIncludingGravity;
+            return a ? [a.x, a.y, a.z] : [];
+          }),
+  },
+  gyro: {
+    sensorName: 'Gyroscope',
+    readSensor: (sensor) => xyz(sensor as XyzSensor),
+    fallback: () =>
+      typeof DeviceMotionEvent === 'undefined'
+        ? undefined
+        : windowEventSource<DeviceMotionEvent>('devicemotion', (event) => {
+            const r = event.rotationRate;
+            return r ? [r.alpha, r.beta, r.gamma] : [];
+          }),
+  },
+  compass: {
+    // The Magnetometer class ships only behind a flag; absolute orientation is fused from it.
+    sensorName: 'AbsoluteOrientationSensor',
+    readSensor: (sensor) => [...((sensor as OrientationSensor).quaternion ?? [])],
+    fallback: () =>
+      'ondeviceorientationabsolute' in window
+        ? windowEventSource<DeviceOrientationEvent>('deviceorientationabsolute', (event) =>
+            event.absolute ? [event.alpha, event.beta, event.gamma] : [],
+          )
+        : undefined,
+  },
+} as const satisfies Record<MotionKind, MotionSourceChoice>;
+
+/** The Generic Sensor when the browser has it, else the event fallback; undefined when it has neither. */
+export function motionSource(kind: MotionKind): ReadingSource | undefined {
+  const choice: MotionSourceChoice = motionSources[kind];
+  const Sensor = sensorClass<GenericSensor>(choice.sensorName);
+  const fallback = choice.fallback();
+  if (!Sensor) return fallback;
+  const sensorSource = genericSensorSource(Sensor, choice.readSensor);
+  return (sink) => {
+    try {
+      return sensorSource(sink);
+    } catch (error) {
+      // The constructor throws where a permissions policy blocks the class; the event may still work.
+      if (!fallback) throw error;
+      return fallback(sink);
+    }
+  };
+}
+
+/**
+ * Whether the sensor works: its readings move while the user shakes the phone. Answers within the watch
+ * window; a browser with no way to read the sensor raises NotAvailableError.
+ */
+export async function checkMotionSensor(kind: MotionKind, windowMs = sensorWatchMs): Promise<boolean> {
+  const source = motionSource(kind);
+  if (!source) throw new NotAvailableError(`${kind} sensor`);
+  return (await watchSensor(source, windowMs)) === 'moving';
+}
