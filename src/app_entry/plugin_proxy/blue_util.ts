@@ -1,9 +1,12 @@
 import { BaseBlueUtil } from '../../general/plugin_base/base_blue_util';
+import { isNotAvailable, type NotAvailableError } from '../../general/plugin_base/not_available_error';
 import type { AdapterState, BluetoothPlugin } from './device_host';
 
 export class BlueUtil extends BaseBlueUtil {
   private unsubscribe: (() => void) | null = null;
   private latest: AdapterState = 'unknown';
+  /** Set when the platform cannot follow the adapter at all; `isOn` then raises it instead of a made-up false. */
+  private unavailable: NotAvailableError | null = null;
 
   constructor(private readonly plugin: BluetoothPlugin) {
     super();
@@ -15,9 +18,15 @@ export class BlueUtil extends BaseBlueUtil {
 
   addBlueChangeListener(): void {
     this.unsubscribe?.();
-    this.unsubscribe = this.plugin.onAdapterState((state) => {
-      this.latest = state;
-    });
+    this.unsubscribe = null;
+    try {
+      this.unsubscribe = this.plugin.onAdapterState((state) => {
+        this.latest = state;
+      });
+    } catch (error) {
+      if (!isNotAvailable(error)) throw error;
+      this.unavailable = error;
+    }
   }
 
   removeBlueChangeListener(): void {
@@ -27,6 +36,7 @@ export class BlueUtil extends BaseBlueUtil {
   }
 
   isOn(): boolean {
+    if (this.unavailable) throw this.unavailable;
     return this.latest === 'on' || this.latest === 'turningOn';
   }
 }
