@@ -25,9 +25,11 @@ export class AppPluginProxy implements PluginProxy {
   private _videoUtil: VideoUtil | undefined;
   private _volumeUtil: VolumeUtil | undefined;
 
+  /** `release` undoes what installing the host connected; it runs when the app ends. */
   constructor(
     readonly host: DeviceHost,
-    private readonly onExit: (code: number) => void = () => endApp(),
+    private readonly release: () => void = () => undefined,
+    private readonly endPage: (code: number) => void = () => endApp(),
   ) {}
 
   async applyPermission(permissions: readonly MyPermission[]): Promise<boolean> {
@@ -82,8 +84,9 @@ export class AppPluginProxy implements PluginProxy {
   }
 
   exitApp(code: number): void {
+    this.release();
     this.host.dispose();
-    this.onExit(code);
+    this.endPage(code);
   }
 
   vibrate(durationMs: number): Promise<void> {

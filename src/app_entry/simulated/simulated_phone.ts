@@ -154,16 +154,19 @@ export class SimulatedPhone {
     this.update({ wifiOn: on, connectivity: connectivity.length ? connectivity : ['none'] });
   }
 
-  /** A key press moves the media volume one step, like the hardware keys. */
+  /** A key press moves the media volume one step; at either end the system reports the same volume again. */
   pressVolumeKey(direction: 'up' | 'down'): void {
-    const { volume } = this.state.value;
-    const next = Math.min(
-      1,
-      Math.max(0, Math.round((volume + (direction === 'up' ? volumeStep : -volumeStep)) * 15) / 15),
-    );
+    const steps = Math.round(this.state.value.volume / volumeStep) + (direction === 'up' ? 1 : -1);
     this.record('volumeKey', direction);
     if (this.volumeKeysReported) this.emitEvent?.(eventChannelName, [volumeEventKind, direction]);
-    this.update({ volume: next });
+    this.reportVolume(Math.min(1, Math.max(0, steps * volumeStep)));
+  }
+
+  /** The system reports a media volume, even one equal to the last. */
+  reportVolume(volume: number): void {
+    const unchanged = volume === this.state.value.volume;
+    this.update({ volume });
+    if (unchanged) this.volumeListeners.emit(volume);
   }
 
   setSensor(name: SensorName, setting: Partial<SensorSetting>): void {
@@ -516,6 +519,7 @@ export class SimulatedPhone {
           throw new Error('Microphone permission denied');
         stop();
         reported = 0;
+        this.record('recording', 'started');
         timer = setInterval(() => {
           levels.emit(nextLevel());
           reported += 1;

@@ -159,6 +159,7 @@ export const defaultSimulatorState: SimulatorState = {
 export type SimulatorLogKind =
   | 'vibration'
   | 'sound'
+  | 'recording'
   | 'audioRoute'
   | 'launch'
   | 'settings'
