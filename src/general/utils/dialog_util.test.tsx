@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../base_kit/mvvm/navigator';
+import { NavigatorView } from '../../base_kit/views/navigator_view';
+import { mu } from '../project_libs';
+
+function openBasePage(): void {
+  appNavigator.setRoutes([{ name: '/Base', builder: () => ({ render: () => <div>base</div> }) }]);
+  if (appNavigator.stack.peek().length === 0) act(() => void appNavigator.pushNamed('/Base'));
+}
+
+const popupKinds = () => appNavigator.stack.peek().map((route) => route.name ?? route.kind);
+
+function tapBarrier(): void {
+  const barriers = screen.getAllByTestId('popup-barrier');
+  act(() => void fireEvent.click(barriers[barriers.length - 1]));
+}
+
+function back(): void {
+  act(() => void appNavigator.maybePop());
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+  render(<NavigatorView navigator={appNavigator} />);
+  openBasePage();
+});
+
+afterEach(() => {
+  act(() => {
+    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
+  });
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('dismissal rules', () => {
+  it.each([
+    ['confirmDialog, defaults', () => mu.confirmDialog({ name: 'd' }), { barrier: true, back: true }],
+    [
+      'confirmDialog, neither',
+      () => mu.confirmDialog({ name: 'd', popDismiss: false, shadowDismiss: false }),
+      { barrier: false, back: false },
+    ],
+    ['showBottomSheet, defaults', () => mu.showBottomSheet({ child: 'sheet' }), { barrier: true, back: true }],
+    ['confirmSheet', () => mu.confirmSheet({ child: 'sheet' }), { barrier: false, back: false }],
+  ])('%s', (_name, open, closes) => {
+    act(() => void open());
+    tapBarrier();
+    expect(popupKinds().length === 1).toBe(closes.barrier);
+    act(() => void open());
+    back();
+    expect(popupKinds().length === 1).toBe(closes.back);
+  });
+
+  it('runs onDismiss after the dialog closed, by whatever means', async () => {
+    const onDismiss = vi.fn(() => 'done');
+    let result: Promise<string | undefined> | undefined;
+    act(() => void (result = mu.confirmDialog({ name: 'd', onDismiss })));
+    expect(onDismiss).not.toHaveBeenCalled();
+    tapBarrier();
+    await expect(result).resolves.toBe('done');
+  });
+});
+
+describe('confirm dialog', () => {
+  it('replaces an open dialog instead of stacking on it', () => {
+    act(() => void mu.confirmDialog({ name: 'first' }));
+    act(() => void mu.confirmDialog({ name: 'second' }));
+    expect(popupKinds()).toEqual(['/Base', 'second']);
+  });
+
+  it('leaves the dialog open when its confirm action does not close it', () => {
+    const onConfirm = vi.fn();
+    act(() => void mu.confirmDialog({ name: 'd', onConfirm, confirmStr: '好' }));
+    act(() => void fireEvent.click(screen.getByTestId('button-好')));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(popupKinds()).toEqual(['/Base', 'd']);
+  });
+
+  it.each([
+    [{ showCancel: false, showConfirm: false }, []],
+    [{ showCancel: false }, ['button-确认']],
+    [{}, ['button-取消', 'button-确认']],
+  ])('with %j shows the buttons %j', (flags, buttons) => {
+    act(() => void mu.confirmDialog({ name: 'd', ...flags }));
+    expect(screen.queryAllByTestId(/^button-/).map((button) => button.dataset.testid)).toEqual(buttons);
+  });
+
+  it('runs a button action once for two taps within 500 ms', () => {
+    const onCancel = vi.fn();
+    act(() => void mu.confirmDialog({ name: 'd', onCancel }));
+    vi.setSystemTime(10_000);
+    act(() => void fireEvent.click(screen.getByTestId('button-取消')));
+    vi.setSystemTime(10_300);
+    act(() => void fireEvent.click(screen.getByTestId('button-取消')));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('buttons', () => {
+  it('draws a button that cannot be tapped at 40 % and ignores its taps', () => {
+    const onConfirm = vi.fn();
+    render(<div>{mu.dialogConfirm(onConfirm, { canClick: false, confirmStr: '不可点' })}</div>);
+    const button = screen.getByTestId('button-不可点');
+    act(() => void fireEvent.click(button));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(button.closest<HTMLElement>('[data-can-click]')?.style.opacity).toBe('0.4');
+  });
+
+  it('shows only the cancel button of a check sheet without confirm', () => {
+    act(() => void mu.confirmSheet({ child: 'sheet', cancelStr: '无声音，功能异常', showConfirm: false }));
+    expect(screen.queryAllByTestId(/^button-/).map((button) => button.dataset.testid)).toEqual(['button-无声音，功能异常']);
+  });
+});
+
+describe('feature check dialog', () => {
+  it('closes itself after a second and then runs onDone; back and outside taps do nothing meanwhile', () => {
+    const onDone = vi.fn();
+    act(() => mu.showFeatureCheckDialog(onDone, false));
+    expect(popupKinds()).toEqual(['/Base', 'no_normal_dialog']);
+    expect(screen.getByTestId('feature-check-text').textContent).toBe('功能异常');
+    back();
+    tapBarrier();
+    expect(popupKinds()).toEqual(['/Base', 'no_normal_dialog']);
+    act(() => void vi.advanceTimersByTime(999));
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(popupKinds()).toEqual(['/Base']);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
