@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppPluginProxy } from '../../app_entry/plugin_proxy/app_plugin_proxy';
 import { installHost } from '../../app_entry/plugin_proxy/install_host';
 import { SimulatedPhone } from '../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../app_entry/simulated/simulator_state';
@@ -11,6 +12,7 @@ class Checker extends CheckPhoneUtil(class {}) {}
 
 const instant = { works: true, answerAfterMs: 0 };
 let phone: SimulatedPhone;
+let proxy: AppPluginProxy;
 let checker: Checker;
 
 function startPhone(state: Partial<SimulatorState> = {}): void {
@@ -20,7 +22,8 @@ function startPhone(state: Partial<SimulatorState> = {}): void {
       ...state,
     },
   });
-  mu.pluginProxy = installHost(phone.host);
+  proxy = installHost(phone.host);
+  mu.pluginProxy = proxy;
 }
 
 /** Resolves the promise under fake time and tells when it settled. */
@@ -264,7 +267,7 @@ describe('checkUtilInit and checkUtilDispose', () => {
   it('open the recorder, player and Bluetooth watch, and release them all', async () => {
     checker.checkUtilInit();
     await vi.advanceTimersByTimeAsync(0);
-    const soundUtil = mu.pluginProxy!.soundUtil as { recorderOpen: boolean; playerOpen: boolean } & object;
+    const soundUtil = proxy.soundUtil;
     expect([soundUtil.recorderOpen, soundUtil.playerOpen, mu.blueUtil.isOn()]).toEqual([true, true, true]);
     await checker.addVolumeListener(() => undefined);
     checker.checkUtilDispose();
