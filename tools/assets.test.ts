@@ -1,0 +1,100 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { allAssetPaths, imageFiles, lottieFiles, soundFiles } from './assets/catalogue.ts';
+import { imageRecipes } from './assets/images.ts';
+import {
+  imageInfo,
+  type ImageFormat,
+  lottieInfo,
+  mp3DurationSeconds,
+  mp4DurationSeconds,
+} from './assets/probe.ts';
+import { assetReferences } from './assets/source_refs.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(resolve(root, path));
+
+// Prompts are played from the phone's speaker and repeated with a gap, so they are short and small.
+const soundLimits = { minSeconds: 1, maxSeconds: 10, maxBytes: 60_000 } as const;
+const maxLottieBytes = 30_000;
+
+const hasFfprobe = spawnSync('ffprobe', ['-version'], { stdio: 'ignore' }).status === 0;
+
+function ffprobe(path: string): { codec: string; seconds: number } {
+  const result = spawnSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-select_streams',
+      'a:0',
+      '-show_entries',
+      'stream=codec_name:format=duration',
+      '-of',
+      'json',
+      path,
+    ],
+    { encoding: 'utf8' },
+  );
+  const json = JSON.parse(result.stdout) as {
+    streams: { codec_name: string }[];
+    format: { duration: string };
+  };
+  return { codec: json.streams[0]?.codec_name ?? '', seconds: Number(json.format.duration) };
+}
+
+describe('prompt sounds', () => {
+  it.each(soundFiles)('assets/sound/%s plays for a few seconds and stays small', (name) => {
+    const bytes = read(`assets/sound/${name}`);
+    const seconds = name.endsWith('.mp3') ? mp3DurationSeconds(bytes) : mp4DurationSeconds(bytes);
+    expect(seconds).toBeGreaterThan(soundLimits.minSeconds);
+    expect(seconds).toBeLessThan(soundLimits.maxSeconds);
+    expect(bytes.length).toBeLessThan(soundLimits.maxBytes);
+  });
+
+  it.skipIf(!hasFfprobe).each(soundFiles)('assets/sound/%s decodes with ffmpeg as its own codec', (name) => {
+    const probed = ffprobe(resolve(root, `assets/sound/${name}`));
+    expect(probed.codec).toBe(name.endsWith('.mp3') ? 'mp3' : 'aac');
+    const bytes = read(`assets/sound/${name}`);
+    const ours = name.endsWith('.mp3') ? mp3DurationSeconds(bytes) : mp4DurationSeconds(bytes);
+    expect(Math.abs(probed.seconds - ours)).toBeLessThan(0.1);
+  });
+});
+
+describe('sheet animations', () => {
+  it.each(lottieFiles)('assets/lottie/%s is a small looping Lottie file', (name) => {
+    const text = read(`assets/lottie/${name}`).toString('utf8');
+    const info = lottieInfo(text);
+    expect(info.frames / info.frameRate).toBeGreaterThanOrEqual(1);
+    expect(Buffer.byteLength(text)).toBeLessThan(maxLottieBytes);
+  });
+});
+
+describe('images', () => {
+  it.each(imageFiles)('assets/images/%s has its format and three times its design size', (name) => {
+    const format = name.slice(name.lastIndexOf('.') + 1) as ImageFormat;
+    const info = imageInfo(read(`assets/images/${name}`), format);
+    const [width, height] = imageRecipes[name].design;
+    // Vector pictures keep their design size; bitmaps are drawn at three times it.
+    const scale = format === 'svg' ? 1 : 3;
+    expect([info.width, info.height]).toEqual([Math.round(width * scale), Math.round(height * scale)]);
+  });
+});
+
+describe('asset paths named by the app', () => {
+  const references = assetReferences(resolve(root, 'src'), root);
+
+  it('names only files that exist under assets/', () => {
+    const missing = references.filter(
+      ({ path }) => !existsSync(resolve(root, path)) || !statSync(resolve(root, path)).isFile(),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('names only files the asset build produces, so a rebuild cannot drop one', () => {
+    const built = new Set(allAssetPaths);
+    expect(references.filter(({ path }) => !built.has(path))).toEqual([]);
+  });
+});
