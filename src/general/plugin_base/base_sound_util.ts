@@ -65,11 +65,15 @@ export abstract class BaseSoundUtil {
     await this.openRecorder((decibels) => {
       if (decibels > threshold) passed = true;
     });
-    const started = this.startRecorder(recordingFileName);
+    // Not awaited before the window, but a recorder that failed to start must not read as a quiet room.
+    const started = this.startRecorder(recordingFileName).then(
+      () => ({ failed: false as const }),
+      (error: unknown) => ({ failed: true as const, error }),
+    );
     await delay(recordingWindowMs);
     void this.stopRecorder();
-    // Not awaited before the window, but a recorder that failed to start must not read as a quiet room.
-    await started;
+    const start = await started;
+    if (start.failed) throw start.error;
     return passed;
   }
 }
