@@ -39,6 +39,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(options.https && { https: options.https }),
   }) as unknown as FastifyInstance;
 
+  // JSON only: Fastify would otherwise hand a text/plain body over as a string.
+  app.removeContentTypeParser('text/plain');
+
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');

@@ -55,7 +55,8 @@ function text(map: Fields, key: string, where: string, maxLength: number): strin
   if (typeof value !== 'string' || value.trim() === '') {
     throw new CatalogueError(`${where}.${key}: expected a non-empty string`);
   }
-  if (value.length > maxLength) throw new CatalogueError(`${where}.${key}: longer than ${maxLength} characters`);
+  if (value.length > maxLength)
+    throw new CatalogueError(`${where}.${key}: longer than ${maxLength} characters`);
   return value.trim();
 }
 
@@ -77,7 +78,8 @@ function uniqueIds<T extends { id: string }>(items: T[], where: string): Map<str
 function readProduct(value: unknown, where: string): CatalogueProduct {
   const map = fields(value, where, ['id', 'name', 'brand', 'type', 'isFoldingScreen', 'models']);
   const isFoldingScreen = map.isFoldingScreen ?? false;
-  if (typeof isFoldingScreen !== 'boolean') throw new CatalogueError(`${where}.isFoldingScreen: expected a boolean`);
+  if (typeof isFoldingScreen !== 'boolean')
+    throw new CatalogueError(`${where}.isFoldingScreen: expected a boolean`);
   const models = list(map, 'models', where).map((model, index) => {
     if (typeof model !== 'string' || model.trim() === '') {
       throw new CatalogueError(`${where}.models[${index}]: expected a non-empty string`);
@@ -85,7 +87,8 @@ function readProduct(value: unknown, where: string): CatalogueProduct {
     if (model.length > maxIdLength) throw new CatalogueError(`${where}.models[${index}]: too long`);
     return model.trim();
   });
-  if (models.length === 0) throw new CatalogueError(`${where}.models: a product needs at least one designation`);
+  if (models.length === 0)
+    throw new CatalogueError(`${where}.models: a product needs at least one designation`);
   const keys = new Set(models.map(designationKey));
   if (keys.size !== models.length) throw new CatalogueError(`${where}.models: a designation appears twice`);
   return {
@@ -119,8 +122,10 @@ export function parseCatalogue(value: unknown): Catalogue {
   // One designation is one physical phone, so every product it names must agree on folding.
   const folding = new Map<string, boolean>();
   for (const product of products) {
-    if (!brandIds.has(product.brand)) throw new CatalogueError(`product "${product.id}": unknown brand "${product.brand}"`);
-    if (!typeIds.has(product.type)) throw new CatalogueError(`product "${product.id}": unknown type "${product.type}"`);
+    if (!brandIds.has(product.brand))
+      throw new CatalogueError(`product "${product.id}": unknown brand "${product.brand}"`);
+    if (!typeIds.has(product.type))
+      throw new CatalogueError(`product "${product.id}": unknown type "${product.type}"`);
     for (const model of product.models) {
       const key = designationKey(model);
       const earlier = folding.get(key);

@@ -65,11 +65,20 @@ export class CatalogueStore {
       'INSERT INTO product_models (designation_key, designation, product_id) VALUES (?, ?, ?)',
     );
     db.transaction(() => {
-      db.exec('DELETE FROM product_models; DELETE FROM products; DELETE FROM product_types; DELETE FROM brands;');
+      db.exec(
+        'DELETE FROM product_models; DELETE FROM products; DELETE FROM product_types; DELETE FROM brands;',
+      );
       catalogue.brands.forEach((brand, i) => insertBrand.run(brand.id, brand.name, i + 1));
       catalogue.types.forEach((type, i) => insertType.run(type.id, type.name, i + 1));
       catalogue.products.forEach((product, i) => {
-        insertProduct.run(product.id, product.name, product.brand, product.type, product.isFoldingScreen ? 1 : 0, i + 1);
+        insertProduct.run(
+          product.id,
+          product.name,
+          product.brand,
+          product.type,
+          product.isFoldingScreen ? 1 : 0,
+          i + 1,
+        );
         for (const model of product.models) insertModel.run(designationKey(model), model, product.id);
       });
     })();

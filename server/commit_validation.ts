@@ -21,7 +21,8 @@ function checkAutoValuations(body: Record<string, unknown>): void {
   const verdicts = jsonObjectText(body, 'autoValuations', maxJsonTextLength, '检测结果');
   for (const [name, verdict] of Object.entries(verdicts)) {
     if (!checkNames.has(name)) throw invalid(`检测结果含有未知的检测项：${shown(name)}`);
-    if (verdict !== 'true' && verdict !== 'false') throw invalid(`检测项“${name}”的结果必须是 "true" 或 "false"`);
+    if (verdict !== 'true' && verdict !== 'false')
+      throw invalid(`检测项“${name}”的结果必须是 "true" 或 "false"`);
   }
 }
 
@@ -35,7 +36,10 @@ function checkHardware(body: Record<string, unknown>): void {
 }
 
 /** Checks a result commit; the first fault ends it with a message the app shows as it is. */
-export function validateCommit(value: unknown, findProduct: (id: string) => ProductRow | undefined): ValidCommit {
+export function validateCommit(
+  value: unknown,
+  findProduct: (id: string) => ProductRow | undefined,
+): ValidCommit {
   const body = exactObject(value, commitMembers, '请求体');
   const originModel = stringMember(body, 'originModel', maxModelLength);
   const productId = stringMember(body, 'productId', maxIdLength);

@@ -16,7 +16,8 @@ function main(args: readonly string[]): number {
   try {
     catalogue = parseCatalogue(JSON.parse(readFileSync(resolve(file), 'utf8')));
   } catch (error) {
-    const reason = error instanceof CatalogueError || error instanceof SyntaxError ? error.message : String(error);
+    const reason =
+      error instanceof CatalogueError || error instanceof SyntaxError ? error.message : String(error);
     console.error(`${file}: not imported: ${reason}`);
     return 1;
   }
@@ -28,7 +29,9 @@ function main(args: readonly string[]): number {
     db.close();
   }
   const designations = catalogue.products.reduce((sum, product) => sum + product.models.length, 0);
-  console.log(`imported ${catalogue.products.length} products, ${designations} designations into ${settings.dataDir}`);
+  console.log(
+    `imported ${catalogue.products.length} products, ${designations} designations into ${settings.dataDir}`,
+  );
   return 0;
 }
 

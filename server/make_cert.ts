@@ -18,7 +18,9 @@ function subjectAltNames(extra: readonly string[]): string {
     .flat()
     .filter((entry) => entry && entry.family === 'IPv4')
     .map((entry) => entry!.address);
-  const names = ['DNS:localhost', ...new Set(addresses)].map((name) => (name.startsWith('DNS:') ? name : `IP:${name}`));
+  const names = ['DNS:localhost', ...new Set(addresses)].map((name) =>
+    name.startsWith('DNS:') ? name : `IP:${name}`,
+  );
   return [...names, ...extra.map((name) => `DNS:${name}`)].join(',');
 }
 
@@ -32,8 +34,23 @@ function main(extraNames: readonly string[]): void {
   const request = join(dir, 'server.csr');
   const extensions = join(dir, 'server.ext');
   const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
-  openssl(['req', '-x509', ...ec, '-days', '825', '-subj', '/CN=Veyra trial CA', '-keyout', caKey, '-out', caCert,
-    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign']);
+  openssl([
+    'req',
+    '-x509',
+    ...ec,
+    '-days',
+    '825',
+    '-subj',
+    '/CN=Veyra trial CA',
+    '-keyout',
+    caKey,
+    '-out',
+    caCert,
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  ]);
   openssl(['req', ...ec, '-subj', '/CN=Veyra server', '-keyout', keyFile, '-out', request]);
   const san = subjectAltNames(extraNames);
   writeFileSync(
@@ -41,8 +58,23 @@ function main(extraNames: readonly string[]): void {
     `subjectAltName=${san}\nbasicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n`,
   );
   // Browsers refuse server certificates that live longer than 398 days.
-  openssl(['x509', '-req', '-in', request, '-CA', caCert, '-CAkey', caKey, '-CAcreateserial', '-days', '397',
-    '-out', certFile, '-extfile', extensions]);
+  openssl([
+    'x509',
+    '-req',
+    '-in',
+    request,
+    '-CA',
+    caCert,
+    '-CAkey',
+    caKey,
+    '-CAcreateserial',
+    '-days',
+    '397',
+    '-out',
+    certFile,
+    '-extfile',
+    extensions,
+  ]);
   for (const file of [request, extensions, join(dir, 'ca.srl')]) rmSync(file, { force: true });
   for (const key of [caKey, keyFile]) chmodSync(key, 0o600);
   console.log(`trial certificate for ${san}`);

@@ -38,7 +38,8 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
   const value = Number(text);
-  if (!/^\d+$/.test(text) || value > 65535) throw new SettingsError(`${name} must be a port number (0-65535), not "${text}"`);
+  if (!/^\d+$/.test(text) || value > 65535)
+    throw new SettingsError(`${name} must be a port number (0-65535), not "${text}"`);
   return value;
 }
 
@@ -70,7 +71,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
   const dataDir = resolve(cwd, env.DATA_DIR?.trim() || 'data');
   const token = env.CLERK_TOKEN?.trim() || null;
   if (token !== null && token.length < minTokenLength) {
-    throw new SettingsError(`CLERK_TOKEN is too short to be safe: use at least ${minTokenLength} random characters`);
+    throw new SettingsError(
+      `CLERK_TOKEN is too short to be safe: use at least ${minTokenLength} random characters`,
+    );
   }
   return {
     host: env.HOST?.trim() || '127.0.0.1',

@@ -35,7 +35,12 @@ function browsableHosts(host: string): string[] {
   return ['127.0.0.1', ...lan];
 }
 
-async function listen(app: FastifyInstance, scheme: Listener['scheme'], host: string, port: number): Promise<Listener> {
+async function listen(
+  app: FastifyInstance,
+  scheme: Listener['scheme'],
+  host: string,
+  port: number,
+): Promise<Listener> {
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

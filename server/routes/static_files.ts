@@ -57,7 +57,10 @@ export function registerStaticFiles(app: FastifyInstance, distDir: string): void
     const index = resolve(root, 'index.html');
     if (extname(path) === '' && existsSync(index)) return sendFile(reply, index, 'no-cache');
     if (!existsSync(index)) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.\n');
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build`.\n');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });

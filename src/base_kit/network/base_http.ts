@@ -118,7 +118,11 @@ export abstract class BaseHttp {
    * Runs one call. Failures never reject: they go to errorHandle. A throwing parser or callback
    * does reject, after the loading indicator has been hidden.
    */
-  async requestCall<T>(config: RequestConfig, parser: (data: JsonMap) => T, onSuccess: (value: T) => void): Promise<void> {
+  async requestCall<T>(
+    config: RequestConfig,
+    parser: (data: JsonMap) => T,
+    onSuccess: (value: T) => void,
+  ): Promise<void> {
     void this.showLoading();
     let bean: ResponseBean;
     try {

@@ -1,12 +1,7 @@
 import { AxiosError } from 'axios';
 
 export type TransportErrorKind =
-  | 'connectTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'other';
+  'connectTimeout' | 'badCertificate' | 'badResponse' | 'cancel' | 'connectionError' | 'other';
 
 /** The text shown for each kind; "other" shows the error's own message. */
 export const transportErrorTexts = {

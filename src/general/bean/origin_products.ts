@@ -40,7 +40,9 @@ export class OriginProducts {
     product.orderNum = read.any('orderNum');
     product.os = read.any('os');
     const type = read.object('recycleProductConstantByConstantTypeId');
-    product.recycleProductConstantByConstantTypeId = type ? RecycleProductConstantByConstantTypeId.fromJson(type) : null;
+    product.recycleProductConstantByConstantTypeId = type
+      ? RecycleProductConstantByConstantTypeId.fromJson(type)
+      : null;
     const brand = read.object('recycleProductConstantByConstantBrandId');
     product.recycleProductConstantByConstantBrandId = brand
       ? RecycleProductConstantByConstantBrandId.fromJson(brand)

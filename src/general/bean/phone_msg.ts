@@ -14,7 +14,8 @@ export class PhoneMsg {
     const read = new JsonReader(map, 'PhoneMsg');
     const msg = new PhoneMsg();
     msg.billProduct = read.any('billProduct');
-    msg.originProducts = read.objects('originProducts')?.map((element) => OriginProducts.fromJson(element)) ?? null;
+    msg.originProducts =
+      read.objects('originProducts')?.map((element) => OriginProducts.fromJson(element)) ?? null;
     msg.isFoldingScreen = read.boolean('isFoldingScreen') ?? false;
     msg.match = read.boolean('match') ?? null;
     return msg;

@@ -50,7 +50,8 @@ export class CheckHttp extends BaseHttp {
 
   responseCode(response: JsonMap): number {
     const code = response.code ?? -1;
-    if (typeof code !== 'number' || !Number.isInteger(code)) throw new EnvelopeError('"code" is not an integer');
+    if (typeof code !== 'number' || !Number.isInteger(code))
+      throw new EnvelopeError('"code" is not an integer');
     return code;
   }
 

@@ -1,0 +1,403 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PhoneMsg } from '../src/general/bean/phone_msg';
+import { databaseFileName, openDatabase } from './database';
+import { InspectionStore } from './inspection_store';
+import type { ServerSettings } from './settings';
+import { startServer, type RunningServer } from './start';
+import { clerkToken, commitPath, hardware, matchPath, postJson, validCommit } from './testing/fixtures';
+
+let dir: string;
+let server: RunningServer;
+let url: string;
+let countDb: Database.Database;
+
+function settings(dataDir: string, token: string | null): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    httpsPort: 0,
+    dataDir,
+    distDir: join(dir, 'dist'),
+    tls: null,
+    publicHttp: false,
+    clerkToken: token,
+    operatorName: 'Talmori <测试>',
+  };
+}
+
+const storedCount = (): number =>
+  (countDb.prepare('SELECT count(*) AS n FROM inspections').get() as { n: number }).n;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'veyra-server-'));
+  mkdirSync(join(dir, 'dist', 'static'), { recursive: true });
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Veyra</title>');
+  writeFileSync(join(dir, 'dist', 'static', 'app-1234.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'secret.txt'), 'outside');
+  server = await startServer(settings(join(dir, 'data'), clerkToken));
+  url = server.url;
+  countDb = new Database(join(dir, 'data', databaseFileName), { readonly: true });
+});
+
+afterAll(async () => {
+  countDb.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('product match', () => {
+  it.each([
+    { designation: 'PJX110', names: ['一加 Ace 3 Pro'], folding: false },
+    { designation: '  pjx110 \t', names: ['一加 Ace 3 Pro'], folding: false },
+    { designation: 'alt-al00', names: ['华为 Mate X3', '华为 Mate X3 典藏版'], folding: true },
+    { designation: 'SM-F9460', names: ['三星 Galaxy Z Fold5'], folding: true },
+    { designation: 'NOT-A-PHONE', names: [], folding: false },
+    { designation: '', names: [], folding: false },
+  ])('"$designation" answers $names', async ({ designation, names, folding }) => {
+    const { status, json } = await postJson(url, matchPath, {
+      originModel: designation,
+      system: 'Android',
+      billNo: '',
+    });
+    expect({ status, code: json.code }).toEqual({ status: 200, code: 0 });
+    const answer = PhoneMsg.fromJson(json.data);
+    expect(answer.originProducts?.map((product) => product.productName)).toEqual(names);
+    expect({ folding: answer.isFoldingScreen, match: answer.match }).toEqual({
+      folding,
+      match: names.length > 0,
+    });
+  });
+
+  it('names the brand of each product the way the app shows it', async () => {
+    const { json } = await postJson(url, matchPath, {
+      originModel: 'SM-S9210',
+      system: 'Android',
+      billNo: '',
+    });
+    expect(PhoneMsg.fromJson(json.data).originProducts?.map((product) => product.getBrandStr)).toEqual([
+      '三星  三星 Galaxy S24',
+    ]);
+  });
+});
+
+describe('result commit', () => {
+  it('stores a valid commit and answers an unguessable code', async () => {
+    const before = storedCount();
+    const { status, json } = await postJson(url, commitPath, validCommit);
+    expect({ status, code: json.code, msg: json.msg }).toEqual({ status: 200, code: 0, msg: '' });
+    expect(json.data.uniqueCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(storedCount()).toBe(before + 1);
+  });
+
+  it('accepts a commit in which every item was unsupported', async () => {
+    const { json } = await postJson(url, commitPath, { ...validCommit, autoValuations: '{}' });
+    expect(json.code).toBe(0);
+  });
+
+  const withHardware = (change: Record<string, unknown>, drop?: string): string => {
+    const copy: Record<string, unknown> = { ...hardware, ...change };
+    if (drop) delete copy[drop];
+    return JSON.stringify(copy);
+  };
+  const without = (key: keyof typeof validCommit) => {
+    const copy: Record<string, unknown> = { ...validCommit };
+    delete copy[key];
+    return copy;
+  };
+
+  it.each<{ name: string; body: unknown; code: number; msg: string; status?: number }>([
+    { name: 'an array', body: [validCommit], code: 1001, msg: '请求体必须是 JSON 对象' },
+    {
+      name: 'an unknown member',
+      body: { ...validCommit, imei: '86' },
+      code: 1001,
+      msg: '请求体含有不支持的字段：imei',
+    },
+    { name: 'no productId', body: without('productId'), code: 1001, msg: '请求体缺少字段：productId' },
+    {
+      name: 'a numeric productId',
+      body: { ...validCommit, productId: 1 },
+      code: 1001,
+      msg: '请求体字段 productId 必须是字符串',
+    },
+    {
+      name: 'a model designation too long',
+      body: { ...validCommit, originModel: 'X'.repeat(101) },
+      code: 1001,
+      msg: '请求体字段 originModel 过长（最多 100 个字符）',
+    },
+    {
+      name: 'no manualValuations',
+      body: without('manualValuations'),
+      code: 1001,
+      msg: '请求体缺少字段：manualValuations',
+    },
+    {
+      name: 'manualValuations as text',
+      body: { ...validCommit, manualValuations: '[]' },
+      code: 1001,
+      msg: '请求体字段 manualValuations 必须是数组',
+    },
+    {
+      name: 'manual valuations',
+      body: { ...validCommit, manualValuations: [{ id: 1 }] },
+      code: 1001,
+      msg: '暂不支持人工估价项：manualValuations 必须为空数组',
+    },
+    {
+      name: 'autoValuations as an object instead of text',
+      body: { ...validCommit, autoValuations: { 距离传感器: 'true' } },
+      code: 1001,
+      msg: '请求体字段 autoValuations 必须是字符串',
+    },
+    {
+      name: 'autoValuations that is not JSON',
+      body: { ...validCommit, autoValuations: '{距离传感器:true}' },
+      code: 1001,
+      msg: '检测结果（autoValuations）不是合法的 JSON 文本',
+    },
+    {
+      name: 'autoValuations holding an array',
+      body: { ...validCommit, autoValuations: '["true"]' },
+      code: 1001,
+      msg: '检测结果（autoValuations）必须是 JSON 对象',
+    },
+    {
+      name: 'an unknown check name',
+      body: { ...validCommit, autoValuations: '{"电池健康":"true"}' },
+      code: 1001,
+      msg: '检测结果含有未知的检测项：电池健康',
+    },
+    {
+      name: 'a verdict as a JSON boolean',
+      body: { ...validCommit, autoValuations: '{"蓝牙":true}' },
+      code: 1001,
+      msg: '检测项“蓝牙”的结果必须是 "true" 或 "false"',
+    },
+    {
+      name: 'a verdict other than "true" or "false"',
+      body: { ...validCommit, autoValuations: '{"蓝牙":"1"}' },
+      code: 1001,
+      msg: '检测项“蓝牙”的结果必须是 "true" 或 "false"',
+    },
+    {
+      name: 'hardware without "cpu"',
+      body: { ...validCommit, hardware: withHardware({}, 'cpu') },
+      code: 1001,
+      msg: '设备信息缺少字段：cpu',
+    },
+    {
+      name: 'hardware with an unknown member',
+      body: { ...validCommit, hardware: withHardware({ imei: '86' }) },
+      code: 1001,
+      msg: '设备信息（hardware）含有不支持的字段：imei',
+    },
+    {
+      name: 'a hardware member that is not a string',
+      body: { ...validCommit, hardware: withHardware({ systemRoot: false }) },
+      code: 1001,
+      msg: '设备信息字段 systemRoot 必须是字符串',
+    },
+    {
+      name: 'an empty productId',
+      body: { ...validCommit, productId: '' },
+      code: 1001,
+      msg: '缺少产品编号，请先完成机型匹配',
+    },
+    {
+      name: 'a productId not in the catalogue',
+      body: { ...validCommit, productId: 'iphone-15' },
+      code: 1002,
+      msg: '产品不存在，请重新匹配机型后再提交',
+    },
+    {
+      name: 'a body that is not JSON',
+      body: '{"originModel":',
+      code: 1000,
+      msg: '请求体不是 JSON',
+      status: 400,
+    },
+    {
+      name: 'a "__proto__" member',
+      body: `{"__proto__":{"x":1},${JSON.stringify(validCommit).slice(1)}`,
+      code: 1000,
+      msg: '请求体不是 JSON',
+      status: 400,
+    },
+    {
+      name: 'a body over the size limit',
+      body: { ...validCommit, originModel: 'X'.repeat(70 * 1024) },
+      code: 1003,
+      msg: '请求体过大（最多 64 KB）',
+      status: 413,
+    },
+  ])('refuses $name and stores nothing', async ({ body, code, msg, status = 200 }) => {
+    const before = storedCount();
+    const answer = await postJson(url, commitPath, body);
+    expect(answer).toEqual({ status, json: { code, msg, data: {} } });
+    expect(storedCount()).toBe(before);
+  });
+
+  it.each<{ name: string; headers: Record<string, string>; body?: string }>([
+    { name: 'a text body', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(validCommit) },
+    { name: 'no body at all', headers: {} },
+  ])('answers $name with HTTP 400', async ({ headers, body }) => {
+    const response = await fetch(new URL(commitPath, url), { method: 'POST', headers, body });
+    expect({ status: response.status, json: await response.json() }).toEqual({
+      status: 400,
+      json: { code: 1000, msg: '请求体不是 JSON', data: {} },
+    });
+  });
+
+  it('answers a different code for every commit', async () => {
+    const codes = await Promise.all(
+      Array.from(
+        { length: 40 },
+        async () => (await postJson(url, commitPath, validCommit)).json.data.uniqueCode,
+      ),
+    );
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+});
+
+describe('unique codes', () => {
+  it.each([
+    {
+      name: 'draws again after a repeated code',
+      codes: ['same', 'same', 'fresh'],
+      answers: ['same', 'fresh'],
+    },
+    {
+      name: 'gives up after three repeats',
+      codes: ['same', 'same', 'same', 'same'],
+      answers: ['same', 'failed'],
+    },
+  ])('$name', ({ codes, answers }) => {
+    const { db } = openDatabase(mkdtempSync(join(dir, 'codes-')));
+    const queue = [...codes];
+    const store = new InspectionStore(db, () => queue.shift() ?? 'exhausted');
+    const inspection = {
+      productId: 'p',
+      productName: 'P',
+      brandName: 'B',
+      originModel: 'M',
+      autoValuations: '{}',
+      hardware: '{}',
+      clientVersion: '',
+      pkgName: '',
+    };
+    const results = [0, 1].map(() => {
+      try {
+        return store.add(inspection).uniqueCode;
+      } catch {
+        return 'failed';
+      }
+    });
+    const rows = db.prepare('SELECT unique_code AS code FROM inspections ORDER BY id').all() as {
+      code: string;
+    }[];
+    db.close();
+    expect(results).toEqual(answers);
+    expect(rows.map((row) => row.code)).toEqual(answers.filter((answer) => answer !== 'failed'));
+  });
+});
+
+describe('clerk look-up', () => {
+  let code: string;
+  const lookUp = async (base: string, path: string, authorization?: string) => {
+    const response = await fetch(new URL(`/api/store/inspections/${path}`, base), {
+      headers: authorization ? { Authorization: authorization } : {},
+    });
+    return {
+      status: response.status,
+      json: (await response.json()) as { code: number; msg: string; data: object },
+    };
+  };
+
+  beforeAll(async () => {
+    const answer = await postJson(url, commitPath, validCommit);
+    code = answer.json.data.uniqueCode as string;
+  });
+
+  it('hands the stored inspection to the right token', async () => {
+    const { status, json } = await lookUp(url, code, `Bearer ${clerkToken}`);
+    expect(status).toBe(200);
+    expect(json.data).toMatchObject({
+      uniqueCode: code,
+      productId: 'oneplus-ace-3-pro',
+      productName: '一加 Ace 3 Pro',
+      brandName: '一加',
+      originModel: 'PJX110',
+      autoValuations: { 距离传感器: 'true', 光线传感器: 'false' },
+      hardware,
+    });
+  });
+
+  const wrongToken = { status: 401, json: { code: 401, msg: '店员令牌无效', data: {} } };
+  const unknown = { status: 404, json: { code: 404, msg: '未找到该检测结果', data: {} } };
+  it.each([
+    { name: 'no token', path: () => code, auth: undefined, expected: wrongToken },
+    {
+      name: 'a wrong token',
+      path: () => code,
+      auth: 'Bearer not-the-clerk-token-000000',
+      expected: wrongToken,
+    },
+    { name: 'the token as Basic auth', path: () => code, auth: `Basic ${clerkToken}`, expected: wrongToken },
+    {
+      name: 'a wrong token and an unknown code',
+      path: () => 'A'.repeat(22),
+      auth: 'Bearer nope',
+      expected: wrongToken,
+    },
+    { name: 'an unknown code', path: () => 'A'.repeat(22), auth: `Bearer ${clerkToken}`, expected: unknown },
+    { name: 'a malformed code', path: () => '..%2F1', auth: `Bearer ${clerkToken}`, expected: unknown },
+  ])('answers $name without telling anything', async ({ path, auth, expected }) => {
+    expect(await lookUp(url, path(), auth)).toEqual(expected);
+  });
+
+  it('is off while no token is set', async () => {
+    const off = await startServer(settings(join(dir, 'data-off'), null));
+    try {
+      expect(await lookUp(off.url, code, `Bearer ${clerkToken}`)).toEqual({
+        status: 403,
+        json: { code: 403, msg: '查询接口未开启：服务器没有设置店员令牌', data: {} },
+      });
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('web pages and app files', () => {
+  it.each([
+    {
+      path: '/velapp/cooperate/privacy-agreement/index',
+      status: 200,
+      type: 'text/html',
+      text: '服务协议与隐私政策',
+    },
+    {
+      path: '/velapp/cooperate/privacy-agreement/index',
+      status: 200,
+      type: 'text/html',
+      text: 'Talmori &lt;测试&gt;',
+    },
+    { path: '/dunapp/privacyClear', status: 200, type: 'text/html', text: '恢复出厂设置' },
+    { path: '/', status: 200, type: 'text/html', text: '<title>Veyra</title>' },
+    { path: '/CheckPage', status: 200, type: 'text/html', text: '<title>Veyra</title>' },
+    { path: '/static/app-1234.js', status: 200, type: 'text/javascript', text: 'console.log(1)' },
+    { path: '/static/missing.js', status: 404, type: 'text/plain', text: 'Not found' },
+    { path: '/..%2Fsecret.txt', status: 404, type: 'text/plain', text: 'Not found' },
+    { path: '/api/unknown', status: 404, type: 'application/json', text: '"msg":"接口不存在"' },
+  ])('GET $path', async ({ path, status, type, text }) => {
+    const response = await fetch(new URL(path, url));
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toContain(text);
+  });
+});

@@ -1,0 +1,68 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'veyra-durable-'));
+const running = new Set<ChildProcess>();
+
+/** The real server as its own process (plain node, so SIGKILL reaches the server itself). */
+async function spawnServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CLERK_TOKEN: clerkToken },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server ended (${code}) before listening:\n${output}`)));
+  });
+  return { child, url };
+}
+
+function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+afterAll(async () => {
+  await Promise.all([...running].map(killHard));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('durability', () => {
+  it('keeps every answered commit through kill -9 and a restart', async () => {
+    const first = await spawnServer();
+    const codes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const { json } = await postJson(first.url, commitPath, validCommit);
+      codes.push(json.data.uniqueCode as string);
+    }
+    // Killed straight after the last answer: nothing gets a chance to flush or close.
+    await killHard(first.child);
+
+    const second = await spawnServer();
+    const found = await Promise.all(
+      codes.map(async (code) => {
+        const response = await fetch(new URL(`/api/store/inspections/${code}`, second.url), {
+          headers: { Authorization: `Bearer ${clerkToken}` },
+        });
+        const body = (await response.json()) as { data: { uniqueCode?: string; productId?: string } };
+        return { status: response.status, code: body.data.uniqueCode, product: body.data.productId };
+      }),
+    );
+    expect(found).toEqual(codes.map((code) => ({ status: 200, code, product: validCommit.productId })));
+    await killHard(second.child);
+  }, 60_000);
+});

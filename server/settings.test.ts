@@ -1,0 +1,116 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings, SettingsError, trialTlsFiles } from './settings';
+import { startServer } from './start';
+
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'veyra-settings-'));
+  const tls = trialTlsFiles(join(dir, 'with-cert'));
+  mkdirSync(join(dir, 'with-cert', 'tls'), { recursive: true });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Veyra test',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      tls.keyFile,
+      '-out',
+      tls.certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('settings', () => {
+  it('starts on loopback port 8080 with a data folder beside the working folder', () => {
+    expect(readSettings({}, dir)).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      httpsPort: 8443,
+      dataDir: join(dir, 'data'),
+      distDir: join(dir, 'dist'),
+      tls: null,
+      publicHttp: false,
+      clerkToken: null,
+      operatorName: 'Talmori',
+    });
+  });
+
+  it('uses the trial certificate of the data folder when none is configured', () => {
+    expect(readSettings({ DATA_DIR: 'with-cert' }, dir).tls).toEqual(trialTlsFiles(join(dir, 'with-cert')));
+  });
+
+  it.each([
+    { env: { PORT: 'eighty' }, message: 'PORT must be a port number' },
+    { env: { HTTPS_PORT: '70000' }, message: 'HTTPS_PORT must be a port number' },
+    { env: { TLS_CERT_FILE: 'cert.pem' }, message: 'set both TLS_CERT_FILE and TLS_KEY_FILE' },
+    { env: { TLS_CERT_FILE: 'nope.pem', TLS_KEY_FILE: 'nope.key' }, message: 'TLS file not found' },
+    { env: { CLERK_TOKEN: 'secret' }, message: 'CLERK_TOKEN is too short' },
+    { env: { PUBLIC_HTTP: 'maybe' }, message: 'PUBLIC_HTTP must be true or false' },
+  ])('refuses $env', ({ env, message }) => {
+    expect(() => readSettings(env, dir)).toThrow(SettingsError);
+    expect(() => readSettings(env, dir)).toThrow(message);
+  });
+});
+
+describe('listening', () => {
+  it.each([
+    { name: 'a public host keeps plain HTTP on loopback', env: { HOST: '0.0.0.0' }, plain: '127.0.0.1' },
+    {
+      name: 'PUBLIC_HTTP opens plain HTTP on the host',
+      env: { HOST: '0.0.0.0', PUBLIC_HTTP: 'true' },
+      plain: '0.0.0.0',
+    },
+  ])('$name', async ({ env, plain }) => {
+    const server = await startServer(
+      readSettings({ ...env, PORT: '0', HTTPS_PORT: '0', DATA_DIR: 'plain' }, dir),
+    );
+    try {
+      expect(server.listeners.map(({ scheme, host }) => ({ scheme, host }))).toEqual([
+        { scheme: 'http', host: plain },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves HTTPS on the host with the configured certificate', async () => {
+    const settings = readSettings(
+      { HOST: '127.0.0.1', PORT: '0', HTTPS_PORT: '0', DATA_DIR: 'with-cert' },
+      dir,
+    );
+    const server = await startServer(settings);
+    try {
+      const secure = server.listeners.find((listener) => listener.scheme === 'https');
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        const ca = readFileSync(settings.tls!.certFile);
+        get(`https://127.0.0.1:${secure?.port}/dunapp/privacyClear`, { ca }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        }).on('error', reject);
+      });
+      expect(status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,31 @@
+import { homeResultKeys } from '../../src/general/bean/home_result_bean';
+import type { Envelope } from '../envelope';
+
+export const commitPath = '/api/front/recycle/anonymous/client/commitValuateResult';
+export const matchPath = '/api/front/recycle/client/app-manage/order/orderProductMatch';
+export const clerkToken = 'clerk-token-for-tests-0123456789';
+
+export const hardware: Record<string, string> = Object.fromEntries(homeResultKeys.map((key) => [key, '']));
+Object.assign(hardware, { appName: 'Veyra', systemRoot: '否', systemMultiTouch: '支持', modelId: 'PJX110' });
+
+/** A commit the server accepts: the simulated phone's product with two verdicts. */
+export const validCommit = {
+  originModel: 'PJX110',
+  productId: 'oneplus-ace-3-pro',
+  manualValuations: [],
+  autoValuations: '{"距离传感器":"true","光线传感器":"false"}',
+  hardware: JSON.stringify(hardware),
+};
+
+export async function postJson(
+  base: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; json: Envelope }> {
+  const response = await fetch(new URL(path, base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Envelope };
+}
