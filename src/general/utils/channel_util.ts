@@ -1,6 +1,11 @@
 import type { Constructor } from '../../base_kit/utils/constructor';
 import { AppEvents, EventBus } from '../../base_kit/utils/event_bus';
-import { EventChannel, MethodChannel, type ChannelValue } from '../../base_kit/utils/native_channel';
+import {
+  EventChannel,
+  MethodChannel,
+  type ChannelSubscription,
+  type ChannelValue,
+} from '../../base_kit/utils/native_channel';
 
 export const methodChannelName = 'methodChannel';
 export const eventChannelName = 'eventChannel';
@@ -78,7 +83,8 @@ export function ChannelUtil<TBase extends Constructor>(Base: TBase) {
   return class extends Base {
     readonly methodChannel = new MethodChannel(methodChannelName);
     readonly eventChannel = new EventChannel(eventChannelName);
-    _channelSubscribed = false;
+    /** Made once by `channelInit` and kept for the life of the process. */
+    _channelSubscription: ChannelSubscription | null = null;
 
     async _invokeBool(method: ChannelMethodName): Promise<boolean> {
       return requireBool(method, await this.methodChannel.invokeMethod(method));
@@ -145,9 +151,10 @@ export function ChannelUtil<TBase extends Constructor>(Base: TBase) {
 
     /** Subscribes once to "eventChannel"; volume-key events go out on the bus as "volume_event". */
     channelInit(): void {
-      if (this._channelSubscribed) return;
-      this.eventChannel.receiveBroadcastStream().listen((event) => this._onChannelEvent(event));
-      this._channelSubscribed = true;
+      if (this._channelSubscription) return;
+      this._channelSubscription = this.eventChannel
+        .receiveBroadcastStream()
+        .listen((event) => this._onChannelEvent(event));
     }
 
     /** A malformed event is the host's fault and is thrown, not hidden. */

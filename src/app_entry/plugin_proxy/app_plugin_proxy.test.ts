@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle, type AppLifecycleState } from '../../base_kit/mvvm/app_lifecycle';
+import { MyPermission, NativeSetType } from '../../general/plugin_base/plugin_proxy';
+import { SimulatedPhone } from '../simulated/simulated_phone';
+import type { CameraSetting } from '../simulated/simulator_state';
+import type { AppPluginProxy } from './app_plugin_proxy';
+import type { AdapterState, ConnectivityResult } from './device_host';
+import { installHost } from './install_host';
+
+let phone: SimulatedPhone;
+let proxy: AppPluginProxy;
+
+const fakeFeed = () => ({ stream: { id: 'simulated-stream' } as unknown as MediaStream, stop: vi.fn() });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  phone = new SimulatedPhone({ createCameraFeed: fakeFeed, initialState: { cameraOpenMs: 0 } });
+  proxy = installHost(phone.host);
+});
+
+afterEach(() => {
+  phone.host.dispose();
+  vi.useRealTimers();
+});
+
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return promise;
+}
+
+describe('camera utility', () => {
+  function openCamera(isFront: boolean) {
+    const loading: string[] = [];
+    const answer = proxy.cameraUtil.initCameraController(
+      isFront,
+      () => loading.push('show'),
+      () => loading.push('hide'),
+    );
+    return { loading, answer: settle(answer) };
+  }
+
+  it.each<[string, CameraSetting, boolean, boolean]>([
+    ['opens the front camera', 'working', true, true],
+    ['opens the back camera', 'working', false, true],
+    ['fails without a front camera', 'missing', true, false],
+    ['fails when the front camera cannot initialise', 'failing', true, false],
+    ['opens the back camera whatever the front one does', 'failing', false, true],
+  ])('%s, hiding the loading indicator either way', async (_case, front, isFront, expected) => {
+    phone.setCamera('front', front);
+    const { loading, answer } = openCamera(isFront);
+    expect(await answer).toBe(expected);
+    expect(loading).toEqual(['show', 'hide']);
+    expect(proxy.cameraUtil.hasController).toBe(expected);
+  });
+
+  it('fails on a phone without any camera', async () => {
+    phone.update({ cameras: { front: 'missing', back: 'missing' } });
+    const { loading, answer } = openCamera(false);
+    expect(await answer).toBe(false);
+    expect(loading).toEqual(['show', 'hide']);
+  });
+
+  it('reuses an open camera for either lens without the loading indicator', async () => {
+    await openCamera(true).answer;
+    const again = openCamera(false);
+    expect(await again.answer).toBe(true);
+    expect(again.loading).toEqual([]);
+    expect(proxy.cameraUtil.isFontCamera).toBe(true);
+    expect(phone.log.value.filter((entry) => entry.kind === 'camera').map((entry) => entry.detail)).toEqual([
+      'front open',
+    ]);
+  });
+
+  it('opens afresh after a camera that failed to initialise', async () => {
+    phone.setCamera('back', 'failing');
+    expect(await openCamera(false).answer).toBe(false);
+    phone.setCamera('back', 'working');
+    expect(await openCamera(false).answer).toBe(true);
+    expect(proxy.cameraUtil.isFontCamera).toBe(false);
+  });
+
+  it('shows the preview only while a camera is open, and releases it on disposal', async () => {
+    expect(proxy.cameraUtil.cameraView(1)).toBeNull();
+    await openCamera(false).answer;
+    expect(proxy.cameraUtil.cameraView(1.2)).toMatchObject({ props: { scale: 1.2 } });
+    proxy.cameraUtil.disposeCameraController();
+    expect(proxy.cameraUtil.cameraView(1)).toBeNull();
+    expect(proxy.cameraUtil.hasController).toBe(false);
+  });
+});
+
+describe('Bluetooth utility', () => {
+  it.each<[AdapterState, boolean]>([
+    ['on', true],
+    ['turningOn', true],
+    ['turningOff', false],
+    ['off', false],
+    ['unknown', false],
+    ['unavailable', false],
+    ['unauthorized', false],
+  ])('reads %s as on=%s', async (state, expected) => {
+    phone.update({ bluetooth: 'off' });
+    proxy.blueUtil.addBlueChangeListener();
+    await vi.advanceTimersByTimeAsync(0);
+    phone.update({ bluetooth: state });
+    expect(proxy.blueUtil.isOn()).toBe(expected);
+  });
+
+  it('reads off before the first report and again after the listener is removed', async () => {
+    proxy.blueUtil.addBlueChangeListener();
+    expect(proxy.blueUtil.isOn()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(proxy.blueUtil.isOn()).toBe(true);
+    proxy.blueUtil.removeBlueChangeListener();
+    expect(proxy.blueUtil.isOn()).toBe(false);
+    phone.update({ bluetooth: 'turningOff' });
+    phone.update({ bluetooth: 'on' });
+    expect(proxy.blueUtil.isOn()).toBe(false);
+  });
+});
+
+describe('connectivity', () => {
+  it('calls the listener once, on the first change to a connected state', async () => {
+    phone.update({ connectivity: ['none'] });
+    const onConnected = vi.fn();
+    proxy.setConnectNetworkListener(onConnected);
+    const changes: ConnectivityResult[][] = [['none'], ['wifi'], ['none'], ['mobile']];
+    for (const connectivity of changes) phone.update({ connectivity });
+    expect(onConnected).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[ConnectivityResult[], boolean]>([
+    [['mobile'], true],
+    [['wifi', 'vpn'], true],
+    [['none'], false],
+  ])('isConnectNetwork with %j answers %s', async (connectivity, expected) => {
+    phone.update({ connectivity });
+    expect(await proxy.isConnectNetwork()).toBe(expected);
+  });
+});
+
+describe('permissions and facts', () => {
+  it.each<[string, MyPermission[], boolean]>([
+    ['the camera alone, refused', [MyPermission.camera], false],
+    ['all four with Bluetooth refused', [...MyPermission.values], false],
+    ['the microphone alone, granted', [MyPermission.microphone], true],
+  ])('applyPermission for %s answers %s', async (_case, permissions, expected) => {
+    phone.setPermission('camera', 'denied');
+    phone.setPermission('bluetooth', 'permanentlyDenied');
+    expect(await proxy.applyPermission(permissions)).toBe(expected);
+  });
+
+  it('fills the device record, with "" for what the platform cannot read', async () => {
+    expect(await proxy.getDeviceInfo()).toEqual({
+      systemVersion: 'Android 14',
+      model: 'PJX110',
+      cpu: 'arm64-v8a',
+      brand: 'OPPO',
+    });
+    phone.setDevice({ supportedAbis: [], brand: null, osRelease: null });
+    expect(await proxy.getDeviceInfo()).toEqual({ systemVersion: '', model: 'PJX110', cpu: '', brand: '' });
+  });
+
+  it('calls the dialler with a tel: address and opens other addresses as they are', async () => {
+    await proxy.callPhone('13800000000');
+    await proxy.openUrl('https://example.com/privacy');
+    expect(phone.log.value.filter((entry) => entry.kind === 'launch').map((entry) => entry.detail)).toEqual([
+      'tel:13800000000',
+      'https://example.com/privacy',
+    ]);
+  });
+});
+
+describe('biometrics utility', () => {
+  it.each<[string, Partial<SimulatedPhone['state']['value']['biometrics']>, boolean, boolean]>([
+    ['a strong fingerprint', {}, true, true],
+    ['only weak face recognition', { enrolled: ['weak', 'face'] }, true, false],
+    ['support found by the second question', { canCheck: false, deviceSupported: true }, true, true],
+    ['no support at all', { canCheck: false, deviceSupported: false }, false, false],
+  ])('%s: supported %s, registered %s', async (_case, setting, supported, registered) => {
+    phone.setBiometrics(setting);
+    expect([await proxy.biometricsUtil.bioIsSupport(), await proxy.biometricsUtil.bioIsRegister()]).toEqual([
+      supported,
+      registered,
+    ]);
+  });
+
+  it.each([
+    ['recognised' as const, true],
+    ['rejected' as const, false],
+  ])('a prompt %s answers %s with the sign-in title shown', async (promptAnswer, expected) => {
+    phone.setBiometrics({ promptAnswer });
+    expect(await settle(proxy.biometricsUtil.bioUseBiometrics())).toBe(expected);
+    expect(phone.log.value.at(-1)).toMatchObject({ kind: 'biometricPrompt', detail: '将手指放入识别区域' });
+  });
+
+  it('lets a prompt error reach the caller', async () => {
+    phone.setBiometrics({ promptAnswer: 'error' });
+    const prompt = proxy.biometricsUtil.bioUseBiometrics();
+    prompt.catch(() => undefined);
+    await vi.runAllTimersAsync();
+    await expect(prompt).rejects.toThrow(/locked out/);
+  });
+});
+
+describe('settings pages and the lifecycle', () => {
+  it('pauses the app while the user is in the settings and resumes it on return', async () => {
+    const states: AppLifecycleState[] = [];
+    const off = AppLifecycle.subscribe((state) => states.push(state));
+    proxy.toNativeSetting(NativeSetType.wifi);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.state.value.visitingSettings).toBe('wifi');
+    phone.returnToApp();
+    off();
+    expect(states).toEqual(['paused', 'resumed']);
+  });
+
+  it('does not pass a settings page that cannot open on to the caller', async () => {
+    expect(() => proxy.toNativeSetting(NativeSetType.common)).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.state.value.lifecycle).toBe('resumed');
+  });
+});
+
+describe('torch utility', () => {
+  it('lights the torch and switches it off again', async () => {
+    expect([await proxy.torchUtil.toggle(), await proxy.torchUtil.toggle()]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedPhone } from '../../app_entry/simulated/simulated_phone';
+import { AppEvents, EventBus } from '../../base_kit/utils/event_bus';
+import { MissingPluginError, nativeChannels, type ChannelValue } from '../../base_kit/utils/native_channel';
+import { ChannelUtil, eventChannelName, type ChannelMethodName } from './channel_util';
+
+class Hub extends ChannelUtil(class {}) {}
+
+let phone: SimulatedPhone;
+let hub: Hub;
+
+beforeEach(() => {
+  phone = new SimulatedPhone();
+  nativeChannels.install(phone.host.native);
+  hub = new Hub();
+});
+
+afterEach(() => {
+  hub._channelSubscription?.cancel();
+  nativeChannels.install(null);
+  phone.host.dispose();
+});
+
+const gib = 2 ** 30;
+
+describe('_byteToGb', () => {
+  it.each([
+    [0, 0.25],
+    [-1, 0.25],
+    [2 ** 28, 0.25],
+    [2 ** 28 + 1, 0.5],
+    [2 ** 30, 1],
+    [5.6 * gib, 6],
+    [6 * gib + 1, 8],
+    [7.3 * gib, 8],
+    [2 ** 33, 8],
+    [2 ** 33 + 1, 12],
+    [12 * gib, 12],
+    [110 * gib, 128],
+    [2 ** 40, 1024],
+    [2 ** 40 + 1, 0],
+  ])('%d bytes is the %d GB class', (bytes, gigabytes) => {
+    expect(hub._byteToGb(bytes)).toBe(gigabytes);
+  });
+});
+
+type HubCall = (hub: Hub) => Promise<unknown>;
+
+describe('answer kinds', () => {
+  // A host answer of the wrong kind (or none) fails the call instead of being read as a value.
+  it.each<[ChannelMethodName, HubCall, ChannelValue, unknown]>([
+    ['check_light', (h) => h.channelCheckLight(), true, true],
+    ['check_distance', (h) => h.channelCheckDistance(), false, false],
+    ['check_compass', (h) => h.channelCheckCompass(), 'true', null],
+    ['check_acceleration', (h) => h.channelCheckAcceleration(), 1, null],
+    ['check_gyro', (h) => h.channelCheckGyro(), null, null],
+    ['is_root', (h) => h.channelIsRoot(), [true], null],
+    ['is_exit_icloud', (h) => h.channelIsExitICloud(), true, true],
+    ['ram_info', (h) => h.channelRamInfo(), 8 * gib, 8],
+    ['ram_info', (h) => h.channelRamInfo(), 8.5, null],
+    ['rom_info', (h) => h.channelRomInfo(), '128', null],
+    ['rom_info', (h) => h.channelRomInfo(), null, null],
+    ['rom_info', (h) => h.channelRomInfo(), 200 * gib, 256],
+    ['is_wifi_enable', (h) => h.channelWIFIEnable(), 'on', 'on'],
+  ])('%s answering %j gives %j (null: fails)', async (method, call, answer, expected) => {
+    phone.setChannelAnswer(method, { kind: 'answer', value: answer });
+    if (expected === null) await expect(call(hub)).rejects.toThrow(`${method} answered`);
+    else await expect(call(hub)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a host error', { kind: 'error', message: 'sensor service died' } as const, 'sensor service died'],
+    ['no handler', { kind: 'missing' } as const, 'No implementation found for method check_gyro'],
+  ])('passes %s on to the caller unchanged', async (_case, override, message) => {
+    phone.setChannelAnswer('check_gyro', override);
+    await expect(hub.channelCheckGyro()).rejects.toThrow(message);
+  });
+
+  it('fails every call while no host is installed', async () => {
+    nativeChannels.install(null);
+    await expect(hub.channelIsRoot()).rejects.toBeInstanceOf(MissingPluginError);
+  });
+});
+
+describe('change_sound_player', () => {
+  it.each([
+    [false, 'earpiece'],
+    [true, 'speaker'],
+  ])(
+    'with useSpeaker %s routes audio to the %s and completes once the host answered',
+    async (useSpeaker, output) => {
+      vi.useFakeTimers();
+      try {
+        let done = false;
+        const call = hub.channelChangeEarpiece(useSpeaker).then(() => (done = true));
+        await vi.advanceTimersByTimeAsync(phone.state.value.audioRouteMs - 1);
+        expect(done).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await call;
+        expect(phone.state.value.audioOutput).toBe(output);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+});
+
+describe('event channel', () => {
+  const published: unknown[] = [];
+  const onVolume = (data: unknown) => published.push(data);
+
+  beforeEach(() => {
+    published.length = 0;
+    EventBus.instance.on(AppEvents.volumeEvent, onVolume);
+  });
+
+  afterEach(() => EventBus.instance.off(AppEvents.volumeEvent, onVolume));
+
+  it('publishes a volume key as "volume_event" once, however often channelInit runs', async () => {
+    hub.channelInit();
+    hub.channelInit();
+    await hub.channelVolumeListener();
+    phone.pressVolumeKey('up');
+    expect(published).toEqual([['up']]);
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['[1, x] publishes [x]', [1, { key: 24 }], [[{ key: 24 }]]],
+    ['[2, x] publishes nothing', [2, 'x'], []],
+    ['[1] with no value fails in the handler', [1], ['throws']],
+    ['a non-list fails in the handler', 'volume', ['throws']],
+  ])('%s', (_case, event, expected) => {
+    let emit: ((channel: string, event: unknown) => void) | undefined;
+    nativeChannels.install({
+      invokeMethod: async () => null,
+      connect: (sink) => {
+        emit = sink;
+        return () => undefined;
+      },
+    });
+    hub.channelInit();
+    try {
+      emit?.(eventChannelName, event);
+    } catch {
+      published.push('throws');
+    }
+    expect(published).toEqual(expected);
+  });
+});
