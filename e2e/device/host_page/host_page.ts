@@ -1,0 +1,60 @@
+import { render } from 'preact';
+import { MethodChannel, nativeChannels, type ChannelValue } from '../../../src/base_kit/utils/native_channel';
+import { isNotAvailable } from '../../../src/general/plugin_base/not_available_error';
+import { MyPermission, type PermissionName } from '../../../src/general/plugin_base/plugin_proxy';
+import { createBrowserHost } from '../../../src/app_entry/browser_host/browser_host';
+import { AppPluginProxy } from '../../../src/app_entry/plugin_proxy/app_plugin_proxy';
+
+/** What a call came to, in a form that crosses from the page to the test. */
+export type Outcome<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly error: string; readonly notAvailable: boolean; readonly message: string };
+
+async function settle<T>(run: () => Promise<T> | T): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    return { ok: false, error: failure.name, notAvailable: isNotAvailable(error), message: failure.message };
+  }
+}
+
+const host = createBrowserHost();
+nativeChannels.install(host.native);
+const proxy = new AppPluginProxy(host, () => undefined);
+const channel = new MethodChannel('methodChannel');
+const permissionsByName = Object.fromEntries(MyPermission.values.map((p) => [p.permissionName, p])) as Record<
+  PermissionName,
+  MyPermission
+>;
+
+/** The host and the proxy on it, driven by the browser tests through `window.hostTest`. */
+const hostTest = {
+  host,
+  proxy,
+  settle,
+  invoke: (method: string, args: ChannelValue = null) => settle(() => channel.invokeMethod(method, args)),
+  permissions: (names: readonly PermissionName[]) =>
+    settle(() => proxy.applyPermission(names.map((name) => permissionsByName[name]))),
+  /** Mounts a view of a device utility, as a page would. */
+  show: (view: () => unknown) => render(view() as preact.ComponentChild, document.getElementById('app')!),
+  /** One measurement through the sound utility, with the level reports a second listener heard meanwhile. */
+  async measure(threshold: number): Promise<Outcome<{ passed: boolean; levels: number[] }>> {
+    const levels: number[] = [];
+    await proxy.soundUtil.initRecorder();
+    const listener = await host.audio.openRecorder();
+    const off = listener.onProgress((decibels) => levels.push(decibels ?? Number.NaN));
+    const outcome = await settle(() => proxy.soundUtil.startRecorded(threshold));
+    off();
+    return outcome.ok ? { ok: true, value: { passed: outcome.value, levels } } : outcome;
+  },
+};
+
+declare global {
+  interface Window {
+    hostTest: typeof hostTest;
+  }
+}
+
+window.hostTest = hostTest;
+document.body.dataset.ready = 'true';

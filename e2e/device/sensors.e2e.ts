@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../harness/static_server';
+import {
+  buildHostPage,
+  openHostBrowser,
+  scratchDir,
+  serveHostPage,
+  type HostBrowser,
+  type HostTab,
+} from './host_page';
+
+type SensorType = 'accelerometer' | 'gyroscope' | 'absolute-orientation';
+type Scenario = 'moving' | 'frozen' | 'silent' | 'missing';
+
+/** Two readings far enough apart to count as movement, in the form each sensor type takes. */
+const readings: Record<SensorType, readonly [object, object]> = {
+  accelerometer: [{ xyz: { x: 0.2, y: 9.8, z: 0.1 } }, { xyz: { x: 3.5, y: 7.1, z: -2.4 } }],
+  gyroscope: [{ xyz: { x: 0, y: 0, z: 0 } }, { xyz: { x: 1.2, y: -0.8, z: 0.4 } }],
+  'absolute-orientation': [
+    { quaternion: { x: 0, y: 0, z: 0, w: 1 } },
+    { quaternion: { x: 0, y: 0, z: 0.3827, w: 0.9239 } },
+  ],
+};
+
+/** The sensors each check reads; the compass is fused, so the orientation sensor is the one that moves. */
+const checks: readonly [method: string, sensor: SensorType][] = [
+  ['check_acceleration', 'accelerometer'],
+  ['check_gyro', 'gyroscope'],
+  ['check_compass', 'absolute-orientation'],
+];
+
+/** Hides the Generic Sensor classes, so the host must fall back to the DOM events. */
+function hideGenericSensors(): void {
+  for (const name of ['Accelerometer', 'Gyroscope', 'AbsoluteOrientationSensor']) {
+    delete (window as unknown as Record<string, unknown>)[name];
+  }
+}
+
+async function runCheck(tab: HostTab, method: string, sensor: SensorType, scenario: Scenario) {
+  const { cdp, page } = tab;
+  await cdp.send('Emulation.setSensorOverrideEnabled', {
+    enabled: true,
+    type: sensor,
+    ...(scenario === 'missing' ? { metadata: { available: false } } : {}),
+  });
+  if (scenario === 'frozen' || scenario === 'moving') {
+    await cdp.send('Emulation.setSensorOverrideReadings', { type: sensor, reading: readings[sensor][0] });
+  }
+  const started = Date.now();
+  const answer = page.evaluate((name) => window.hostTest.invoke(name), method);
+  let shaking = scenario === 'moving';
+  const shake = (async () => {
+    for (let i = 1; shaking; i += 1) {
+      await new Promise((done) => setTimeout(done, 150));
+      if (!shaking) break;
+      await cdp.send('Emulation.setSensorOverrideReadings', {
+        type: sensor,
+        reading: readings[sensor][i % 2],
+      });
+    }
+  })();
+  const outcome = await answer;
+  shaking = false;
+  await shake;
+  return { outcome, elapsedMs: Date.now() - started };
+}
+
+describe('motion sensors through DevTools sensor emulation', () => {
+  const scratch = scratchDir();
+  let server: RunningServer;
+  let chromium: HostBrowser;
+
+  beforeAll(async () => {
+    await buildHostPage(scratch.dir);
+    server = await serveHostPage(scratch.dir);
+    chromium = await openHostBrowser(server);
+  });
+
+  afterAll(async () => {
+    await chromium?.close();
+    await server?.close();
+    scratch.remove();
+  });
+
+  const cases = checks.flatMap(([method, sensor]) =>
+    (
+      [
+        ['moving', true],
+        ['frozen', false],
+        ['silent', false],
+        ['missing', false],
+      ] as const
+    ).map(([scenario, passes]) => ({ method, sensor, scenario, passes })),
+  );
+
+  describe.each([
+    ['the Generic Sensor API', undefined],
+    ['the devicemotion and deviceorientationabsolute events', hideGenericSensors],
+  ])('through %s', (_api, beforeLoad) => {
+    it.each(cases)(
+      '$method with a $scenario $sensor answers $passes',
+      async ({ method, sensor, scenario, passes }) => {
+        const tab = await chromium.tab(beforeLoad);
+        try {
+          const hasGenericSensors = await tab.page.evaluate(() => 'Accelerometer' in window);
+          expect(hasGenericSensors).toBe(beforeLoad === undefined);
+          const { outcome, elapsedMs } = await runCheck(tab, method, sensor, scenario);
+          expect(outcome).toEqual({ ok: true, value: passes });
+          // The app waits without a time-out: every answer comes within the watch window and a little more.
+          expect(elapsedMs).toBeLessThan(4500);
+          if (scenario === 'moving') expect(elapsedMs).toBeLessThan(2500);
+        } finally {
+          await tab.page.close();
+        }
+      },
+    );
+  });
+});
