@@ -23,10 +23,11 @@ export class HistoryBinding {
     private readonly _navigator: AppNavigator,
     private readonly _window: Window = window,
   ) {
-    this._depth = Math.max(0, _navigator.stack.peek().length - 1);
-    this._window.history.replaceState({ veyraDepth: this._depth } satisfies HistoryState, '');
+    // The page's own entry stands for the first route; routes pushed before binding get theirs now.
+    this._window.history.replaceState({ veyraDepth: 0 } satisfies HistoryState, '');
     this._window.addEventListener('popstate', this._onPopState);
     this._offStack = _navigator.onChange((change) => this._follow(change));
+    this._enqueue(() => this._moveTo(Math.max(0, _navigator.stack.peek().length - 1)));
   }
 
   dispose(): void {

@@ -35,18 +35,7 @@ export const dSh = (fraction: number): number => fraction * screenMetrics.value.
  * simulator frame); returns the unsubscribe.
  */
 export function watchScreen(frame: HTMLElement): () => void {
-  const update = (): void => {
-    const rect = frame.getBoundingClientRect();
-    const next = {
-      width: rect.width || window.innerWidth,
-      height: rect.height || window.innerHeight,
-      pixelRatio: window.devicePixelRatio || 1,
-    };
-    const now = screenMetrics.peek();
-    if (next.width !== now.width || next.height !== now.height || next.pixelRatio !== now.pixelRatio) {
-      screenMetrics.value = next;
-    }
-  };
+  const update = (): void => measureScreen(frame);
   update();
   const observer = new ResizeObserver(update);
   observer.observe(frame);
@@ -55,4 +44,18 @@ export function watchScreen(frame: HTMLElement): () => void {
     observer.disconnect();
     window.removeEventListener('resize', update);
   };
+}
+
+/** Reads the frame's size now; the first frame's popups need it before any effect has run. */
+export function measureScreen(frame: Element): void {
+  const rect = frame.getBoundingClientRect();
+  const next = {
+    width: rect.width || window.innerWidth,
+    height: rect.height || window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+  };
+  const now = screenMetrics.peek();
+  if (next.width !== now.width || next.height !== now.height || next.pixelRatio !== now.pixelRatio) {
+    screenMetrics.value = next;
+  }
 }

@@ -1,4 +1,5 @@
 import { createElement, render } from 'preact';
+import { measureScreen } from '../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../constant/app_constant';
 import { CheckApp, CheckAppView } from '../check_app';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
@@ -23,6 +24,7 @@ export class EntranceUtil {
   /** Mounts a new application root. */
   static _run(mountPoint: Element | null = document.getElementById('app')): void {
     if (!mountPoint) throw new Error('no #app element to mount the app in');
+    measureScreen(mountPoint);
     render(createElement(CheckAppView, { app: new CheckApp() }), mountPoint);
   }
 }

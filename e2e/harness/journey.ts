@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './chromium';
+import { serveBuiltApp, type RunningServer } from './static_server';
+
+export interface Journey {
+  browser: Browser;
+  server: RunningServer;
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+  /** A fresh page in the same browser profile: a second start of the app. */
+  restart(): Promise<Page>;
+  /** Keeps a screenshot and the console of a failed journey. */
+  keepEvidence(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface JourneyOptions {
+  chromiumArgs?: string[];
+  server?: () => Promise<RunningServer>;
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const server = await (options.server ?? serveBuiltApp)();
+  const browser = await launchChromium(options.chromiumArgs);
+  const context = await phoneContext(browser, server.url);
+  const console: string[] = [];
+  const watch = (page: Page): Page => {
+    page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`));
+    return page;
+  };
+  const journey: Journey = {
+    browser,
+    server,
+    context,
+    page: watch(await context.newPage()),
+    console,
+    async restart() {
+      await journey.page.close();
+      journey.page = watch(await context.newPage());
+      return journey.page;
+    },
+    async keepEvidence(name) {
+      const dir = '.e2e-artifacts';
+      mkdirSync(dir, { recursive: true });
+      const file = name.replace(/[^\w-]+/g, '_');
+      await journey.page.screenshot({ path: `${dir}/${file}.png` }).catch(() => undefined);
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(`${dir}/${file}.console.txt`, console.join('\n'));
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+  return journey;
+}
+
+/** The route name of the uppermost page (popups above it aside). */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.locator('.vy-page').last().getAttribute('data-route', { timeout: 5000 });
+}
