@@ -88,3 +88,18 @@ export function serveHostPage(outDir: string): Promise<RunningServer> {
 export async function tapPage(page: Page): Promise<void> {
   await page.tap('#tap');
 }
+
+/** Sets a permission for the host page's origin, as the user would in the site settings. */
+export async function setPermission(
+  tab: HostTab,
+  origin: string,
+  name: 'camera' | 'microphone' | 'geolocation',
+  setting: 'granted' | 'denied' | 'prompt',
+): Promise<void> {
+  await tab.cdp.send('Browser.setPermission', {
+    permission: { name },
+    setting,
+    origin,
+    browserContextId: tab.browserContextId,
+  });
+}
