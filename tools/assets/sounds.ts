@@ -46,7 +46,9 @@ function synthesise(text: string, work: string): string {
   run('espeak-ng', ['-v', voice, '-s', wordsPerMinute, '-w', raw, text]);
   // Trim espeak's silent tail, cut rumble, and even out the syllables so the prompt stays intelligible
   // when a phone speaker plays it at full volume.
+  // -R seeds sox's dither the same way every run, so a rebuild gives identical files.
   run('sox', [
+    '-R',
     raw,
     shaped,
     'silence', '1', '0.02', '0.3%', 'reverse', 'silence', '1', '0.02', '0.3%', 'reverse',

@@ -13,7 +13,8 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) ? [path] : [];
+    // Tests may name made-up assets on purpose; only the shipped code counts.
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
 
@@ -22,7 +23,7 @@ export interface AssetReference {
   readonly file: string;
 }
 
-/** Every asset path named anywhere under `srcDir`, with the file that names it (relative to `root`). */
+/** Every asset path the app code under `srcDir` names, with the file that names it (relative to `root`). */
 export function assetReferences(srcDir: string, root: string): AssetReference[] {
   return sourceFiles(srcDir).flatMap((file) =>
     assetPathsIn(readFileSync(file, 'utf8')).map((path) => ({ path, file: relative(root, file) })),

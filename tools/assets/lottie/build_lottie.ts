@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { LottieFile } from '../catalogue.ts';
 import { animations } from './animations.ts';
 
-/** Numbers beyond two decimals only make the files bigger; the player draws at screen resolution anyway. */
+/** Three decimals keep colour channels exact to 1/255 and positions far below a pixel; more only adds bytes. */
 function compact(_key: string, value: unknown): unknown {
-  return typeof value === 'number' ? Math.round(value * 100) / 100 : value;
+  return typeof value === 'number' ? Math.round(value * 1000) / 1000 : value;
 }
 
 export function buildLottie(outDir: string): { file: LottieFile; bytes: number }[] {

@@ -65,9 +65,10 @@ export function keys(frames: readonly (readonly [number, number | readonly numbe
   return { a: 1, k };
 }
 
+/** Lottie colours are 0-1 channels; the web player truncates channel × 255, so round each channel up. */
 export function rgba(colour: PaletteColour | string): number[] {
   const hex = colour.replace('#', '');
-  const channel = (at: number) => Math.round((parseInt(hex.slice(at, at + 2), 16) / 255) * 1000) / 1000;
+  const channel = (at: number) => Math.ceil((parseInt(hex.slice(at, at + 2), 16) / 255) * 1000) / 1000;
   return [channel(0), channel(2), channel(4), 1];
 }
 
