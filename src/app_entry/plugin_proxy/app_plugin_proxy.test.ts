@@ -227,3 +227,25 @@ describe('torch utility', () => {
     expect([await proxy.torchUtil.toggle(), await proxy.torchUtil.toggle()]).toEqual([true, false]);
   });
 });
+
+describe('video utility', () => {
+  it('has no picture and ratio 0 without a controller, and makes one controller for two calls', async () => {
+    expect([proxy.videoUtil.aspectRatio, proxy.videoUtil.videoView]).toEqual([0, null]);
+    const onInitialized = vi.fn();
+    const playing: boolean[] = [];
+    proxy.videoUtil.initController('https://example.com/a.mp4', onInitialized, (value) =>
+      playing.push(value),
+    );
+    proxy.videoUtil.initController('https://example.com/b.mp4', onInitialized, (value) =>
+      playing.push(value),
+    );
+    await vi.runAllTimersAsync();
+    await proxy.videoUtil.play();
+    await proxy.videoUtil.pause();
+    expect(onInitialized).toHaveBeenCalledTimes(1);
+    expect(proxy.videoUtil.aspectRatio).toBeCloseTo(16 / 9);
+    expect(playing).toEqual([false, true, false]);
+    proxy.videoUtil.disposeController();
+    expect(proxy.videoUtil.aspectRatio).toBe(0);
+  });
+});

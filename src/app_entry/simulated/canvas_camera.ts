@@ -1,11 +1,15 @@
-import type { CameraFeed } from './simulated_phone';
+import type { PictureFeed } from './simulated_phone';
 import type { Lens } from './simulator_state';
 
 const frameRate = 15;
 const labels: Record<Lens, string> = { front: '前置摄像头 (simulated)', back: '后置摄像头 (simulated)' };
 
-/** A moving picture drawn on a canvas, so the camera page shows a live preview without a camera. */
-export function canvasCameraFeed(lens: Lens, doc: Document = document): CameraFeed {
+export function canvasCameraFeed(lens: Lens, doc: Document = document): PictureFeed {
+  return canvasFeed(labels[lens], lens === 'front' ? 180 : 0, doc);
+}
+
+/** A moving picture drawn on a canvas, so camera and video show live pictures without the hardware. */
+export function canvasFeed(label: string, hueOffset: number, doc: Document = document): PictureFeed {
   const canvas = doc.createElement('canvas');
   canvas.width = 720;
   canvas.height = 1280;
@@ -15,7 +19,7 @@ export function canvasCameraFeed(lens: Lens, doc: Document = document): CameraFe
     if (!context) return;
     const seconds = (performance.now() - startedAt) / 1000;
     const { width, height } = canvas;
-    const hue = (seconds * 24 + (lens === 'front' ? 180 : 0)) % 360;
+    const hue = (seconds * 24 + hueOffset) % 360;
     const gradient = context.createLinearGradient(0, 0, width, height);
     gradient.addColorStop(0, `hsl(${hue} 70% 55%)`);
     gradient.addColorStop(1, `hsl(${(hue + 80) % 360} 70% 30%)`);
@@ -30,7 +34,7 @@ export function canvasCameraFeed(lens: Lens, doc: Document = document): CameraFe
     context.fillStyle = '#fff';
     context.font = 'bold 44px sans-serif';
     context.textAlign = 'center';
-    context.fillText(labels[lens], width / 2, 120);
+    context.fillText(label, width / 2, 120);
     context.font = '36px monospace';
     context.fillText(new Date().toLocaleTimeString('zh-CN'), width / 2, height - 100);
   };

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { h } from 'preact';
 import type { AppLifecycleState } from '../../base_kit/mvvm/app_lifecycle';
 import { delay } from '../../base_kit/utils/delay';
 import {
@@ -29,6 +30,7 @@ import type {
   PermissionStatus,
   VideoController,
 } from '../plugin_proxy/device_host';
+import { FeedVideo } from './feed_video';
 import {
   defaultSimulatorState,
   type BiometricSetting,
@@ -45,14 +47,16 @@ import {
   type SimulatorState,
 } from './simulator_state';
 
-export interface CameraFeed {
+export interface PictureFeed {
   readonly stream: MediaStream;
   stop(): void;
 }
 
 export interface SimulatedPhoneOptions {
   /** The live picture of a camera; the browser default draws one on a canvas. */
-  readonly createCameraFeed?: (lens: Lens) => CameraFeed;
+  readonly createCameraFeed?: (lens: Lens) => PictureFeed;
+  /** The tutorial video's picture; without one the video shows nothing. */
+  readonly createVideoFeed?: () => PictureFeed;
   readonly assets?: AssetPlugin;
   readonly initialState?: Partial<SimulatorState>;
 }
@@ -67,6 +71,7 @@ const sensorMethods: Readonly<Partial<Record<ChannelMethodName, SensorName>>> = 
 
 const volumeStep = 1 / 15;
 const levelIntervalDefaultMs = 100;
+const videoLoadMs = 200;
 
 function isChannelMethod(method: string): method is ChannelMethodName {
   return (Object.values(ChannelMethod) as string[]).includes(method);
@@ -440,7 +445,7 @@ export class SimulatedPhone {
   }
 
   private cameraController(description: CameraDescription): CameraController {
-    let feed: CameraFeed | null = null;
+    let feed: PictureFeed | null = null;
     let open = false;
     const lens: Lens = description.lensDirection === 'front' ? 'front' : 'back';
     const release = (): void => {
@@ -538,10 +543,18 @@ export class SimulatedPhone {
     const changed = new Listeners<void>();
     let playing = false;
     let ready = false;
+    let feed: PictureFeed | null = null;
+    const release = (): void => {
+      feed?.stop();
+      feed = null;
+      this.disposers.delete(release);
+    };
     return {
       initialize: async () => {
-        await delay(200);
+        await delay(videoLoadMs);
         if (this.state.value.videoFails) throw new Error(`Simulated video ${url} failed to load`);
+        feed = this.options.createVideoFeed?.() ?? null;
+        this.disposers.add(release);
         ready = true;
         changed.emit();
       },
@@ -561,10 +574,11 @@ export class SimulatedPhone {
         return ready ? 16 / 9 : 0;
       },
       onChanged: (listener) => changed.add(listener),
-      view: () => null,
+      view: () => (feed ? h(FeedVideo, { stream: feed.stream, playing, testId: 'simulated-video' }) : null),
       dispose: () => {
         playing = false;
         changed.clear();
+        release();
       },
     };
   }

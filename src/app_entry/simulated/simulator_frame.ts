@@ -18,6 +18,7 @@ body.${bodyClass} #app { flex: none; width: var(--veyra-sim-width); height: var(
   background: #fff; border-radius: 12px; box-shadow: 0 0 0 8px #111; }
 #${panelElementId} { flex: none; width: 340px; max-height: calc(100vh - 32px); overflow: auto; }
 @media (max-width: 760px) {
+  html:has(body.${bodyClass}), body.${bodyClass} { height: auto; overflow: auto; }
   body.${bodyClass} { display: block; padding: 0; }
   body.${bodyClass} #app { width: 100vw; height: 100vh; max-height: none; border-radius: 0; box-shadow: none; }
   #${panelElementId} { width: 100%; max-height: none; }

@@ -1,7 +1,7 @@
 import { render, h } from 'preact';
 import { fetchAssets } from '../plugin_proxy/shared_plugins';
 import type { DeviceHost } from '../plugin_proxy/device_host';
-import { canvasCameraFeed } from './canvas_camera';
+import { canvasCameraFeed, canvasFeed } from './canvas_camera';
 import { DeveloperPanel } from './developer_panel';
 import { simulatorApi } from './simulator_api';
 import { SimulatedPhone } from './simulated_phone';
@@ -11,6 +11,7 @@ import { mountSimulatorFrame } from './simulator_frame';
 export function startSimulatedPhone(): DeviceHost {
   const phone = new SimulatedPhone({
     createCameraFeed: (lens) => canvasCameraFeed(lens),
+    createVideoFeed: () => canvasFeed('教程视频 (simulated)', 90),
     assets: fetchAssets(),
   });
   const frame = mountSimulatorFrame(phone);
