@@ -110,10 +110,6 @@ export abstract class BaseHttp {
     this.client.defaults.baseURL = url;
   }
 
-  get baseUrl(): string {
-    return this.client.defaults.baseURL ?? '';
-  }
-
   /**
    * Runs one call. Failures never reject: they go to errorHandle. A throwing parser or callback
    * does reject, after the loading indicator has been hidden.
