@@ -9,6 +9,7 @@ import { designWidth, screenMetrics, watchScreen } from '../base_kit/views/scree
 import { lockPortrait, setStatusBarColor } from '../base_kit/views/system_ui';
 import { RouteName, RouteTable } from './constant/route_table';
 import { colors, constant, language, mu, network } from './project_libs';
+import { appFontFamily } from './views/fonts';
 
 export interface DesignSize {
   readonly width: number;
@@ -66,7 +67,7 @@ export function CheckAppView({ app }: { app: CheckApp }) {
   designWidth.value = root.design.width;
   const scale = width > 0 ? width / root.design.width : 1;
   return (
-    <div ref={frame} class="vy-app" style={{ '--dw': `${scale}px` }} data-design-width={root.design.width}>
+    <div ref={frame} class="vy-app" style={{ '--dw': `${scale}px`, fontFamily: appFontFamily }} data-design-width={root.design.width}>
       <NavigatorView navigator={appNavigator} />
       <OverlayView manager={overlayManager} />
     </div>

@@ -14,13 +14,12 @@ export interface TextStyleOptions {
   isUnderLine?: boolean;
 }
 
-export const appFontStack =
-  "Roboto, 'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif";
-
-/** Text style: Roboto, width-scaled size (14 by default), line height 1.2 unless given, no letter spacing. */
+/**
+ * Text style: width-scaled size (14 by default), line height 1.2 unless given, no letter spacing. The
+ * typeface (Roboto, then the phone's CJK fonts) is inherited from the app root.
+ */
 export function cTextStyle(fontSize: number | undefined, options: TextStyleOptions = {}): JSX.CSSProperties {
   return {
-    fontFamily: appFontStack,
     fontSize: w(fontSize ?? 14),
     color: options.color === undefined ? undefined : argb(options.color),
     fontWeight: options.fontWeight,

@@ -1,7 +1,6 @@
 import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { MImage } from '../../../base_kit/views/c_image';
-import { appFontStack } from '../../../base_kit/views/c_text';
 import { CText } from '../../../base_kit/views/c_text';
 import { w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
@@ -12,7 +11,7 @@ import { SplashStatus } from './splash_status';
 
 function SpanText({ spans }: { spans: readonly TextSpan[] }) {
   return (
-    <div data-testid="privacy-notice" style={{ fontFamily: appFontStack, fontSize: w(14), letterSpacing: 0 }}>
+    <div data-testid="privacy-notice" style={{ fontSize: w(14), letterSpacing: 0 }}>
       {spans.map((span, index) => (
         <span
           key={index}
