@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../base_kit/mvvm/registry';
+import { overlayManager } from '../../base_kit/views/overlay';
+import { screenMetrics } from '../../base_kit/views/screen';
+import { EnvType } from '../constant/app_constant';
+import { CheckController } from '../page/check/check_controller';
+import type { PluginProxy } from '../plugin_base/plugin_proxy';
+import { constant, mu, storage } from '../project_libs';
+
+afterEach(() => {
+  mu.dismissLoading();
+  mu.pluginProxy = null;
+});
+
+describe('loading indicator and toast', () => {
+  it('shows one indicator however often it is asked for, and the first dismiss hides it', async () => {
+    const first = mu.showLoading();
+    const second = mu.showLoading();
+    await second;
+    expect([overlayManager.loading.value, mu.loadingShown]).toEqual([true, true]);
+    mu.dismissLoading();
+    await first;
+    expect([overlayManager.loading.value, mu.loadingShown]).toEqual([false, false]);
+    mu.dismissLoading();
+    expect(overlayManager.loading.value).toBe(false);
+  });
+
+  it('shows no toast for an empty text and one for any other', () => {
+    vi.useFakeTimers();
+    mu.showToast('');
+    expect(overlayManager.toasts.value).toHaveLength(0);
+    mu.showToast('网络异常');
+    expect(overlayManager.toasts.value).toHaveLength(1);
+    vi.runAllTimers();
+    expect(overlayManager.toasts.value).toHaveLength(0);
+    vi.useRealTimers();
+  });
+});
+
+describe('device facts', () => {
+  it('reports physical pixels: 0 × 0 before the first frame, logical size times the ratio after', () => {
+    screenMetrics.value = { width: 0, height: 0, pixelRatio: 1 };
+    expect(mu.screenSize.toJson()).toEqual({ width: 0, height: 0 });
+    screenMetrics.value = { width: 360, height: 780, pixelRatio: 3 };
+    expect(mu.screenSize.toJson()).toEqual({ width: 1080, height: 2340 });
+    screenMetrics.value = { width: 392.7, height: 850.9, pixelRatio: 2.75 };
+    expect(mu.screenSize.toJson()).toEqual({ width: 1079, height: 2339 });
+  });
+
+  it.each([
+    [562.5, false],
+    [563, true],
+  ])('a width of %f makes a pad: %s', (width, isPad) => {
+    mu.setIsPad(width);
+    expect(mu.isPad).toBe(isPad);
+  });
+
+  it('reads the memory, storage and root state over the native channel', async () => {
+    expect([mu.ramStr, mu.rootStr]).toEqual(['0G', '否']);
+    vi.spyOn(mu, 'channelRamInfo').mockResolvedValue(1);
+    vi.spyOn(mu, 'channelRomInfo').mockResolvedValue(128);
+    vi.spyOn(mu, 'channelIsRoot').mockResolvedValue(true);
+    await mu.getSystemInfo();
+    expect([mu.ramStr, mu.romStr, mu.rootStr]).toEqual(['1.0G', '128G', '是']);
+  });
+});
+
+describe('media volume', () => {
+  it.each([
+    [EnvType.sit, 'set 0.3'],
+    [EnvType.pet, 'max'],
+    [EnvType.pro, 'max'],
+  ])('in %s the volume is %s', (env, expected) => {
+    const calls: string[] = [];
+    mu.pluginProxy = {
+      volumeUtil: { maxVolume: () => calls.push('max'), setVolume: (volume: number) => calls.push(`set ${volume}`) },
+    } as unknown as PluginProxy;
+    constant._envType = env;
+    mu.setVolume();
+    expect(calls).toEqual([expected]);
+  });
+
+  it('needs the plug-in proxy before any device utility', () => {
+    expect(() => mu.volumeUtil).toThrow('not installed');
+  });
+});
+
+describe('clearing item states', () => {
+  it('writes 0 under every item of the check list, present rather than absent', async () => {
+    await storage.initTable();
+    void storage._saveValue('check_status-CheckPhoneType.gps', 2);
+    const controller = registry.put(new CheckController().start());
+    controller.model.setCheckList([{ checkPhoneType: 'CheckPhoneType.gps' }, { checkPhoneType: 'CheckPhoneType.wifi' }]);
+    mu.clearCheckStatus();
+    expect(storage.getNum('check_status-CheckPhoneType.gps')).toBe(0);
+    expect(storage._getValue('check_status-CheckPhoneType.wifi', 'number')).toBe(0);
+  });
+});
