@@ -95,7 +95,8 @@ export abstract class BaseHttp {
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
     });
-    for (const interceptor of config.interceptors) {
+    // axios runs the request interceptor added last first; adding in reverse runs them in list order.
+    for (const interceptor of [...config.interceptors].reverse()) {
       client.interceptors.request.use((options) => interceptor.onRequest(options));
     }
     this._client = client;
@@ -120,12 +121,8 @@ export abstract class BaseHttp {
     onSuccess: (value: T) => void,
   ): Promise<void> {
     void this.showLoading();
-    let bean: ResponseBean;
-    try {
-      bean = await this._request(config);
-    } finally {
-      this.dismissLoading();
-    }
+    const bean = await this._request(config);
+    this.dismissLoading();
     if (bean.success) {
       onSuccess(parser(this.responseData(bean.data)));
     } else {
