@@ -161,7 +161,9 @@ export class SimulatedPhone {
 
   /** A key press moves the media volume one step; at either end the system reports the same volume again. */
   pressVolumeKey(direction: 'up' | 'down'): void {
-    const steps = Math.round(this.state.value.volume / volumeStep) + (direction === 'up' ? 1 : -1);
+    // The next step of fifteen above or below, also from a volume the app set between steps.
+    const position = this.state.value.volume / volumeStep;
+    const steps = direction === 'up' ? Math.floor(position + 1e-9) + 1 : Math.ceil(position - 1e-9) - 1;
     this.record('volumeKey', direction);
     if (this.volumeKeysReported) this.emitEvent?.(eventChannelName, [volumeEventKind, direction]);
     this.reportVolume(Math.min(1, Math.max(0, steps * volumeStep)));

@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startAppServer } from '../harness/app_server';
+import { startJourney, type Journey } from '../harness/journey';
+
+/** The app opened on the simulated phone, with its panel and `window.veyraSimulator`. */
+class SimulatedPhoneScreen {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('/?device=simulated');
+    await this.page.getByTestId('sim-panel').waitFor();
+    await this.page.getByTestId('splash-page').waitFor();
+  }
+
+  box(selector: string) {
+    return this.page.locator(selector).boundingBox();
+  }
+
+  state<K extends keyof NonNullable<Window['veyraSimulator']>['state']>(key: K) {
+    return this.page.evaluate((name) => window.veyraSimulator!.state[name], key);
+  }
+
+  logKinds(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      window.veyraSimulator!.log.map((entry) => `${entry.kind}:${entry.detail}`),
+    );
+  }
+}
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startJourney({ server: startAppServer });
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail') await journey.keepEvidence(context.task.name);
+  await journey.close();
+});
+
+describe('the simulated phone', () => {
+  it('on a phone gives the app the whole screen and puts the panel below it', async () => {
+    const phone = new SimulatedPhoneScreen(journey.page);
+    await phone.open();
+    const viewport = journey.page.viewportSize()!;
+    const app = await phone.box('#app');
+    const panel = await phone.box('#veyra-simulator-panel');
+    expect(app).toMatchObject({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+    expect(panel!.y).toBeGreaterThanOrEqual(viewport.height);
+    expect(await phone.state('device')).toMatchObject({ brand: 'OPPO', model: 'PJX110' });
+  });
+
+  it('on a desktop shows a phone-sized column with the panel beside it, and unfolding widens the column', async () => {
+    const context = await journey.browser.newContext({
+      baseURL: journey.server.url,
+      viewport: { width: 1280, height: 960 },
+    });
+    const phone = new SimulatedPhoneScreen(await context.newPage());
+    await phone.open();
+    const app = (await phone.box('#app'))!;
+    const panel = (await phone.box('#veyra-simulator-panel'))!;
+    expect([app.width, app.height]).toEqual([393, 852]);
+    expect(panel.x).toBeGreaterThanOrEqual(app.x + app.width);
+
+    await phone.page.evaluate(() => window.veyraSimulator!.setScreen({ foldable: true, folded: false }));
+    await expect.poll(async () => (await phone.box('.vy-app'))?.width).toBe(786);
+    await context.close();
+  });
+
+  it('keeps the panel and the window object in step', async () => {
+    const phone = new SimulatedPhoneScreen(journey.page);
+    await phone.open();
+    expect(await phone.state('volume')).toBe(0.5);
+    await journey.page.getByTestId('sim-volume-up').click();
+    // Fifteen steps, like Android's media volume: up from one half is eight fifteenths.
+    expect(await phone.state('volume')).toBeCloseTo(8 / 15);
+    expect(await phone.logKinds()).toContain('volumeKey:up');
+
+    await journey.page.evaluate(() => window.veyraSimulator!.setWifi(false));
+    expect(await journey.page.getByTestId('sim-wifi').isChecked()).toBe(false);
+    expect(await phone.state('connectivity')).toEqual(['none']);
+
+    await journey.page.getByTestId('sim-camera-front').selectOption('missing');
+    expect(await phone.state('cameras')).toEqual({ front: 'missing', back: 'working' });
+  });
+
+  it('ends the app visibly when the user declines the privacy policy', async () => {
+    const phone = new SimulatedPhoneScreen(journey.page);
+    await phone.open();
+    await journey.page.getByTestId('button-不同意并退出APP').click();
+    await journey.page.getByTestId('app-ended').waitFor({ state: 'attached' });
+    expect(await journey.page.locator('#veyra-simulator-panel').count()).toBe(0);
+    expect(await journey.page.evaluate(() => window.veyraSimulator === undefined)).toBe(true);
+    expect(await journey.page.title()).toBe('Veyra');
+  });
+});
