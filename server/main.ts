@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   for (const listener of server.listeners) {
     for (const url of listener.urls) console.log(`  open ${url}`);
   }
+  console.log(`  without a phone: ${server.url}?device=simulated runs the app on a simulated phone`);
   if (!settings.tls) {
     console.log('  no certificate: HTTPS is off. Phones need HTTPS for the camera and sensors;');
     console.log('  run `npm run cert` for a trial certificate, or set TLS_CERT_FILE and TLS_KEY_FILE.');
