@@ -41,7 +41,9 @@ export function requireTools(tools: readonly HostTool[]): void {
 export function requireCjkFont(): void {
   const families = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
   if (!families.includes(cjkFont.family)) {
-    throw new Error(`missing font "${cjkFont.family}"\ninstall it with: apt-get install -y ${cjkFont.debianPackage}`);
+    throw new Error(
+      `missing font "${cjkFont.family}"\ninstall it with: apt-get install -y ${cjkFont.debianPackage}`,
+    );
   }
 }
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { ImageFile } from './catalogue.ts';
-import { cjkFont, imageTools, requireCjkFont, requireTools, run } from './host_tools.ts';
+import { imageTools, requireCjkFont, requireTools, run } from './host_tools.ts';
 
 /**
  * `design` is the largest size, in design units, at which a screen shows the image (the pads' 562.5-unit
@@ -70,7 +70,13 @@ function fontEnvironment(work: string): NodeJS.ProcessEnv {
   return { ...process.env, FONTCONFIG_FILE: config };
 }
 
-function render(file: ImageFile, recipe: ImageRecipe, outDir: string, work: string, env: NodeJS.ProcessEnv): void {
+function render(
+  file: ImageFile,
+  recipe: ImageRecipe,
+  outDir: string,
+  work: string,
+  env: NodeJS.ProcessEnv,
+): void {
   const source = join(sourceDir, recipe.source);
   const out = join(outDir, file);
   if (file.endsWith('.svg')) {
@@ -82,7 +88,15 @@ function render(file: ImageFile, recipe: ImageRecipe, outDir: string, work: stri
   run('rsvg-convert', ['-w', String(width), '-h', String(height), '-o', png, source], env);
   if (file.endsWith('.png')) {
     // No timestamps or text chunks, so a rebuild from the same sources gives the same bytes.
-    run('convert', [png, '-strip', '-define', 'png:exclude-chunks=date,time', '-define', 'png:compression-level=9', out]);
+    run('convert', [
+      png,
+      '-strip',
+      '-define',
+      'png:exclude-chunks=date,time',
+      '-define',
+      'png:compression-level=9',
+      out,
+    ]);
   } else {
     const quality = recipe.webp === 'lossy' ? ['-q', '88', '-alpha_q', '100'] : ['-lossless', '-exact'];
     run('cwebp', ['-quiet', '-m', '6', '-metadata', 'none', ...quality, png, '-o', out]);
@@ -104,5 +118,3 @@ export function buildImages(outDir: string): { file: ImageFile; bytes: number }[
     rmSync(work, { recursive: true, force: true });
   }
 }
-
-export { cjkFont };

@@ -21,7 +21,11 @@ const mp3BitRates = {
   mpeg1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   mpeg2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
 } as const;
-const mp3SampleRates = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as const;
+const mp3SampleRates = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+} as const;
 
 interface Mp3Frame {
   readonly length: number;
@@ -37,7 +41,8 @@ function mp3FrameAt(bytes: Uint8Array, at: number): Mp3Frame | null {
   const bitRateIndex = bytes[at + 2] >> 4;
   const rateIndex = (bytes[at + 2] >> 2) & 3;
   const padding = (bytes[at + 2] >> 1) & 1;
-  if (version === 1 || layer !== 1 || bitRateIndex === 0 || bitRateIndex === 15 || rateIndex === 3) return null;
+  if (version === 1 || layer !== 1 || bitRateIndex === 0 || bitRateIndex === 15 || rateIndex === 3)
+    return null;
   const sampleRate = mp3SampleRates[version as 0 | 2 | 3][rateIndex];
   const bitRate = (version === 3 ? mp3BitRates.mpeg1 : mp3BitRates.mpeg2)[bitRateIndex] * 1000;
   const samples = version === 3 ? 1152 : 576;
@@ -46,7 +51,8 @@ function mp3FrameAt(bytes: Uint8Array, at: number): Mp3Frame | null {
 
 function id3v2Length(bytes: Uint8Array): number {
   if (bytes.length < 10 || ascii(bytes, 0, 3) !== 'ID3') return 0;
-  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
+  const size =
+    ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
   const footer = bytes[5] & 0x10 ? 10 : 0;
   return 10 + size + footer;
 }
@@ -56,7 +62,8 @@ export function mp3DurationSeconds(bytes: Uint8Array): number {
   let at = id3v2Length(bytes);
   let seconds = 0;
   let frames = 0;
-  const end = bytes.length >= 128 && ascii(bytes, bytes.length - 128, 3) === 'TAG' ? bytes.length - 128 : bytes.length;
+  const end =
+    bytes.length >= 128 && ascii(bytes, bytes.length - 128, 3) === 'TAG' ? bytes.length - 128 : bytes.length;
   while (at < end) {
     const frame = mp3FrameAt(bytes, at);
     if (!frame) fail(`no MP3 frame at byte ${at} of ${end}`);
@@ -106,11 +113,14 @@ export function mp4DurationSeconds(bytes: Uint8Array): number {
   const moov = top.find((box) => box.type === 'moov') ?? fail('MP4 file has no moov box');
   const mdat = top.find((box) => box.type === 'mdat');
   if (!mdat || mdat.end - mdat.body === 0) fail('MP4 file has no media data');
-  const mvhd = boxes(bytes, moov.body, moov.end).find((box) => box.type === 'mvhd') ?? fail('moov has no mvhd');
+  const mvhd =
+    boxes(bytes, moov.body, moov.end).find((box) => box.type === 'mvhd') ?? fail('moov has no mvhd');
   const version = bytes[mvhd.body];
-  const [timescaleAt, durationAt] = version === 1 ? [mvhd.body + 20, mvhd.body + 24] : [mvhd.body + 12, mvhd.body + 16];
+  const [timescaleAt, durationAt] =
+    version === 1 ? [mvhd.body + 20, mvhd.body + 24] : [mvhd.body + 12, mvhd.body + 16];
   const timescale = u32(bytes, timescaleAt);
-  const duration = version === 1 ? u32(bytes, durationAt) * 2 ** 32 + u32(bytes, durationAt + 4) : u32(bytes, durationAt);
+  const duration =
+    version === 1 ? u32(bytes, durationAt) * 2 ** 32 + u32(bytes, durationAt + 4) : u32(bytes, durationAt);
   if (timescale === 0) fail('mvhd timescale is 0');
   return duration / timescale;
 }
@@ -146,9 +156,11 @@ function boxesEndWith(bytes: Uint8Array, last: string): boolean {
 }
 
 function webpInfo(bytes: Uint8Array): ImageInfo {
-  if (bytes.length < 30 || ascii(bytes, 0, 4) !== 'RIFF' || ascii(bytes, 8, 4) !== 'WEBP') fail('not a WebP file');
+  if (bytes.length < 30 || ascii(bytes, 0, 4) !== 'RIFF' || ascii(bytes, 8, 4) !== 'WEBP')
+    fail('not a WebP file');
   const riffSize = bytes[4] | (bytes[5] << 8) | (bytes[6] << 16) | (bytes[7] << 24);
-  if (riffSize + 8 !== bytes.length) fail(`WebP file is ${bytes.length} bytes, its header says ${riffSize + 8}`);
+  if (riffSize + 8 !== bytes.length)
+    fail(`WebP file is ${bytes.length} bytes, its header says ${riffSize + 8}`);
   const chunk = ascii(bytes, 12, 4);
   const le16 = (at: number) => bytes[at] | (bytes[at + 1] << 8);
   const le24 = (at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
@@ -174,7 +186,8 @@ function svgInfo(bytes: Uint8Array): ImageInfo {
   if (!/xmlns="http:\/\/www\.w3\.org\/2000\/svg"/.test(root[1])) fail('SVG root has no SVG namespace');
   if (!/<\/svg>\s*$/.test(text)) fail('SVG document is not closed');
   const viewBox = /viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(root[1]);
-  const attribute = (name: string) => /^[\d.]+$/.exec(new RegExp(`\\b${name}="([^"]*)"`).exec(root[1])?.[1] ?? '');
+  const attribute = (name: string) =>
+    /^[\d.]+$/.exec(new RegExp(`\\b${name}="([^"]*)"`).exec(root[1])?.[1] ?? '');
   const width = Number(attribute('width')?.[0] ?? viewBox?.[1] ?? NaN);
   const height = Number(attribute('height')?.[0] ?? viewBox?.[2] ?? NaN);
   if (!(width > 0 && height > 0)) fail('SVG has no size');

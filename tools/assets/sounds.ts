@@ -32,8 +32,15 @@ const wordsPerMinute = '170';
 const sampleRate = '22050';
 const bitRateKbps = '48';
 
+/** Splits a fixed run of command-line options written as one line. */
+const options = (line: string) => line.split(' ');
+
 function measureLufs(file: string): number {
-  const { stderr } = run('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128', '-f', 'null', '-']);
+  const { stderr } = run('ffmpeg', [
+    ...options('-hide_banner -nostats -i'),
+    file,
+    ...options('-af ebur128 -f null -'),
+  ]);
   const match = /Integrated loudness:\s+I:\s+(-?[\d.]+) LUFS/.exec(stderr);
   if (!match) throw new Error(`no loudness reading for ${file}`);
   return Number(match[1]);
@@ -44,27 +51,28 @@ function synthesise(text: string, work: string): string {
   const shaped = join(work, 'shaped.wav');
   const levelled = join(work, 'levelled.wav');
   run('espeak-ng', ['-v', voice, '-s', wordsPerMinute, '-w', raw, text]);
-  // Trim espeak's silent tail, cut rumble, and even out the syllables so the prompt stays intelligible
-  // when a phone speaker plays it at full volume.
-  // -R seeds sox's dither the same way every run, so a rebuild gives identical files.
+  // Trim espeak's silent ends, cut rumble, and even out the syllables so the prompt stays intelligible
+  // when a phone speaker plays it at full volume. -R seeds the dither, so a rebuild gives the same bytes.
   run('sox', [
     '-R',
     raw,
     shaped,
-    'silence', '1', '0.02', '0.3%', 'reverse', 'silence', '1', '0.02', '0.3%', 'reverse',
-    'highpass', '90',
-    'gain', '-4',
-    'compand', '0.01,0.25', '-70,-70,-45,-30,-20,-12,0,-6', '0', '-90', '0.02',
-    'pad', '0.15', '0.3',
+    ...options('silence 1 0.02 0.3% reverse silence 1 0.02 0.3% reverse'),
+    ...options('highpass 90 gain -4'),
+    ...options('compand 0.01,0.25 -70,-70,-45,-30,-20,-12,0,-6 0 -90 0.02'),
+    ...options('pad 0.15 0.3'),
   ]);
   // The limiter takes some loudness back, so the gain is corrected from the levelled result a few times.
   const ceiling = (10 ** (loudness.peakCeilingDb / 20)).toFixed(3);
   let gainDb = loudness.integratedLufs - measureLufs(shaped);
   for (let attempt = 0; attempt < 5; attempt += 1) {
+    const filter = `volume=${gainDb.toFixed(2)}dB,alimiter=limit=${ceiling}:attack=2:release=40:level=false`;
     run('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y', '-i', shaped,
-      '-af', `volume=${gainDb.toFixed(2)}dB,alimiter=limit=${ceiling}:attack=2:release=40:level=false`,
-      '-ar', sampleRate, '-ac', '1', levelled,
+      ...options('-hide_banner -loglevel error -y -i'),
+      shaped,
+      ...['-af', filter],
+      ...options(`-ar ${sampleRate} -ac 1`),
+      levelled,
     ]);
     const missing = loudness.integratedLufs - measureLufs(levelled);
     if (Math.abs(missing) <= 0.2) break;
@@ -75,15 +83,17 @@ function synthesise(text: string, work: string): string {
 
 function encode(levelled: string, out: string): void {
   if (out.endsWith('.mp3')) {
-    run('lame', ['--quiet', '-m', 'm', '-b', bitRateKbps, '-q', '2', '--resample', '22.05', levelled, out]);
-  } else {
-    run('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y', '-i', levelled,
-      '-c:a', 'aac', '-b:a', `${bitRateKbps}k`, '-ar', sampleRate, '-ac', '1',
-      '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact', '-movflags', '+faststart',
-      out,
-    ]);
+    run('lame', [...options(`--quiet -m m -b ${bitRateKbps} -q 2 --resample 22.05`), levelled, out]);
+    return;
   }
+  run('ffmpeg', [
+    ...options('-hide_banner -loglevel error -y -i'),
+    levelled,
+    ...options(`-c:a aac -b:a ${bitRateKbps}k -ar ${sampleRate} -ac 1`),
+    // No encoder tag or metadata, so a rebuild gives the same bytes; moov first so playback starts at once.
+    ...options('-map_metadata -1 -fflags +bitexact -flags:a +bitexact -movflags +faststart'),
+    out,
+  ]);
 }
 
 export interface SoundReport {

@@ -14,7 +14,7 @@ describe('assetPathsIn', () => {
     ['an interpolated template', 'const a = `assets/sound/${name}.mp3`;', []],
     ['a folder outside the three asset folders', "'assets/fonts/roboto.woff2'", []],
     ['a path inside a longer text', "'see assets/sound/touch.mp3'", []],
-    ['unbalanced quotes', "'assets/sound/touch.mp3\"", []],
+    ['unbalanced quotes', '\'assets/sound/touch.mp3"', []],
   ])('finds the literal paths in %s', (_case, source, expected) => {
     expect(assetPathsIn(source)).toEqual(expected);
   });

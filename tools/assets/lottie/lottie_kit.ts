@@ -55,7 +55,10 @@ const easings: Record<Exclude<Ease, 'hold'>, { o: Easing; i: Easing }> = {
 export const fixed = (k: Value): Property => ({ a: 0, k });
 
 /** Keyframes as [frame, value] pairs; `ease` shapes every segment. */
-export function keys(frames: readonly (readonly [number, number | readonly number[]])[], ease: Ease = 'inOut'): Property {
+export function keys(
+  frames: readonly (readonly [number, number | readonly number[]])[],
+  ease: Ease = 'inOut',
+): Property {
   const k = frames.map(([t, value], index): Keyframe => {
     const s = typeof value === 'number' ? [value] : [...value];
     if (index === frames.length - 1) return { t, s };
@@ -112,7 +115,11 @@ export const ellipse = (size: readonly [number, number], position: Property = fi
 export type Point = readonly [number, number];
 
 /** A path through `points`; `tangents` gives optional in/out handles per point, relative to it. */
-export function path(points: readonly Point[], closed: boolean, tangents?: readonly (readonly [Point, Point])[]): Shape {
+export function path(
+  points: readonly Point[],
+  closed: boolean,
+  tangents?: readonly (readonly [Point, Point])[],
+): Shape {
   const round = (n: number) => Math.round(n * 100) / 100;
   const zero = points.map((): number[] => [0, 0]);
   return {
@@ -159,14 +166,26 @@ export const animatedFill = (colours: readonly (readonly [number, string])[]): S
   r: 1,
 });
 
-export const stroke = (colour: string, width: number, opacity: Property = fixed(100), dash?: number): Shape => ({
+export const stroke = (
+  colour: string,
+  width: number,
+  opacity: Property = fixed(100),
+  dash?: number,
+): Shape => ({
   ty: 'st',
   c: fixed(rgba(colour)),
   o: opacity,
   w: fixed(width),
   lc: 2,
   lj: 2,
-  ...(dash ? { d: [{ n: 'd', nm: 'dash', v: fixed(dash) }, { n: 'g', nm: 'gap', v: fixed(dash) }] } : {}),
+  ...(dash
+    ? {
+        d: [
+          { n: 'd', nm: 'dash', v: fixed(dash) },
+          { n: 'g', nm: 'gap', v: fixed(dash) },
+        ],
+      }
+    : {}),
 });
 
 export function group(name: string, items: readonly Shape[], input: TransformInput = {}): Shape {

@@ -18,9 +18,17 @@ const orange = 'rgb(242,153,74)';
 
 describe('the light SVG player', () => {
   it.each(lottieFiles)('draws assets/lottie/%s in the app colours through its loop', (name) => {
-    const animationData: unknown = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../assets/lottie', name), 'utf8'));
+    const animationData: unknown = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../../assets/lottie', name), 'utf8'),
+    );
     const container = document.createElement('div');
-    const player = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: false, animationData });
+    const player = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: true,
+      autoplay: false,
+      animationData,
+    });
     const painted = new Set<string | null>();
     try {
       expect(player.totalFrames).toBeGreaterThan(1);

@@ -18,10 +18,20 @@ async function renderFrames(json: unknown, work: string, stem: string): Promise<
   // The player probes a 2D canvas once at load; the SVG renderer never draws on it.
   dom.window.HTMLCanvasElement.prototype.getContext = (() => ({ fillRect() {} })) as never;
   const globals = globalThis as Record<string, unknown>;
-  Object.assign(globals, { window: dom.window, document: dom.window.document, navigator: dom.window.navigator });
+  Object.assign(globals, {
+    window: dom.window,
+    document: dom.window.document,
+    navigator: dom.window.navigator,
+  });
   const { default: lottie } = await import('lottie-web/build/player/lottie_light.js');
   const container = dom.window.document.getElementById('stage') as unknown as Element;
-  const player = lottie.loadAnimation({ container, renderer: 'svg', loop: false, autoplay: false, animationData: json });
+  const player = lottie.loadAnimation({
+    container,
+    renderer: 'svg',
+    loop: false,
+    autoplay: false,
+    animationData: json,
+  });
   const data = json as { op: number; w: number; h: number };
   const files: string[] = [];
   for (let index = 0; index < framesPerStrip; index += 1) {
