@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 const deviceGlobals = ['navigator', 'localStorage', 'sessionStorage', 'DeviceMotionEvent', 'DeviceOrientationEvent'];
+// Media and sensor classes a page could reach without `navigator`; `general` goes through the plug-in proxy.
+const mediaAndSensorGlobals = [
+  'AudioContext',
+  'webkitAudioContext',
+  'MediaRecorder',
+  'MediaStream',
+  'ImageCapture',
+  'Accelerometer',
+  'LinearAccelerationSensor',
+  'GravitySensor',
+  'Gyroscope',
+  'Magnetometer',
+  'AbsoluteOrientationSensor',
+  'RelativeOrientationSensor',
+  'AmbientLightSensor',
+];
 const deviceMessage = 'Device and storage APIs belong to src/app_entry; reach them through the plug-in proxy.';
 
 export default tseslint.config(
@@ -32,12 +48,15 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['**/app_entry/**'], message: 'general sees only the plug-in interfaces.' }] },
       ],
-      'no-restricted-globals': ['error', ...deviceGlobals.map((name) => ({ name, message: deviceMessage }))],
+      'no-restricted-globals': [
+        'error',
+        ...[...deviceGlobals, ...mediaAndSensorGlobals].map((name) => ({ name, message: deviceMessage })),
+      ],
       'no-restricted-properties': [
         'error',
-        ...['navigator', 'localStorage', 'sessionStorage', 'screen', 'devicePixelRatio', 'matchMedia'].map(
-          (property) => ({ object: 'window', property, message: deviceMessage }),
-        ),
+        ...['navigator', 'localStorage', 'sessionStorage', 'screen', 'devicePixelRatio', 'matchMedia']
+          .concat(mediaAndSensorGlobals)
+          .map((property) => ({ object: 'window', property, message: deviceMessage })),
       ],
     },
   },
