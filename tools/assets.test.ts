@@ -11,6 +11,7 @@ import {
   mp3DurationSeconds,
   mp4DurationSeconds,
 } from './assets/probe.ts';
+import { loudness, measureLufs } from './assets/sounds.ts';
 import { assetReferences } from './assets/source_refs.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -20,7 +21,9 @@ const read = (path: string) => readFileSync(resolve(root, path));
 const soundLimits = { minSeconds: 1, maxSeconds: 10, maxBytes: 60_000 } as const;
 const maxLottieBytes = 30_000;
 
-const hasFfprobe = spawnSync('ffprobe', ['-version'], { stdio: 'ignore' }).status === 0;
+const hasFfmpeg = ['ffprobe', 'ffmpeg'].every(
+  (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).status === 0,
+);
 
 function ffprobe(path: string): { codec: string; seconds: number } {
   const result = spawnSync(
@@ -54,13 +57,19 @@ describe('prompt sounds', () => {
     expect(bytes.length).toBeLessThan(soundLimits.maxBytes);
   });
 
-  it.skipIf(!hasFfprobe).each(soundFiles)('assets/sound/%s decodes with ffmpeg as its own codec', (name) => {
-    const probed = ffprobe(resolve(root, `assets/sound/${name}`));
-    expect(probed.codec).toBe(name.endsWith('.mp3') ? 'mp3' : 'aac');
-    const bytes = read(`assets/sound/${name}`);
-    const ours = name.endsWith('.mp3') ? mp3DurationSeconds(bytes) : mp4DurationSeconds(bytes);
-    expect(Math.abs(probed.seconds - ours)).toBeLessThan(0.1);
-  });
+  // Where ffmpeg is installed, it decodes each prompt for real and measures that all play equally loud.
+  it.skipIf(!hasFfmpeg).each(soundFiles)(
+    'assets/sound/%s decodes with ffmpeg at the common loudness',
+    (name) => {
+      const file = resolve(root, `assets/sound/${name}`);
+      const probed = ffprobe(file);
+      expect(probed.codec).toBe(name.endsWith('.mp3') ? 'mp3' : 'aac');
+      const bytes = read(`assets/sound/${name}`);
+      const ours = name.endsWith('.mp3') ? mp3DurationSeconds(bytes) : mp4DurationSeconds(bytes);
+      expect(Math.abs(probed.seconds - ours)).toBeLessThan(0.1);
+      expect(Math.abs(measureLufs(file) - loudness.integratedLufs)).toBeLessThanOrEqual(loudness.toleranceLu);
+    },
+  );
 });
 
 describe('sheet animations', () => {

@@ -35,7 +35,8 @@ const bitRateKbps = '48';
 /** Splits a fixed run of command-line options written as one line. */
 const options = (line: string) => line.split(' ');
 
-function measureLufs(file: string): number {
+/** Integrated loudness (EBU R 128) of an audio file, as ffmpeg measures it. */
+export function measureLufs(file: string): number {
   const { stderr } = run('ffmpeg', [
     ...options('-hide_banner -nostats -i'),
     file,
