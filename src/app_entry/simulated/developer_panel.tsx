@@ -401,6 +401,12 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
           onChange={(microphoneDb) => phone.update({ microphoneDb })}
           testId="sim-mic"
         />
+        <Toggle
+          label="Play sounds aloud"
+          checked={s.audible}
+          onChange={(audible) => phone.update({ audible })}
+          testId="sim-audible"
+        />
         <div style={styles.row}>Audio output: {s.audioOutput}</div>
         <Choice
           label="Torch"
@@ -520,6 +526,24 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
           value={Math.round((s.romBytes / gib) * 10) / 10}
           onChange={(value) => phone.update({ romBytes: Math.round(value * gib) })}
           testId="sim-rom"
+        />
+        <TextField
+          label="CPU ABI"
+          value={s.device.supportedAbis[0] ?? ''}
+          onChange={(abi) => phone.setDevice({ supportedAbis: abi ? [abi] : [] })}
+          testId="sim-abi"
+        />
+        <TextField
+          label="App version"
+          value={s.package.version}
+          onChange={(version) => phone.update({ package: { ...s.package, version } })}
+          testId="sim-version"
+        />
+        <TextField
+          label="Package name"
+          value={s.package.packageName}
+          onChange={(packageName) => phone.update({ package: { ...s.package, packageName } })}
+          testId="sim-package"
         />
         <Toggle
           label="Rooted"

@@ -52,9 +52,15 @@ export interface PictureFeed {
   stop(): void;
 }
 
+export interface SoundOutput {
+  play(bytes: Uint8Array, onEnded: () => void): () => void;
+}
+
 export interface SimulatedPhoneOptions {
   /** The live picture of a camera; the browser default draws one on a canvas. */
   readonly createCameraFeed?: (lens: Lens) => PictureFeed;
+  /** Plays a sound aloud and calls `onEnded` at its end; returns the stop. Without one sounds are only timed. */
+  readonly soundOutput?: SoundOutput;
   /** The tutorial video's picture; without one the video shows nothing. */
   readonly createVideoFeed?: () => PictureFeed;
   readonly assets?: AssetPlugin;
@@ -479,19 +485,26 @@ export class SimulatedPhone {
   }
 
   private player(): AudioPlayerSession {
-    let finishTimer: ReturnType<typeof setTimeout> | undefined;
+    let stopCurrent: (() => void) | null = null;
     const stop = (): void => {
-      clearTimeout(finishTimer);
-      finishTimer = undefined;
+      stopCurrent?.();
+      stopCurrent = null;
     };
     this.disposers.add(stop);
     return {
-      play: async (_bytes, _codec, onFinished) => {
+      play: async (bytes, _codec, onFinished) => {
         stop();
-        finishTimer = setTimeout(() => {
-          finishTimer = undefined;
+        const finish = (): void => {
+          stopCurrent = null;
           onFinished();
-        }, this.state.value.soundLengthMs);
+        };
+        const output = this.options.soundOutput;
+        if (output && this.state.value.audible && bytes.length > 0) {
+          stopCurrent = output.play(bytes, finish);
+          return;
+        }
+        const timer = setTimeout(finish, this.state.value.soundLengthMs);
+        stopCurrent = () => clearTimeout(timer);
       },
       stop: async () => stop(),
       close: async () => {

@@ -98,8 +98,10 @@ export interface SimulatorState {
   readonly lifecycle: AppLifecycleState;
   readonly screen: ScreenSetting;
   readonly videoFails: boolean;
-  /** How long a prompt sound plays before it finishes. */
+  /** How long a prompt sound plays before it finishes, when it is not played aloud. */
   readonly soundLengthMs: number;
+  /** Play prompt sounds through the computer's speakers (in a browser). */
+  readonly audible: boolean;
 }
 
 const sensor = (works: boolean): SensorSetting => ({ works, answerAfterMs: 1000 });
@@ -154,6 +156,7 @@ export const defaultSimulatorState: SimulatorState = {
   screen: { width: 393, height: 852, foldable: false, folded: true },
   videoFails: false,
   soundLengthMs: 1500,
+  audible: true,
 };
 
 export type SimulatorLogKind =

@@ -3,6 +3,7 @@ import { fetchAssets } from '../plugin_proxy/shared_plugins';
 import type { DeviceHost } from '../plugin_proxy/device_host';
 import { canvasCameraFeed, canvasFeed } from './canvas_camera';
 import { DeveloperPanel } from './developer_panel';
+import { audioElementOutput } from './sound_output';
 import { simulatorApi } from './simulator_api';
 import { SimulatedPhone } from './simulated_phone';
 import { mountSimulatorFrame } from './simulator_frame';
@@ -13,6 +14,7 @@ export function startSimulatedPhone(): DeviceHost {
     createCameraFeed: (lens) => canvasCameraFeed(lens),
     createVideoFeed: () => canvasFeed('教程视频 (simulated)', 90),
     assets: fetchAssets(),
+    soundOutput: audioElementOutput(),
   });
   const frame = mountSimulatorFrame(phone);
   render(h(DeveloperPanel, { phone }), frame.panel);
