@@ -115,14 +115,10 @@ describe('cameras and flash on the browser host', () => {
     });
 
     it.each([
-      ['camera', ['camera'], true],
-      ['microphone and camera', ['microphone', 'camera'], true],
-      [
-        'all four, Bluetooth needing no page permission',
-        ['microphone', 'location', 'camera', 'bluetooth'],
-        true,
-      ],
-    ] as const)('grants %s', async (_name, names, granted) => {
+      ['camera', ['camera']],
+      ['microphone and camera', ['microphone', 'camera']],
+      ['all four, Bluetooth needing no page permission', ['microphone', 'location', 'camera', 'bluetooth']],
+    ] as const)('grants %s', async (_name, names) => {
       const tab = await chromium.tab();
       await setPermission(tab, chromium.origin, 'geolocation', 'granted');
       const outcome = await tab.page.evaluate((asked) => window.hostTest.permissions(asked), [...names]);

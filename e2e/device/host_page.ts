@@ -69,7 +69,15 @@ export async function openHostBrowser(
       if (beforeLoad) await page.addInitScript(beforeLoad);
       const cdp = await context.newCDPSession(page);
       await page.goto('/index.html');
-      await page.waitForSelector('body[data-ready="true"]');
+      // Polled over DevTools: Playwright's own waits run as a user gesture, which would unlock audio early.
+      await cdp.send('Runtime.evaluate', {
+        expression: `new Promise((ready) => {
+          const poll = () => (document.body?.dataset.ready === 'true' ? ready(true) : setTimeout(poll, 20));
+          poll();
+        })`,
+        awaitPromise: true,
+        userGesture: false,
+      });
       const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
         targetInfo: { browserContextId: string };
       };
@@ -102,4 +110,19 @@ export async function setPermission(
     origin,
     browserContextId: tab.browserContextId,
   });
+}
+
+/**
+ * Evaluates `expression` in the page the way a script of its own runs: without the user gesture that
+ * Playwright's `page.evaluate` lends every call.
+ */
+export async function evaluateWithoutGesture<T>(tab: HostTab, expression: string): Promise<T> {
+  const { result, exceptionDetails } = (await tab.cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    userGesture: false,
+  })) as { result: { value: T }; exceptionDetails?: { text: string } };
+  if (exceptionDetails) throw new Error(exceptionDetails.text);
+  return result.value;
 }

@@ -19,6 +19,15 @@ async function settle<T>(run: () => Promise<T> | T): Promise<Outcome<T>> {
   }
 }
 
+/** The settings of every microphone track the host opened, as the browser applied them. */
+const audioInputSettings: MediaTrackSettings[] = [];
+const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  for (const track of stream.getAudioTracks()) audioInputSettings.push(track.getSettings());
+  return stream;
+};
+
 const host = createBrowserHost();
 nativeChannels.install(host.native);
 const proxy = new AppPluginProxy(host, () => undefined);
@@ -33,6 +42,7 @@ const hostTest = {
   host,
   proxy,
   settle,
+  audioInputSettings,
   invoke: (method: string, args: ChannelValue = null) => settle(() => channel.invokeMethod(method, args)),
   permissions: (names: readonly PermissionName[]) =>
     settle(() => proxy.applyPermission(names.map((name) => permissionsByName[name]))),

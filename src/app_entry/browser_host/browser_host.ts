@@ -15,11 +15,16 @@ import { BrowserVolume } from './browser_volume';
 import { BrowserConnectivity } from './network_state';
 import { browserBiometrics, browserBluetooth } from './unavailable_plugins';
 
+export interface BrowserHost extends DeviceHost {
+  /** Unlocks audio on the first tap or key press; `unlocked` tells whether that has happened. */
+  readonly audioUnlock: AudioUnlock;
+}
+
 /**
  * The phone's browser as the device host: real Web APIs where a page has them, NotAvailableError where
  * it never can. Installs the audio unlock on the document at once, so the first tap unlocks sound.
  */
-export function createBrowserHost(doc: Document = document): DeviceHost {
+export function createBrowserHost(doc: Document = document): BrowserHost {
   const audioUnlock = new AudioUnlock(doc);
   audioUnlock.install();
   const audio = new BrowserAudio(audioUnlock);
@@ -28,6 +33,7 @@ export function createBrowserHost(doc: Document = document): DeviceHost {
   const connectivity = new BrowserConnectivity();
   const video = new BrowserVideo(doc);
   return {
+    audioUnlock,
     native: browserNativeHost(),
     permissions: new BrowserPermissions(),
     deviceInfo: new BrowserDeviceInfo(),

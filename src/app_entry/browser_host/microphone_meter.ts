@@ -11,6 +11,30 @@ export const rawMicrophoneConstraints = {
 
 export const defaultReportMs = 100;
 
+/** Chrome keeps a refused resume() pending until the next tap; the measurement must not wait for that. */
+const resumeWaitMs = 300;
+
+function resumeWithin(context: AudioContext, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    context.resume().then(
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+    );
+  });
+}
+
+/** Raised when audio is still locked: a suspended context would read silence, which is no measurement. */
+export class AudioLockedError extends Error {
+  override readonly name = 'AudioLockedError';
+}
+
 export function hasMediaDevices(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 }
@@ -52,13 +76,16 @@ export class MicrophoneMeter {
     this.release();
     const generation = ++this.generation;
     const stream = await navigator.mediaDevices.getUserMedia({ audio: rawMicrophoneConstraints });
+    const context = this.audio.audioContext;
+    if (context.state === 'suspended') await resumeWithin(context, resumeWaitMs);
     if (generation !== this.generation) {
       stream.getTracks().forEach((track) => track.stop());
       return;
     }
-    const context = this.audio.audioContext;
-    // A context still waiting for a gesture renders nothing; resuming works once the page has been tapped.
-    if (context.state === 'suspended') await context.resume().catch(() => undefined);
+    if (context.state !== 'running') {
+      stream.getTracks().forEach((track) => track.stop());
+      throw new AudioLockedError('Audio starts only after the user has tapped the page');
+    }
     const analyser = context.createAnalyser();
     analyser.fftSize = analyserSizeFor(context.sampleRate, this.reportMs);
     const source = context.createMediaStreamSource(stream);
