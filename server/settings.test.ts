@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,31 +11,11 @@ let dir: string;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'veyra-settings-'));
-  const tls = trialTlsFiles(join(dir, 'with-cert'));
-  mkdirSync(join(dir, 'with-cert', 'tls'), { recursive: true });
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=Veyra test',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      tls.keyFile,
-      '-out',
-      tls.certFile,
-    ],
-    { stdio: 'ignore' },
-  );
+  // The trial certificate exactly as `npm run cert` makes it.
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/make_cert.ts'], {
+    env: { ...process.env, DATA_DIR: join(dir, 'with-cert') },
+    stdio: 'ignore',
+  });
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -93,7 +73,7 @@ describe('listening', () => {
     }
   });
 
-  it('serves HTTPS on the host with the configured certificate', async () => {
+  it('serves HTTPS with the trial certificate, trusted through its own authority', async () => {
     const settings = readSettings(
       { HOST: '127.0.0.1', PORT: '0', HTTPS_PORT: '0', DATA_DIR: 'with-cert' },
       dir,
@@ -102,7 +82,7 @@ describe('listening', () => {
     try {
       const secure = server.listeners.find((listener) => listener.scheme === 'https');
       const status = await new Promise<number | undefined>((resolve, reject) => {
-        const ca = readFileSync(settings.tls!.certFile);
+        const ca = readFileSync(join(dir, 'with-cert', 'tls', 'ca.pem'));
         get(`https://127.0.0.1:${secure?.port}/dunapp/privacyClear`, { ca }, (response) => {
           response.resume();
           resolve(response.statusCode);
