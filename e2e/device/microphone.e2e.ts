@@ -49,11 +49,7 @@ describe('the microphone level on the browser host', () => {
       ]);
       browsers.set(
         name,
-        await openHostBrowser(server, [
-          ...fakeMediaFlags,
-          phoneAutoplay,
-          `--use-file-for-fake-audio-capture=${wav}`,
-        ]),
+        await openHostBrowser(server, [...fakeMediaFlags, `--use-file-for-fake-audio-capture=${wav}`]),
       );
     }
   });
