@@ -65,6 +65,18 @@ describe('playSound', () => {
     ]);
   });
 
+  it("does not restart a new sound when the old one's repeat comes due", async () => {
+    sound.playSound('assets/sound/speaker.mp3');
+    await vi.advanceTimersByTimeAsync(2000);
+    sound.playSound('assets/sound/earpiece.mp3');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(plays()).toEqual([
+      [0, 'assets/sound/speaker.mp3'],
+      [2000, 'assets/sound/earpiece.mp3'],
+      [4500, 'assets/sound/earpiece.mp3'],
+    ]);
+  });
+
   it('fails the play when the asset cannot be loaded', async () => {
     phone.setPluginFailure('assets', 'error');
     sound.currentSound = { path: 'assets/sound/missing.mp3', isRecycle: true };

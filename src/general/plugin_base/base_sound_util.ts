@@ -23,6 +23,8 @@ export function soundAssetKey(path: string): string {
 export abstract class BaseSoundUtil {
   currentSound: CurrentSound = { path: '', isRecycle: false };
   keepPlaying = false;
+  /** Counts `playSound` calls, so a repeat still waiting from an earlier sound does not restart the new one. */
+  private _playCount = 0;
 
   abstract initPlayer(): Promise<void>;
   abstract initRecorder(): Promise<void>;
@@ -42,6 +44,7 @@ export abstract class BaseSoundUtil {
   playSound(path: string, { isRecycle = true }: { isRecycle?: boolean } = {}): void {
     this.currentSound = { path, isRecycle };
     this.keepPlaying = true;
+    this._playCount += 1;
     void this._startPlaySound();
   }
 
@@ -52,10 +55,13 @@ export abstract class BaseSoundUtil {
 
   async _startPlaySound(): Promise<void> {
     if (!this.keepPlaying) return;
+    const playCount = this._playCount;
     const bytes = await this.loadAsset(soundAssetKey(this.currentSound.path));
     this.startPlayer(bytes, () => {
       if (!this.currentSound.isRecycle) return;
-      void delay(soundRepeatGapMs).then(() => this._startPlaySound());
+      void delay(soundRepeatGapMs).then(() => {
+        if (playCount === this._playCount) return this._startPlaySound();
+      });
     });
   }
 
