@@ -1,7 +1,11 @@
 import { render } from 'preact';
 import { MethodChannel, nativeChannels, type ChannelValue } from '../../../src/base_kit/utils/native_channel';
 import { isNotAvailable } from '../../../src/general/plugin_base/not_available_error';
-import { MyPermission, type PermissionName } from '../../../src/general/plugin_base/plugin_proxy';
+import {
+  MyPermission,
+  NativeSetType,
+  type PermissionName,
+} from '../../../src/general/plugin_base/plugin_proxy';
 import { createBrowserHost } from '../../../src/app_entry/browser_host/browser_host';
 import { AppPluginProxy } from '../../../src/app_entry/plugin_proxy/app_plugin_proxy';
 
@@ -43,6 +47,7 @@ const hostTest = {
   proxy,
   settle,
   audioInputSettings,
+  NativeSetType,
   invoke: (method: string, args: ChannelValue = null) => settle(() => channel.invokeMethod(method, args)),
   permissions: (names: readonly PermissionName[]) =>
     settle(() => proxy.applyPermission(names.map((name) => permissionsByName[name]))),

@@ -55,8 +55,14 @@ class MediaElementVideo implements VideoController {
     return this.element.play();
   }
 
-  async pause(): Promise<void> {
-    this.element.pause();
+  /** Completes once the element has reported the pause, so listeners have heard of it. */
+  pause(): Promise<void> {
+    const element = this.element;
+    if (element.paused) return Promise.resolve();
+    return new Promise((done) => {
+      element.addEventListener('pause', () => done(), { once: true });
+      element.pause();
+    });
   }
 
   get isPlaying(): boolean {
