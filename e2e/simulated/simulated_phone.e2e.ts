@@ -7,10 +7,12 @@ import { startJourney, type Journey } from '../harness/journey';
 class SimulatedPhoneScreen {
   constructor(readonly page: Page) {}
 
-  async open(): Promise<void> {
+  /** Opens the app; on a phone-sized screen the panel waits behind its corner button unless asked for. */
+  async open({ showPanel = false } = {}): Promise<void> {
     await this.page.goto('/?device=simulated');
-    await this.page.getByTestId('sim-panel').waitFor();
     await this.page.getByTestId('splash-page').waitFor();
+    const toggle = this.page.getByTestId('sim-toggle');
+    if (showPanel && (await toggle.isVisible())) await toggle.click();
   }
 
   box(selector: string) {
@@ -40,15 +42,28 @@ afterEach(async (context) => {
 });
 
 describe('the simulated phone', () => {
-  it('on a phone gives the app the whole screen and puts the panel below it', async () => {
+  it('on a phone gives the app the whole screen and opens the panel from a small corner button', async () => {
     const phone = new SimulatedPhoneScreen(journey.page);
-    await phone.open();
+    await journey.page.goto('/?device=simulated');
+    await journey.page.getByTestId('splash-page').waitFor();
     const viewport = journey.page.viewportSize()!;
-    const app = await phone.box('#app');
-    const panel = await phone.box('#veyra-simulator-panel');
-    expect(app).toMatchObject({ x: 0, y: 0, width: viewport.width, height: viewport.height });
-    expect(panel!.y).toBeGreaterThanOrEqual(viewport.height);
+    expect(await phone.box('#app')).toMatchObject({
+      x: 0,
+      y: 0,
+      width: viewport.width,
+      height: viewport.height,
+    });
+    expect(await journey.page.getByTestId('sim-panel').isVisible()).toBe(false);
+    const toggle = (await phone.box('[data-testid="sim-toggle"]'))!;
+    expect(toggle.width * toggle.height).toBeLessThan(40 * 40);
+    expect(toggle.x + toggle.width).toBeGreaterThan(viewport.width - 40);
+
+    await journey.page.getByTestId('sim-toggle').click();
+    const panel = (await phone.box('[data-testid="sim-panel"]'))!;
+    expect(panel.y + panel.height).toBeCloseTo(viewport.height, 0);
     expect(await phone.state('device')).toMatchObject({ brand: 'OPPO', model: 'PJX110' });
+    await journey.page.getByTestId('sim-toggle').click();
+    expect(await journey.page.getByTestId('sim-panel').isVisible()).toBe(false);
   });
 
   it('on a desktop shows a phone-sized column with the panel beside it, and unfolding widens the column', async () => {
@@ -70,7 +85,7 @@ describe('the simulated phone', () => {
 
   it('keeps the panel and the window object in step', async () => {
     const phone = new SimulatedPhoneScreen(journey.page);
-    await phone.open();
+    await phone.open({ showPanel: true });
     expect(await phone.state('volume')).toBe(0.5);
     await journey.page.getByTestId('sim-volume-up').click();
     // Fifteen steps, like Android's media volume: up from one half is eight fifteenths.

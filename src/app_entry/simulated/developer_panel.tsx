@@ -4,6 +4,7 @@ import { ChannelMethod, type ChannelMethodName } from '../../general/utils/chann
 import { MyPermission } from '../../general/plugin_base/plugin_proxy';
 import type { AdapterState, ConnectivityResult, PermissionStatus } from '../plugin_proxy/device_host';
 import type { SimulatedPhone } from './simulated_phone';
+import { bodyClosedClass, bodyOpenClass, toggleClass } from './simulator_frame';
 import type {
   CameraSetting,
   ChannelOverride,
@@ -306,6 +307,7 @@ function FailureEditor({ phone }: { phone: SimulatedPhone }) {
 
 /** Sets every answer of the simulated phone by hand, beside the app's frame. */
 export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
+  const [open, setOpen] = useState(false);
   const s = phone.state.value;
   const log = phone.log.value;
   const networkName =
@@ -313,291 +315,308 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
     s.connectivity.join('+');
   const micSetting = typeof s.microphoneDb === 'number' ? s.microphoneDb : (s.microphoneDb.at(-1) ?? 0);
   return (
-    <div style={styles.panel} data-testid="sim-panel">
-      <div style={styles.row}>
-        <strong>Simulated phone</strong>
-        <button style={styles.button} onClick={() => phone.reset()} data-testid="sim-reset">
-          Reset
-        </button>
-      </div>
-      <Section title="App">
-        <div style={styles.row} data-testid="sim-lifecycle">
-          {s.visitingSettings
-            ? `In system settings: ${s.visitingSettings}`
-            : s.lifecycle === 'paused'
-              ? 'In the background'
-              : 'In the app'}
-        </div>
+    <>
+      <button
+        type="button"
+        class={toggleClass}
+        aria-label="Simulated phone"
+        data-testid="sim-toggle"
+        onClick={() => setOpen(!open)}
+      >
+        ⚙
+      </button>
+      <div style={styles.panel} data-testid="sim-panel" class={open ? bodyOpenClass : bodyClosedClass}>
         <div style={styles.row}>
-          <button style={styles.button} onClick={() => phone.leaveApp()} disabled={s.lifecycle === 'paused'}>
-            Leave app
-          </button>
-          <button
-            style={styles.button}
-            onClick={() => phone.returnToApp()}
-            disabled={s.lifecycle === 'resumed'}
-            data-testid="sim-return"
-          >
-            Return to app
+          <strong>Simulated phone</strong>
+          <button style={styles.button} onClick={() => phone.reset()} data-testid="sim-reset">
+            Reset
           </button>
         </div>
-      </Section>
-      <Section title="Sensors (works / answers after ms)">
-        {sensorNames.map((name) => (
-          <div key={name} style={styles.row}>
-            <label>
-              <input
-                type="checkbox"
-                data-testid={`sim-sensor-${name}`}
-                checked={s.sensors[name].works}
-                onChange={(e) => phone.setSensor(name, { works: e.currentTarget.checked })}
-              />{' '}
-              {name}
-            </label>
-            <input
-              type="number"
-              style={styles.input}
-              value={s.sensors[name].answerAfterMs}
-              step={100}
-              onChange={(e) =>
-                phone.setSensor(name, { answerAfterMs: Math.max(0, Number(e.currentTarget.value) || 0) })
-              }
-            />
+        <Section title="App">
+          <div style={styles.row} data-testid="sim-lifecycle">
+            {s.visitingSettings
+              ? `In system settings: ${s.visitingSettings}`
+              : s.lifecycle === 'paused'
+                ? 'In the background'
+                : 'In the app'}
           </div>
-        ))}
-      </Section>
-      <Section title="Radios and network">
-        <Toggle
-          label="Wi-Fi switched on"
-          checked={s.wifiOn}
-          onChange={(on) => phone.setWifi(on)}
-          testId="sim-wifi"
-        />
-        <Choice
-          label="Network"
-          value={networkName}
-          options={Object.keys(networks)}
-          onChange={(name) => phone.update({ connectivity: networks[name] ?? ['none'] })}
-          testId="sim-network"
-        />
-        <Choice
-          label="Bluetooth adapter"
-          value={s.bluetooth}
-          options={adapterStates}
-          onChange={(bluetooth) => phone.update({ bluetooth })}
-          testId="sim-bluetooth"
-        />
-        <Toggle
-          label="Location service"
-          checked={s.locationOn}
-          onChange={(locationOn) => phone.update({ locationOn })}
-          testId="sim-location"
-        />
-      </Section>
-      <Section title="Audio, torch, vibration, keys">
-        <NumberField
-          label="Microphone level (dB)"
-          value={micSetting}
-          onChange={(microphoneDb) => phone.update({ microphoneDb })}
-          testId="sim-mic"
-        />
-        <Toggle
-          label="Play sounds aloud"
-          checked={s.audible}
-          onChange={(audible) => phone.update({ audible })}
-          testId="sim-audible"
-        />
-        <div style={styles.row}>Audio output: {s.audioOutput}</div>
-        <Choice
-          label="Torch"
-          value={s.torch}
-          options={torchSettings}
-          onChange={(torch) => phone.update({ torch })}
-          testId="sim-torch"
-        />
-        <div style={styles.row}>Torch lit: {s.torchLit ? 'yes' : 'no'}</div>
-        <div style={styles.row}>Vibrations: {log.filter((entry) => entry.kind === 'vibration').length}</div>
-        <div style={styles.row}>
-          Volume {Math.round(s.volume * 100)}%
-          <span>
+          <div style={styles.row}>
             <button
               style={styles.button}
-              onClick={() => phone.pressVolumeKey('down')}
-              data-testid="sim-volume-down"
+              onClick={() => phone.leaveApp()}
+              disabled={s.lifecycle === 'paused'}
             >
-              Vol −
-            </button>{' '}
-            <button
-              style={styles.button}
-              onClick={() => phone.pressVolumeKey('up')}
-              data-testid="sim-volume-up"
-            >
-              Vol +
+              Leave app
             </button>
-          </span>
-        </div>
-      </Section>
-      <Section title="Biometrics">
-        <Toggle
-          label="Can check biometrics"
-          checked={s.biometrics.canCheck}
-          onChange={(canCheck) => phone.setBiometrics({ canCheck })}
-          testId="sim-bio-can-check"
-        />
-        <Toggle
-          label="Device supports it"
-          checked={s.biometrics.deviceSupported}
-          onChange={(deviceSupported) => phone.setBiometrics({ deviceSupported })}
-          testId="sim-bio-supported"
-        />
-        <Toggle
-          label="Strong biometric enrolled"
-          checked={s.biometrics.enrolled.includes('strong')}
-          onChange={(on) =>
-            phone.setBiometrics({ enrolled: on ? ['strong', 'fingerprint'] : ['weak', 'face'] })
-          }
-          testId="sim-bio-enrolled"
-        />
-        <Choice
-          label="Prompt answer"
-          value={s.biometrics.promptAnswer}
-          options={promptAnswers}
-          onChange={(promptAnswer) => phone.setBiometrics({ promptAnswer })}
-          testId="sim-bio-answer"
-        />
-      </Section>
-      <Section title="Cameras">
-        <Choice
-          label="Front"
-          value={s.cameras.front}
-          options={cameraSettings}
-          onChange={(setting) => phone.setCamera('front', setting)}
-          testId="sim-camera-front"
-        />
-        <Choice
-          label="Back"
-          value={s.cameras.back}
-          options={cameraSettings}
-          onChange={(setting) => phone.setCamera('back', setting)}
-          testId="sim-camera-back"
-        />
-      </Section>
-      <Section title="Permissions">
-        {MyPermission.values.map(({ permissionName }) => (
-          <Choice
-            key={permissionName}
-            label={permissionName}
-            value={s.permissions[permissionName]}
-            options={permissionStatuses}
-            onChange={(status) => phone.setPermission(permissionName, status)}
-            testId={`sim-permission-${permissionName}`}
+            <button
+              style={styles.button}
+              onClick={() => phone.returnToApp()}
+              disabled={s.lifecycle === 'resumed'}
+              data-testid="sim-return"
+            >
+              Return to app
+            </button>
+          </div>
+        </Section>
+        <Section title="Sensors (works / answers after ms)">
+          {sensorNames.map((name) => (
+            <div key={name} style={styles.row}>
+              <label>
+                <input
+                  type="checkbox"
+                  data-testid={`sim-sensor-${name}`}
+                  checked={s.sensors[name].works}
+                  onChange={(e) => phone.setSensor(name, { works: e.currentTarget.checked })}
+                />{' '}
+                {name}
+              </label>
+              <input
+                type="number"
+                style={styles.input}
+                value={s.sensors[name].answerAfterMs}
+                step={100}
+                onChange={(e) =>
+                  phone.setSensor(name, { answerAfterMs: Math.max(0, Number(e.currentTarget.value) || 0) })
+                }
+              />
+            </div>
+          ))}
+        </Section>
+        <Section title="Radios and network">
+          <Toggle
+            label="Wi-Fi switched on"
+            checked={s.wifiOn}
+            onChange={(on) => phone.setWifi(on)}
+            testId="sim-wifi"
           />
-        ))}
-      </Section>
-      <Section title="Device and package">
-        <TextField
-          label="Brand"
-          value={s.device.brand ?? ''}
-          onChange={(brand) => phone.setDevice({ brand })}
-          testId="sim-brand"
-        />
-        <TextField
-          label="Model"
-          value={s.device.model ?? ''}
-          onChange={(model) => phone.setDevice({ model })}
-          testId="sim-model"
-        />
-        <TextField
-          label="Android release"
-          value={s.device.osRelease ?? ''}
-          onChange={(osRelease) => phone.setDevice({ osRelease })}
-          testId="sim-release"
-        />
-        <NumberField
-          label="Memory (GiB)"
-          step={0.1}
-          value={Math.round((s.ramBytes / gib) * 10) / 10}
-          onChange={(value) => phone.update({ ramBytes: Math.round(value * gib) })}
-          testId="sim-ram"
-        />
-        <NumberField
-          label="Storage (GiB)"
-          step={1}
-          value={Math.round((s.romBytes / gib) * 10) / 10}
-          onChange={(value) => phone.update({ romBytes: Math.round(value * gib) })}
-          testId="sim-rom"
-        />
-        <TextField
-          label="CPU ABI"
-          value={s.device.supportedAbis[0] ?? ''}
-          onChange={(abi) => phone.setDevice({ supportedAbis: abi ? [abi] : [] })}
-          testId="sim-abi"
-        />
-        <TextField
-          label="App version"
-          value={s.package.version}
-          onChange={(version) => phone.update({ package: { ...s.package, version } })}
-          testId="sim-version"
-        />
-        <TextField
-          label="Package name"
-          value={s.package.packageName}
-          onChange={(packageName) => phone.update({ package: { ...s.package, packageName } })}
-          testId="sim-package"
-        />
-        <Toggle
-          label="Rooted"
-          checked={s.rooted}
-          onChange={(rooted) => phone.update({ rooted })}
-          testId="sim-root"
-        />
-        <Toggle
-          label="iCloud signed out"
-          checked={s.iCloudSignedOut}
-          onChange={(iCloudSignedOut) => phone.update({ iCloudSignedOut })}
-          testId="sim-icloud"
-        />
-      </Section>
-      <Section title="Screen">
-        <NumberField
-          label="Width (px)"
-          value={s.screen.width}
-          onChange={(width) => phone.setScreen({ width: Math.max(200, width) })}
-          testId="sim-screen-width"
-        />
-        <NumberField
-          label="Height (px)"
-          value={s.screen.height}
-          onChange={(height) => phone.setScreen({ height: Math.max(300, height) })}
-          testId="sim-screen-height"
-        />
-        <Toggle
-          label="Foldable"
-          checked={s.screen.foldable}
-          onChange={(foldable) => phone.setScreen({ foldable })}
-          testId="sim-foldable"
-        />
-        <Toggle
-          label="Folded"
-          checked={s.screen.folded}
-          onChange={(folded) => phone.setScreen({ folded })}
-          testId="sim-folded"
-        />
-      </Section>
-      <Section title="Channel answers">
-        <ChannelOverrideEditor phone={phone} />
-      </Section>
-      <Section title="Plug-in failures">
-        <FailureEditor phone={phone} />
-      </Section>
-      <Section title="Log">
-        <pre style={styles.log} data-testid="sim-log">
-          {log
-            .slice(-30)
-            .map((entry) => `${new Date(entry.at).toLocaleTimeString('zh-CN')} ${entry.kind} ${entry.detail}`)
-            .join('\n')}
-        </pre>
-      </Section>
-    </div>
+          <Choice
+            label="Network"
+            value={networkName}
+            options={Object.keys(networks)}
+            onChange={(name) => phone.update({ connectivity: networks[name] ?? ['none'] })}
+            testId="sim-network"
+          />
+          <Choice
+            label="Bluetooth adapter"
+            value={s.bluetooth}
+            options={adapterStates}
+            onChange={(bluetooth) => phone.update({ bluetooth })}
+            testId="sim-bluetooth"
+          />
+          <Toggle
+            label="Location service"
+            checked={s.locationOn}
+            onChange={(locationOn) => phone.update({ locationOn })}
+            testId="sim-location"
+          />
+        </Section>
+        <Section title="Audio, torch, vibration, keys">
+          <NumberField
+            label="Microphone level (dB)"
+            value={micSetting}
+            onChange={(microphoneDb) => phone.update({ microphoneDb })}
+            testId="sim-mic"
+          />
+          <Toggle
+            label="Play sounds aloud"
+            checked={s.audible}
+            onChange={(audible) => phone.update({ audible })}
+            testId="sim-audible"
+          />
+          <div style={styles.row}>Audio output: {s.audioOutput}</div>
+          <Choice
+            label="Torch"
+            value={s.torch}
+            options={torchSettings}
+            onChange={(torch) => phone.update({ torch })}
+            testId="sim-torch"
+          />
+          <div style={styles.row}>Torch lit: {s.torchLit ? 'yes' : 'no'}</div>
+          <div style={styles.row}>Vibrations: {log.filter((entry) => entry.kind === 'vibration').length}</div>
+          <div style={styles.row}>
+            Volume {Math.round(s.volume * 100)}%
+            <span>
+              <button
+                style={styles.button}
+                onClick={() => phone.pressVolumeKey('down')}
+                data-testid="sim-volume-down"
+              >
+                Vol −
+              </button>{' '}
+              <button
+                style={styles.button}
+                onClick={() => phone.pressVolumeKey('up')}
+                data-testid="sim-volume-up"
+              >
+                Vol +
+              </button>
+            </span>
+          </div>
+        </Section>
+        <Section title="Biometrics">
+          <Toggle
+            label="Can check biometrics"
+            checked={s.biometrics.canCheck}
+            onChange={(canCheck) => phone.setBiometrics({ canCheck })}
+            testId="sim-bio-can-check"
+          />
+          <Toggle
+            label="Device supports it"
+            checked={s.biometrics.deviceSupported}
+            onChange={(deviceSupported) => phone.setBiometrics({ deviceSupported })}
+            testId="sim-bio-supported"
+          />
+          <Toggle
+            label="Strong biometric enrolled"
+            checked={s.biometrics.enrolled.includes('strong')}
+            onChange={(on) =>
+              phone.setBiometrics({ enrolled: on ? ['strong', 'fingerprint'] : ['weak', 'face'] })
+            }
+            testId="sim-bio-enrolled"
+          />
+          <Choice
+            label="Prompt answer"
+            value={s.biometrics.promptAnswer}
+            options={promptAnswers}
+            onChange={(promptAnswer) => phone.setBiometrics({ promptAnswer })}
+            testId="sim-bio-answer"
+          />
+        </Section>
+        <Section title="Cameras">
+          <Choice
+            label="Front"
+            value={s.cameras.front}
+            options={cameraSettings}
+            onChange={(setting) => phone.setCamera('front', setting)}
+            testId="sim-camera-front"
+          />
+          <Choice
+            label="Back"
+            value={s.cameras.back}
+            options={cameraSettings}
+            onChange={(setting) => phone.setCamera('back', setting)}
+            testId="sim-camera-back"
+          />
+        </Section>
+        <Section title="Permissions">
+          {MyPermission.values.map(({ permissionName }) => (
+            <Choice
+              key={permissionName}
+              label={permissionName}
+              value={s.permissions[permissionName]}
+              options={permissionStatuses}
+              onChange={(status) => phone.setPermission(permissionName, status)}
+              testId={`sim-permission-${permissionName}`}
+            />
+          ))}
+        </Section>
+        <Section title="Device and package">
+          <TextField
+            label="Brand"
+            value={s.device.brand ?? ''}
+            onChange={(brand) => phone.setDevice({ brand })}
+            testId="sim-brand"
+          />
+          <TextField
+            label="Model"
+            value={s.device.model ?? ''}
+            onChange={(model) => phone.setDevice({ model })}
+            testId="sim-model"
+          />
+          <TextField
+            label="Android release"
+            value={s.device.osRelease ?? ''}
+            onChange={(osRelease) => phone.setDevice({ osRelease })}
+            testId="sim-release"
+          />
+          <NumberField
+            label="Memory (GiB)"
+            step={0.1}
+            value={Math.round((s.ramBytes / gib) * 10) / 10}
+            onChange={(value) => phone.update({ ramBytes: Math.round(value * gib) })}
+            testId="sim-ram"
+          />
+          <NumberField
+            label="Storage (GiB)"
+            step={1}
+            value={Math.round((s.romBytes / gib) * 10) / 10}
+            onChange={(value) => phone.update({ romBytes: Math.round(value * gib) })}
+            testId="sim-rom"
+          />
+          <TextField
+            label="CPU ABI"
+            value={s.device.supportedAbis[0] ?? ''}
+            onChange={(abi) => phone.setDevice({ supportedAbis: abi ? [abi] : [] })}
+            testId="sim-abi"
+          />
+          <TextField
+            label="App version"
+            value={s.package.version}
+            onChange={(version) => phone.update({ package: { ...s.package, version } })}
+            testId="sim-version"
+          />
+          <TextField
+            label="Package name"
+            value={s.package.packageName}
+            onChange={(packageName) => phone.update({ package: { ...s.package, packageName } })}
+            testId="sim-package"
+          />
+          <Toggle
+            label="Rooted"
+            checked={s.rooted}
+            onChange={(rooted) => phone.update({ rooted })}
+            testId="sim-root"
+          />
+          <Toggle
+            label="iCloud signed out"
+            checked={s.iCloudSignedOut}
+            onChange={(iCloudSignedOut) => phone.update({ iCloudSignedOut })}
+            testId="sim-icloud"
+          />
+        </Section>
+        <Section title="Screen">
+          <NumberField
+            label="Width (px)"
+            value={s.screen.width}
+            onChange={(width) => phone.setScreen({ width: Math.max(200, width) })}
+            testId="sim-screen-width"
+          />
+          <NumberField
+            label="Height (px)"
+            value={s.screen.height}
+            onChange={(height) => phone.setScreen({ height: Math.max(300, height) })}
+            testId="sim-screen-height"
+          />
+          <Toggle
+            label="Foldable"
+            checked={s.screen.foldable}
+            onChange={(foldable) => phone.setScreen({ foldable })}
+            testId="sim-foldable"
+          />
+          <Toggle
+            label="Folded"
+            checked={s.screen.folded}
+            onChange={(folded) => phone.setScreen({ folded })}
+            testId="sim-folded"
+          />
+        </Section>
+        <Section title="Channel answers">
+          <ChannelOverrideEditor phone={phone} />
+        </Section>
+        <Section title="Plug-in failures">
+          <FailureEditor phone={phone} />
+        </Section>
+        <Section title="Log">
+          <pre style={styles.log} data-testid="sim-log">
+            {log
+              .slice(-30)
+              .map(
+                (entry) => `${new Date(entry.at).toLocaleTimeString('zh-CN')} ${entry.kind} ${entry.detail}`,
+              )
+              .join('\n')}
+          </pre>
+        </Section>
+      </div>
+    </>
   );
 }

@@ -3,12 +3,16 @@ import type { SimulatedPhone } from './simulated_phone';
 import type { ScreenSetting } from './simulator_state';
 
 export const panelElementId = 'veyra-simulator-panel';
+export const toggleClass = 'veyra-sim-toggle';
+export const bodyOpenClass = 'veyra-sim-open';
+export const bodyClosedClass = 'veyra-sim-closed';
 const bodyClass = 'veyra-simulated';
 
 /*
- * Wide windows show the app as a phone-sized column with the panel beside it; narrow ones (a real phone)
- * give the app the whole screen and put the panel below it. The transform makes the app's fixed overlays
- * stay inside its column.
+ * Wide windows show the app as a phone-sized column with the panel beside it. Narrow ones (a real phone)
+ * give the app the whole screen; the panel opens over its lower part from a small button in the top
+ * corner, since the app keeps the page from scrolling. The transform keeps the app's fixed overlays
+ * inside its column.
  */
 const frameCss = `
 body.${bodyClass} { margin: 0; min-height: 100vh; background: #2b2d31; display: flex; gap: 16px;
@@ -17,11 +21,17 @@ body.${bodyClass} #app { flex: none; width: var(--veyra-sim-width); height: var(
   max-height: calc(100vh - 32px); overflow: hidden; position: relative; transform: translateZ(0);
   background: #fff; border-radius: 12px; box-shadow: 0 0 0 8px #111; }
 #${panelElementId} { flex: none; width: 340px; max-height: calc(100vh - 32px); overflow: auto; }
+#${panelElementId} .${toggleClass} { display: none; }
 @media (max-width: 760px) {
-  html:has(body.${bodyClass}), body.${bodyClass} { height: auto; overflow: auto; }
   body.${bodyClass} { display: block; padding: 0; }
   body.${bodyClass} #app { width: 100vw; height: 100vh; max-height: none; border-radius: 0; box-shadow: none; }
-  #${panelElementId} { width: 100%; max-height: none; }
+  #${panelElementId} { position: fixed; top: 0; right: 0; width: auto; max-height: none; overflow: visible;
+    z-index: 2147483000; }
+  #${panelElementId} .${toggleClass} { display: block; width: 30px; height: 30px; margin: 4px; padding: 0;
+    border: 0; border-radius: 15px; background: rgba(30, 31, 34, 0.55); color: #fff; font-size: 15px; }
+  #${panelElementId} .${bodyOpenClass} { position: fixed; left: 0; right: 0; bottom: 0; height: 60vh;
+    overflow: auto; border-radius: 10px 10px 0 0; }
+  #${panelElementId} .${bodyClosedClass} { display: none; }
 }
 `;
 
