@@ -277,7 +277,7 @@ describe('unique codes', () => {
       answers: ['same', 'failed'],
     },
   ])('$name', ({ codes, answers }) => {
-    const { db } = openDatabase(mkdtempSync(join(dir, 'codes-')));
+    const db = openDatabase(mkdtempSync(join(dir, 'codes-')));
     const queue = [...codes];
     const store = new InspectionStore(db, () => queue.shift() ?? 'exhausted');
     const inspection = {

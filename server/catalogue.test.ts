@@ -89,10 +89,31 @@ describe('catalogue files', () => {
     expect(() => parseCatalogue(file)).toThrow(message);
   });
 
+  it('seeds a new database once, in the transaction that makes it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veyra-seed-'));
+    try {
+      expect(() =>
+        openDatabase(dir, () => {
+          throw new Error('seed file broken');
+        }),
+      ).toThrow('seed file broken');
+      const db = openDatabase(dir, (fresh) => new CatalogueStore(fresh).replace(parseCatalogue(small)));
+      const products = new CatalogueStore(db).productCount();
+      db.close();
+      const later = openDatabase(dir, () => {
+        throw new Error('seeded twice');
+      });
+      later.close();
+      expect(products).toBe(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('imports from the command line, replacing the catalogue and keeping inspections', () => {
     const dir = mkdtempSync(join(tmpdir(), 'veyra-import-'));
     try {
-      const { db } = openDatabase(dir);
+      const db = openDatabase(dir);
       new CatalogueStore(db).replace(seed);
       db.prepare(
         `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model, auto_valuations,
@@ -110,7 +131,7 @@ describe('catalogue files', () => {
       expect(() => importFile('broken.json')).toThrow(/unknown brand "x"/);
       expect(importFile('small.json')).toContain('imported 2 products, 2 designations');
 
-      const reopened = openDatabase(dir).db;
+      const reopened = openDatabase(dir);
       const store = new CatalogueStore(reopened);
       const state = {
         products: store.productCount(),

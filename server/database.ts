@@ -50,28 +50,32 @@ const schema = `
 const schemaVersion = 1;
 
 /**
- * Opens (and on first use creates) the database in the data folder. Returns whether it was new,
- * so the caller seeds the catalogue once.
+ * Opens the database in the data folder. On first use it creates the tables and runs `seed` in the
+ * same transaction, so a failed seed leaves no half-made database behind.
  */
-export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+export function openDatabase(dataDir: string, seed?: (db: Db) => void): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, databaseFileName));
-  db.pragma('journal_mode = WAL');
-  // FULL syncs the log on every commit: an answered commit is on disk, not only in the OS cache.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > schemaVersion) {
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL syncs the log on every commit: an answered commit is on disk, not only in the OS cache.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > schemaVersion) {
+      throw new Error(`the database in ${dataDir} was made by a newer server (schema ${version})`);
+    }
+    if (version === 0) {
+      db.transaction(() => {
+        db.exec(schema);
+        seed?.(db);
+        db.pragma(`user_version = ${schemaVersion}`);
+      })();
+    }
+    return db;
+  } catch (error) {
     db.close();
-    throw new Error(`the database in ${dataDir} was made by a newer server (schema ${version})`);
+    throw error;
   }
-  const created = version === 0;
-  if (created) {
-    db.transaction(() => {
-      db.exec(schema);
-      db.pragma(`user_version = ${schemaVersion}`);
-    })();
-  }
-  return { db, created };
 }

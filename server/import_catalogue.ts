@@ -22,7 +22,7 @@ function main(args: readonly string[]): number {
     return 1;
   }
   const settings = readSettings(process.env, process.cwd());
-  const { db } = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
   try {
     new CatalogueStore(db).replace(catalogue);
   } finally {

@@ -50,9 +50,10 @@ async function listen(
 
 /** Opens the data folder, seeds a new database, and starts HTTP (and HTTPS when there is a certificate). */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const { db, created } = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, (fresh) =>
+    new CatalogueStore(fresh).replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')))),
+  );
   const catalogue = new CatalogueStore(db);
-  if (created) catalogue.replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8'))));
   const options: AppOptions = {
     catalogue,
     inspections: new InspectionStore(db),
