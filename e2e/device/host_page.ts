@@ -101,7 +101,7 @@ export async function tapPage(page: Page): Promise<void> {
 export async function setPermission(
   tab: HostTab,
   origin: string,
-  name: 'camera' | 'microphone' | 'geolocation',
+  name: 'camera' | 'microphone' | 'geolocation' | 'accelerometer' | 'gyroscope' | 'magnetometer',
   setting: 'granted' | 'denied' | 'prompt',
 ): Promise<void> {
   await tab.cdp.send('Browser.setPermission', {

@@ -5,6 +5,7 @@ import {
   openHostBrowser,
   scratchDir,
   serveHostPage,
+  setPermission,
   type HostBrowser,
   type HostTab,
 } from './host_page';
@@ -110,6 +111,25 @@ describe('motion sensors through DevTools sensor emulation', () => {
           expect(elapsedMs).toBeLessThan(4500);
           if (scenario === 'moving') expect(elapsedMs).toBeLessThan(2500);
         } finally {
+          await tab.page.close();
+        }
+      },
+    );
+
+    it.each([
+      ['check_acceleration', 'accelerometer'],
+      ['check_gyro', 'gyroscope'],
+      ['check_compass', 'magnetometer'],
+    ] as const)(
+      '%s with the %s permission refused rejects instead of failing',
+      async (method, permission) => {
+        const tab = await chromium.tab(beforeLoad);
+        try {
+          await setPermission(tab, chromium.origin, permission, 'denied');
+          const outcome = await tab.page.evaluate((name) => window.hostTest.invoke(name), method);
+          expect(outcome).toMatchObject({ ok: false, error: 'SensorRefusedError', notAvailable: false });
+        } finally {
+          await setPermission(tab, chromium.origin, permission, 'granted');
           await tab.page.close();
         }
       },

@@ -1,5 +1,5 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
-import { sensorWatchMs, watchSensor, type ReadingSource, type SensorSink } from './sensor_watch';
+import { SensorRefusedError, sensorWatchMs, watchSensor, type ReadingSource, type SensorSink } from './sensor_watch';
 
 /** The part of the Generic Sensor API the checks use; the DOM library does not declare it. */
 interface GenericSensor extends EventTarget {
@@ -115,6 +115,41 @@ const motionSources = {
   },
 } as const satisfies Record<MotionKind, MotionSourceChoice>;
 
+/** The permissions behind each kind; the orientation sensor is fused from all three. */
+const sensorPermissions = {
+  acceleration: ['accelerometer'],
+  gyro: ['gyroscope'],
+  compass: ['accelerometer', 'gyroscope', 'magnetometer'],
+} as const satisfies Record<MotionKind, readonly string[]>;
+
+/** Safari's gate on motion events; it must be asked once, and only a tap may show its prompt. */
+interface MotionPermissionGate {
+  requestPermission?: () => Promise<'granted' | 'denied'>;
+}
+
+/**
+ * A refused sensor sends nothing (Chrome's devicemotion then carries only nulls), which must not read as a
+ * broken sensor: a refusal rejects instead.
+ */
+async function ensureSensorAccess(kind: MotionKind): Promise<void> {
+  for (const name of sensorPermissions[kind]) {
+    let state: PermissionState | undefined;
+    try {
+      state = (await navigator.permissions?.query({ name: name as globalThis.PermissionName }))?.state;
+    } catch {
+      // A browser that does not know the name leaves it to the sensor itself.
+    }
+    if (state === 'denied') throw new SensorRefusedError(`${name} permission denied`);
+  }
+  const gate = typeof DeviceMotionEvent === 'undefined' ? undefined : (DeviceMotionEvent as MotionPermissionGate);
+  if (typeof gate?.requestPermission === 'function') {
+    const answer = await gate.requestPermission().catch((error: unknown) => {
+      throw new SensorRefusedError(`motion permission: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    if (answer !== 'granted') throw new SensorRefusedError('motion permission denied');
+  }
+}
+
 /** The Generic Sensor when the browser has it, else the event fallback; undefined when it has neither. */
 export function motionSource(kind: MotionKind): ReadingSource | undefined {
   const choice: MotionSourceChoice = motionSources[kind];
@@ -140,5 +175,6 @@ export function motionSource(kind: MotionKind): ReadingSource | undefined {
 export async function checkMotionSensor(kind: MotionKind, windowMs = sensorWatchMs): Promise<boolean> {
   const source = motionSource(kind);
   if (!source) throw new NotAvailableError(`${kind} sensor`);
+  await ensureSensorAccess(kind);
   return (await watchSensor(source, windowMs)) === 'moving';
 }
