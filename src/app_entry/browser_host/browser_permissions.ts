@@ -55,11 +55,45 @@ async function requestMedia(kind: 'audio' | 'video'): Promise<PermissionStatus> 
   }
 }
 
+interface PromptWatch {
+  /** The user's answer once the Permissions API reports it; never settles where it cannot. */
+  readonly answer: Promise<PermissionStatus>;
+  stop(): void;
+}
+
+async function watchPrompt(name: string): Promise<PromptWatch> {
+  let status: globalThis.PermissionStatus | undefined;
+  try {
+    status = await navigator.permissions?.query({ name: name as globalThis.PermissionName });
+  } catch {
+    // Unknown name: only the request itself will tell.
+  }
+  if (!status) return { answer: new Promise(() => undefined), stop: () => undefined };
+  const watched = status;
+  let onChange = (): void => undefined;
+  const answer = new Promise<PermissionStatus>((resolve) => {
+    onChange = () => {
+      if (watched.state === 'granted') resolve('granted');
+      else if (watched.state === 'denied') resolve('denied');
+    };
+    watched.addEventListener('change', onChange);
+  });
+  return { answer, stop: () => watched.removeEventListener('change', onChange) };
+}
+
 async function requestLocation(): Promise<PermissionStatus> {
   if (!hasGeolocation()) return 'restricted';
-  const answer = await requestPosition();
-  // Only a refusal is about the permission; no fix or a time-out came after it was granted.
-  return 'error' in answer && answer.error.code === answer.error.PERMISSION_DENIED ? 'denied' : 'granted';
+  // The position request shows the prompt; the answer is known before any fix, which may take seconds.
+  const watch = await watchPrompt(queryNames.location);
+  const fromPosition = requestPosition().then((answer): PermissionStatus =>
+    // Only a refusal is about the permission; no fix or a time-out came after it was granted.
+    'error' in answer && answer.error.code === answer.error.PERMISSION_DENIED ? 'denied' : 'granted',
+  );
+  try {
+    return await Promise.race([fromPosition, watch.answer]);
+  } finally {
+    watch.stop();
+  }
 }
 
 const requesters = {

@@ -1,5 +1,11 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
-import { SensorRefusedError, sensorWatchMs, watchSensor, type ReadingSource, type SensorSink } from './sensor_watch';
+import {
+  SensorRefusedError,
+  sensorWatchMs,
+  watchSensor,
+  type ReadingSource,
+  type SensorSink,
+} from './sensor_watch';
 
 /** The part of the Generic Sensor API the checks use; the DOM library does not declare it. */
 interface GenericSensor extends EventTarget {
@@ -141,10 +147,13 @@ async function ensureSensorAccess(kind: MotionKind): Promise<void> {
     }
     if (state === 'denied') throw new SensorRefusedError(`${name} permission denied`);
   }
-  const gate = typeof DeviceMotionEvent === 'undefined' ? undefined : (DeviceMotionEvent as MotionPermissionGate);
+  const gate =
+    typeof DeviceMotionEvent === 'undefined' ? undefined : (DeviceMotionEvent as MotionPermissionGate);
   if (typeof gate?.requestPermission === 'function') {
     const answer = await gate.requestPermission().catch((error: unknown) => {
-      throw new SensorRefusedError(`motion permission: ${error instanceof Error ? error.message : String(error)}`);
+      throw new SensorRefusedError(
+        `motion permission: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
     if (answer !== 'granted') throw new SensorRefusedError('motion permission denied');
   }
