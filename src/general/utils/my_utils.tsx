@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { appNavigator } from '../../base_kit/mvvm/navigator';
+import { argb } from '../../base_kit/utils/color';
 import { registry } from '../../base_kit/mvvm/registry';
 import { CText } from '../../base_kit/views/c_text';
 import { overlayManager } from '../../base_kit/views/overlay';
@@ -7,7 +8,7 @@ import { screenMetrics, w } from '../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../constant/app_constant';
 import { CheckController } from '../page/check/check_controller';
 import { HomeController } from '../page/home/home_controller';
-import { constant, language, storage } from '../project_libs';
+import { colors, constant, language, storage } from '../project_libs';
 import { ScreenInfo } from '../storage/screen_info';
 import { ChannelUtil } from './channel_util';
 import { DialogUtil } from './dialog_util';
@@ -136,8 +137,8 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
       <div
         class="vy-toast"
         style={{
-          maxWidth: '70vw',
-          background: 'rgba(0, 0, 0, 0.502)',
+          maxWidth: '70%',
+          background: argb(colors.toastBackground),
           borderRadius: '10px',
           padding: `${w(8)} ${w(15)} ${w(10)}`,
           marginBottom: w(40),
