@@ -7,7 +7,8 @@ import { overlayManager } from '../base_kit/views/overlay';
 import { OverlayView } from '../base_kit/views/overlay_view';
 import { designWidth, screenMetrics, watchScreen } from '../base_kit/views/screen';
 import { lockPortrait, setStatusBarColor } from '../base_kit/views/system_ui';
-import { RouteName, RouteTable } from './constant/route_table';
+import { RouteName } from './constant/route_name';
+import { RouteTable } from './constant/route_table';
 import { colors, constant, language, mu, network } from './project_libs';
 import { appFontFamily } from './views/fonts';
 

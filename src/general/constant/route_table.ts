@@ -8,19 +8,7 @@ import { ExitICloudPage } from '../page/icloud/exit_icloud_page';
 import { ResultPage } from '../page/result/result_page';
 import { SplashPage } from '../page/splash/splash_page';
 import { TouchPage } from '../page/touch/touch_page';
-
-export const RouteName = {
-  splashPage: '/SplashPage',
-  homePage: '/HomePage',
-  checkPage: '/CheckPage',
-  exitICloudPage: '/ExitICloudPage',
-  biometricPage: '/BiometricPage',
-  cameraPage: '/CameraPage',
-  touchPage: '/TouchPage',
-  resultPage: '/ResultPage',
-} as const;
-
-export type RouteNameValue = (typeof RouteName)[keyof typeof RouteName];
+import { RouteName } from './route_name';
 
 export class RouteTable {
   /** A fresh list of the app's eight routes on every read. */

@@ -3,7 +3,7 @@ import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
 import { delay } from '../../../base_kit/utils/delay';
 import { EnvType } from '../../constant/app_constant';
-import { RouteName } from '../../constant/route_table';
+import { RouteName } from '../../constant/route_name';
 import { mu, storage } from '../../project_libs';
 import { SplashModel } from './splash_model';
 import { SplashStatus } from './splash_status';
