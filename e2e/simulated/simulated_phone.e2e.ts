@@ -62,6 +62,8 @@ describe('the simulated phone', () => {
     const panel = (await phone.box('[data-testid="sim-panel"]'))!;
     expect(panel.y + panel.height).toBeCloseTo(viewport.height, 0);
     expect(await phone.state('device')).toMatchObject({ brand: 'OPPO', model: 'PJX110' });
+    // Start-up reached the simulated torch through the hub and the installed proxy.
+    expect(await phone.logKinds()).toContain('torch:prepared at 1');
     await journey.page.getByTestId('sim-toggle').click();
     expect(await journey.page.getByTestId('sim-panel').isVisible()).toBe(false);
   });

@@ -333,8 +333,9 @@ export class SimulatedPhone {
         createController: (camera) => this.cameraController(camera),
       },
       torch: {
-        prepare: async () => {
+        prepare: async (intensity) => {
           failIfSet('torch');
+          this.record('torch', `prepared at ${intensity}`);
         },
         toggle: async () => {
           failIfSet('torch');
