@@ -94,7 +94,8 @@ describe('motion sensors through DevTools sensor emulation', () => {
     ).map(([scenario, passes]) => ({ method, sensor, scenario, passes })),
   );
 
-  describe.each([
+  // Each case watches its own tab, and most wait out the whole window: run them side by side.
+  describe.concurrent.each([
     ['the Generic Sensor API', undefined],
     ['the devicemotion and deviceorientationabsolute events', hideGenericSensors],
   ])('through %s', (_api, beforeLoad) => {
@@ -115,6 +116,20 @@ describe('motion sensors through DevTools sensor emulation', () => {
         }
       },
     );
+  });
+
+  // Site permissions hold for every tab of a context, so the refusals get a browser of their own.
+  describe.each([
+    ['the Generic Sensor API', undefined],
+    ['the devicemotion and deviceorientationabsolute events', hideGenericSensors],
+  ])('with a refused permission, through %s', (_api, beforeLoad) => {
+    let refusing: HostBrowser;
+
+    beforeAll(async () => {
+      refusing = await openHostBrowser(server);
+    });
+
+    afterAll(() => refusing?.close());
 
     it.each([
       ['check_acceleration', 'accelerometer'],
@@ -123,13 +138,13 @@ describe('motion sensors through DevTools sensor emulation', () => {
     ] as const)(
       '%s with the %s permission refused rejects instead of failing',
       async (method, permission) => {
-        const tab = await chromium.tab(beforeLoad);
+        const tab = await refusing.tab(beforeLoad);
         try {
-          await setPermission(tab, chromium.origin, permission, 'denied');
+          await setPermission(tab, refusing.origin, permission, 'denied');
           const outcome = await tab.page.evaluate((name) => window.hostTest.invoke(name), method);
           expect(outcome).toMatchObject({ ok: false, error: 'SensorRefusedError', notAvailable: false });
         } finally {
-          await setPermission(tab, chromium.origin, permission, 'granted');
+          await setPermission(tab, refusing.origin, permission, 'granted');
           await tab.page.close();
         }
       },

@@ -24,6 +24,8 @@ export class SoundOutput {
     };
     this.onEnded = onEnded;
     element.addEventListener('ended', onEnded);
+    // The unlock primes the element muted; a sound that takes it over meanwhile must still be heard.
+    element.muted = false;
     element.src = url;
     try {
       await element.play();
