@@ -27,7 +27,15 @@ export class HistoryBinding {
     this._window.history.replaceState({ veyraDepth: 0 } satisfies HistoryState, '');
     this._window.addEventListener('popstate', this._onPopState);
     this._offStack = _navigator.onChange((change) => this._follow(change));
-    this._enqueue(() => this._moveTo(Math.max(0, _navigator.stack.peek().length - 1)));
+    this._enqueue(() => this._moveTo(this._routeDepth()));
+  }
+
+  /**
+   * One entry per route above the page's own entry: that lowest entry catches a back on the first
+   * route, so a pop scope there can refuse it instead of the browser leaving the app.
+   */
+  private _routeDepth(): number {
+    return this._navigator.stack.peek().length;
   }
 
   dispose(): void {
@@ -41,7 +49,7 @@ export class HistoryBinding {
   }
 
   private _follow(change: StackChange): void {
-    const target = Math.max(0, this._navigator.stack.peek().length - 1);
+    const target = this._routeDepth();
     if (change === 'replace') return;
     this._enqueue(() => this._moveTo(target));
   }
@@ -93,6 +101,12 @@ export class HistoryBinding {
     for (let step = 0; step < backSteps; step++) {
       if (!this._navigator.maybePop()) break;
     }
-    this._enqueue(() => this._moveTo(Math.max(0, this._navigator.stack.peek().length - 1)));
+    const top = this._navigator.top;
+    if (reached === 0 && this._navigator.stack.peek().length <= 1 && top?.popScopes.size === 0) {
+      // Back on an unguarded first route leaves the app, as it would close it on the phone.
+      this._window.history.back();
+      return;
+    }
+    this._enqueue(() => this._moveTo(this._routeDepth()));
   };
 }
