@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../harness/static_server';
 import {
@@ -21,13 +19,8 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
   let chromium: HostBrowser;
 
   beforeAll(async () => {
-    const site = join(scratch.dir, 'site');
-    await buildHostPage(site);
-    execFileSync('ffmpeg', [
-      ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10', '-t', '2'],
-      ...['-c:v', 'libvpx', '-b:v', '200k', join(site, 'tutorial.webm')],
-    ]);
-    server = await serveHostPage(site);
+    await buildHostPage(scratch.dir);
+    server = await serveHostPage(scratch.dir);
     chromium = await openHostBrowser(server);
   });
 
@@ -182,8 +175,9 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
         const video = proxy.videoUtil;
         const playing: boolean[] = [];
         const before = video.aspectRatio;
+        const address = await window.hostTest.recordVideo(320, 180);
         await new Promise<void>((initialized) =>
-          video.initController('/tutorial.webm', initialized, (now) => playing.push(now)),
+          video.initController(address, initialized, (now) => playing.push(now)),
         );
         show(() => video.videoView);
         await video.play();

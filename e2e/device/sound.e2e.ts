@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { cpSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../harness/static_server';
@@ -9,21 +8,21 @@ import {
   openHostBrowser,
   scratchDir,
   serveHostPage,
-  soxFile,
   tapPage,
   type HostBrowser,
   type HostTab,
 } from './host_page';
 
-const beepPath = 'assets/sound/beep.mp3';
-const beepSeconds = 0.3;
+/** The shortest prompt sound keeps the loop test short. */
+const loopSound = 'assets/sound/volume_add.mp3';
+const soundAssets = readdirSync('assets/sound').filter((name) => /\.(mp3|m4a)$/.test(name));
 
 interface MediaEvent {
   readonly kind: 'play' | 'refused' | 'ended';
   readonly at: number;
 }
 
-/** Notes every start, refusal and end of a media element in the page, without changing what they do. */
+/** Notes every audible start, refusal and end of a media element in the page, without changing them. */
 function observeMedia(): void {
   const events: { kind: string; at: number }[] = [];
   (window as unknown as { mediaEvents: typeof events }).mediaEvents = events;
@@ -46,7 +45,26 @@ function observeMedia(): void {
 
 const mediaEvents = (tab: HostTab) =>
   tab.page.evaluate(() => (window as unknown as { mediaEvents: MediaEvent[] }).mediaEvents);
+const eventCount = (tab: HostTab, kind: MediaEvent['kind'], count: number) =>
+  tab.page.waitForFunction(
+    ([wanted, atLeast]) =>
+      (window as unknown as { mediaEvents: MediaEvent[] }).mediaEvents.filter(
+        (event) => event.kind === wanted,
+      ).length >= atLeast,
+    [kind, count] as const,
+    { timeout: 20_000 },
+  );
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+const playSound = (tab: HostTab, path: string, isRecycle: boolean) =>
+  evaluateWithoutGesture(
+    tab,
+    `(async () => {
+      const { proxy } = window.hostTest;
+      await proxy.soundUtil.initPlayer();
+      proxy.soundUtil.playSound(${JSON.stringify(path)}, { isRecycle: ${isRecycle} });
+    })()`,
+  );
 
 describe('prompt sounds and the audio unlock on the browser host', () => {
   const scratch = scratchDir();
@@ -56,13 +74,7 @@ describe('prompt sounds and the audio unlock on the browser host', () => {
   beforeAll(async () => {
     const site = join(scratch.dir, 'site');
     await buildHostPage(site);
-    mkdirSync(join(site, 'assets/sound'), { recursive: true });
-    const wav = soxFile(
-      join(scratch.dir, 'beep.wav'),
-      ['synth', String(beepSeconds), 'sine', '880'],
-      ['-r', '44100', '-c', '1'],
-    );
-    execFileSync('lame', ['--quiet', wav, join(site, beepPath)]);
+    cpSync('assets/sound', join(site, 'assets/sound'), { recursive: true });
     server = await serveHostPage(site);
     chromium = await openHostBrowser(server);
   });
@@ -75,44 +87,41 @@ describe('prompt sounds and the audio unlock on the browser host', () => {
 
   it('plays nothing before the first tap, then unlocks audio on it', async () => {
     const tab = await chromium.tab(observeMedia);
-    const before = await evaluateWithoutGesture<{ unlocked: boolean; context: string }>(
-      tab,
-      `(async () => {
-        const { proxy, host } = window.hostTest;
-        await proxy.soundUtil.initPlayer();
-        proxy.soundUtil.playSound('${beepPath}', { isRecycle: false });
-        return { unlocked: host.audioUnlock.unlocked, context: host.audioUnlock.audioContext.state };
-      })()`,
-    );
+    const lock = `({ unlocked: window.hostTest.host.audioUnlock.unlocked,
+      context: window.hostTest.host.audioUnlock.audioContext.state })`;
+    await playSound(tab, loopSound, false);
     await pause(500);
-    expect(before).toEqual({ unlocked: false, context: 'suspended' });
+    expect(await evaluateWithoutGesture(tab, lock)).toEqual({ unlocked: false, context: 'suspended' });
     expect((await mediaEvents(tab)).map((event) => event.kind)).toEqual(['refused']);
 
     await tapPage(tab.page);
-    const after = await evaluateWithoutGesture<{ unlocked: boolean; context: string }>(
-      tab,
-      `(async () => {
-        const { host } = window.hostTest;
-        await new Promise((done) => setTimeout(done, 100));
-        return { unlocked: host.audioUnlock.unlocked, context: host.audioUnlock.audioContext.state };
-      })()`,
-    );
-    expect(after).toEqual({ unlocked: true, context: 'running' });
+    await pause(100);
+    expect(await evaluateWithoutGesture(tab, lock)).toEqual({ unlocked: true, context: 'running' });
+    await tab.page.close();
+  });
+
+  it.each(soundAssets)('starts %s, declared as MP3 whatever its container', async (name) => {
+    const tab = await chromium.tab();
+    await tapPage(tab.page);
+    const outcome = await tab.page.evaluate(async (path) => {
+      const { host, settle } = window.hostTest;
+      const bytes = await host.assets.load(path);
+      const player = await host.audio.openPlayer();
+      return settle(async () => {
+        await player.play(bytes, 'mp3', () => undefined);
+        await player.stop();
+      });
+    }, `assets/sound/${name}`);
+    expect(outcome).toEqual({ ok: true });
     await tab.page.close();
   });
 
   it('plays a sound asked for once exactly once, outside any gesture after the unlock', async () => {
     const tab = await chromium.tab(observeMedia);
     await tapPage(tab.page);
-    await evaluateWithoutGesture(
-      tab,
-      `(async () => {
-        const { proxy } = window.hostTest;
-        await proxy.soundUtil.initPlayer();
-        proxy.soundUtil.playSound('${beepPath}', { isRecycle: false });
-      })()`,
-    );
-    await pause(beepSeconds * 1000 + 1800);
+    await playSound(tab, loopSound, false);
+    await eventCount(tab, 'ended', 1);
+    await pause(1500);
     expect((await mediaEvents(tab)).map((event) => event.kind)).toEqual(['play', 'ended']);
     await tab.page.close();
   });
@@ -120,29 +129,19 @@ describe('prompt sounds and the audio unlock on the browser host', () => {
   it('repeats a looping sound with a one-second gap until it is stopped', async () => {
     const tab = await chromium.tab(observeMedia);
     await tapPage(tab.page);
-    await evaluateWithoutGesture(
-      tab,
-      `(async () => {
-        const { proxy } = window.hostTest;
-        await proxy.soundUtil.initPlayer();
-        proxy.soundUtil.playSound('${beepPath}');
-      })()`,
-    );
-    await pause(2 * (beepSeconds * 1000 + 1000) + 300);
+    await playSound(tab, loopSound, true);
+    await eventCount(tab, 'play', 2);
     await evaluateWithoutGesture(tab, `window.hostTest.proxy.soundUtil.stopSound()`);
     const atStop = (await mediaEvents(tab)).length;
-    await pause(1800);
+    await pause(1500);
     const events = await mediaEvents(tab);
     expect(events.length).toBe(atStop);
-    const plays = events.filter((event) => event.kind === 'play');
-    expect(plays.length).toBeGreaterThanOrEqual(2);
-    const ends = events.filter((event) => event.kind === 'ended');
-    // Each repeat starts about a second after the previous play ended.
-    for (let i = 1; i < plays.length; i += 1) {
-      const gap = plays[i].at - ends[i - 1].at;
-      expect(gap).toBeGreaterThanOrEqual(950);
-      expect(gap).toBeLessThan(1500);
-    }
+    const [first, second] = events.filter((event) => event.kind === 'play');
+    const [firstEnd] = events.filter((event) => event.kind === 'ended');
+    expect(firstEnd.at).toBeGreaterThan(first.at);
+    const gap = second.at - firstEnd.at;
+    expect(gap).toBeGreaterThanOrEqual(950);
+    expect(gap).toBeLessThan(1500);
     await tab.page.close();
   });
 });

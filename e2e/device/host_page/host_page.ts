@@ -51,6 +51,27 @@ const hostTest = {
   invoke: (method: string, args: ChannelValue = null) => settle(() => channel.invokeMethod(method, args)),
   permissions: (names: readonly PermissionName[]) =>
     settle(() => proxy.applyPermission(names.map((name) => permissionsByName[name]))),
+  /** A short WebM of a blinking canvas, recorded in the page, as the address of a tutorial video. */
+  async recordVideo(width: number, height: number): Promise<string> {
+    const canvas = Object.assign(document.createElement('canvas'), { width, height });
+    const paint = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    let frame = 0;
+    const painter = setInterval(() => {
+      paint.fillStyle = frame++ % 2 ? '#3772ff' : '#f4f6f7';
+      paint.fillRect(0, 0, width, height);
+    }, 50);
+    recorder.start();
+    await new Promise((done) => setTimeout(done, 1000));
+    await new Promise((done) => {
+      recorder.onstop = done;
+      recorder.stop();
+    });
+    clearInterval(painter);
+    return URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
+  },
   /** Mounts a view of a device utility, as a page would. */
   show: (view: () => unknown) => render(view() as preact.ComponentChild, document.getElementById('app')!),
   /** One measurement through the sound utility, with the level reports a second listener heard meanwhile. */
