@@ -15,7 +15,7 @@ import {
   judgeOpenedFacing,
   type Facing,
 } from './camera_facing';
-import { hasMediaDevices } from './microphone_meter';
+import { hasMediaDevices } from './media_devices';
 
 /** The largest preview worth streaming to a phone screen; browsers pick the nearest mode they have. */
 const previewSize = { width: { ideal: 1920 }, height: { ideal: 1080 } } as const;

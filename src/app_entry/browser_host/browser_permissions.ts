@@ -1,7 +1,7 @@
 import type { PermissionName } from '../../general/plugin_base/plugin_proxy';
 import type { PermissionPlugin, PermissionStatus } from '../plugin_proxy/device_host';
 import { hasGeolocation, requestPosition } from './browser_location';
-import { hasMediaDevices } from './microphone_meter';
+import { hasMediaDevices } from './media_devices';
 
 /** The Permissions API names of the permissions a page can hold. */
 const queryNames = {

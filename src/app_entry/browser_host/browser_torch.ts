@@ -1,7 +1,7 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
 import type { TorchPlugin } from '../plugin_proxy/device_host';
 import { openLens, WrongLensError } from './browser_camera';
-import { hasMediaDevices } from './microphone_meter';
+import { hasMediaDevices } from './media_devices';
 
 /** The torch capability and setting that Chrome adds to camera tracks; the DOM library lacks them. */
 interface TorchCapabilities extends MediaTrackCapabilities {

@@ -1,6 +1,7 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
 import { analyserSizeFor, levelDecibels } from './audio_level';
 import type { AudioUnlock } from './audio_unlock';
+import { hasMediaDevices } from './media_devices';
 
 /** Raw microphone input: the phone's voice processing would hide a prompt sound from the speaker check. */
 export const rawMicrophoneConstraints = {
@@ -33,10 +34,6 @@ function resumeWithin(context: AudioContext, ms: number): Promise<void> {
 /** Raised when audio is still locked: a suspended context would read silence, which is no measurement. */
 export class AudioLockedError extends Error {
   override readonly name = 'AudioLockedError';
-}
-
-export function hasMediaDevices(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 }
 
 interface LiveInput {
