@@ -1,0 +1,69 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+// Test support only: the simulated phone stands in for the hardware, as in the browser.
+/* eslint-disable no-restricted-imports */
+import { installHost } from '../../../app_entry/plugin_proxy/install_host';
+import { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
+/* eslint-enable no-restricted-imports */
+import { EnvType } from '../../constant/app_constant';
+import { constant, mu, network, storage } from '../../project_libs';
+
+/** A catalogue product as the server writes it. */
+export const product = (id: string, productName: string, brand = '小米') => ({
+  id,
+  productName,
+  brandName: brand,
+  recycleProductConstantByConstantBrandId: { constantName: brand },
+});
+
+/** A loopback stand-in for the recycler's server: answers the product match with what a test sets. */
+export class MatchServer {
+  /** The whole response body. */
+  answer: unknown = { code: 0, data: {} };
+  readonly bodies: unknown[] = [];
+  private readonly server: Server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      this.bodies.push(body === '' ? null : JSON.parse(body));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(this.answer));
+    });
+  });
+
+  /** Sets the match payload ("data" of a successful envelope). */
+  answerWith(data: unknown): void {
+    this.answer = { code: 0, msg: '', data };
+  }
+
+  async listen(): Promise<string> {
+    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+}
+
+/** Starts the app's services as start-up does, against `baseUrl`. */
+export async function startServices(baseUrl: string): Promise<void> {
+  await storage.initTable();
+  constant._envType = EnvType.pro;
+  constant.initType = EnvType.pro;
+  network.setBaseUrl = baseUrl;
+}
+
+/** A fresh simulated phone installed in the hub, its facts read; stored choices and shapes forgotten. */
+export async function installPhone(state: Partial<SimulatorState> = {}): Promise<SimulatedPhone> {
+  const phone = new SimulatedPhone({ initialState: state });
+  mu.pluginProxy = installHost(phone.host);
+  await mu._getDeviceInfo();
+  await mu._getPackageInfo();
+  void storage.setSelectId('');
+  void storage.saveList(storage.screenInfoKey, []);
+  return phone;
+}
