@@ -23,6 +23,22 @@ class SimulatedPhoneScreen {
     return this.page.evaluate((name) => window.veyraSimulator!.state[name], key);
   }
 
+  /** Starts the phone in `seed` on the next load. */
+  seed(seed: Record<string, unknown>): Promise<void> {
+    return this.page.addInitScript((state) => {
+      window.veyraSimulatorSeed = state;
+    }, seed);
+  }
+
+  async acceptPrivacy(): Promise<void> {
+    await this.page.getByTestId('button-同意并继续').click();
+    await this.page.getByTestId('home-page').waitFor();
+  }
+
+  info(label: string): Promise<string | null> {
+    return this.page.getByTestId(`home-info-${label}`).textContent();
+  }
+
   logKinds(): Promise<string[]> {
     return this.page.evaluate(() =>
       window.veyraSimulator!.log.map((entry) => `${entry.kind}:${entry.detail}`),
@@ -110,5 +126,33 @@ describe('the simulated phone', () => {
     expect(await journey.page.locator('#veyra-simulator-panel').count()).toBe(0);
     expect(await journey.page.evaluate(() => window.veyraSimulator === undefined)).toBe(true);
     expect(await journey.page.title()).toBe('Veyra');
+  });
+
+  it('shows its facts on the home page, with the memory and storage size classes', async () => {
+    const phone = new SimulatedPhoneScreen(journey.page);
+    await phone.open();
+    await phone.acceptPrivacy();
+    await expect.poll(() => phone.info('CPU')).toBe('arm64-v8a');
+    expect(await phone.info('操作系统')).toBe('Android 14');
+    expect(await phone.info('是否ROOT')).toBe('否');
+    await journey.page.getByText('12G + 256G').waitFor();
+    expect(await phone.logKinds()).toContain('permission:microphone,location,camera,bluetooth');
+  });
+
+  it('starts from a seeded state: a rooted phone with 5.6 GiB of memory, 110 GiB of storage and no ABI list', async () => {
+    const phone = new SimulatedPhoneScreen(journey.page);
+    const gib = 2 ** 30;
+    await phone.seed({
+      rooted: true,
+      ramBytes: Math.round(5.6 * gib),
+      romBytes: 110 * gib,
+      device: { osName: 'Android', osRelease: '13', model: 'PJX110', brand: 'OPPO', supportedAbis: [] },
+    });
+    await phone.open();
+    await phone.acceptPrivacy();
+    await expect.poll(() => phone.info('是否ROOT')).toBe('是');
+    expect(await phone.info('操作系统')).toBe('Android 13');
+    expect(await phone.info('CPU')).toBe('');
+    await journey.page.getByText('6G + 128G').waitFor();
   });
 });

@@ -248,6 +248,7 @@ export class SimulatedPhone {
       permissions: {
         request: async (permissions) => {
           failIfSet('permissions');
+          this.record('permission', permissions.join(','));
           return permissions.map((name) => s().permissions[name]);
         },
       },

@@ -41,6 +41,8 @@ export interface VeyraSimulator {
 declare global {
   interface Window {
     veyraSimulator?: VeyraSimulator;
+    /** Set before the app starts (a test's init script) to start the phone in that state. */
+    veyraSimulatorSeed?: Partial<SimulatorState>;
   }
 }
 

@@ -171,6 +171,7 @@ export type SimulatorLogKind =
   | 'volumeKey'
   | 'camera'
   | 'biometricPrompt'
+  | 'permission'
   | 'exit';
 
 export interface SimulatorLogEntry {

@@ -15,6 +15,7 @@ export function startSimulatedPhone(): DeviceHost {
     createVideoFeed: () => canvasFeed('教程视频 (simulated)', 90),
     assets: fetchAssets(),
     soundOutput: audioElementOutput(),
+    initialState: window.veyraSimulatorSeed,
   });
   const frame = mountSimulatorFrame(phone);
   render(h(DeveloperPanel, { phone }), frame.panel);
