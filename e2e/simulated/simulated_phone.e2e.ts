@@ -155,4 +155,18 @@ describe('the simulated phone', () => {
     expect(await phone.info('CPU')).toBe('');
     await journey.page.getByText('6G + 128G').waitFor();
   });
+
+  it('matches the product only once the phone gets a network', async () => {
+    const phone = new SimulatedPhoneScreen(journey.page);
+    await phone.seed({ connectivity: ['none'], wifiOn: false });
+    await phone.open();
+    await phone.acceptPrivacy();
+    // Until a product is settled the summary names the phone by brand and model.
+    await journey.page.getByText('OPPO PJX110').waitFor();
+    await journey.page.waitForTimeout(1000);
+    expect(await journey.page.getByText('OPPO PJX110').count()).toBe(1);
+
+    await journey.page.evaluate(() => window.veyraSimulator!.setWifi(true));
+    await journey.page.getByText('OPPO PJX110').waitFor({ state: 'detached' });
+  });
 });
