@@ -24,8 +24,8 @@ class SimulatedPhoneScreen {
   }
 
   /** Starts the phone in `seed` on the next load. */
-  seed(seed: Record<string, unknown>): Promise<void> {
-    return this.page.addInitScript((state) => {
+  async seed(seed: Record<string, unknown>): Promise<void> {
+    await this.page.addInitScript((state) => {
       window.veyraSimulatorSeed = state;
     }, seed);
   }
