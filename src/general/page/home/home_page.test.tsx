@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
+import { appNavigator } from '../../../base_kit/mvvm/navigator';
+import { NavigatorView } from '../../../base_kit/views/navigator_view';
+import { screenMetrics } from '../../../base_kit/views/screen';
+import { AppSettings, EnvType } from '../../constant/app_constant';
+import { RouteTable } from '../../constant/route_table';
+import { constant, mu, storage } from '../../project_libs';
+import { installPhone, MatchServer, product, startServices } from './home_test_fixture';
+
+const server = new MatchServer();
+let phone: SimulatedPhone;
+
+const one = { originProducts: [product('oneplus-ace-3-pro', '一加 Ace 3 Pro', '一加')] };
+const pair = {
+  originProducts: [
+    product('xiaomi-14-pro', '小米 14 Pro'),
+    product('xiaomi-14-pro-ti', '小米 14 Pro 钛金属特别版'),
+  ],
+};
+
+beforeAll(async () => startServices(await server.listen()));
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  server.bodies.length = 0;
+  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2.75 };
+  appNavigator.setRoutes([
+    ...RouteTable.getPageList,
+    { name: '/Base', builder: () => ({ render: () => null }) },
+  ]);
+  render(<NavigatorView navigator={appNavigator} />);
+});
+
+afterEach(() => {
+  act(() => {
+    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
+  });
+  cleanup();
+  phone.host.dispose();
+  mu.pluginProxy = null;
+  constant.initType = EnvType.pro;
+  constant._envType = EnvType.pro;
+  vi.useRealTimers();
+});
+
+/** Opens the home page on a fresh simulated phone whose server answers the match with `data`. */
+async function openHome(data: unknown, state: Partial<SimulatorState> = {}, selectId = ''): Promise<void> {
+  phone = await installPhone(state);
+  void storage.setSelectId(selectId);
+  server.answerWith(data);
+  act(() => {
+    if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed('/Base');
+    void appNavigator.pushNamed('/HomePage');
+  });
+  await screen.findByTestId('home-page');
+}
+
+/** A tap well after the previous one, so no button's repeated-tap guard swallows it. */
+const tap = (element: Element): void => {
+  vi.setSystemTime(Date.now() + 600);
+  act(() => void fireEvent.click(element));
+};
+const button = (text: string) => screen.getByTestId(`button-${text}`);
+const canClick = (text: string) => button(text).closest('[data-can-click]')?.getAttribute('data-can-click');
+const markers = () => screen.queryAllByTestId('choose-marker').map((marker) => marker.dataset.selected);
+const dialog = (name: string) => screen.queryByTestId(`dialog-${name}`);
+const tapOutside = () => {
+  const barriers = screen.getAllByTestId('popup-barrier');
+  tap(barriers[barriers.length - 1]);
+};
+const launches = () =>
+  phone.log.value.filter((entry) => entry.kind === 'launch').map((entry) => entry.detail);
+
+describe('model choice', () => {
+  it('selects nothing and disables confirm until a row is tapped, then settles on the confirmed row', async () => {
+    await openHome(pair);
+    await vi.waitFor(() => expect(dialog('choose_dialog')).not.toBeNull());
+    expect([markers(), canClick('确认')]).toEqual([['false', 'false'], 'false']);
+    tap(button('确认'));
+    expect(dialog('choose_dialog')).not.toBeNull();
+
+    tap(screen.getByTestId('HomeController-1'));
+    await vi.waitFor(() => expect([markers(), canClick('确认')]).toEqual([['false', 'true'], 'true']));
+    tap(screen.getByTestId('HomeController-0'));
+    await vi.waitFor(() => expect(markers()).toEqual(['true', 'false']));
+
+    tap(button('确认'));
+    await vi.waitFor(() => expect(dialog('choose_dialog')).toBeNull());
+    expect([
+      screen.getByTestId('home-device-title').textContent,
+      canClick('立即检测'),
+      storage.getSelectId,
+    ]).toEqual(['小米  小米 14 Pro', 'true', 'xiaomi-14-pro']);
+  });
+
+  it('opens with the stored choice preselected', async () => {
+    await openHome(pair, {}, 'xiaomi-14-pro-ti');
+    await vi.waitFor(() => expect(dialog('choose_dialog')).not.toBeNull());
+    expect([markers(), canClick('确认')]).toEqual([['false', 'true'], 'true']);
+  });
+});
+
+describe('popups of the match', () => {
+  it.each([
+    ['the no-match dialog', {}, 'not_match_dialog'],
+    ['the choice dialog', pair, 'choose_dialog'],
+  ])('%s ignores back and taps outside', async (_name, data, name) => {
+    await openHome(data);
+    await vi.waitFor(() => expect(dialog(name)).not.toBeNull());
+    // The dialog's pop scope registers after its first frame.
+    await vi.waitFor(() => expect(appNavigator.top?.popScopes.size).toBe(1));
+    act(() => void appNavigator.maybePop());
+    tapOutside();
+    expect(dialog(name)).not.toBeNull();
+  });
+
+  it('shows the model and the hotline on no match, dials it, and refreshes into a settled product', async () => {
+    await openHome({ originProducts: [] });
+    await vi.waitFor(() => expect(dialog('not_match_dialog')).not.toBeNull());
+    expect(screen.getByTestId('no-match-model').textContent).toBe('PJX110');
+    tap(screen.getByTestId('no-match-hotline'));
+    await vi.waitFor(() => expect(launches()).toEqual([`tel:${AppSettings.hotline}`]));
+
+    server.answerWith(one);
+    tap(button('刷新'));
+    await vi.waitFor(() => expect(dialog('not_match_dialog')).toBeNull());
+    expect([server.bodies.length, screen.getByTestId('home-device-title').textContent]).toEqual([
+      2,
+      '一加  一加 Ace 3 Pro',
+    ]);
+  });
+});
+
+describe('home page', () => {
+  it('draws the start button disabled before any answer, and a tap on it does nothing', async () => {
+    await openHome(one, { connectivity: ['none'] });
+    const start = button('立即检测').closest<HTMLElement>('[data-can-click]');
+    expect([start?.dataset.canClick, start?.style.opacity]).toEqual(['false', '0.4']);
+    tap(button('立即检测'));
+    expect(dialog('clear_privacy_dialog')).toBeNull();
+  });
+
+  it('leads through the privacy reminder, whose tutorials open outside, to the check page', async () => {
+    await openHome(one);
+    await vi.waitFor(() => expect(canClick('立即检测')).toBe('true'));
+    tap(button('立即检测'));
+    expect(dialog('clear_privacy_dialog')).not.toBeNull();
+    tap(screen.getByTestId('privacy-tutorials'));
+    tap(button('查看教程'));
+    await vi.waitFor(() =>
+      expect(launches()).toEqual([EnvType.pro.clearPrivacyUrl, EnvType.pro.clearPrivacyUrl]),
+    );
+    expect(dialog('clear_privacy_dialog')).not.toBeNull();
+
+    tap(button('好，继续检测'));
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe('/CheckPage'));
+    expect(appNavigator.stack.peek().map((route) => route.name)).toEqual([
+      '/Base',
+      '/HomePage',
+      '/CheckPage',
+    ]);
+  });
+
+  it('stays when the user goes back', async () => {
+    await openHome(one);
+    await vi.waitFor(() => expect(canClick('立即检测')).toBe('true'));
+    let popped = true;
+    act(() => void (popped = appNavigator.maybePop()));
+    expect([popped, appNavigator.top?.name]).toEqual([false, '/HomePage']);
+  });
+
+  it.each([
+    [true, '是', 'rgb(235, 87, 87)'],
+    [false, '否', 'rgb(51, 51, 51)'],
+  ])('shows a rooted state %s as %s in %s', async (rooted, text, color) => {
+    await openHome(one, { rooted });
+    const value = () => screen.getByTestId('home-info-是否ROOT').firstElementChild as HTMLElement;
+    await vi.waitFor(() => expect(value().textContent).toBe(text));
+    expect(value().style.color).toBe(color);
+  });
+});
+
+describe('environment switch', () => {
+  it('is not offered after a start in production', async () => {
+    await openHome(one);
+    expect(screen.queryByTestId('home-env-switch')).toBeNull();
+  });
+
+  it('lists the environments with the one in force in blue and switches to the one tapped', async () => {
+    constant.initType = EnvType.sit;
+    await openHome(one);
+    tap(screen.getByTestId('home-env-switch'));
+    const labels = ['sit', 'pet', 'pro'].map((name) => screen.getByTestId(`env-${name}`));
+    expect(
+      labels.map((label) => [label.textContent, (label.firstElementChild as HTMLElement).style.color]),
+    ).toEqual([
+      ['测试环境', 'rgb(51, 51, 51)'],
+      ['预发环境', 'rgb(51, 51, 51)'],
+      ['生产环境', 'rgb(55, 114, 255)'],
+    ]);
+    tap(labels[1]);
+    expect([
+      appNavigator.isBottomSheetOpen,
+      constant._envType,
+      storage.getString(storage.envTypeKey),
+    ]).toEqual([false, EnvType.pet, '预发环境']);
+  });
+});
