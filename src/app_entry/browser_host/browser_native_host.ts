@@ -1,9 +1,8 @@
 import { MissingPluginError, type ChannelValue, type NativeHost } from '../../base_kit/utils/native_channel';
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
+import { methodChannelName, type ChannelMethodName } from '../../general/utils/channel_util';
 import { checkMotionSensor } from './motion_sensors';
 import { isWifiConnected } from './network_state';
-
-export const methodChannelName = 'methodChannel';
 
 type MethodHandler = (args: ChannelValue) => Promise<ChannelValue>;
 
@@ -43,7 +42,7 @@ const methods = {
     if (soleBoolean('change_sound_player', args)) return null;
     throw new NotAvailableError('audio output to the earpiece');
   },
-} as const satisfies Record<string, MethodHandler>;
+} as const satisfies Record<ChannelMethodName, MethodHandler>;
 
 type MethodName = keyof typeof methods;
 
