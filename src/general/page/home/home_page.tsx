@@ -15,7 +15,8 @@ import { HomeStatus } from './home_status';
 
 type Props = { controller: HomeController };
 
-const card = { background: argb(colors.white), borderRadius: w(12), boxSizing: 'border-box' } as const;
+const cardStyle = () =>
+  ({ background: argb(colors.white), borderRadius: w(12), boxSizing: 'border-box' }) as const;
 
 function HomeHeader() {
   return <CHeader title={`${language.appTitle}(${mu.clientVersion})`} showBack={false} />;
@@ -83,7 +84,7 @@ function DeviceFacts({ controller }: Props) {
     <>
       <div
         style={{
-          ...card,
+          ...cardStyle(),
           height: w(88),
           padding: `0 ${w(16)}`,
           display: 'flex',
@@ -107,7 +108,7 @@ function DeviceFacts({ controller }: Props) {
           />
         </div>
       </div>
-      <div style={{ ...card, marginTop: w(12), padding: `${w(16)} ${w(16)} ${w(18)}` }}>
+      <div style={{ ...cardStyle(), marginTop: w(12), padding: `${w(16)} ${w(16)} ${w(18)}` }}>
         <CText text={language.basicInfo} fontSize={16} weightType={WeightType.bold} />
         <InfoRow label={language.operatingSystem} value={summary.systemVersion} />
         <InfoRow
