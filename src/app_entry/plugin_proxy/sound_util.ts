@@ -18,10 +18,14 @@ const recorderOptions = {
 
 const assetKeyPrefix = soundAssetKey('');
 
-/** One session opened on demand; closing while the open is under way closes it as soon as it arrives. */
+/**
+ * One session opened on demand; closing while the open is under way closes it as soon as it arrives. The
+ * failure of the last open is kept, so a later use can tell "could not open" from "not opened yet".
+ */
 class SessionSlot<T extends { close(): Promise<void> }> {
   private session: T | null = null;
   private opening: Promise<T> | null = null;
+  private failure: { readonly error: unknown } | null = null;
 
   constructor(private readonly openSession: () => Promise<T>) {}
 
@@ -29,15 +33,30 @@ class SessionSlot<T extends { close(): Promise<void> }> {
     return this.session;
   }
 
+  /** Throws why the last open failed, if it did and nothing is open. */
+  throwOpenFailure(): void {
+    if (!this.session && this.failure) throw this.failure.error;
+  }
+
   async open(): Promise<void> {
     if (this.session) return;
     const opening = (this.opening ??= this.openSession());
-    const session = await opening;
+    let session: T;
+    try {
+      session = await opening;
+    } catch (error) {
+      if (this.opening === opening) {
+        this.opening = null;
+        this.failure = { error };
+      }
+      throw error;
+    }
     if (this.opening !== opening) {
       void session.close();
       return;
     }
     this.opening = null;
+    this.failure = null;
     this.session = session;
   }
 
@@ -46,8 +65,9 @@ class SessionSlot<T extends { close(): Promise<void> }> {
     this.session = null;
     const opening = this.opening;
     this.opening = null;
+    this.failure = null;
     if (session) void session.close();
-    else if (opening) void opening.then((late) => late.close());
+    else if (opening) void opening.then((late) => late.close()).catch(() => undefined);
   }
 }
 
@@ -100,6 +120,9 @@ export class SoundUtil extends BaseSoundUtil {
   }
 
   async openRecorder(onLevel: (decibels: number) => void): Promise<void> {
+    // A recorder that could not open (no microphone, permission refused) fails the measurement with that
+    // reason instead of reading as a quiet room; one merely not open yet hears nothing.
+    this.recorder.throwOpenFailure();
     const recorder = this.recorder.current;
     if (!recorder) return;
     await recorder.setSubscriptionDuration(levelReportIntervalMs);

@@ -140,6 +140,13 @@ describe('checkPhoneType', () => {
     expect(log('recording')).toEqual([]);
   });
 
+  it('fails the microphone with the reason a recorder could not open, instead of hearing a quiet room', async () => {
+    phone.setPluginFailure('recorder', 'notAvailable');
+    checker.checkUtilInit();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(checker.checkPhoneType('microphone')).rejects.toBeInstanceOf(NotAvailableError);
+  });
+
   it('answers the microphone false when the recorder is not open yet', async () => {
     const check = watch(checker.checkPhoneType('microphone'));
     await vi.advanceTimersByTimeAsync(1000);

@@ -211,7 +211,8 @@ export function CheckPhoneUtil<TBase extends Constructor>(Base: TBase) {
     /** Opens the recorder and player and follows the Bluetooth state while the check page lives. */
     checkUtilInit(): void {
       const soundUtil = mu.soundUtil;
-      void soundUtil.initRecorder();
+      // Not awaited; a recorder that cannot open fails the microphone measurement itself.
+      void soundUtil.initRecorder().catch(() => undefined);
       void soundUtil.initPlayer();
       mu.blueUtil.addBlueChangeListener();
     }
