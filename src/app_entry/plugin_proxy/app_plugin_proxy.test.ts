@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle, type AppLifecycleState } from '../../base_kit/mvvm/app_lifecycle';
+import { NotAvailableError } from '../../general/plugin_base/not_available_error';
 import { MyPermission, NativeSetType } from '../../general/plugin_base/plugin_proxy';
 import { SimulatedPhone } from '../simulated/simulated_phone';
 import type { CameraSetting } from '../simulated/simulator_state';
@@ -36,6 +37,7 @@ describe('camera utility', () => {
       () => loading.push('show'),
       () => loading.push('hide'),
     );
+    answer.catch(() => undefined);
     return { loading, answer: settle(answer) };
   }
 
@@ -57,6 +59,13 @@ describe('camera utility', () => {
     phone.update({ cameras: { front: 'missing', back: 'missing' } });
     const { loading, answer } = openCamera(false);
     expect(await answer).toBe(false);
+    expect(loading).toEqual(['show', 'hide']);
+  });
+
+  it('passes on a platform without cameras as not available, after hiding the loading indicator', async () => {
+    phone.setPluginFailure('camera', 'notAvailable');
+    const { loading, answer } = openCamera(true);
+    await expect(answer).rejects.toBeInstanceOf(NotAvailableError);
     expect(loading).toEqual(['show', 'hide']);
   });
 

@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { BaseCameraUtil } from '../../general/plugin_base/base_camera_util';
+import { isNotAvailable } from '../../general/plugin_base/not_available_error';
 import type { CameraController, CameraPlugin, LensDirection } from './device_host';
 
 export class CameraUtil extends BaseCameraUtil {
@@ -40,8 +41,10 @@ export class CameraUtil extends BaseCameraUtil {
       controller = this.plugin.createController(camera, { resolution: 'max', enableAudio: true });
       await controller.initialize();
       return controller;
-    } catch {
+    } catch (error) {
       controller?.dispose();
+      // A platform without cameras at all is not a broken camera: the check shows it as not supported.
+      if (isNotAvailable(error)) throw error;
       return null;
     }
   }

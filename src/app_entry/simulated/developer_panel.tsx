@@ -51,6 +51,7 @@ const pluginOperations: readonly PluginOperation[] = [
   'vibration',
   'biometrics',
   'authenticate',
+  'camera',
   'torch',
   'volume',
   'player',

@@ -326,6 +326,7 @@ export class SimulatedPhone {
       },
       camera: {
         availableCameras: async () => {
+          failIfSet('camera');
           const { cameras } = s();
           return (['back', 'front'] as const)
             .filter((lens) => cameras[lens] !== 'missing')

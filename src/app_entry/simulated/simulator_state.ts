@@ -37,6 +37,7 @@ export type PluginOperation =
   | 'vibration'
   | 'biometrics'
   | 'authenticate'
+  | 'camera'
   | 'torch'
   | 'volume'
   | 'player'
