@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFormat, sizeClass, unloadedSize } from './memory_format';
+import { memoryFormat, sizeClass, unavailableSize, unloadedSize } from './memory_format';
 
 describe('memory format', () => {
   it.each([
@@ -10,6 +10,7 @@ describe('memory format', () => {
     [sizeClass(1), '1.0G'],
     [sizeClass(0), '0.0G'],
     [unloadedSize, '0G'],
+    [unavailableSize, ''],
   ])('%j reads %s', (size, text) => {
     expect(memoryFormat(size)).toBe(text);
   });

@@ -4,6 +4,7 @@ import { overlayManager } from '../../base_kit/views/overlay';
 import { screenMetrics } from '../../base_kit/views/screen';
 import { EnvType } from '../constant/app_constant';
 import { CheckController } from '../page/check/check_controller';
+import { NotAvailableError } from '../plugin_base/not_available_error';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
 import { constant, mu, storage } from '../project_libs';
 
@@ -62,6 +63,21 @@ describe('device facts', () => {
     vi.spyOn(mu, 'channelIsRoot').mockResolvedValue(true);
     await mu.getSystemInfo();
     expect([mu.ramStr, mu.romStr, mu.rootStr]).toEqual(['1.0G', '128G', '是']);
+  });
+
+  it('still reads the other facts when the platform cannot tell one, and leaves that one empty', async () => {
+    vi.spyOn(mu, 'channelRamInfo').mockRejectedValue(new NotAvailableError('ram_info'));
+    vi.spyOn(mu, 'channelRomInfo').mockResolvedValue(256);
+    vi.spyOn(mu, 'channelIsRoot').mockRejectedValue(new NotAvailableError('is_root'));
+    await mu.getSystemInfo();
+    expect([mu.ramStr, mu.romStr, mu.rootStr]).toEqual(['', '256G', '']);
+  });
+
+  it('stops at a failure that is not the platform saying it cannot tell', async () => {
+    vi.spyOn(mu, 'channelRamInfo').mockRejectedValue(new TypeError('ram_info answered "8"'));
+    const rom = vi.spyOn(mu, 'channelRomInfo').mockResolvedValue(256);
+    await expect(mu.getSystemInfo()).rejects.toThrow(TypeError);
+    expect(rom).not.toHaveBeenCalled();
   });
 });
 

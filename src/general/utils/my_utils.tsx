@@ -13,12 +13,23 @@ import { ScreenInfo } from '../storage/screen_info';
 import { ChannelUtil } from './channel_util';
 import { DialogUtil } from './dialog_util';
 import { IOSModelUtil } from './ios_model_util';
-import { memoryFormat, sizeClass, unloadedSize, type MemorySize } from './memory_format';
+import { memoryFormat, sizeClass, unavailableSize, unloadedSize, type MemorySize } from './memory_format';
+import { isNotAvailable } from '../plugin_base/not_available_error';
 import { PluginProxyUtil } from './plugin_proxy_util';
 import { ReportUtil } from './report_util';
 import { buildTextSpans, type TextSpan } from './text_span';
 
 class HubBase {}
+
+/** Runs `read`; a platform that cannot tell at all gives `fallback`, any other failure is the caller's. */
+async function unlessUnavailable<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (isNotAvailable(error)) return fallback;
+    throw error;
+  }
+}
 
 /** The global service hub, reached as `mu`. Facts are signals, so views update when they load. */
 export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(ChannelUtil(HubBase))))) {
@@ -27,6 +38,7 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
   private readonly _ram = signal<MemorySize>(unloadedSize);
   private readonly _rom = signal<MemorySize>(unloadedSize);
   private readonly _isRoot = signal(false);
+  private readonly _rootKnown = signal(true);
   private readonly _originModel = signal('');
   private readonly _brand = signal('');
   private readonly _pkgName = signal('');
@@ -81,10 +93,13 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
     this._clientVersion.value = info.version;
   }
 
+  /** Memory, storage and root state, one after another; a fact the platform cannot tell stays unknown. */
   async getSystemInfo(): Promise<void> {
-    this._ram.value = sizeClass(await this.channelRamInfo());
-    this._rom.value = sizeClass(await this.channelRomInfo());
-    this._isRoot.value = await this.channelIsRoot();
+    this._ram.value = await unlessUnavailable(async () => sizeClass(await this.channelRamInfo()), unavailableSize);
+    this._rom.value = await unlessUnavailable(async () => sizeClass(await this.channelRomInfo()), unavailableSize);
+    const root = await unlessUnavailable<boolean | undefined>(() => this.channelIsRoot(), undefined);
+    this._rootKnown.value = root !== undefined;
+    this._isRoot.value = root ?? false;
   }
 
   get ramStr(): string {
@@ -95,7 +110,9 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
     return memoryFormat(this.rom);
   }
 
+  /** "是" or "否"; "" when the platform cannot tell. */
   get rootStr(): string {
+    if (!this._rootKnown.value) return '';
     return this.isRoot ? language.yes : language.no;
   }
 

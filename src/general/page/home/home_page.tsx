@@ -57,6 +57,9 @@ function DeviceTitle({ controller }: Props) {
   );
 }
 
+/** A fact the phone could not tell is shown as a dash. */
+const shownValue = (value: string): string => (value === '' ? '-' : value);
+
 function InfoRow({ label, value, color = colors.text }: { label: string; value: string; color?: number }) {
   return (
     <div
@@ -70,7 +73,7 @@ function InfoRow({ label, value, color = colors.text }: { label: string; value: 
     >
       <CText text={label} color={colors.grey} />
       <div data-testid={`home-info-${label}`} style={{ minWidth: 0 }}>
-        <CText text={value} color={color} maxLines={1} overflow="ellipsis" textAlign="right" />
+        <CText text={shownValue(value)} color={color} maxLines={1} overflow="ellipsis" textAlign="right" />
       </div>
     </div>
   );
@@ -101,7 +104,7 @@ function DeviceFacts({ controller }: Props) {
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(8) }}>
           <DeviceTitle controller={controller} />
           <CText
-            text={`${language.memory} ${summary.systemMemory} + ${summary.systemDisk}`}
+            text={`${language.memory} ${shownValue(summary.systemMemory)} + ${shownValue(summary.systemDisk)}`}
             color={colors.lightGrey}
             fontSize={13}
             testId="home-memory"
