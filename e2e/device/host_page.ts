@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -125,4 +126,38 @@ export async function evaluateWithoutGesture<T>(tab: HostTab, expression: string
   })) as { result: { value: T }; exceptionDetails?: { text: string } };
   if (exceptionDetails) throw new Error(exceptionDetails.text);
   return result.value;
+}
+
+export interface HostFixture {
+  readonly server: RunningServer;
+  readonly chromium: HostBrowser;
+}
+
+/** Builds and serves the host page and opens Chromium on it for the enclosing describe block. */
+export function useHostBrowser(flags: readonly string[] = []): HostFixture {
+  const scratch = scratchDir();
+  let server: RunningServer | undefined;
+  let chromium: HostBrowser | undefined;
+  beforeAll(async () => {
+    await buildHostPage(scratch.dir);
+    server = await serveHostPage(scratch.dir);
+    chromium = await openHostBrowser(server, flags);
+  });
+  afterAll(async () => {
+    await chromium?.close();
+    await server?.close();
+    scratch.remove();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the host browser is not open yet');
+    return value;
+  };
+  return {
+    get server() {
+      return ready(server);
+    },
+    get chromium() {
+      return ready(chromium);
+    },
+  };
 }

@@ -1,13 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../harness/static_server';
-import {
-  buildHostPage,
-  openHostBrowser,
-  scratchDir,
-  serveHostPage,
-  setPermission,
-  type HostBrowser,
-} from './host_page';
+import { describe, expect, it } from 'vitest';
+import { setPermission, useHostBrowser } from './host_page';
 
 type Setting = 'granted' | 'denied';
 
@@ -18,29 +10,15 @@ const positions = {
 } as const;
 
 describe('the location service on the browser host, through DevTools geolocation emulation', () => {
-  const scratch = scratchDir();
-  let server: RunningServer;
-  let chromium: HostBrowser;
-
-  beforeAll(async () => {
-    await buildHostPage(scratch.dir);
-    server = await serveHostPage(scratch.dir);
-    chromium = await openHostBrowser(server);
-  });
-
-  afterAll(async () => {
-    await chromium?.close();
-    await server?.close();
-    scratch.remove();
-  });
+  const host = useHostBrowser();
 
   it.each<[string, Setting, keyof typeof positions, object]>([
     ['a position means the service is on', 'granted', 'fix', { ok: true, value: true }],
     ['no position means the service is off', 'granted', 'none', { ok: true, value: false }],
     ['a refused permission cannot tell', 'denied', 'fix', { ok: false, notAvailable: true }],
   ])('%s', async (_name, setting, position, expected) => {
-    const tab = await chromium.tab();
-    await setPermission(tab, chromium.origin, 'geolocation', setting);
+    const tab = await host.chromium.tab();
+    await setPermission(tab, host.chromium.origin, 'geolocation', setting);
     await tab.cdp.send('Emulation.setGeolocationOverride', positions[position]);
     const outcome = await tab.page.evaluate(() =>
       window.hostTest.settle(() => window.hostTest.proxy.isLocationEnabled()),
@@ -54,8 +32,8 @@ describe('the location service on the browser host, through DevTools geolocation
     ['granted', 'none', true],
     ['denied', 'fix', false],
   ])('the location permission %s with %s position answers %s', async (setting, position, granted) => {
-    const tab = await chromium.tab();
-    await setPermission(tab, chromium.origin, 'geolocation', setting);
+    const tab = await host.chromium.tab();
+    await setPermission(tab, host.chromium.origin, 'geolocation', setting);
     await tab.cdp.send('Emulation.setGeolocationOverride', positions[position]);
     const outcome = await tab.page.evaluate(() => window.hostTest.permissions(['location']));
     expect(outcome).toEqual({ ok: true, value: granted });

@@ -1,38 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../harness/static_server';
-import {
-  buildHostPage,
-  evaluateWithoutGesture,
-  openHostBrowser,
-  scratchDir,
-  serveHostPage,
-  tapPage,
-  type HostBrowser,
-} from './host_page';
+import { describe, expect, it } from 'vitest';
+import { evaluateWithoutGesture, tapPage, useHostBrowser } from './host_page';
 
 const notAvailable = { ok: false, notAvailable: true };
 
 describe('facts, channel answers and the remaining plug-ins of the browser host in Chromium', () => {
-  const scratch = scratchDir();
-  let server: RunningServer;
-  let chromium: HostBrowser;
-
-  beforeAll(async () => {
-    await buildHostPage(scratch.dir);
-    server = await serveHostPage(scratch.dir);
-    chromium = await openHostBrowser(server);
-  });
-
-  afterAll(async () => {
-    await chromium?.close();
-    await server?.close();
-    scratch.remove();
-  });
+  const host = useHostBrowser();
 
   describe('device and package facts', () => {
     it('falls back to the user-agent string when the client hints carry no model', async () => {
-      const { page } = await chromium.tab();
+      const { page } = await host.chromium.tab();
       const info = await page.evaluate(() => window.hostTest.proxy.getDeviceInfo());
       // The phone context's user agent is a Pixel 7 on Android 14; brand and ABI are out of a page's reach.
       expect(info).toEqual({ systemVersion: 'Android 14', model: 'Pixel 7', cpu: '', brand: '' });
@@ -40,7 +17,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
     });
 
     it('prefers the client hints to the user-agent string', async () => {
-      const tab = await chromium.tab();
+      const tab = await host.chromium.tab();
       await tab.cdp.send('Emulation.setUserAgentOverride', {
         userAgent:
           'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
@@ -58,7 +35,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
     });
 
     it("gives the build's name and version as the package facts", async () => {
-      const { page } = await chromium.tab();
+      const { page } = await host.chromium.tab();
       const info = await page.evaluate(() => window.hostTest.proxy.getPackageInfo());
       const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as { name: string; version: string };
       expect(info).toEqual({ packageName: manifest.name, version: manifest.version });
@@ -82,7 +59,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
       ['change_sound_player', null, { ok: false, error: 'TypeError' }],
       ['check_everything', null, { ok: false, error: 'MissingPluginError' }],
     ])('%s with %j', async (method, args, expected) => {
-      const { page } = await chromium.tab();
+      const { page } = await host.chromium.tab();
       const outcome = await page.evaluate(([name, values]) => window.hostTest.invoke(name, values as null), [
         method,
         args,
@@ -102,7 +79,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
       ['volume changes', 'proxy.volumeUtil.addListener(() => undefined)'],
       ['a system settings page', 'host.launcher.openSettings(window.hostTest.NativeSetType.gps)'],
     ])('%s answers "not available on this platform"', async (_name, call) => {
-      const tab = await chromium.tab();
+      const tab = await host.chromium.tab();
       const outcome = await evaluateWithoutGesture(
         tab,
         `(() => { const { proxy, host, settle } = window.hostTest; return settle(() => ${call}); })()`,
@@ -112,7 +89,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
     });
 
     it('opens settings pages quietly through the proxy, which reports no failed launch', async () => {
-      const { page } = await chromium.tab();
+      const { page } = await host.chromium.tab();
       const outcome = await page.evaluate(() =>
         window.hostTest.settle(() =>
           window.hostTest.proxy.toNativeSetting(window.hostTest.NativeSetType.wifi),
@@ -125,8 +102,8 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
 
   describe('connectivity', () => {
     it('reads offline as no network and calls the listener once, on the first connected change', async () => {
-      const tab = await chromium.tab();
-      await chromium.context.setOffline(true);
+      const tab = await host.chromium.tab();
+      await host.chromium.context.setOffline(true);
       try {
         const offline = await tab.page.evaluate(async () => {
           const { proxy } = window.hostTest;
@@ -137,16 +114,16 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
           return proxy.isConnectNetwork();
         });
         expect(offline).toBe(false);
-        await chromium.context.setOffline(false);
-        await chromium.context.setOffline(true);
-        await chromium.context.setOffline(false);
+        await host.chromium.context.setOffline(false);
+        await host.chromium.context.setOffline(true);
+        await host.chromium.context.setOffline(false);
         const after = await tab.page.evaluate(async () => ({
           connected: await window.hostTest.proxy.isConnectNetwork(),
           calls: (window as unknown as { connectedCalls: number }).connectedCalls,
         }));
         expect(after).toEqual({ connected: true, calls: 1 });
       } finally {
-        await chromium.context.setOffline(false);
+        await host.chromium.context.setOffline(false);
         await tab.page.close();
       }
     });
@@ -154,7 +131,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
 
   describe('vibration', () => {
     it('is refused before the user has tapped the page and taken after', async () => {
-      const tab = await chromium.tab();
+      const tab = await host.chromium.tab();
       const vibrate = `window.hostTest.settle(() => window.hostTest.proxy.vibrate(500))`;
       expect(await evaluateWithoutGesture(tab, vibrate)).toMatchObject({
         ok: false,
@@ -168,7 +145,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
 
   describe('video', () => {
     it('loads, shows and plays a video, reporting its shape and playing state', async () => {
-      const tab = await chromium.tab();
+      const tab = await host.chromium.tab();
       await tapPage(tab.page);
       const result = await tab.page.evaluate(async () => {
         const { proxy, show } = window.hostTest;
@@ -195,7 +172,7 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
     });
 
     it('fails to initialise a video that cannot be loaded', async () => {
-      const { page } = await chromium.tab();
+      const { page } = await host.chromium.tab();
       const outcome = await page.evaluate(() =>
         window.hostTest.settle(() => window.hostTest.host.video.network('/missing.webm').initialize()),
       );
@@ -206,20 +183,20 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
 
   describe('opening addresses outside the app', () => {
     it('opens a web page in a new tab and refuses a script address', async () => {
-      const tab = await chromium.tab();
+      const tab = await host.chromium.tab();
       await tapPage(tab.page);
-      const opened = chromium.context.waitForEvent('page');
+      const opened = host.chromium.context.waitForEvent('page');
       const answers = await tab.page.evaluate(async (origin) => {
         const { proxy } = window.hostTest;
         return {
           web: await proxy.openUrl(`${origin}/index.html?opened`),
           script: await proxy.openUrl('javascript:alert(1)'),
         };
-      }, chromium.origin);
+      }, host.chromium.origin);
       expect(answers).toEqual({ web: true, script: false });
       const page = await opened;
       await page.waitForLoadState();
-      expect(page.url()).toBe(`${chromium.origin}/index.html?opened`);
+      expect(page.url()).toBe(`${host.chromium.origin}/index.html?opened`);
       await page.close();
       await tab.page.close();
     });

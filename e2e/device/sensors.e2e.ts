@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../harness/static_server';
-import {
-  buildHostPage,
-  openHostBrowser,
-  scratchDir,
-  serveHostPage,
-  setPermission,
-  type HostBrowser,
-  type HostTab,
-} from './host_page';
+import { type HostBrowser, type HostTab, openHostBrowser, setPermission, useHostBrowser } from './host_page';
 
 type SensorType = 'accelerometer' | 'gyroscope' | 'absolute-orientation';
 type Scenario = 'moving' | 'frozen' | 'silent' | 'missing';
@@ -67,21 +58,7 @@ async function runCheck(tab: HostTab, method: string, sensor: SensorType, scenar
 }
 
 describe('motion sensors through DevTools sensor emulation', () => {
-  const scratch = scratchDir();
-  let server: RunningServer;
-  let chromium: HostBrowser;
-
-  beforeAll(async () => {
-    await buildHostPage(scratch.dir);
-    server = await serveHostPage(scratch.dir);
-    chromium = await openHostBrowser(server);
-  });
-
-  afterAll(async () => {
-    await chromium?.close();
-    await server?.close();
-    scratch.remove();
-  });
+  const host = useHostBrowser();
 
   const cases = checks.flatMap(([method, sensor]) =>
     (
@@ -102,7 +79,7 @@ describe('motion sensors through DevTools sensor emulation', () => {
     it.each(cases)(
       '$method with a $scenario $sensor answers $passes',
       async ({ method, sensor, scenario, passes }) => {
-        const tab = await chromium.tab(beforeLoad);
+        const tab = await host.chromium.tab(beforeLoad);
         try {
           const hasGenericSensors = await tab.page.evaluate(() => 'Accelerometer' in window);
           expect(hasGenericSensors).toBe(beforeLoad === undefined);
@@ -126,7 +103,7 @@ describe('motion sensors through DevTools sensor emulation', () => {
     let refusing: HostBrowser;
 
     beforeAll(async () => {
-      refusing = await openHostBrowser(server);
+      refusing = await openHostBrowser(host.server);
     });
 
     afterAll(() => refusing?.close());
