@@ -152,7 +152,8 @@ describe('the simulated phone', () => {
     await phone.acceptPrivacy();
     await expect.poll(() => phone.info('是否ROOT')).toBe('是');
     expect(await phone.info('操作系统')).toBe('Android 13');
-    expect(await phone.info('CPU')).toBe('');
+    // No ABI list leaves the CPU unknown, which the page shows as a dash.
+    expect(await phone.info('CPU')).toBe('-');
     await journey.page.getByText('6G + 128G').waitFor();
   });
 
