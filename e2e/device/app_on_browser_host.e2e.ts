@@ -21,11 +21,11 @@ describe('the app on the browser host, without ?device=simulated', () => {
     await page.goto('/');
     await page.getByTestId('button-同意并继续').click();
     await page.locator('.vy-page[data-route="/HomePage"]').waitFor();
-    // The phone context is a Pixel 7 on Android 14; memory, storage, root, brand and ABI stay unfilled.
+    // The phone context is a Pixel 7 on Android 14; memory, storage, root, brand and ABI stay unknown (a dash).
     await expect.poll(() => page.getByTestId('home-info-操作系统').innerText()).toBe('Android 14');
-    expect(await page.getByTestId('home-info-CPU').innerText()).toBe('');
-    expect(await page.getByTestId('home-info-是否ROOT').innerText()).toBe('');
-    expect((await page.getByTestId('home-memory').innerText()).trim()).toBe('内存  +');
+    expect(await page.getByTestId('home-info-CPU').innerText()).toBe('-');
+    expect(await page.getByTestId('home-info-是否ROOT').innerText()).toBe('-');
+    expect((await page.getByTestId('home-memory').innerText()).trim()).toBe('内存 - + -');
     expect(await page.locator('body').innerText()).toContain('Pixel 7');
     // Facts the host cannot read must not surface as errors either.
     expect(journey.console.filter((line) => /^(pageerror|error):/.test(line))).toEqual([]);
