@@ -51,10 +51,10 @@ afterAll(async () => {
 
 describe('product match', () => {
   it.each([
-    { designation: 'PJX110', names: ['一加 Ace 3 Pro'], folding: false },
-    { designation: '  pjx110 \t', names: ['一加 Ace 3 Pro'], folding: false },
-    { designation: 'alt-al00', names: ['华为 Mate X3', '华为 Mate X3 典藏版'], folding: true },
-    { designation: 'SM-F9460', names: ['三星 Galaxy Z Fold5'], folding: true },
+    { designation: 'PJX110', names: ['Ace 3 Pro'], folding: false },
+    { designation: '  pjx110 \t', names: ['Ace 3 Pro'], folding: false },
+    { designation: 'alt-al00', names: ['Mate X3', 'Mate X3 典藏版'], folding: true },
+    { designation: 'SM-F9460', names: ['Galaxy Z Fold5'], folding: true },
     { designation: 'NOT-A-PHONE', names: [], folding: false },
     { designation: '', names: [], folding: false },
   ])('"$designation" answers $names', async ({ designation, names, folding }) => {
@@ -79,7 +79,7 @@ describe('product match', () => {
       billNo: '',
     });
     expect(PhoneMsg.fromJson(json.data).originProducts?.map((product) => product.getBrandStr)).toEqual([
-      '三星  三星 Galaxy S24',
+      '三星  Galaxy S24',
     ]);
   });
 });
@@ -329,7 +329,7 @@ describe('clerk look-up', () => {
     expect(json.data).toMatchObject({
       uniqueCode: code,
       productId: 'oneplus-ace-3-pro',
-      productName: '一加 Ace 3 Pro',
+      productName: 'Ace 3 Pro',
       brandName: '一加',
       originModel: 'PJX110',
       autoValuations: { 距离传感器: 'true', 光线传感器: 'false' },

@@ -89,7 +89,7 @@ describe('home page on the reference server', () => {
       'fx-platform-type': '0',
       'fx-os': 'Android',
     });
-    await expect.poll(() => home.deviceTitle().textContent()).toBe('一加  一加 Ace 3 Pro');
+    await expect.poll(() => home.deviceTitle().textContent()).toBe('一加  Ace 3 Pro');
     expect(await home.canStart()).toBe(true);
     expect(await page.getByTestId('home-memory').textContent()).toMatch(
       /^内存 \d+(\.\d+)?G \+ \d+(\.\d+)?G$/,

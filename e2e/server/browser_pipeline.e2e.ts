@@ -86,7 +86,7 @@ describe('the request pipeline in Chromium', () => {
   it('matches a phone on the reference server with the identity headers', async () => {
     const sent = journey.page.waitForRequest((request) => request.url().endsWith('/orderProductMatch'));
     const result = await match(`${journey.server.url}/api`, ' sm-s9210 ');
-    expect(result).toEqual({ products: ['三星  三星 Galaxy S24'], toasts: [] });
+    expect(result).toEqual({ products: ['三星  Galaxy S24'], toasts: [] });
     expect(await (await sent).allHeaders()).toMatchObject({
       'content-type': 'application/json;charset=utf-8',
       'fx-platform-type': '0',

@@ -77,7 +77,7 @@ describe('the simulated phone', () => {
     await journey.page.getByTestId('sim-toggle').click();
     const panel = (await phone.box('[data-testid="sim-panel"]'))!;
     expect(panel.y + panel.height).toBeCloseTo(viewport.height, 0);
-    expect(await phone.state('device')).toMatchObject({ brand: 'OPPO', model: 'PJX110' });
+    expect(await phone.state('device')).toMatchObject({ brand: 'OnePlus', model: 'PJX110' });
     // Start-up reached the simulated torch through the hub and the installed proxy.
     expect(await phone.logKinds()).toContain('torch:prepared at 1');
     await journey.page.getByTestId('sim-toggle').click();
@@ -163,11 +163,11 @@ describe('the simulated phone', () => {
     await phone.open();
     await phone.acceptPrivacy();
     // Until a product is settled the summary names the phone by brand and model.
-    await journey.page.getByText('OPPO PJX110').waitFor();
+    await journey.page.getByText('OnePlus PJX110').waitFor();
     await journey.page.waitForTimeout(1000);
-    expect(await journey.page.getByText('OPPO PJX110').count()).toBe(1);
+    expect(await journey.page.getByText('OnePlus PJX110').count()).toBe(1);
 
     await journey.page.evaluate(() => window.veyraSimulator!.setWifi(true));
-    await journey.page.getByText('OPPO PJX110').waitFor({ state: 'detached' });
+    await journey.page.getByText('OnePlus PJX110').waitFor({ state: 'detached' });
   });
 });

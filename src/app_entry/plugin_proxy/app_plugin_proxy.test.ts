@@ -164,7 +164,7 @@ describe('permissions and facts', () => {
       systemVersion: 'Android 14',
       model: 'PJX110',
       cpu: 'arm64-v8a',
-      brand: 'OPPO',
+      brand: 'OnePlus',
     });
     phone.setDevice({ supportedAbis: [], brand: null, osRelease: null });
     expect(await proxy.getDeviceInfo()).toEqual({ systemVersion: '', model: 'PJX110', cpu: '', brand: '' });

@@ -147,7 +147,7 @@ export const defaultSimulatorState: SimulatorState = {
     osName: 'Android',
     osRelease: '14',
     model: 'PJX110',
-    brand: 'OPPO',
+    brand: 'OnePlus',
     supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
   },
   package: { version: '1.0.0', packageName: 'com.veyra.inspection' },

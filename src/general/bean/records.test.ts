@@ -20,7 +20,7 @@ const brand = {
 // Every member, in wire order, with values of the allowed types.
 const fullProduct = {
   id: 'huawei-mate-x5',
-  productName: '华为 Mate X5',
+  productName: 'Mate X5',
   productNickName: { alias: ['X5'] },
   imgPath: 'https://img.example/x5.png',
   price: 8999.5,
@@ -133,7 +133,7 @@ describe('PhoneMsg and OriginProducts readers', () => {
   });
 
   it.each([
-    { name: 'brand and product', json: fullProduct, text: '华为  华为 Mate X5' },
+    { name: 'brand and product', json: fullProduct, text: '华为  Mate X5' },
     { name: 'no brand record', json: { productName: 'Galaxy S24' }, text: '  Galaxy S24' },
     {
       name: 'a brand record without a name',

@@ -68,7 +68,7 @@ describe('ApiService against the reference server', () => {
     const answer = await call(api.phoneMsgConfig(), (data) => PhoneMsg.fromJson(data));
     expect(
       answer?.originProducts?.map((product) => [product.id, product.getBrandStr, product.brandName]),
-    ).toEqual([['oneplus-ace-3-pro', '一加  一加 Ace 3 Pro', '一加']]);
+    ).toEqual([['oneplus-ace-3-pro', '一加  Ace 3 Pro', '一加']]);
     expect(host.toasts).toEqual([]);
   });
 

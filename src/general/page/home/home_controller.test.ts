@@ -33,8 +33,8 @@ afterEach(() => {
 });
 
 const pair = [
-  product('xiaomi-14-pro', '小米 14 Pro'),
-  product('xiaomi-14-pro-ti', '小米 14 Pro 钛金属特别版'),
+  product('xiaomi-14-pro', '14 Pro'),
+  product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版'),
 ];
 
 function state() {
@@ -55,33 +55,33 @@ describe('product match', () => {
   it.each([
     {
       name: 'one usable product settles at once',
-      data: { originProducts: [product('oneplus-ace-3-pro', '一加 Ace 3 Pro', '一加')] },
+      data: { originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] },
       expected: {
         opened: [HomeStatus.normal],
         canCheck: true,
-        title: '一加  一加 Ace 3 Pro',
+        title: '一加  Ace 3 Pro',
         chooseIndex: -1,
       },
     },
     {
       name: 'one product with an empty id is no match',
-      data: { originProducts: [product('', '一加 Ace 3 Pro', '一加')] },
-      expected: { opened: [HomeStatus.noMatch], canCheck: false, title: 'OPPO PJX110', chooseIndex: -1 },
+      data: { originProducts: [product('', 'Ace 3 Pro', '一加')] },
+      expected: { opened: [HomeStatus.noMatch], canCheck: false, title: 'OnePlus PJX110', chooseIndex: -1 },
     },
     {
       name: 'an empty list is no match',
       data: { originProducts: [], match: false },
-      expected: { opened: [HomeStatus.noMatch], canCheck: false, title: 'OPPO PJX110', chooseIndex: -1 },
+      expected: { opened: [HomeStatus.noMatch], canCheck: false, title: 'OnePlus PJX110', chooseIndex: -1 },
     },
     {
       name: 'an answer without a list is no match',
       data: {},
-      expected: { opened: [HomeStatus.noMatch], canCheck: false, title: 'OPPO PJX110', chooseIndex: -1 },
+      expected: { opened: [HomeStatus.noMatch], canCheck: false, title: 'OnePlus PJX110', chooseIndex: -1 },
     },
     {
       name: 'several products without a stored choice preselect none',
       data: { originProducts: pair },
-      expected: { opened: [HomeStatus.choose], canCheck: false, title: 'OPPO PJX110', chooseIndex: -1 },
+      expected: { opened: [HomeStatus.choose], canCheck: false, title: 'OnePlus PJX110', chooseIndex: -1 },
     },
   ])('$name', async ({ data, expected }) => {
     await match(data);
@@ -90,13 +90,13 @@ describe('product match', () => {
   });
 
   it('copies the settled product into the device summary', async () => {
-    await match({ originProducts: [product('oneplus-ace-3-pro', '一加 Ace 3 Pro', '一加')] });
+    await match({ originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] });
     const { brandName, deviceId, deviceName, modelName } = controller.resultBean;
     expect({ brandName, deviceId, deviceName, modelName }).toEqual({
       brandName: '一加',
       deviceId: 'oneplus-ace-3-pro',
-      deviceName: '一加 Ace 3 Pro',
-      modelName: '一加 Ace 3 Pro',
+      deviceName: 'Ace 3 Pro',
+      modelName: 'Ace 3 Pro',
     });
     expect(controller.currentProducts.id).toBe('oneplus-ace-3-pro');
   });
@@ -104,7 +104,7 @@ describe('product match', () => {
   it('preselects the stored choice, the last equal product winning, and enables confirm', async () => {
     void storage.setSelectId('xiaomi-14-pro-ti');
     await match({
-      originProducts: [...pair, product('xiaomi-14-pro-ti', '小米 14 Pro 钛金属特别版 (重复)')],
+      originProducts: [...pair, product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版 (重复)')],
     });
     expect([controller.model.chooseIndex.value, controller.model.chooseCanClick.value]).toEqual([2, true]);
   });
@@ -118,7 +118,7 @@ describe('product match', () => {
     expect(state()).toEqual({
       opened: [HomeStatus.choose, HomeStatus.normal],
       canCheck: true,
-      title: '小米  小米 14 Pro 钛金属特别版',
+      title: '小米  14 Pro 钛金属特别版',
       chooseIndex: 1,
     });
 
@@ -163,7 +163,7 @@ describe('start of the check', () => {
   it('opens the privacy reminder only once a product is settled', async () => {
     controller.checkClick();
     expect(opened).toEqual([]);
-    await match({ originProducts: [product('oneplus-ace-3-pro', '一加 Ace 3 Pro', '一加')] });
+    await match({ originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] });
     controller.checkClick();
     expect(opened).toEqual([HomeStatus.normal, HomeStatus.clearPrivacy]);
   });
@@ -198,7 +198,7 @@ describe('device summary', () => {
       controller.resultBean.modelId,
       controller.resultBean.systemVersion,
       controller.model.titleStr1.value,
-    ]).toEqual(['PHN110', 'Android 15', 'OPPO PHN110']);
+    ]).toEqual(['PHN110', 'Android 15', 'OnePlus PHN110']);
   });
 
   it('defers the match until the phone first has a network', async () => {
@@ -206,7 +206,7 @@ describe('device summary', () => {
     controller.onReady();
     await vi.waitFor(() => expect(controller.model.refreshNum.value).toBeGreaterThan(0));
     expect(server.bodies).toEqual([]);
-    server.answerWith({ originProducts: [product('oneplus-ace-3-pro', '一加 Ace 3 Pro', '一加')] });
+    server.answerWith({ originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] });
     phone.setWifi(true);
     await vi.waitFor(() => expect(controller.model.canCheck.value).toBe(true));
     expect(server.bodies).toHaveLength(1);

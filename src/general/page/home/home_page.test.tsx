@@ -15,11 +15,11 @@ import { installPhone, MatchServer, product, startServices } from './home_test_f
 const server = new MatchServer();
 let phone: SimulatedPhone;
 
-const one = { originProducts: [product('oneplus-ace-3-pro', '一加 Ace 3 Pro', '一加')] };
+const one = { originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] };
 const pair = {
   originProducts: [
-    product('xiaomi-14-pro', '小米 14 Pro'),
-    product('xiaomi-14-pro-ti', '小米 14 Pro 钛金属特别版'),
+    product('xiaomi-14-pro', '14 Pro'),
+    product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版'),
   ],
 };
 
@@ -96,7 +96,7 @@ describe('model choice', () => {
       screen.getByTestId('home-device-title').textContent,
       canClick('立即检测'),
       storage.getSelectId,
-    ]).toEqual(['小米  小米 14 Pro', 'true', 'xiaomi-14-pro']);
+    ]).toEqual(['小米  14 Pro', 'true', 'xiaomi-14-pro']);
   });
 
   it('opens with the stored choice preselected', async () => {
@@ -132,7 +132,7 @@ describe('popups of the match', () => {
     await vi.waitFor(() => expect(dialog('not_match_dialog')).toBeNull());
     expect([server.bodies.length, screen.getByTestId('home-device-title').textContent]).toEqual([
       2,
-      '一加  一加 Ace 3 Pro',
+      '一加  Ace 3 Pro',
     ]);
   });
 });
