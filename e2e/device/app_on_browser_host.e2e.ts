@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
-import { startJourney, type Journey } from '../harness/journey';
+import { useJourney } from '../harness/journey';
 import { fakeMediaFlags } from './host_page';
 
-let journey: Journey;
+const journey = useJourney({ server: startAppServer, chromiumArgs: fakeMediaFlags }, 'device-');
 
 beforeEach(async () => {
-  journey = await startJourney({ server: startAppServer, chromiumArgs: fakeMediaFlags });
   await journey.context.grantPermissions(['geolocation'], { origin: journey.server.url });
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await journey.keepEvidence(`device-${context.task.name}`);
-  await journey.close();
 });
 
 describe('the app on the browser host, without ?device=simulated', () => {

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach } from 'vitest';
 import { launchChromium, phoneContext } from './chromium';
 import { serveBuiltApp, type RunningServer } from './static_server';
 
@@ -61,4 +62,45 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 /** The route name of the uppermost page (popups above it aside). */
 export async function topRoute(page: Page): Promise<string | null> {
   return page.locator('.vy-page').last().getAttribute('data-route', { timeout: 5000 });
+}
+
+/**
+ * A fresh journey for every test of the enclosing block, closed afterwards; a failed test keeps its
+ * screenshot and console under `evidencePrefix` and its name.
+ */
+export function useJourney(options: JourneyOptions = {}, evidencePrefix = ''): Journey {
+  let current: Journey | undefined;
+  const journey = (): Journey => {
+    if (!current) throw new Error('the journey starts in beforeEach');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startJourney(options);
+  });
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail')
+      await current?.keepEvidence(`${evidencePrefix}${context.task.name}`);
+    await current?.close();
+    current = undefined;
+  });
+  return {
+    get browser() {
+      return journey().browser;
+    },
+    get server() {
+      return journey().server;
+    },
+    get context() {
+      return journey().context;
+    },
+    get page() {
+      return journey().page;
+    },
+    get console() {
+      return journey().console;
+    },
+    restart: () => journey().restart(),
+    keepEvidence: (name) => journey().keepEvidence(name),
+    close: () => journey().close(),
+  };
 }

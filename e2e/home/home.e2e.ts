@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppServer } from '../harness/app_server';
-import { startJourney, topRoute, type Journey } from '../harness/journey';
+import { topRoute, useJourney } from '../harness/journey';
 
 const matchPath = '/api/front/recycle/client/app-manage/order/orderProductMatch';
 
@@ -52,16 +52,7 @@ class HomeScreen {
   }
 }
 
-let journey: Journey;
-
-beforeEach(async () => {
-  journey = await startJourney({ server: startAppServer });
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await journey.keepEvidence(context.task.name);
-  await journey.close();
-});
+const journey = useJourney({ server: startAppServer });
 
 const matchRequests = (page: Page): unknown[] => {
   const seen: unknown[] = [];

@@ -1,17 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
-import { startJourney, type Journey } from '../harness/journey';
+import { useJourney } from '../harness/journey';
 
-let journey: Journey;
-
-beforeEach(async () => {
-  journey = await startJourney({ server: startAppServer });
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await journey.keepEvidence(context.task.name);
-  await journey.close();
-});
+const journey = useJourney({ server: startAppServer });
 
 describe('the web pages the app opens', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
-import { startJourney, type Journey } from '../harness/journey';
+import { useJourney } from '../harness/journey';
 
 /** The app opened on the simulated phone, with its panel and `window.veyraSimulator`. */
 class SimulatedPhoneScreen {
@@ -46,16 +46,7 @@ class SimulatedPhoneScreen {
   }
 }
 
-let journey: Journey;
-
-beforeEach(async () => {
-  journey = await startJourney({ server: startAppServer });
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await journey.keepEvidence(context.task.name);
-  await journey.close();
-});
+const journey = useJourney({ server: startAppServer });
 
 describe('the simulated phone', () => {
   it('on a phone gives the app the whole screen and opens the panel from a small corner button', async () => {

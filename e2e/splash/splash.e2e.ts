@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, topRoute, type Journey } from '../harness/journey';
+import { topRoute, useJourney } from '../harness/journey';
 
 /** What the splash page and its consent popup offer a user. */
 class SplashScreen {
@@ -20,23 +20,16 @@ class SplashScreen {
   }
 }
 
-let journey: Journey;
-
-beforeEach(async () => {
-  journey = await startJourney();
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await journey.keepEvidence(context.task.name);
-  await journey.close();
-});
+const journey = useJourney();
 
 describe('first start', () => {
   it('shows the splash with the consent popup, and declining ends the app with nothing stored', async () => {
     const splash = new SplashScreen(journey.page);
     await splash.open();
     await splash.consent().waitFor();
-    expect(await journey.page.getByTestId('privacy-notice').textContent()).toContain('《服务协议与隐私政策》');
+    expect(await journey.page.getByTestId('privacy-notice').textContent()).toContain(
+      '《服务协议与隐私政策》',
+    );
     await splash.decline();
     await journey.page.getByTestId('app-ended').waitFor({ state: 'attached' });
     expect(await journey.page.locator('.vy-app').count()).toBe(0);
@@ -83,7 +76,9 @@ describe('later starts', () => {
     await journey.page.waitForTimeout(1200);
     expect(await topRoute(journey.page)).toBe('/SplashPage');
     expect(await second.consent().count()).toBe(0);
-    await journey.page.locator('.vy-page[data-route="/HomePage"][data-top="true"]').waitFor({ timeout: 4000 });
+    await journey.page
+      .locator('.vy-page[data-route="/HomePage"][data-top="true"]')
+      .waitFor({ timeout: 4000 });
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(2000);
   });
 });
