@@ -2,7 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-const deviceGlobals = ['navigator', 'localStorage', 'sessionStorage', 'DeviceMotionEvent', 'DeviceOrientationEvent'];
+const deviceGlobals = [
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'DeviceMotionEvent',
+  'DeviceOrientationEvent',
+];
 // Media and sensor classes a page could reach without `navigator`; `general` goes through the plug-in proxy.
 const mediaAndSensorGlobals = [
   'AudioContext',
@@ -19,7 +25,8 @@ const mediaAndSensorGlobals = [
   'RelativeOrientationSensor',
   'AmbientLightSensor',
 ];
-const deviceMessage = 'Device and storage APIs belong to src/app_entry; reach them through the plug-in proxy.';
+const deviceMessage =
+  'Device and storage APIs belong to src/app_entry; reach them through the plug-in proxy.';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'data', '.e2e-artifacts'] },

@@ -68,7 +68,12 @@ export function CheckAppView({ app }: { app: CheckApp }) {
   designWidth.value = root.design.width;
   const scale = width > 0 ? width / root.design.width : 1;
   return (
-    <div ref={frame} class="vy-app" style={{ '--dw': `${scale}px`, fontFamily: appFontFamily }} data-design-width={root.design.width}>
+    <div
+      ref={frame}
+      class="vy-app"
+      style={{ '--dw': `${scale}px`, fontFamily: appFontFamily }}
+      data-design-width={root.design.width}
+    >
       <NavigatorView navigator={appNavigator} />
       <OverlayView manager={overlayManager} />
     </div>

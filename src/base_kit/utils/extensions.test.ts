@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { CountingTapGuard, forEachIndex, isNullOrEmpty, isText, safetyIndex, safetyIndexType, TapGuard } from './extensions';
+import {
+  CountingTapGuard,
+  forEachIndex,
+  isNullOrEmpty,
+  isText,
+  safetyIndex,
+  safetyIndexType,
+  TapGuard,
+} from './extensions';
 
-function runTaps(guard: { tap(action: () => void): void }, clock: { now: number }, times: readonly number[]): number {
+function runTaps(
+  guard: { tap(action: () => void): void },
+  clock: { now: number },
+  times: readonly number[],
+): number {
   let runs = 0;
   for (const time of times) {
     clock.now = time;
@@ -46,7 +58,12 @@ describe('safe list access', () => {
   });
 
   it('treats an absent list like an empty one', () => {
-    expect([isNullOrEmpty(undefined), isNullOrEmpty(null), isNullOrEmpty([]), isNullOrEmpty([0])]).toEqual([true, true, true, false]);
+    expect([isNullOrEmpty(undefined), isNullOrEmpty(null), isNullOrEmpty([]), isNullOrEmpty([0])]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('visits elements added while walking', () => {

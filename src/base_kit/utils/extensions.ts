@@ -4,7 +4,11 @@ export function safetyIndex<E>(list: readonly E[], index: number): E | undefined
 }
 
 /** The element at `index` when it passes `isType`, otherwise nothing. */
-export function safetyIndexType<T>(list: readonly unknown[], index: number, isType: (v: unknown) => v is T): T | undefined {
+export function safetyIndexType<T>(
+  list: readonly unknown[],
+  index: number,
+  isType: (v: unknown) => v is T,
+): T | undefined {
   const element = safetyIndex(list, index);
   return isType(element) ? element : undefined;
 }

@@ -17,7 +17,8 @@ export function lazyInstance<T extends object>(create: () => T): T {
     },
     set: (_target, key, value) => Reflect.set(real(), key, value),
     has: (_target, key) => Reflect.has(real(), key),
-    defineProperty: (_target, key, descriptor) => Reflect.defineProperty(real(), key, { ...descriptor, configurable: true }),
+    defineProperty: (_target, key, descriptor) =>
+      Reflect.defineProperty(real(), key, { ...descriptor, configurable: true }),
     deleteProperty: (_target, key) => Reflect.deleteProperty(real(), key),
     getOwnPropertyDescriptor: (_target, key) => {
       const descriptor = Reflect.getOwnPropertyDescriptor(real(), key);

@@ -14,7 +14,14 @@ export interface CHeaderProps {
   onBack?: () => void;
 }
 
-export function CHeader({ title, showBack, backgroundColor, titleColor = 0xffffffff, backColor = 0xffffffff, onBack }: CHeaderProps) {
+export function CHeader({
+  title,
+  showBack,
+  backgroundColor,
+  titleColor = 0xffffffff,
+  backColor = 0xffffffff,
+  onBack,
+}: CHeaderProps) {
   const back = (): void => {
     if (!showBack) return;
     if (onBack) onBack();
@@ -47,7 +54,15 @@ export function CHeader({ title, showBack, backgroundColor, titleColor = 0xfffff
     >
       {setOnClick(arrow, back)}
       <div style={{ flex: 1, minWidth: 0, marginBottom: w(2) }}>
-        <CText text={title} fontSize={18} color={titleColor} weightType={WeightType.bold} textAlign="center" maxLines={1} overflow="ellipsis" />
+        <CText
+          text={title}
+          fontSize={18}
+          color={titleColor}
+          weightType={WeightType.bold}
+          textAlign="center"
+          maxLines={1}
+          overflow="ellipsis"
+        />
       </div>
       <div style={{ width: w(30) }} />
     </div>

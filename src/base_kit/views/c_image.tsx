@@ -63,7 +63,13 @@ export function CImage({ path, type = ImageType.asset, color, width, height, tes
         data-testid={testId}
         data-src={path}
         role="img"
-        style={{ ...box, aspectRatio: width && height ? undefined : '1', background: argb(color), mask, WebkitMask: mask }}
+        style={{
+          ...box,
+          aspectRatio: width && height ? undefined : '1',
+          background: argb(color),
+          mask,
+          WebkitMask: mask,
+        }}
       />
     );
   }

@@ -12,7 +12,11 @@ export interface CListViewProps {
 /** A vertical list without overscroll glow that may reach the bottom edge. */
 export function CListView({ itemCount, itemBuilder, controller, testId }: CListViewProps) {
   return (
-    <div data-testid={testId} ref={controller?.attach} style={{ overflowY: 'auto', flex: 1, minHeight: 0, ...EUMNoScrollBehavior }}>
+    <div
+      data-testid={testId}
+      ref={controller?.attach}
+      style={{ overflowY: 'auto', flex: 1, minHeight: 0, ...EUMNoScrollBehavior }}
+    >
       {Array.from({ length: itemCount }, (_, index) => (
         <div key={index}>{itemBuilder(index)}</div>
       ))}

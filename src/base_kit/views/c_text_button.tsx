@@ -43,7 +43,16 @@ export interface CTextButtonProps extends ButtonStyleOptions {
   testId?: string;
 }
 
-export function CTextButton({ child, onTap, width, height, margin, interval = 500, testId, ...style }: CTextButtonProps) {
+export function CTextButton({
+  child,
+  onTap,
+  width,
+  height,
+  margin,
+  interval = 500,
+  testId,
+  ...style
+}: CTextButtonProps) {
   // Kept across re-renders: a tap that changes state re-renders the button, and must not reset the guard.
   const guard = useRef<TapGuard>();
   guard.current ??= new TapGuard(interval);

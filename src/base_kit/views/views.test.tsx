@@ -35,7 +35,9 @@ describe('image fit', () => {
 
 describe('CHeader', () => {
   function pushTwoPages(): void {
-    appNavigator.setRoutes(['/One', '/Two'].map((name) => ({ name, builder: () => ({ render: () => name }) })));
+    appNavigator.setRoutes(
+      ['/One', '/Two'].map((name) => ({ name, builder: () => ({ render: () => name }) })),
+    );
     act(() => {
       void appNavigator.pushNamed('/One');
       void appNavigator.pushNamed('/Two');

@@ -6,9 +6,27 @@ function serverOrigin(setting: string | undefined): string {
 }
 
 export class EnvType {
-  static readonly sit = new EnvType('sit', 0, serverOrigin(import.meta.env.VEYRA_SIT_URL), '测试环境', '【S】Veyra');
-  static readonly pet = new EnvType('pet', 1, serverOrigin(import.meta.env.VEYRA_PET_URL), '预发环境', 'Veyra');
-  static readonly pro = new EnvType('pro', 2, serverOrigin(import.meta.env.VEYRA_PRO_URL), '生产环境', 'Veyra');
+  static readonly sit = new EnvType(
+    'sit',
+    0,
+    serverOrigin(import.meta.env.VEYRA_SIT_URL),
+    '测试环境',
+    '【S】Veyra',
+  );
+  static readonly pet = new EnvType(
+    'pet',
+    1,
+    serverOrigin(import.meta.env.VEYRA_PET_URL),
+    '预发环境',
+    'Veyra',
+  );
+  static readonly pro = new EnvType(
+    'pro',
+    2,
+    serverOrigin(import.meta.env.VEYRA_PRO_URL),
+    '生产环境',
+    'Veyra',
+  );
   static readonly values: readonly EnvType[] = [EnvType.sit, EnvType.pet, EnvType.pro];
 
   private constructor(

@@ -23,7 +23,9 @@ describe('route table', () => {
   ])('the touch and camera pages take their sound from the first argument: %j gives "%s"', (args, sound) => {
     const routes = RouteTable.getPageList;
     for (const name of ['/TouchPage', '/CameraPage']) {
-      const page = routes.find((route) => route.name === name)!.builder(args) as unknown as { soundPath: string };
+      const page = routes.find((route) => route.name === name)!.builder(args) as unknown as {
+        soundPath: string;
+      };
       expect(page.soundPath).toBe(sound);
     }
   });

@@ -17,10 +17,26 @@ export class RouteTable {
       { name: RouteName.splashPage, builder: () => createPage(() => new SplashPage('agree_privacy')) },
       { name: RouteName.homePage, builder: () => createPage(() => new HomePage()) },
       { name: RouteName.checkPage, builder: () => createPage(() => new CheckPage()), popGesture: false },
-      { name: RouteName.exitICloudPage, builder: () => createPage(() => new ExitICloudPage()), popGesture: false },
-      { name: RouteName.biometricPage, builder: () => createPage(() => new BiometricPage()), popGesture: false },
-      { name: RouteName.cameraPage, builder: (args) => createPage(() => new CameraCheckPage(args)), popGesture: false },
-      { name: RouteName.touchPage, builder: (args) => createPage(() => new TouchPage(args)), popGesture: false },
+      {
+        name: RouteName.exitICloudPage,
+        builder: () => createPage(() => new ExitICloudPage()),
+        popGesture: false,
+      },
+      {
+        name: RouteName.biometricPage,
+        builder: () => createPage(() => new BiometricPage()),
+        popGesture: false,
+      },
+      {
+        name: RouteName.cameraPage,
+        builder: (args) => createPage(() => new CameraCheckPage(args)),
+        popGesture: false,
+      },
+      {
+        name: RouteName.touchPage,
+        builder: (args) => createPage(() => new TouchPage(args)),
+        popGesture: false,
+      },
       { name: RouteName.resultPage, builder: () => createPage(() => new ResultPage()), popGesture: false },
     ];
   }

@@ -13,7 +13,9 @@ describe('start-up', () => {
       () => new Promise<void>((resolve) => (openStore = () => (steps.push('store'), resolve()))),
     );
     vi.spyOn(mu, 'channelInit').mockImplementation(() => {
-      steps.push(`channel env=${constant._envType} init=${constant.initType} proxy=${mu.pluginProxy !== null}`);
+      steps.push(
+        `channel env=${constant._envType} init=${constant.initType} proxy=${mu.pluginProxy !== null}`,
+      );
     });
     const torchInit = vi.fn(async () => {
       steps.push(`torch proxy=${mu.pluginProxy !== null}`);

@@ -72,7 +72,9 @@ describe('screen sizes', () => {
   });
 
   it('reads a missing or null size as 0', async () => {
-    const { storage } = await openStorage('{"screen_info": [{"width": 1080}, {"height": null, "width": 720}]}');
+    const { storage } = await openStorage(
+      '{"screen_info": [{"width": 1080}, {"height": null, "width": 720}]}',
+    );
     expect(storage.screenInfoList.map((info) => info.toJson())).toEqual([
       { width: 1080, height: 0 },
       { width: 720, height: 0 },

@@ -6,7 +6,8 @@ export class ScreenInfo {
   ) {}
 
   static fromJson(json: Record<string, unknown>): ScreenInfo {
-    const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
+    const whole = (value: unknown): number =>
+      typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
     return new ScreenInfo(whole(json.width), whole(json.height));
   }
 

@@ -44,7 +44,11 @@ describe('dismissal rules', () => {
       () => mu.confirmDialog({ name: 'd', popDismiss: false, shadowDismiss: false }),
       { barrier: false, back: false },
     ],
-    ['showBottomSheet, defaults', () => mu.showBottomSheet({ child: 'sheet' }), { barrier: true, back: true }],
+    [
+      'showBottomSheet, defaults',
+      () => mu.showBottomSheet({ child: 'sheet' }),
+      { barrier: true, back: true },
+    ],
     ['confirmSheet', () => mu.confirmSheet({ child: 'sheet' }), { barrier: false, back: false }],
   ])('%s', (_name, open, closes) => {
     act(() => void open());
@@ -112,7 +116,9 @@ describe('buttons', () => {
 
   it('shows only the cancel button of a check sheet without confirm', () => {
     act(() => void mu.confirmSheet({ child: 'sheet', cancelStr: '无声音，功能异常', showConfirm: false }));
-    expect(screen.queryAllByTestId(/^button-/).map((button) => button.dataset.testid)).toEqual(['button-无声音，功能异常']);
+    expect(screen.queryAllByTestId(/^button-/).map((button) => button.dataset.testid)).toEqual([
+      'button-无声音，功能异常',
+    ]);
   });
 });
 

@@ -101,7 +101,12 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         <div
           class="vy-dialog-card"
           data-testid={name ? `dialog-${name}` : 'dialog'}
-          style={{ width: `${width}px`, padding, background: argb(colors.white), borderRadius: `${radius}px` }}
+          style={{
+            width: `${width}px`,
+            padding,
+            background: argb(colors.white),
+            borderRadius: `${radius}px`,
+          }}
         >
           {child}
         </div>
@@ -137,13 +142,32 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
       if (titleStr !== undefined) {
         rows.push(
           row(
-            <CText text={titleStr} fontSize={18} weightType={WeightType.bold} textAlign="center" maxLines={2} overflow="ellipsis" testId="dialog-title" />,
+            <CText
+              text={titleStr}
+              fontSize={18}
+              weightType={WeightType.bold}
+              textAlign="center"
+              maxLines={2}
+              overflow="ellipsis"
+              testId="dialog-title"
+            />,
             kPopMarginV,
           ),
         );
       }
       if (msgStr !== undefined) {
-        rows.push(row(<CText text={msgStr} fontSize={14} color={colors.grey} textAlign="center" testId="dialog-message" />, kPopMarginV));
+        rows.push(
+          row(
+            <CText
+              text={msgStr}
+              fontSize={14}
+              color={colors.grey}
+              textAlign="center"
+              testId="dialog-message"
+            />,
+            kPopMarginV,
+          ),
+        );
       }
       if (child !== undefined) rows.push(row(child, childMarginV ?? kPopMarginV));
       if (showCancel || showConfirm) {
@@ -170,9 +194,16 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
     showFeatureCheckDialog(onDone: () => void, isNormal: boolean): void {
       const child = (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <MImage path={isNormal ? 'assets/images/check_press.png' : 'assets/images/check_error.webp'} width={`${dSw(0.12)}px`} />
+          <MImage
+            path={isNormal ? 'assets/images/check_press.png' : 'assets/images/check_error.webp'}
+            width={`${dSw(0.12)}px`}
+          />
           <div style={{ height: w(10) }} />
-          <CText text={isNormal ? language.featureNormal : language.featureAbnormal} fontSize={16} testId="feature-check-text" />
+          <CText
+            text={isNormal ? language.featureNormal : language.featureAbnormal}
+            fontSize={16}
+            testId="feature-check-text"
+          />
         </div>
       );
       void this.showDialog({
@@ -207,7 +238,8 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
     }
 
     confirmSheet(options: ConfirmSheetOptions): Promise<void> {
-      const { child, cancelStr, onCancel, onConfirm, showConfirm, cancelTextColor, cancelBackColor } = options;
+      const { child, cancelStr, onCancel, onConfirm, showConfirm, cancelTextColor, cancelBackColor } =
+        options;
       if (appNavigator.isBottomSheetOpen) appNavigator.pop();
       const content = (
         <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -220,7 +252,11 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
                 backColor: cancelBackColor ?? colors.transparent,
               })}
             </div>
-            {showConfirm && <div style={{ flex: 1 }}>{this.dialogConfirm(onConfirm, { confirmStr: language.soundNormal })}</div>}
+            {showConfirm && (
+              <div style={{ flex: 1 }}>
+                {this.dialogConfirm(onConfirm, { confirmStr: language.soundNormal })}
+              </div>
+            )}
           </div>
         </div>
       );
@@ -272,7 +308,10 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
       );
     }
 
-    dialogConfirm(onConfirm: (() => void) | undefined, options: DialogButtonOptions & { confirmStr?: string } = {}) {
+    dialogConfirm(
+      onConfirm: (() => void) | undefined,
+      options: DialogButtonOptions & { confirmStr?: string } = {},
+    ) {
       return this.bottomButton({
         onTap: onConfirm,
         text: options.confirmStr ?? language.confirm,

@@ -28,7 +28,10 @@ export class ErrorTracking {
     return this._client !== undefined;
   }
 
-  async init(options: TrackingOptions, load: () => Promise<SentryModule> = () => import('@sentry/browser')): Promise<void> {
+  async init(
+    options: TrackingOptions,
+    load: () => Promise<SentryModule> = () => import('@sentry/browser'),
+  ): Promise<void> {
     const sentry = await load();
     sentry.init({
       dsn: options.dsn,

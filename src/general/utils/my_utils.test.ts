@@ -89,7 +89,10 @@ describe('media volume', () => {
   ])('in %s the volume is %s', (env, expected) => {
     const calls: string[] = [];
     mu.pluginProxy = {
-      volumeUtil: { maxVolume: () => calls.push('max'), setVolume: (volume: number) => calls.push(`set ${volume}`) },
+      volumeUtil: {
+        maxVolume: () => calls.push('max'),
+        setVolume: (volume: number) => calls.push(`set ${volume}`),
+      },
     } as unknown as PluginProxy;
     constant._envType = env;
     mu.setVolume();
@@ -106,7 +109,10 @@ describe('clearing item states', () => {
     await storage.initTable();
     void storage._saveValue('check_status-CheckPhoneType.gps', 2);
     const controller = registry.put(new CheckController().start());
-    controller.model.setCheckList([{ checkPhoneType: 'CheckPhoneType.gps' }, { checkPhoneType: 'CheckPhoneType.wifi' }]);
+    controller.model.setCheckList([
+      { checkPhoneType: 'CheckPhoneType.gps' },
+      { checkPhoneType: 'CheckPhoneType.wifi' },
+    ]);
     mu.clearCheckStatus();
     expect(storage.getNum('check_status-CheckPhoneType.gps')).toBe(0);
     expect(storage._getValue('check_status-CheckPhoneType.wifi', 'number')).toBe(0);

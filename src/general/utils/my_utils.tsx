@@ -95,8 +95,14 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
 
   /** Memory, storage and root state, one after another; a fact the platform cannot tell stays unknown. */
   async getSystemInfo(): Promise<void> {
-    this._ram.value = await unlessUnavailable(async () => sizeClass(await this.channelRamInfo()), unavailableSize);
-    this._rom.value = await unlessUnavailable(async () => sizeClass(await this.channelRomInfo()), unavailableSize);
+    this._ram.value = await unlessUnavailable(
+      async () => sizeClass(await this.channelRamInfo()),
+      unavailableSize,
+    );
+    this._rom.value = await unlessUnavailable(
+      async () => sizeClass(await this.channelRomInfo()),
+      unavailableSize,
+    );
     const root = await unlessUnavailable<boolean | undefined>(() => this.channelIsRoot(), undefined);
     this._rootKnown.value = root !== undefined;
     this._isRoot.value = root ?? false;

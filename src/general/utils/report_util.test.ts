@@ -27,15 +27,24 @@ describe('reports', () => {
   it.each([
     [() => mu.reportCameraError(true, 8200), 'camera_error', '{isFont: font}', 'cameraError', 8200],
     [() => mu.reportCameraError(false, 100), 'camera_error', '{isFont: back}', 'cameraError', 100],
-    [() => mu.reportInitiativeCancel(ReportType.wifiCancel, false), 'wifi_cancel', '{clickConfirm: false}', 'wifiCancel', 0],
+    [
+      () => mu.reportInitiativeCancel(ReportType.wifiCancel, false),
+      'wifi_cancel',
+      '{clickConfirm: false}',
+      'wifiCancel',
+      0,
+    ],
     [() => mu.reportScreenError(90_000), 'screen_error', '{}', 'screenError', 90_000],
-  ])('%#: sends %s with %s, sampled by its type, lasting its duration', async (report, name, operation, type, lasts) => {
-    vi.useFakeTimers({ now: 0 });
-    const sent = recordTransactions();
-    report();
-    await vi.advanceTimersByTimeAsync(lasts);
-    expect(sent).toEqual([{ name, operation, type, finishedAt: lasts }]);
-  });
+  ])(
+    '%#: sends %s with %s, sampled by its type, lasting its duration',
+    async (report, name, operation, type, lasts) => {
+      vi.useFakeTimers({ now: 0 });
+      const sent = recordTransactions();
+      report();
+      await vi.advanceTimersByTimeAsync(lasts);
+      expect(sent).toEqual([{ name, operation, type, finishedAt: lasts }]);
+    },
+  );
 
   it('finishes a zero-length report after a zero wait', async () => {
     vi.useFakeTimers({ now: 0 });

@@ -34,15 +34,28 @@ export function ReportUtil<TBase extends Constructor>(Base: TBase) {
     }
 
     reportCameraError(isFront: boolean, ms: number): void {
-      void this._reportSentry(ReportType.cameraError, { args: { isFont: isFront ? 'font' : 'back' }, duration: ms });
+      void this._reportSentry(ReportType.cameraError, {
+        args: { isFont: isFront ? 'font' : 'back' },
+        duration: ms,
+      });
     }
 
-    reportInitiativeCancel(type: ReportType.blueCancel | ReportType.wifiCancel | ReportType.gpsCancel, clickConfirm: boolean): void {
+    reportInitiativeCancel(
+      type: ReportType.blueCancel | ReportType.wifiCancel | ReportType.gpsCancel,
+      clickConfirm: boolean,
+    ): void {
       void this._reportSentry(type, { args: { clickConfirm } });
     }
 
-    async _reportSentry(type: ReportType, options: { args?: Record<string, unknown>; duration?: number } = {}): Promise<void> {
-      const transaction = this.errorTracking.startTransaction(reportEventNames[type], operationText(options.args ?? {}), type);
+    async _reportSentry(
+      type: ReportType,
+      options: { args?: Record<string, unknown>; duration?: number } = {},
+    ): Promise<void> {
+      const transaction = this.errorTracking.startTransaction(
+        reportEventNames[type],
+        operationText(options.args ?? {}),
+        type,
+      );
       if (options.duration !== undefined) await delay(options.duration);
       transaction.finish();
     }

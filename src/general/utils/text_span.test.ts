@@ -9,7 +9,10 @@ describe('privacy notice spans', () => {
     const tapped: string[] = [];
     const spans = buildTextSpans(language.privacyNotice, [language.privacyLink], () => tapped.push('tap'));
     expect(spans.map((span) => [span.text, span.onTap !== undefined])).toEqual([
-      ['本应用致力于尊重并保护您的个人隐私。为更好地向您提供精准且个性化的服务，我们将根据隐私政策的规定使用和披露您的个人信息。在使用本应用之前，建议您详细阅读 ', false],
+      [
+        '本应用致力于尊重并保护您的个人隐私。为更好地向您提供精准且个性化的服务，我们将根据隐私政策的规定使用和披露您的个人信息。在使用本应用之前，建议您详细阅读 ',
+        false,
+      ],
       ['《服务协议与隐私政策》', true],
       [' 。', false],
     ]);

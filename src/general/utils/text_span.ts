@@ -22,9 +22,17 @@ export function buildTextSpans(notice: string, links: readonly string[], onTap: 
   }
   const spans: TextSpan[] = [];
   parts.forEach((part, index) => {
-    if (part !== '') spans.push({ text: part, fontSize: 14, color: 0xff333333, height: 1.8, weight: WeightType.normal });
+    if (part !== '')
+      spans.push({ text: part, fontSize: 14, color: 0xff333333, height: 1.8, weight: WeightType.normal });
     if (index < links.length) {
-      spans.push({ text: links[index], fontSize: 14, color: 0xff3772ff, height: 1.8, weight: WeightType.bold, onTap });
+      spans.push({
+        text: links[index],
+        fontSize: 14,
+        color: 0xff3772ff,
+        height: 1.8,
+        weight: WeightType.bold,
+        onTap,
+      });
     }
   });
   return spans;

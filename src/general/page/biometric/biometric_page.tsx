@@ -9,6 +9,8 @@ export class BiometricPage extends BaseStateless<BiometricController> {
   }
 
   buildPage(_context: BuildContext) {
-    return <PlaceholderPage title={language.checkWord + language.fingerprintRecognitionTitle} showBack={true} />;
+    return (
+      <PlaceholderPage title={language.checkWord + language.fingerprintRecognitionTitle} showBack={true} />
+    );
   }
 }

@@ -32,10 +32,7 @@ afterEach(() => {
   mu.pluginProxy = null;
 });
 
-const pair = [
-  product('xiaomi-14-pro', '14 Pro'),
-  product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版'),
-];
+const pair = [product('xiaomi-14-pro', '14 Pro'), product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版')];
 
 function state() {
   return {

@@ -17,10 +17,7 @@ let phone: SimulatedPhone;
 
 const one = { originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] };
 const pair = {
-  originProducts: [
-    product('xiaomi-14-pro', '14 Pro'),
-    product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版'),
-  ],
+  originProducts: [product('xiaomi-14-pro', '14 Pro'), product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版')],
 };
 
 beforeAll(async () => startServices(await server.listen()));

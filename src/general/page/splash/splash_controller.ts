@@ -9,9 +9,13 @@ import { SplashModel } from './splash_model';
 import { SplashStatus } from './splash_status';
 
 /** The agreement is one fixed page, whatever environment is in force. */
-export const privacyAgreementUrl = (): string => `${EnvType.sit.serverUrl}/velapp/cooperate/privacy-agreement/index`;
+export const privacyAgreementUrl = (): string =>
+  `${EnvType.sit.serverUrl}/velapp/cooperate/privacy-agreement/index`;
 
-export class SplashController extends BaseStatus(AppLifecycleObserver(BaseController<SplashModel>), SplashStatus) {
+export class SplashController extends BaseStatus(
+  AppLifecycleObserver(BaseController<SplashModel>),
+  SplashStatus,
+) {
   initModel(): SplashModel {
     return new SplashModel();
   }

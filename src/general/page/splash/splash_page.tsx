@@ -47,7 +47,11 @@ export class SplashPage extends BaseStateless<SplashController> {
 
   buildPage(_context: BuildContext) {
     return (
-      <div class="vy-page-body" data-testid="splash-page" style={{ background: argb(colors.white), alignItems: 'center' }}>
+      <div
+        class="vy-page-body"
+        data-testid="splash-page"
+        style={{ background: argb(colors.white), alignItems: 'center' }}
+      >
         <div style={{ height: w(245), flexShrink: 0 }} />
         <MImage path="assets/images/flash_icon.webp" width={w(88)} testId="splash-logo" />
         <div style={{ height: w(12) }} />
@@ -71,7 +75,10 @@ export class SplashPage extends BaseStateless<SplashController> {
         <div>
           <SpanText spans={spans} />
           <div style={{ height: kPopMarginV }} />
-          {mu.dialogConfirm(() => controller.privacyConfirm(), { confirmStr: language.agreeContinue, margin: '0' })}
+          {mu.dialogConfirm(() => controller.privacyConfirm(), {
+            confirmStr: language.agreeContinue,
+            margin: '0',
+          })}
         </div>
       ),
     });
