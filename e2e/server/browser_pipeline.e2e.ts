@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
 import { startJourney, type Journey } from '../harness/journey';
+import { selfSignedCertificate } from '../../server/testing/fixtures';
 
 let dir: string;
 let journey: Journey;
@@ -26,29 +26,9 @@ beforeAll(async () => {
     logLevel: 'silent',
     build: { outDir: join(dir, 'dist'), emptyOutDir: true },
   });
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
+  const certificate = selfSignedCertificate(dir);
   const selfSigned = createServer(
-    { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+    certificate,
     // It allows any origin, so only its certificate can make the call fail.
     (_req, res) => {
       res.setHeader('Access-Control-Allow-Origin', '*');

@@ -27,23 +27,6 @@ export const isText = (value: unknown): value is string => typeof value === 'str
 export type Clock = () => number;
 export const systemClock: Clock = () => Date.now();
 
-/** Swallows taps that come less than `interval` ms after the last accepted one. */
-export class TapGuard {
-  private _lastAccepted = 0;
-
-  constructor(
-    private readonly _interval = 500,
-    private readonly _clock: Clock = systemClock,
-  ) {}
-
-  tap(action: (() => void) | undefined): void {
-    const now = this._clock();
-    if (now - this._lastAccepted < this._interval) return;
-    this._lastAccepted = now;
-    action?.();
-  }
-}
-
 /** The guard of `setOnClick`: every `clickCount`-th accepted tap runs the action. */
 export class CountingTapGuard {
   private _lastAccepted = 0;
@@ -64,5 +47,12 @@ export class CountingTapGuard {
       this._count = 0;
       action?.();
     }
+  }
+}
+
+/** Swallows taps that come less than `interval` ms after the last accepted one. */
+export class TapGuard extends CountingTapGuard {
+  constructor(interval = 500, clock: Clock = systemClock) {
+    super(1, interval, clock);
   }
 }

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -13,6 +12,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestMethod, type JsonMap, type RequestConfig } from '../../base_kit/network/base_http';
 import { CheckHttp, type CheckHttpHost } from './check_http';
+import { selfSignedCertificate } from '../../../server/testing/fixtures';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -119,34 +119,9 @@ let refusedUrl: string;
 
 beforeAll(async () => {
   certDir = mkdtempSync(join(tmpdir(), 'veyra-cert-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      join(certDir, 'key.pem'),
-      '-out',
-      join(certDir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
+  const certificate = selfSignedCertificate(certDir);
   fixture = new Fixture(createHttpServer());
-  secureFixture = new Fixture(
-    createHttpsServer({
-      key: readFileSync(join(certDir, 'key.pem')),
-      cert: readFileSync(join(certDir, 'cert.pem')),
-    }),
-  );
+  secureFixture = new Fixture(createHttpsServer(certificate));
   baseUrl = await fixture.listen();
   secureUrl = await secureFixture.listen();
   // A port that was open a moment ago and is closed now refuses connections.
