@@ -108,13 +108,10 @@ describe('clearing item states', () => {
   it('writes 0 under every item of the check list, present rather than absent', async () => {
     await storage.initTable();
     void storage._saveValue('check_status-CheckPhoneType.gps', 2);
-    const controller = registry.put(new CheckController().start());
-    controller.model.setCheckList([
-      { checkPhoneType: 'CheckPhoneType.gps' },
-      { checkPhoneType: 'CheckPhoneType.wifi' },
-    ]);
+    registry.put(new CheckController().start());
     mu.clearCheckStatus();
     expect(storage.getNum('check_status-CheckPhoneType.gps')).toBe(0);
     expect(storage._getValue('check_status-CheckPhoneType.wifi', 'number')).toBe(0);
+    expect(storage._getValue('check_status-CheckPhoneType.screenTouch', 'number')).toBe(0);
   });
 });

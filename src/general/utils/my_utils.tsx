@@ -210,8 +210,8 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
   }
 
   clearCheckStatus(): void {
-    for (const item of this.checkController.model.checkList.peek()) {
-      void storage._saveValue(storage.checkStatusKeyOf(String(item.checkPhoneType)), 0);
+    for (const item of this.checkController.checkList) {
+      void storage._saveValue(storage.checkStatusKeyOf(String(item.type)), 0);
     }
   }
 
