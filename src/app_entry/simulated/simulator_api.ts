@@ -1,3 +1,4 @@
+import { appNavigator } from '../../base_kit/mvvm/navigator';
 import type { ChannelMethodName } from '../../general/utils/channel_util';
 import type { PermissionName } from '../../general/plugin_base/plugin_proxy';
 import type { PermissionStatus } from '../plugin_proxy/device_host';
@@ -36,6 +37,10 @@ export interface VeyraSimulator {
   returnToApp(): void;
   clearLog(): void;
   reset(): void;
+  /** Opens a route by name (also those no flow opens) and resolves with the result it pops with. */
+  openRoute(name: string, args?: unknown): Promise<unknown>;
+  /** The names of the routes on the stack, bottom first. */
+  readonly routes: readonly string[];
 }
 
 declare global {
@@ -69,5 +74,9 @@ export function simulatorApi(phone: SimulatedPhone): VeyraSimulator {
     returnToApp: () => phone.returnToApp(),
     clearLog: () => phone.clearLog(),
     reset: () => phone.reset(),
+    openRoute: (name, args) => appNavigator.pushNamed(name, args),
+    get routes() {
+      return appNavigator.stack.peek().map((route) => route.name ?? '');
+    },
   };
 }
