@@ -18,9 +18,13 @@ export class VideoUtil extends BaseVideoUtil {
     if (this.controller) return;
     const controller = this.plugin.network(address);
     this.controller = controller;
-    void controller.initialize().then(() => {
-      if (this.controller === controller) onInitialized();
-    });
+    // A video that cannot load is never reported initialised, so its area stays empty.
+    controller.initialize().then(
+      () => {
+        if (this.controller === controller) onInitialized();
+      },
+      () => undefined,
+    );
     this.unsubscribe = controller.onChanged(() => onPlayingChanged(controller.isPlaying));
   }
 

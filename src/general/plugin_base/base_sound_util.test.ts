@@ -27,6 +27,15 @@ const plays = () =>
     .map((entry) => [entry.at - startedAt, entry.detail]);
 
 describe('playSound', () => {
+  it('survives a sound that cannot load, without an unhandled rejection', async () => {
+    phone.setPluginFailure('assets', 'error');
+    sound.playSound('assets/sound/touch.mp3');
+    await vi.advanceTimersByTimeAsync(5000);
+    sound.stopSound();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(plays()).toEqual([]);
+  });
+
   it('repeats a looping sound with a one-second gap after each play', async () => {
     sound.playSound('assets/sound/touch.mp3');
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,4 +1,5 @@
 import { delay } from '../../base_kit/utils/delay';
+import { logger } from '../project_libs';
 
 export interface CurrentSound {
   readonly path: string;
@@ -45,12 +46,13 @@ export abstract class BaseSoundUtil {
     this.currentSound = { path, isRecycle };
     this.keepPlaying = true;
     this._playCount += 1;
-    void this._startPlaySound();
+    // A prompt is an aid beside the written instruction; a sound that cannot play must not break the check.
+    this._startPlaySound().catch((error: unknown) => logger.e(`prompt sound ${path} failed`, error));
   }
 
   stopSound(): void {
     this.keepPlaying = false;
-    void this.stopPlayer();
+    this.stopPlayer().catch((error: unknown) => logger.e('stopping the prompt sound failed', error));
   }
 
   async _startPlaySound(): Promise<void> {
@@ -59,9 +61,11 @@ export abstract class BaseSoundUtil {
     const bytes = await this.loadAsset(soundAssetKey(this.currentSound.path));
     this.startPlayer(bytes, () => {
       if (!this.currentSound.isRecycle) return;
-      void delay(soundRepeatGapMs).then(() => {
-        if (playCount === this._playCount) return this._startPlaySound();
-      });
+      void delay(soundRepeatGapMs)
+        .then(() => {
+          if (playCount === this._playCount) return this._startPlaySound();
+        })
+        .catch((error: unknown) => logger.e(`prompt sound ${this.currentSound.path} failed`, error));
     });
   }
 
