@@ -1,0 +1,108 @@
+import type { ReadonlySignal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { argb } from '../utils/color';
+import { w } from './screen';
+
+export interface ProgressRingProps {
+  /** Outer size in design units; the ring is drawn in the same units, so it scales with the screen. */
+  size: number;
+  strokeWidth: number;
+  color: number;
+  trackColor?: number;
+  /** Filled share of the ring, 0 to 1; without it the ring spins as a busy indicator. */
+  fraction?: ReadonlySignal<number>;
+  children?: ComponentChildren;
+  testId?: string;
+}
+
+/** Length of the visible arc for `fraction` of a circle of `circumference`; out-of-range shares are clamped. */
+export function arcLength(fraction: number, circumference: number): number {
+  if (!Number.isFinite(fraction)) return 0;
+  return Math.min(1, Math.max(0, fraction)) * circumference;
+}
+
+/** The share of a spinner's circle its arc covers. */
+const spinnerArc = 0.25;
+
+/** A circular progress indicator: a track, an arc from twelve o'clock clockwise, and an optional centre. */
+export function ProgressRing({
+  size,
+  strokeWidth,
+  color,
+  trackColor,
+  fraction,
+  children,
+  testId,
+}: ProgressRingProps) {
+  const radius = (size - strokeWidth) / 2;
+  const centre = size / 2;
+  const circumference = 2 * Math.PI * radius;
+  const share = fraction?.value;
+  const arc = share === undefined ? spinnerArc * circumference : arcLength(share, circumference);
+  return (
+    <div
+      data-testid={testId}
+      data-fraction={share === undefined ? undefined : String(share)}
+      role="progressbar"
+      style={{ position: 'relative', width: w(size), height: w(size), flexShrink: 0 }}
+    >
+      <svg
+        viewBox={`0 0 ${size} ${size}`}
+        width="100%"
+        height="100%"
+        style={{ position: 'absolute', inset: 0, display: 'block' }}
+      >
+        {trackColor !== undefined && (
+          <circle
+            cx={centre}
+            cy={centre}
+            r={radius}
+            fill="none"
+            stroke={argb(trackColor)}
+            stroke-width={strokeWidth}
+          />
+        )}
+        {/* Round caps would draw a dot at zero, so an empty ring has no arc at all. */}
+        {arc > 0 && (
+          <circle
+            data-testid={testId && `${testId}-arc`}
+            cx={centre}
+            cy={centre}
+            r={radius}
+            fill="none"
+            stroke={argb(color)}
+            stroke-width={strokeWidth}
+            stroke-linecap="round"
+            stroke-dasharray={`${arc} ${circumference}`}
+            transform={`rotate(-90 ${centre} ${centre})`}
+          >
+            {share === undefined && (
+              <animateTransform
+                attributeName="transform"
+                type="rotate"
+                from={`-90 ${centre} ${centre}`}
+                to={`270 ${centre} ${centre}`}
+                dur="1s"
+                repeatCount="indefinite"
+              />
+            )}
+          </circle>
+        )}
+      </svg>
+      {children !== undefined && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {children}
+        </div>
+      )}
+    </div>
+  );
+}
