@@ -1,4 +1,4 @@
-import type { Constructor } from '../../base_kit/utils/constructor';
+import type { AbstractConstructor } from '../../base_kit/utils/constructor';
 import { delay } from '../../base_kit/utils/delay';
 import { MyPermission, type PluginProxy } from '../plugin_base/plugin_proxy';
 import { logger, mu } from '../project_libs';
@@ -49,8 +49,8 @@ function requireProxy(): PluginProxy {
 }
 
 /** The device measurements and operations behind the check items; mixed into the check controller. */
-export function CheckPhoneUtil<TBase extends Constructor>(Base: TBase) {
-  return class WithCheckPhone extends Base {
+export function CheckPhoneUtil<TBase extends AbstractConstructor>(Base: TBase) {
+  abstract class WithCheckPhone extends Base {
     isVibrating = false;
     _vibrationLoop: Promise<void> | null = null;
     _volumeWatch: VolumeWatch | null = null;
@@ -64,7 +64,7 @@ export function CheckPhoneUtil<TBase extends Constructor>(Base: TBase) {
         case 'acceleration':
           return this._measured(this._checkAcceleration());
         case 'distance':
-          return this._measured(this._checkDistance(), 'Distance-Pass=');
+          return this._measured(this._measureDistance(), 'Distance-Pass=');
         case 'compass':
           return this._measured(this._checkCompass());
         case 'gyro':
@@ -106,7 +106,8 @@ export function CheckPhoneUtil<TBase extends Constructor>(Base: TBase) {
       return mu.channelCheckLight();
     }
 
-    _checkDistance(): Promise<boolean> {
+    // Not `_checkDistance`: the check controller uses that name for its proximity sheet.
+    _measureDistance(): Promise<boolean> {
       return mu.channelCheckDistance();
     }
 
@@ -224,5 +225,6 @@ export function CheckPhoneUtil<TBase extends Constructor>(Base: TBase) {
       mu.blueUtil.removeBlueChangeListener();
       this.removeVolumeListener();
     }
-  };
+  }
+  return WithCheckPhone;
 }

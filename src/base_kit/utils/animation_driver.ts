@@ -1,0 +1,55 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+
+/** About one display frame; the driver steps with `setTimeout` so fake timers can drive it. */
+export const animationFrameMs = 16;
+
+/**
+ * Moves a value between 0 and 1 linearly. A move takes its distance times `fullSweepMs`, so a short move is
+ * as fast as a full one. A new target replaces the move in progress, starting from where it stands.
+ */
+export class AnimationDriver {
+  private readonly _value = signal(0);
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _disposed = false;
+
+  constructor(readonly fullSweepMs = 1000) {}
+
+  get value(): ReadonlySignal<number> {
+    return this._value;
+  }
+
+  get isAnimating(): boolean {
+    return this._timer !== undefined;
+  }
+
+  animateTo(target: number): void {
+    if (this._disposed) return;
+    this.stop();
+    const to = Math.min(1, Math.max(0, target));
+    const from = this._value.peek();
+    const durationMs = Math.abs(to - from) * this.fullSweepMs;
+    if (durationMs === 0) {
+      this._value.value = to;
+      return;
+    }
+    let elapsedMs = 0;
+    const step = (): void => {
+      elapsedMs += animationFrameMs;
+      const t = Math.min(1, elapsedMs / durationMs);
+      this._value.value = t === 1 ? to : from + (to - from) * t;
+      this._timer = t === 1 ? undefined : setTimeout(step, animationFrameMs);
+    };
+    this._timer = setTimeout(step, animationFrameMs);
+  }
+
+  /** Holds the value where it is. */
+  stop(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  dispose(): void {
+    this.stop();
+    this._disposed = true;
+  }
+}
