@@ -1,10 +1,212 @@
+import { AppLifecycleObserver, type AppLifecycleState } from '../../../base_kit/mvvm/app_lifecycle';
 import { BaseController } from '../../../base_kit/mvvm/base_controller';
-import { TouchModel } from './touch_model';
+import { BaseStatus } from '../../../base_kit/mvvm/base_status';
+import { registry } from '../../../base_kit/mvvm/registry';
+import { AppEvents, EventBus, type EventHandler } from '../../../base_kit/utils/event_bus';
+import { safetyIndexType } from '../../../base_kit/utils/extensions';
+import { logger, mu } from '../../project_libs';
+import { HomeController } from '../home/home_controller';
+import { cellIndex, gridSizeFor, patternLines, touchDotSize, type AreaSize } from './touch_grid';
+import { TouchModel, touchTestSeconds } from './touch_model';
+import { TouchState } from './touch_state';
 
-export class TouchController extends BaseController<TouchModel> {
+export interface TouchDot {
+  /** Lies on one of the pattern lines and must be lit. */
+  readonly isTarget: boolean;
+  isLit: boolean;
+  /** The dot view's refresh id. */
+  readonly id: string;
+}
+
+export const openScreenSound = 'assets/sound/open_screen.m4a';
+export const closeScreenSound = 'assets/sound/close_screen.m4a';
+const tickMs = 1000;
+const hintReturnsAfterMs = 5000;
+
+const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** The touch-screen test: light every pattern dot by sliding within 90 seconds, on both screens of a fold. */
+export class TouchController extends AppLifecycleObserver(
+  BaseStatus(BaseController<TouchModel>, TouchState),
+) {
+  readonly idPrefix = 'TouchController';
+  readonly soundPath: string;
+  dotSize = touchDotSize;
+  columnCount = 0;
+  rowCount = 0;
+  lightCount = 0;
+  touchCount = 0;
+  dotList: TouchDot[][] = [];
+  areaSize: AreaSize = { width: 0, height: 0 };
+  /** 0 until the countdown begins after the first frame. */
+  startTime = 0;
+  pageStartTime = 0;
+  lastTouchTime = 0;
+  timer: ReturnType<typeof setInterval> | undefined;
+  isFoldingScreen = false;
+  isNarrowScreen = false;
+  screenStates: boolean[] = [];
+  /** The result once `exit` has decided it; the page leaves only once, whatever fires afterwards. */
+  private _verdict: boolean | undefined;
+
+  readonly _eventHandle: EventHandler = (data) => {
+    const isNarrow = Array.isArray(data) ? safetyIndexType(data, 0, isBool) : undefined;
+    // Thrown here the error would reach the home page's build that emitted it; the state stays as it was.
+    if (isNarrow === undefined) {
+      logger.e(`${AppEvents.changeSize} without a folded state: ${JSON.stringify(data)}`);
+      return;
+    }
+    this.isNarrowScreen = isNarrow;
+  };
+
+  constructor(soundPath: string) {
+    super();
+    this.soundPath = soundPath;
+  }
+
   initModel(): TouchModel {
     return new TouchModel();
   }
 
-  initController(): void {}
+  initController(): void {
+    EventBus.instance.on(AppEvents.changeSize, this._eventHandle);
+    // Opened without the home page (alone, or in a test) the phone counts as not foldable.
+    const home = registry.tryFind(HomeController);
+    this.isFoldingScreen = home?.isFoldDevice ?? false;
+    this.isNarrowScreen = home?.isFolded ?? false;
+  }
+
+  override onReady(): void {
+    this._playSound(this.soundPath);
+    this.startTime = Date.now();
+    this._startTimer();
+    this.pageStartTime = Date.now();
+  }
+
+  override mDispose(): void {
+    EventBus.instance.off(AppEvents.changeSize, this._eventHandle);
+    mu.pluginProxy?.soundUtil.stopSound();
+    this._stopTimer();
+  }
+
+  /** A fresh, unlit grid for a screen of `screen` logical pixels. */
+  reCompute(screen: AreaSize): void {
+    this.dotSize = touchDotSize;
+    const { columnCount, rowCount } = gridSizeFor(screen, this.dotSize);
+    this.columnCount = columnCount;
+    this.rowCount = rowCount;
+    this.lightCount = 0;
+    this.touchCount = 0;
+    const rows = patternLines(rowCount);
+    const columns = patternLines(columnCount);
+    this.dotList = Array.from({ length: rowCount }, (_, row) =>
+      Array.from({ length: columnCount }, (_, column) => {
+        const isTarget = rows.includes(row) || columns.includes(column);
+        if (isTarget) this.lightCount += 1;
+        return { isTarget, isLit: false, id: this._getItemId(row, column) };
+      }),
+    );
+  }
+
+  /** The finger is at (`x`, `y`) within the grid area. */
+  setDotTouch(x: number, y: number): void {
+    this.lastTouchTime = Date.now();
+    this.model.setAnimaShow(false);
+    const column = this._getRowIndex(x);
+    const row = this._getColumnIndex(y);
+    const dot = this.dotList[row]?.[column];
+    if (!dot || !dot.isTarget || dot.isLit) return;
+    dot.isLit = true;
+    this.model.refreshViews([dot.id]);
+    this._checkAllLight();
+  }
+
+  _checkAllLight(): void {
+    this.touchCount += 1;
+    if (this.touchCount < this.lightCount) return;
+    if (this.isFoldingScreen) {
+      this.screenStates.push(this.isNarrowScreen);
+      if (this.screenStates.length < 2) {
+        this.changePageStatus(TouchState.selectWay);
+        return;
+      }
+    }
+    this.exit(true);
+  }
+
+  /** The column under `x`. */
+  _getRowIndex(x: number): number {
+    return cellIndex(x, this.areaSize.width, this.columnCount);
+  }
+
+  /** The row under `y`. */
+  _getColumnIndex(y: number): number {
+    return cellIndex(y, this.areaSize.height, this.rowCount);
+  }
+
+  _getItemId(row: number, column: number): string {
+    return `${this.idPrefix}-${row}-${column}`;
+  }
+
+  _startTimer(): void {
+    // Before the countdown began there is no start to count from; after the verdict nothing is left to count.
+    if (this.timer !== undefined || this.startTime === 0 || this._verdict !== undefined) return;
+    this.timer = setInterval(() => this._tick(), tickMs);
+  }
+
+  _stopTimer(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private _tick(): void {
+    const model = this.model;
+    const now = Date.now();
+    if (!model.animaShow.peek() && now - this.lastTouchTime > hintReturnsAfterMs) model.setAnimaShow(true);
+    if (model.animaShow.peek()) model.addIconAnima();
+    const exitTime = Math.trunc((this.startTime - now + touchTestSeconds * 1000) / 1000);
+    model.setExitTime(exitTime);
+    if (exitTime < 1) this.exit(false);
+  }
+
+  exit(isNormal: boolean): void {
+    if (this._verdict !== undefined) return;
+    this._verdict = isNormal;
+    this._stopTimer();
+    if (!isNormal) mu.reportScreenError(Date.now() - this.pageStartTime);
+    this.closeDialog();
+    mu.showFeatureCheckDialog(() => {
+      // Gone meanwhile, the page must not pop whatever route is on top now.
+      if (!this.isClosed) this.closeRoute({ result: isNormal });
+    }, isNormal);
+  }
+
+  selectWayClick(isVertical: boolean): void {
+    this.closeDialog();
+    // A phone that folds vertically is tested on one screen only.
+    if (isVertical) {
+      this.exit(true);
+      return;
+    }
+    this._playSound(this.isNarrowScreen ? openScreenSound : closeScreenSound);
+  }
+
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+    // Time away still counts: the start stays where it was.
+    switch (state) {
+      case 'resumed':
+        this._startTimer();
+        return;
+      case 'paused':
+        this._stopTimer();
+        return;
+    }
+  }
+
+  private _playSound(path: string): void {
+    if (path === '') return;
+    mu.setVolume();
+    mu.soundUtil.playSound(path, { isRecycle: false });
+  }
 }

@@ -1,12 +1,233 @@
+import { Component, type JSX } from 'preact';
 import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { argb } from '../../../base_kit/utils/color';
 import { isText, safetyIndexType } from '../../../base_kit/utils/extensions';
-import { language } from '../../project_libs';
-import { PlaceholderPage } from '../../views/placeholder_page';
-import { TouchController } from './touch_controller';
+import { MImage } from '../../../base_kit/views/c_image';
+import { CText, WeightType } from '../../../base_kit/views/c_text';
+import { CTextButton } from '../../../base_kit/views/c_text_button';
+import { setPopScope } from '../../../base_kit/views/pop_scope';
+import { dSw, screenMetrics, w } from '../../../base_kit/views/screen';
+import { colors, language, mu } from '../../project_libs';
+import { TouchController, type TouchDot } from './touch_controller';
+import type { AreaSize } from './touch_grid';
+import { TouchState } from './touch_state';
+
+type Props = { controller: TouchController };
+
+const litDotColor = 0xff3772ff;
+const fingerWidth = 190;
+
+const noPointer: JSX.CSSProperties = { pointerEvents: 'none' };
+
+/** One dot place; redrawn only when the controller refreshes its id. */
+function DotView({ controller, dot }: Props & { dot: TouchDot }) {
+  void controller.model.refreshOf(dot.id).value;
+  const size = `${controller.dotSize}px`;
+  return (
+    <div
+      data-testid={dot.id}
+      data-target={dot.isTarget ? 'true' : 'false'}
+      data-lit={dot.isLit ? 'true' : 'false'}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: dot.isTarget ? argb(dot.isLit ? litDotColor : colors.touchGrid) : 'transparent',
+      }}
+    />
+  );
+}
+
+/**
+ * The dot places and the slide gestures over them. Built once per grid: the page gives each new grid a
+ * new key, and the dots redraw themselves, so a rebuild of the page around it leaves the grid alone.
+ */
+class TouchGrid extends Component<Props> {
+  private _area: HTMLDivElement | null = null;
+  private _slide: { left: number; top: number; pointers: Set<number> } = {
+    left: 0,
+    top: 0,
+    pointers: new Set(),
+  };
+
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this._measure();
+  }
+
+  private _measure(): DOMRect | undefined {
+    const rect = this._area?.getBoundingClientRect();
+    if (rect) this.props.controller.areaSize = { width: rect.width, height: rect.height };
+    return rect;
+  }
+
+  private _touch(event: PointerEvent): void {
+    this.props.controller.setDotTouch(event.clientX - this._slide.left, event.clientY - this._slide.top);
+  }
+
+  private readonly _onDown = (event: PointerEvent): void => {
+    const rect = this._measure();
+    if (!rect) return;
+    this._slide.left = rect.left;
+    this._slide.top = rect.top;
+    this._slide.pointers.add(event.pointerId);
+    this._touch(event);
+  };
+
+  private readonly _onMove = (event: PointerEvent): void => {
+    if (this._slide.pointers.has(event.pointerId)) this._touch(event);
+  };
+
+  private readonly _onEnd = (event: PointerEvent): void => {
+    this._slide.pointers.delete(event.pointerId);
+  };
+
+  override render({ controller }: Props) {
+    return (
+      <div
+        ref={(element) => {
+          this._area = element;
+        }}
+        data-testid="touch-area"
+        onPointerDown={this._onDown}
+        onPointerMove={this._onMove}
+        onPointerUp={this._onEnd}
+        onPointerCancel={this._onEnd}
+        onPointerLeave={this._onEnd}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${controller.columnCount}, 1fr)`,
+          gridTemplateRows: `repeat(${controller.rowCount}, 1fr)`,
+          placeItems: 'center',
+          // The page must not scroll or zoom under a sliding finger.
+          touchAction: 'none',
+        }}
+      >
+        {controller.dotList.flatMap((row) =>
+          row.map((dot) => <DotView key={dot.id} controller={controller} dot={dot} />),
+        )}
+      </div>
+    );
+  }
+}
+
+/** A box over the left half of the upper or lower half of the screen. */
+function LeftQuarter({ upper, children }: { upper: boolean; children: JSX.Element }) {
+  return (
+    <div
+      style={{
+        ...noPointer,
+        position: 'absolute',
+        left: w(50),
+        right: `calc(50% + ${w(20)})`,
+        top: upper ? w(40) : '50%',
+        bottom: upper ? '50%' : w(40),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Countdown({ controller }: Props) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <CText
+        text={`${controller.model.exitTime.value} ${language.autoExitSuffix}`}
+        color={colors.white}
+        textAlign="center"
+        testId="touch-countdown"
+      />
+      <div style={{ height: w(10) }} />
+      <div style={{ pointerEvents: 'auto' }}>
+        <CTextButton
+          child={<CText text={language.exitCheck} color={colors.white} fontSize={13} />}
+          onTap={() => controller.exit(false)}
+          width={w(70)}
+          height={w(30)}
+          sideWidth={1}
+          sideColor={colors.white}
+          radius={8}
+          testId={`button-${language.exitCheck}`}
+        />
+      </div>
+    </div>
+  );
+}
+
+function SwipeHint({ controller }: Props) {
+  const model = controller.model;
+  if (!model.animaShow.value) return null;
+  const onRight = model.iconAnima.value % 2 === 1;
+  return (
+    <div
+      style={{
+        ...noPointer,
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        data-testid="touch-hint"
+        style={{ width: `${dSw(0.65)}px`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <CText text={language.slideHint} color={colors.white} fontSize={15} textAlign="center" />
+        <div style={{ height: w(15) }} />
+        <div
+          data-testid="touch-finger"
+          data-side={onRight ? 'right' : 'left'}
+          style={{
+            width: w(fingerWidth),
+            marginLeft: onRight ? `calc(100% - ${w(fingerWidth)})` : '0px',
+            transition: 'margin-left 300ms ease-in-out',
+          }}
+        >
+          <MImage path="assets/images/finger_icon.webp" width={w(fingerWidth)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function FoldWayTile({ image, caption, onTap }: { image: string; caption: string; onTap: () => void }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <CTextButton
+        child={
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <MImage path={image} height={w(120)} />
+            <CText text={caption} fontSize={15} weightType={WeightType.bold} textAlign="center" />
+          </div>
+        }
+        onTap={onTap}
+        height={w(200)}
+        sideWidth={1}
+        sideColor={colors.lightGrey}
+        radius={6}
+        testId={`button-${caption}`}
+      />
+    </div>
+  );
+}
 
 export class TouchPage extends BaseStateless<TouchController> {
   /** The prompt sound this check plays; "" when the route gave none. */
   readonly soundPath: string;
+  readonly selectWayDialog = 'select_way';
+  /** The screen the current grid was built for. */
+  private _gridScreen: AreaSize | undefined;
 
   constructor(args: unknown) {
     super();
@@ -15,10 +236,69 @@ export class TouchPage extends BaseStateless<TouchController> {
   }
 
   initController(): TouchController {
-    return new TouchController();
+    return new TouchController(this.soundPath);
+  }
+
+  override init(): void {
+    this.controller.pushPageStatus(TouchState.selectWay, () => this._showSelectWayPop());
   }
 
   buildPage(_context: BuildContext) {
-    return <PlaceholderPage title={language.screenTouch} showBack={false} />;
+    const controller = this.controller;
+    const { width, height } = screenMetrics.value;
+    // The page is also redrawn when popups come and go; only a new screen size starts a new grid.
+    const built = this._gridScreen;
+    if (!built || built.width !== width || built.height !== height) {
+      controller.reCompute({ width, height });
+      this._gridScreen = { width, height };
+    }
+    return setPopScope(
+      <div
+        class="vy-page-body"
+        data-testid="touch-page"
+        style={{
+          background: argb(colors.touchBackground),
+          padding:
+            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        }}
+      >
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <TouchGrid key={`${width}x${height}`} controller={controller} />
+          <LeftQuarter upper>
+            <CText text={language.slideToFinish} color={colors.white} textAlign="center" />
+          </LeftQuarter>
+          <LeftQuarter upper={false}>
+            <Countdown controller={controller} />
+          </LeftQuarter>
+          <SwipeHint controller={controller} />
+        </div>
+      </div>,
+    );
+  }
+
+  _showSelectWayPop(): void {
+    const controller = this.controller;
+    void mu.confirmDialog({
+      name: this.selectWayDialog,
+      titleStr: language.chooseFoldWay,
+      child: (
+        <div style={{ display: 'flex', gap: w(10) }}>
+          <FoldWayTile
+            image="assets/images/v_fold_icon.webp"
+            caption={language.verticalFold}
+            onTap={() => controller.selectWayClick(true)}
+          />
+          <FoldWayTile
+            image="assets/images/h_fold_icon.webp"
+            caption={language.horizontalFold}
+            onTap={() => controller.selectWayClick(false)}
+          />
+        </div>
+      ),
+      showCancel: false,
+      showConfirm: false,
+      popDismiss: false,
+      shadowDismiss: false,
+    });
   }
 }
