@@ -1,0 +1,80 @@
+// Test support only: the simulated phone stands in for the hardware, as in the browser.
+/* eslint-disable no-restricted-imports */
+import { installHost } from '../../../app_entry/plugin_proxy/install_host';
+import { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+/* eslint-enable no-restricted-imports */
+import { appNavigator } from '../../../base_kit/mvvm/navigator';
+import { registry } from '../../../base_kit/mvvm/registry';
+import { RouteTable } from '../../constant/route_table';
+import { RouteName } from '../../constant/route_name';
+import { EnvType } from '../../constant/app_constant';
+import { constant, mu } from '../../project_libs';
+import { HomeController } from '../home/home_controller';
+import { TouchController } from './touch_controller';
+
+export const baseRoute = '/Base';
+export const touchSound = 'assets/sound/touch.mp3';
+
+/** A fresh simulated phone in the hub and the app's routes under a bare bottom page. */
+export function installPhone(): SimulatedPhone {
+  constant._envType = EnvType.pro;
+  const phone = new SimulatedPhone();
+  mu.pluginProxy = installHost(phone.host);
+  appNavigator.setRoutes([
+    ...RouteTable.getPageList,
+    { name: baseRoute, builder: () => ({ render: () => null }) },
+  ]);
+  if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed(baseRoute);
+  return phone;
+}
+
+/** Back to the bottom page, the phone gone. */
+export function removePhone(phone: SimulatedPhone): void {
+  while (appNavigator.stack.peek().length > 1) appNavigator.pop();
+  phone.host.dispose();
+  mu.pluginProxy = null;
+}
+
+/** The home page beneath, its controller as the product match left it: foldable when `fold` is given. */
+export function openHome(fold?: { isFolded: boolean }): HomeController {
+  void appNavigator.pushNamed(RouteName.homePage);
+  const home = registry.find(HomeController);
+  home.isFoldDevice = fold !== undefined;
+  home.isFolded = fold?.isFolded ?? false;
+  return home;
+}
+
+export interface OpenedTouchPage {
+  controller: TouchController;
+  /** The result the page closes with. */
+  result: Promise<unknown>;
+}
+
+/** Pushes "/TouchPage" as the check sequence does; the caller draws it or runs its first frame. */
+export function pushTouchPage(args: unknown[] = [touchSound]): OpenedTouchPage {
+  const result = appNavigator.pushNamed(RouteName.touchPage, args);
+  return { controller: registry.find(TouchController), result };
+}
+
+/** The middle of the cell of the dot at `row`, `column`, in grid-area coordinates. */
+export function cellCentre(
+  controller: TouchController,
+  row: number,
+  column: number,
+): { x: number; y: number } {
+  const { width, height } = controller.areaSize;
+  return {
+    x: ((column + 0.5) * width) / controller.columnCount,
+    y: ((row + 0.5) * height) / controller.rowCount,
+  };
+}
+
+/** Every target dot, row by row. */
+export function targetDots(controller: TouchController): { row: number; column: number }[] {
+  return controller.dotList.flatMap((dots, row) =>
+    dots.flatMap((dot, column) => (dot.isTarget ? [{ row, column }] : [])),
+  );
+}
+
+export const soundsPlayed = (phone: SimulatedPhone): string[] =>
+  phone.log.value.filter((entry) => entry.kind === 'sound').map((entry) => entry.detail);
