@@ -1,14 +1,334 @@
+import type { ComponentChildren } from 'preact';
 import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
-import { language } from '../../project_libs';
-import { PlaceholderPage } from '../../views/placeholder_page';
+import { argb } from '../../../base_kit/utils/color';
+import { CHeader } from '../../../base_kit/views/c_header';
+import { CListView } from '../../../base_kit/views/c_list_view';
+import { CText } from '../../../base_kit/views/c_text';
+import { setOnClick } from '../../../base_kit/views/on_click';
+import { setPopScope } from '../../../base_kit/views/pop_scope';
+import { w } from '../../../base_kit/views/screen';
+import { colors, language, logger, mu } from '../../project_libs';
+import { ReportType } from '../../utils/report_util';
 import { CheckController } from './check_controller';
+import { CheckPhoneType } from './check_phone_type';
+import { CheckStatus } from './check_status';
+import { CheckButtons } from './views/check_buttons';
+import { CheckItemRow } from './views/check_item_row';
+import { CheckProgress } from './views/check_progress';
+import { CheckSheetContent } from './views/check_sheet_content';
 
+type Props = { controller: CheckController };
+
+export interface TipsDialogOptions {
+  title?: string;
+  child?: ComponentChildren;
+  confirmStr?: string;
+  cancelStr?: string;
+  onCancel?: () => void;
+}
+
+function ProgressPart({ controller }: Props) {
+  return (
+    <CheckProgress
+      model={controller.model}
+      total={controller.checkList.length}
+      fill={controller.circularAnimation}
+    />
+  );
+}
+
+function ButtonsPart({ controller }: Props) {
+  return (
+    <CheckButtons
+      model={controller.model}
+      actions={{
+        startCheck: () => controller.startCheck(),
+        stopCheck: () => controller.stopCheck(),
+        // A failure before the commit is sent leaves the page as it was; "下一步" can be tapped again.
+        nextStep: () =>
+          controller.nextStep().catch((error: unknown) => logger.e('the result commit did not start', error)),
+        reCheck: () => controller.reCheck(),
+      }}
+    />
+  );
+}
+
+/** The check screen: blue band, title and ring, the eighteen rows and the run buttons, and every sheet and popup. */
 export class CheckPage extends BaseStateless<CheckController> {
+  readonly headerHeight = 320;
+  readonly closeDialogName = 'close_dialog';
+  readonly tipsDialogName = 'tips_dialog';
+  readonly gpsDialogName = 'gps_dialog';
+  readonly bioDialogName = 'bio_dialog';
+  readonly vibrationDialogName = 'vibration_dialog';
+  _itemH = 0;
+
+  // One function for the page's life, so the pop scope is not re-registered on every build.
+  private readonly _onBackRefused = (): void => this.controller.showBackPop();
+
   initController(): CheckController {
     return new CheckController();
   }
 
+  override init(): void {
+    const controller = this.controller;
+    this._itemH = controller.itemHeight;
+    controller.currentStatus = CheckStatus.normal;
+    const openers: readonly [CheckStatus, () => void][] = [
+      [CheckStatus.backPop, () => this.showCloseDialog()],
+      [CheckStatus.wifiPop, () => this.showWifiDialog()],
+      [CheckStatus.gpsPop, () => this.showGPSDialog()],
+      [CheckStatus.bluetoothPop, () => this.showBlueToothDialog()],
+      [CheckStatus.bioPop, () => this.showBiometricDialog()],
+      [CheckStatus.speakerSheet, () => void this.showSoundSheet(CheckPhoneType.speaker)],
+      [CheckStatus.earpieceSheet, () => void this.showSoundSheet(CheckPhoneType.earpiece)],
+      [CheckStatus.distanceSheet, () => void this.showSoundSheet(CheckPhoneType.distance)],
+      [CheckStatus.lightSheet, () => void this.showSoundSheet(CheckPhoneType.light)],
+      [CheckStatus.vibrationPop, () => this.showVibrationDialog()],
+      [CheckStatus.volumeSheet, () => void this.showSoundSheet(CheckPhoneType.volumeButton)],
+      [CheckStatus.compassSheet, () => void this.showSoundSheet(CheckPhoneType.compass)],
+      [CheckStatus.accelerationSheet, () => void this.showSoundSheet(CheckPhoneType.acceleration)],
+      [CheckStatus.gyroSheet, () => void this.showSoundSheet(CheckPhoneType.gyro)],
+    ];
+    for (const [status, opener] of openers) controller.pushPageStatus(status, opener);
+  }
+
   buildPage(_context: BuildContext) {
-    return <PlaceholderPage title={language.featureCheckTitle} showBack={true} />;
+    return setPopScope(
+      <div
+        class="vy-page-body"
+        data-testid="check-page"
+        style={{ position: 'relative', background: argb(colors.pageBackground) }}
+      >
+        {this._header()}
+        {this._midView()}
+        {this._bottom()}
+      </div>,
+      this._onBackRefused,
+    );
+  }
+
+  /** Where the panel starts: half a row into the blue band. */
+  private get _panelTop(): string {
+    return w(this.headerHeight - this._itemH / 2);
+  }
+
+  _header() {
+    return (
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: w(this.headerHeight),
+          background: argb(colors.blue),
+        }}
+      />
+    );
+  }
+
+  _midView() {
+    const controller = this.controller;
+    return (
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: this._panelTop,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <CHeader
+          title={language.featureCheckTitle}
+          showBack={true}
+          titleColor={colors.white}
+          onBack={() => controller.showBackPop()}
+        />
+        <div
+          style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <ProgressPart controller={controller} />
+        </div>
+      </div>
+    );
+  }
+
+  _list() {
+    const controller = this.controller;
+    return (
+      <CListView
+        itemCount={controller.checkList.length}
+        controller={controller.scrollController}
+        testId="check-list"
+        itemBuilder={(index) => (
+          <CheckItemRow
+            bean={controller.checkList[index]}
+            id={controller.getItemId(index)}
+            refresh={controller.model.refreshOf(controller.getItemId(index))}
+            height={this._itemH}
+            onTap={() => void controller.itemClick(index)}
+          />
+        )}
+      />
+    );
+  }
+
+  _bottom() {
+    return (
+      <div
+        style={{
+          position: 'absolute',
+          top: this._panelTop,
+          left: w(12),
+          right: w(12),
+          bottom: w(30),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {this._list()}
+        <ButtonsPart controller={this.controller} />
+      </div>
+    );
+  }
+
+  /** The sheet of a sheet item; its sound and measurement start before it shows. */
+  async showSoundSheet(type: CheckPhoneType): Promise<void> {
+    const controller = this.controller;
+    const bean = controller.typeGetBean(type);
+    const isSheetUi1 = bean.isSheetUi1;
+    await controller.sheetPlaySound(bean);
+    const child = (
+      <CheckSheetContent
+        bean={bean}
+        model={controller.model}
+        onPlayTap={() => controller.onSheetPlayClick()}
+      />
+    );
+    const fail = () => controller.onSheetClick(bean, false);
+    if (isSheetUi1) {
+      await mu.confirmSheet({
+        child,
+        cancelStr: language.triedAbnormal,
+        onCancel: fail,
+        showConfirm: false,
+        cancelTextColor: colors.white,
+        cancelBackColor: colors.orange,
+      });
+    } else {
+      await mu.confirmSheet({
+        child,
+        cancelStr: language.noSoundAbnormal,
+        onCancel: fail,
+        showConfirm: true,
+        onConfirm: () => controller.onSheetClick(bean, true),
+      });
+    }
+  }
+
+  /** Every tips popup resumes an automatic run when it closes, however it closes. */
+  _tipsDialog(message: string, name: string, onConfirm: () => void, options: TipsDialogOptions = {}): void {
+    const controller = this.controller;
+    void mu.confirmDialog({
+      titleStr: options.title,
+      msgStr: message,
+      child: options.child,
+      childMarginV: '0',
+      cancelStr: options.cancelStr ?? language.cancel,
+      onCancel: options.onCancel ?? (() => controller.closeDialog()),
+      confirmStr: options.confirmStr ?? language.goToSettings,
+      onConfirm,
+      name,
+      popDismiss: false,
+      shadowDismiss: false,
+      onDismiss: () => controller.autoCheck(),
+    });
+  }
+
+  showVibrationDialog(): void {
+    const controller = this.controller;
+    // A phone that cannot vibrate still gets the question; the user answers "异常".
+    controller
+      .startVibration()
+      .catch((error: unknown) => logger.e('the vibration check could not vibrate', error));
+    this._tipsDialog(
+      language.vibrationQuestion,
+      this.vibrationDialogName,
+      () => controller.onVibrationClick(true),
+      {
+        cancelStr: language.abnormal,
+        onCancel: () => controller.onVibrationClick(false),
+        confirmStr: language.normal,
+      },
+    );
+  }
+
+  showWifiDialog(): void {
+    const controller = this.controller;
+    controller.wifiJumped = false;
+    this._tipsDialog(language.wifiSettingsMsg, this.tipsDialogName, () => controller.jumpSetWifi(), {
+      title: language.connectWifi,
+      onCancel: () => controller.popCancelClick(ReportType.wifiCancel, controller.wifiJumped),
+    });
+  }
+
+  showGPSDialog(): void {
+    const controller = this.controller;
+    controller.gpsJumped = false;
+    this._tipsDialog(language.locationSettingsMsg, this.gpsDialogName, () => controller.jumpSetGPS(), {
+      title: language.openLocationService,
+      onCancel: () => controller.popCancelClick(ReportType.gpsCancel, controller.gpsJumped),
+    });
+  }
+
+  showBlueToothDialog(): void {
+    const controller = this.controller;
+    controller.blueJumped = false;
+    // The Bluetooth popup shares the location popup's name.
+    this._tipsDialog(language.bluetoothSettingsMsg, this.gpsDialogName, () => controller.jumpBluetooth(), {
+      title: language.openBluetooth,
+      onCancel: () => controller.popCancelClick(ReportType.blueCancel, controller.blueJumped),
+    });
+  }
+
+  showBiometricDialog(): void {
+    const controller = this.controller;
+    const link = setOnClick(
+      <CText
+        text={language.fingerprintUnsupportedLink}
+        color={colors.blue}
+        isUnderLine={true}
+        textAlign="center"
+      />,
+      () => controller.setBioNoSupport(),
+      { testId: 'bio-no-support' },
+    );
+    this._tipsDialog(
+      language.fingerprintNotEnrolledMsg,
+      this.bioDialogName,
+      () => controller.jumpBiometric(),
+      {
+        title: language.fingerprintNotEnrolled,
+        child: link,
+      },
+    );
+  }
+
+  /** The leave-confirmation: the kit's defaults, so back or a tap outside dismiss it and nothing runs. */
+  showCloseDialog(): void {
+    const controller = this.controller;
+    void mu.confirmDialog({
+      titleStr: language.cancelCheckTitle,
+      msgStr: language.cancelCheckMsg,
+      cancelStr: language.cancelCheck,
+      onCancel: () => controller.closeCancelClick(),
+      confirmStr: language.continueCheck,
+      onConfirm: () => controller.closeConfirmClick(),
+      name: this.closeDialogName,
+    });
   }
 }

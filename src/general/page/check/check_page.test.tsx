@@ -1,0 +1,285 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
+import { appNavigator } from '../../../base_kit/mvvm/navigator';
+import { NavigatorView } from '../../../base_kit/views/navigator_view';
+import { screenMetrics } from '../../../base_kit/views/screen';
+import { RouteTable } from '../../constant/route_table';
+import { mu, storage } from '../../project_libs';
+import { installPhone, MatchServer, startServices } from '../home/home_test_fixture';
+import { CheckState } from './check_phone_bean';
+import { CheckPhoneType } from './check_phone_type';
+
+const server = new MatchServer();
+let phone: SimulatedPhone;
+
+const positionOf = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(type);
+const storedKey = (type: CheckPhoneType) => storage.checkStatusKeyOf(String(type));
+const storeStates = (states: ReadonlyMap<CheckPhoneType, CheckState>) =>
+  Promise.all(
+    CheckPhoneType.sequence.map((type) => storage._saveValue(storedKey(type), states.get(type) ?? 0)),
+  );
+
+const phoneSensors: SimulatorState['sensors'] = {
+  light: { works: true, answerAfterMs: 10 },
+  distance: { works: true, answerAfterMs: 10 },
+  compass: { works: true, answerAfterMs: 10 },
+  acceleration: { works: true, answerAfterMs: 10 },
+  gyro: { works: true, answerAfterMs: 10 },
+};
+
+beforeAll(async () => {
+  // jsdom has no layout and no element scrolling; the run scrolls the list before every item.
+  Element.prototype.scrollTo ??= function (this: Element, options?: ScrollToOptions | number) {
+    if (typeof options === 'object') this.scrollTop = options.top ?? this.scrollTop;
+  };
+  await startServices(await server.listen());
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  screenMetrics.value = { width: 375, height: 812, pixelRatio: 2 };
+  appNavigator.setRoutes([
+    ...RouteTable.getPageList,
+    { name: '/Base', builder: () => ({ render: () => null }) },
+  ]);
+  await storeStates(new Map());
+  render(<NavigatorView navigator={appNavigator} />);
+});
+
+afterEach(() => {
+  act(() => {
+    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
+  });
+  cleanup();
+  phone.host.dispose();
+  mu.pluginProxy = null;
+  vi.useRealTimers();
+});
+
+/** Opens the check page on a fresh simulated phone with the given stored item states. */
+async function openCheck(
+  stored: ReadonlyMap<CheckPhoneType, CheckState> = new Map(),
+  state: Partial<SimulatorState> = {},
+): Promise<void> {
+  phone = await installPhone(state);
+  await storeStates(stored);
+  act(() => {
+    if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed('/Base');
+    void appNavigator.pushNamed('/CheckPage');
+  });
+  await screen.findByTestId('check-page');
+}
+
+/** A tap well after the previous one, past every tap guard of the page. */
+const tap = (element: Element): void => {
+  vi.setSystemTime(Date.now() + 2100);
+  act(() => void fireEvent.click(element));
+};
+const row = (type: CheckPhoneType) => screen.getByTestId(`CheckController-${positionOf(type)}`);
+const rowState = (type: CheckPhoneType) => (row(type).firstElementChild as HTMLElement).dataset.state;
+const rowStates = () => CheckPhoneType.sequence.map((type) => Number(rowState(type)));
+const count = () => screen.getByTestId('check-count').textContent;
+const statusLine = () => {
+  const line = screen.getByTestId('check-status-line');
+  return line.dataset.visible === 'true' ? line.textContent : null;
+};
+const button = (text: string) => screen.queryByTestId(`button-${text}`);
+const dialog = (name: string) => screen.queryByTestId(`dialog-${name}`);
+const sheet = () => screen.queryByTestId('check-sheet');
+const systemBack = () => {
+  let popped = true;
+  act(() => void (popped = appNavigator.maybePop()));
+  return popped;
+};
+const soundsPlayed = () => phone.log.value.filter((entry) => entry.kind === 'sound').length;
+
+describe('check page', () => {
+  it('opens fresh with every row unchecked, 0/18, no status line and only "开始检测"', async () => {
+    await openCheck();
+    expect(rowStates()).toEqual(Array(18).fill(CheckState.notRun));
+    expect(within(row(CheckPhoneType.gps)).getByText('未检测')).toBeTruthy();
+    expect([count(), statusLine(), button('开始检测') !== null, button('重新检测')]).toEqual([
+      '0/18',
+      null,
+      true,
+      null,
+    ]);
+  });
+
+  it('opens with eighteen stored states as done, each row with its mark', async () => {
+    const stored = new Map(CheckPhoneType.sequence.map((type) => [type, CheckState.passed]));
+    stored.set(CheckPhoneType.wifi, CheckState.failed);
+    stored.set(CheckPhoneType.fingerprintRecognition, CheckState.notSupported);
+    await openCheck(stored);
+    await vi.waitFor(() => expect(count()).toBe('18/18'));
+    expect([statusLine(), button('下一步') !== null, button('重新检测') !== null]).toEqual([
+      '质检完成',
+      true,
+      true,
+    ]);
+    expect(within(row(CheckPhoneType.wifi)).getByText('重测')).toBeTruthy();
+    expect(within(row(CheckPhoneType.wifi)).getByTestId('mark-fail')).toBeTruthy();
+    expect(within(row(CheckPhoneType.fingerprintRecognition)).getByText('不支持')).toBeTruthy();
+    expect(within(row(CheckPhoneType.gps)).getByTestId('mark-pass')).toBeTruthy();
+    // The ring fills in a second of animation frames, slower under jsdom.
+    await vi.waitFor(() => expect(screen.getByTestId('check-ring').dataset.fraction).toBe('1'), {
+      timeout: 5000,
+    });
+  });
+
+  it('re-checks a failed row alone, leaving the run stopped and the other rows as they were', async () => {
+    await openCheck(new Map([[CheckPhoneType.microphone, CheckState.failed]]));
+    expect(within(row(CheckPhoneType.microphone)).getByText('重测')).toBeTruthy();
+    tap(row(CheckPhoneType.microphone));
+    expect(statusLine()).toBe('质检中...');
+    // One second of recording and the pause after it.
+    await vi.waitFor(() => expect(rowState(CheckPhoneType.microphone)).toBe(String(CheckState.passed)), {
+      timeout: 3000,
+    });
+    expect(rowStates().filter((state) => state !== CheckState.notRun)).toHaveLength(1);
+    expect([count(), statusLine(), button('开始检测') !== null]).toEqual(['1/18', null, true]);
+  });
+});
+
+describe('fingerprint popup', () => {
+  it('records "不支持" from its link and lets the run go on to the touch page', async () => {
+    const stored = new Map(
+      CheckPhoneType.sequence
+        .slice(0, positionOf(CheckPhoneType.fingerprintRecognition))
+        .map((type) => [type, CheckState.passed] as const),
+    );
+    await openCheck(stored, {
+      biometrics: {
+        canCheck: true,
+        deviceSupported: true,
+        enrolled: [],
+        promptAnswer: 'recognised',
+        promptAfterMs: 10,
+      },
+    });
+    tap(button('开始检测')!);
+    await vi.waitFor(() => expect(dialog('bio_dialog')).not.toBeNull());
+    expect(within(dialog('bio_dialog')!).getByTestId('dialog-title').textContent).toBe('未添加指纹识别');
+
+    tap(screen.getByTestId('bio-no-support'));
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe('/TouchPage'));
+    expect([dialog('bio_dialog'), rowState(CheckPhoneType.fingerprintRecognition)]).toEqual([
+      null,
+      String(CheckState.notSupported),
+    ]);
+
+    act(() => appNavigator.pop(true));
+    await vi.waitFor(() => expect(button('下一步')).not.toBeNull());
+    expect(count()).toBe('18/18');
+  });
+});
+
+describe('going back', () => {
+  it('opens the leave-confirmation from the system back and the header arrow; back dismisses it', async () => {
+    await openCheck();
+    expect(systemBack()).toBe(false);
+    expect(dialog('close_dialog')).not.toBeNull();
+    expect(systemBack()).toBe(true);
+    expect([dialog('close_dialog'), appNavigator.top?.name]).toEqual([null, '/CheckPage']);
+
+    tap(screen.getByTestId('header-back'));
+    expect(within(dialog('close_dialog')!).getByTestId('dialog-message').textContent).toBe(
+      '检测正在进行，是否取消检查？',
+    );
+  });
+
+  it('leaves the page on "取消检测" with every stored state cleared', async () => {
+    await openCheck(new Map([[CheckPhoneType.gps, CheckState.passed]]));
+    systemBack();
+    tap(button('取消检测')!);
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe('/Base'));
+    expect(storage.getNum(storedKey(CheckPhoneType.gps))).toBe(0);
+  });
+
+  it.each([
+    ['a sheet', CheckPhoneType.compass, {}, () => sheet()],
+    ['a tips popup', CheckPhoneType.wifi, { wifiOn: false, connectivity: [] }, () => dialog('tips_dialog')],
+  ] as const)('does nothing inside %s', async (_name, type, state, popup) => {
+    await openCheck(new Map(), {
+      ...state,
+      sensors: {
+        ...phoneSensors,
+        compass: { works: true, answerAfterMs: 60_000 },
+      },
+    });
+    tap(row(type));
+    await vi.waitFor(() => expect(popup()).not.toBeNull());
+    // The popup's pop scope registers after its first frame.
+    await vi.waitFor(() => expect(appNavigator.top?.popScopes.size).toBe(1));
+    expect(systemBack()).toBe(false);
+    expect([popup() !== null, dialog('close_dialog')]).toEqual([true, null]);
+  });
+});
+
+describe('sheets', () => {
+  it('switches the volume sheet after volume down, ignoring volume up first, and passes on volume up', async () => {
+    await openCheck();
+    tap(row(CheckPhoneType.volumeButton));
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    const message = () => screen.getByTestId('sheet-message').textContent;
+    const animation = () => screen.getByTestId('sheet-animation').dataset.path;
+    expect([message(), animation(), screen.queryByTestId('sheet-play')]).toEqual([
+      '请按下音量减小键，检测按键是否正常',
+      'assets/lottie/volume_android_sub.json',
+      null,
+    ]);
+    // Key reports in the listener's first half second are ignored.
+    vi.setSystemTime(Date.now() + 600);
+    act(() => phone.pressVolumeKey('up'));
+    expect(message()).toBe('请按下音量减小键，检测按键是否正常');
+    act(() => phone.pressVolumeKey('down'));
+    await vi.waitFor(() => expect(message()).toBe('请按下音量增大键，检测按键是否正常'));
+    expect(animation()).toBe('assets/lottie/volume_android_add.json');
+
+    await vi.waitFor(() => {
+      vi.setSystemTime(Date.now() + 600);
+      act(() => phone.pressVolumeKey('up'));
+      expect(sheet()).toBeNull();
+    });
+    expect(rowState(CheckPhoneType.volumeButton)).toBe(String(CheckState.passed));
+  });
+
+  it('fails a one-button sheet from "已尝试，功能异常"', async () => {
+    await openCheck(new Map(), {
+      sensors: { ...phoneSensors, distance: { works: true, answerAfterMs: 60_000 } },
+    });
+    tap(row(CheckPhoneType.distance));
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    expect([screen.getByTestId('sheet-title').textContent, button('有声音，功能正常')]).toEqual([
+      '距离传感器测试',
+      null,
+    ]);
+    tap(button('已尝试，功能异常')!);
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect(rowState(CheckPhoneType.distance)).toBe(String(CheckState.failed));
+  });
+
+  it('toggles the prompt sound from the play pill and passes the earpiece on "有声音，功能正常"', async () => {
+    await openCheck();
+    tap(row(CheckPhoneType.earpiece));
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    const pill = () => screen.getByTestId('sheet-play');
+    expect(pill().textContent).toBe('暂停提示音');
+    await vi.waitFor(() => expect(soundsPlayed()).toBe(1));
+
+    tap(pill());
+    expect(pill().textContent).toBe('播放提示音');
+    tap(pill());
+    expect(pill().textContent).toBe('暂停提示音');
+    await vi.waitFor(() => expect(soundsPlayed()).toBe(2));
+
+    tap(button('有声音，功能正常')!);
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect(rowState(CheckPhoneType.earpiece)).toBe(String(CheckState.passed));
+  });
+});
