@@ -33,13 +33,19 @@ export class AnimationDriver {
       return;
     }
     let elapsedMs = 0;
-    const step = (): void => {
-      elapsedMs += animationFrameMs;
+    // The last frame is shortened so the move ends on time.
+    const nextFrameMs = (): number => Math.min(animationFrameMs, durationMs - elapsedMs);
+    const step = (frameMs: number): void => {
+      elapsedMs += frameMs;
       const t = Math.min(1, elapsedMs / durationMs);
       this._value.value = t === 1 ? to : from + (to - from) * t;
-      this._timer = t === 1 ? undefined : setTimeout(step, animationFrameMs);
+      this._timer = t === 1 ? undefined : this._schedule(step, nextFrameMs());
     };
-    this._timer = setTimeout(step, animationFrameMs);
+    this._timer = this._schedule(step, nextFrameMs());
+  }
+
+  private _schedule(step: (frameMs: number) => void, frameMs: number): ReturnType<typeof setTimeout> {
+    return setTimeout(() => step(frameMs), frameMs);
   }
 
   /** Holds the value where it is. */

@@ -185,7 +185,7 @@ export class CheckController extends AppLifecycleObserver(
   private async _runLoop(): Promise<void> {
     for (let i = this.checkIndex; i < this.checkList.length; i++) {
       if (!this._isRunning) return;
-      if (mu.isDialogOpen && this.currentStatus === CheckStatus.backPop) {
+      if (this.navigator.isDialogOpen && this.currentStatus === CheckStatus.backPop) {
         this.stopCheck();
         return;
       }
@@ -207,9 +207,10 @@ export class CheckController extends AppLifecycleObserver(
    * item over. A device error does not stop the run: an unavailable function is not supported, any other
    * error a failure.
    */
-  async checkItem(index: number, { isAloneCheck = false }: { isAloneCheck?: boolean } = {}): Promise<
-    boolean | undefined
-  > {
+  async checkItem(
+    index: number,
+    { isAloneCheck = false }: { isAloneCheck?: boolean } = {},
+  ): Promise<boolean | undefined> {
     const bean = this.checkList[index];
     if (!bean) return undefined;
     bean.setIsChecking();
@@ -293,6 +294,8 @@ export class CheckController extends AppLifecycleObserver(
     if (!(await mu.proxy.applyPermission([MyPermission.camera]))) return false;
     this._futureCheckCamera(bean.type);
     if (!(await mu.initCameraController(bean.type === CheckPhoneType.fontCamera))) return false;
+    // A slow camera may get ready after the user left the check page; its page must not open then.
+    if (this.isClosed) return false;
     const works = await this.openRoute(RouteName.cameraPage, {
       arguments: [bean.getPlaySound(false)],
       accept: isBoolResult,
@@ -350,7 +353,12 @@ export class CheckController extends AppLifecycleObserver(
   /** Brings list position `i` to the top; the list stops at its end by itself. */
   _scrollToIndex(i: number): void {
     const offset = wPx(i * (this.itemHeight + this.itemSpace));
-    void this.scrollController.animateTo(offset, scrollDurationMs);
+    // Scrolling only shows the way; a view that cannot scroll must not stop the run.
+    try {
+      void this.scrollController.animateTo(offset, scrollDurationMs);
+    } catch (error) {
+      logger.e('scrolling the check list failed', error);
+    }
   }
 
   updateListItem(index: number): void {
@@ -411,7 +419,6 @@ export class CheckController extends AppLifecycleObserver(
       default:
         break;
     }
-    return Promise.resolve();
   }
 
   private _setSystemVolume(): void {
@@ -568,7 +575,7 @@ export class CheckController extends AppLifecycleObserver(
   }
 
   private async _recheckPopup(): Promise<void> {
-    if (!mu.isDialogOpen) return;
+    if (!this.navigator.isDialogOpen) return;
     const popup = this.navigator.top;
     const recheck = this._popupRecheck(this.currentStatus);
     if (!recheck) return;

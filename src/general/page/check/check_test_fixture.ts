@@ -1,0 +1,191 @@
+import { vi } from 'vitest';
+// Test support only: the simulated phone stands in for the hardware, as in the browser.
+/* eslint-disable no-restricted-imports */
+import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+import type { SimulatorLogKind, SimulatorState } from '../../../app_entry/simulated/simulator_state';
+/* eslint-enable no-restricted-imports */
+import { appNavigator, type RoutePage } from '../../../base_kit/mvvm/navigator';
+import { registry } from '../../../base_kit/mvvm/registry';
+import { RouteName } from '../../constant/route_name';
+import { mu, storage } from '../../project_libs';
+import { installPhone } from '../home/home_test_fixture';
+import { CheckController } from './check_controller';
+import { CheckState } from './check_phone_bean';
+import { CheckPhoneType } from './check_phone_type';
+import { CheckStatus } from './check_status';
+
+/** How long a user takes on the camera or touch page before answering. */
+export const pageAnswerMs = 1000;
+
+/** A phone whose sensors answer at once, so a test waits only for the engine's own pauses. */
+const quickSensors: Partial<SimulatorState> = {
+  sensors: {
+    light: { works: true, answerAfterMs: 0 },
+    distance: { works: true, answerAfterMs: 0 },
+    compass: { works: true, answerAfterMs: 0 },
+    acceleration: { works: true, answerAfterMs: 0 },
+    gyro: { works: true, answerAfterMs: 0 },
+  },
+};
+
+const page = (): RoutePage => ({ render: () => null });
+
+const sheetItems = [
+  [CheckStatus.distanceSheet, CheckPhoneType.distance],
+  [CheckStatus.lightSheet, CheckPhoneType.light],
+  [CheckStatus.compassSheet, CheckPhoneType.compass],
+  [CheckStatus.accelerationSheet, CheckPhoneType.acceleration],
+  [CheckStatus.gyroSheet, CheckPhoneType.gyro],
+  [CheckStatus.speakerSheet, CheckPhoneType.speaker],
+  [CheckStatus.earpieceSheet, CheckPhoneType.earpiece],
+  [CheckStatus.volumeSheet, CheckPhoneType.volumeButton],
+] as const;
+
+/**
+ * The check page's stage: the home page under the check page, whose stand-in registers the controller
+ * and opens real dialogs and sheets of the dialog kit for each status, as the page does. The camera and
+ * touch pages answer after `pageAnswerMs` with what the test set; the result page stays until popped.
+ */
+export class CheckStage {
+  readonly opened: CheckStatus[] = [];
+  /** The arguments each page was opened with, in order. */
+  readonly visits: { readonly name: string; readonly args: unknown }[] = [];
+  readonly answers = { camera: true, touch: true };
+  /** Sheet opening that the stand-in page waited for. */
+  readonly sheetsShown: CheckPhoneType[] = [];
+  private _controller: CheckController | undefined;
+
+  constructor(readonly phone: SimulatedPhone) {}
+
+  get controller(): CheckController {
+    if (!this._controller) throw new Error('the check page is not open');
+    return this._controller;
+  }
+
+  /** Opens the check page over the home page; stored states are read, the first frame is over. */
+  open(): CheckController {
+    appNavigator.setRoutes([
+      { name: RouteName.homePage, builder: page },
+      { name: RouteName.checkPage, builder: () => this._buildCheckPage() },
+      { name: RouteName.cameraPage, builder: (args) => this._answeringPage(RouteName.cameraPage, args) },
+      { name: RouteName.touchPage, builder: (args) => this._answeringPage(RouteName.touchPage, args) },
+      { name: RouteName.resultPage, builder: (args) => this._visit(RouteName.resultPage, args) },
+    ]);
+    // The navigator never lets its last route go, so an earlier test's bottom page is replaced.
+    if (appNavigator.top) void appNavigator.pushReplacementNamed(RouteName.homePage);
+    else void appNavigator.pushNamed(RouteName.homePage);
+    void appNavigator.pushNamed(RouteName.checkPage);
+    this.controller.onReady();
+    return this.controller;
+  }
+
+  /** Route names (or kinds) on the stack, bottom first. */
+  get routes(): string[] {
+    return appNavigator.stack.value.map((route) => route.name ?? route.kind);
+  }
+
+  get states(): CheckState[] {
+    return this.controller.checkList.map((bean) => bean.state);
+  }
+
+  stateOf(type: CheckPhoneType): CheckState {
+    return this.controller.typeGetBean(type).state;
+  }
+
+  log(kind: SimulatorLogKind): string[] {
+    return this.phone.log.value.filter((entry) => entry.kind === kind).map((entry) => entry.detail);
+  }
+
+  /** Sets the stored state of every item; `states` in list order. */
+  async storeStates(states: readonly number[]): Promise<void> {
+    await Promise.all(
+      CheckPhoneType.sequence.map((type, index) =>
+        storage._saveValue(storage.checkStatusKeyOf(String(type)), states[index] ?? 0),
+      ),
+    );
+  }
+
+  /** Pops everything above the home page; the check page's route takes its controller with it. */
+  close(): void {
+    while (appNavigator.stack.value.length > 1) appNavigator.pop();
+    this._controller?.onClose();
+  }
+
+  private _buildCheckPage(): RoutePage {
+    const controller = registry.put(new CheckController().start());
+    this._controller = controller;
+    controller.currentStatus = CheckStatus.normal;
+    const popup = (status: CheckStatus, name: string, before?: () => void) => () => {
+      before?.();
+      void mu.confirmDialog({
+        name,
+        popDismiss: false,
+        shadowDismiss: false,
+        onDismiss: () => controller.autoCheck(),
+      });
+      this.opened.push(status);
+    };
+    controller.pushPageStatus(CheckStatus.backPop, () => {
+      void mu.confirmDialog({ name: 'close_dialog' });
+      this.opened.push(CheckStatus.backPop);
+    });
+    controller.pushPageStatus(
+      CheckStatus.wifiPop,
+      popup(CheckStatus.wifiPop, 'tips_dialog', () => (controller.wifiJumped = false)),
+    );
+    controller.pushPageStatus(
+      CheckStatus.gpsPop,
+      popup(CheckStatus.gpsPop, 'gps_dialog', () => (controller.gpsJumped = false)),
+    );
+    controller.pushPageStatus(
+      CheckStatus.bluetoothPop,
+      popup(CheckStatus.bluetoothPop, 'gps_dialog', () => (controller.blueJumped = false)),
+    );
+    controller.pushPageStatus(CheckStatus.bioPop, popup(CheckStatus.bioPop, 'bio_dialog'));
+    controller.pushPageStatus(
+      CheckStatus.vibrationPop,
+      popup(CheckStatus.vibrationPop, 'vibration_dialog', () => {
+        void controller.startVibration().catch(() => undefined);
+      }),
+    );
+    for (const [status, type] of sheetItems) {
+      controller.pushPageStatus(status, () => {
+        this.opened.push(status);
+        const bean = controller.typeGetBean(type);
+        void controller.sheetPlaySound(bean).then(() => {
+          this.sheetsShown.push(type);
+          return mu.confirmSheet({
+            child: null,
+            onCancel: () => controller.onSheetClick(bean, false),
+            onConfirm: () => controller.onSheetClick(bean, true),
+          });
+        });
+      });
+    }
+    return page();
+  }
+
+  private _visit(name: string, args: unknown): RoutePage {
+    this.visits.push({ name, args });
+    return page();
+  }
+
+  private _answeringPage(name: string, args: unknown): RoutePage {
+    const answer = name === RouteName.cameraPage ? this.answers.camera : this.answers.touch;
+    setTimeout(() => {
+      if (appNavigator.top?.name === name) appNavigator.pop(answer);
+    }, pageAnswerMs);
+    return this._visit(name, args);
+  }
+}
+
+/** A fresh phone and stage; the caller opens the page after arranging stored states. */
+export async function setUpStage(state: Partial<SimulatorState> = {}): Promise<CheckStage> {
+  const phone = await installPhone({ ...quickSensors, ...state });
+  return new CheckStage(phone);
+}
+
+/** Lets pending promise chains and `ms` of fake time run. */
+export async function elapse(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
