@@ -7,6 +7,7 @@ import { mu } from '../../project_libs';
 import type { TouchController } from './touch_controller';
 import {
   baseRoute,
+  homeStandIn,
   cellCentre,
   installPhone,
   openHome,
@@ -264,11 +265,11 @@ describe('leaving', () => {
     await vi.advanceTimersByTimeAsync(89_500);
     lightAll(controller);
     later(controller);
-    expect(routeNames()).toEqual([baseRoute, '/HomePage', '/TouchPage', normalDialogName]);
+    expect(routeNames()).toEqual([baseRoute, homeStandIn, '/TouchPage', normalDialogName]);
     expect(reports).not.toHaveBeenCalled();
     expect(await verdictThenResult(result)).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(routeNames()).toEqual([baseRoute, '/HomePage']);
+    expect(routeNames()).toEqual([baseRoute, homeStandIn]);
   });
 
   it('releases the bus, the sound and the timer when it goes', async () => {
@@ -316,7 +317,7 @@ describe('foldable phone', () => {
     controller.selectWayClick(true);
     expect(topName()).toBe(normalDialogName);
     expect(await verdictThenResult(result)).toBe(true);
-    expect(routeNames()).toEqual([baseRoute, '/HomePage']);
+    expect(routeNames()).toEqual([baseRoute, homeStandIn]);
   });
 
   it.each([
@@ -349,7 +350,7 @@ describe('foldable phone', () => {
   it('fails when the countdown runs out with the popup open, closing it', async () => {
     const { result } = await firstPass(true);
     await vi.advanceTimersByTimeAsync(90_000);
-    expect(routeNames()).toEqual([baseRoute, '/HomePage', '/TouchPage', noNormalDialogName]);
+    expect(routeNames()).toEqual([baseRoute, homeStandIn, '/TouchPage', noNormalDialogName]);
     expect(await verdictThenResult(result)).toBe(false);
   });
 });

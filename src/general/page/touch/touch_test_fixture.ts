@@ -13,6 +13,7 @@ import { HomeController } from '../home/home_controller';
 import { TouchController } from './touch_controller';
 
 export const baseRoute = '/Base';
+export const homeStandIn = '/HomeStandIn';
 export const touchSound = 'assets/sound/touch.mp3';
 
 /** A fresh simulated phone in the hub and the app's routes under a bare bottom page. */
@@ -23,6 +24,13 @@ export function installPhone(): SimulatedPhone {
   appNavigator.setRoutes([
     ...RouteTable.getPageList,
     { name: baseRoute, builder: () => ({ render: () => null }) },
+    {
+      name: homeStandIn,
+      builder: () => {
+        registry.put(new HomeController().start());
+        return { render: () => null };
+      },
+    },
   ]);
   if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed(baseRoute);
   return phone;
@@ -35,9 +43,12 @@ export function removePhone(phone: SimulatedPhone): void {
   mu.pluginProxy = null;
 }
 
-/** The home page beneath, its controller as the product match left it: foldable when `fold` is given. */
+/**
+ * A page beneath that holds the home controller as the product match left it (foldable when `fold` is
+ * given), without the home page's own start-up.
+ */
 export function openHome(fold?: { isFolded: boolean }): HomeController {
-  void appNavigator.pushNamed(RouteName.homePage);
+  void appNavigator.pushNamed(homeStandIn);
   const home = registry.find(HomeController);
   home.isFoldDevice = fold !== undefined;
   home.isFolded = fold?.isFolded ?? false;

@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+import { appNavigator } from '../../../base_kit/mvvm/navigator';
+import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
+import { NavigatorView } from '../../../base_kit/views/navigator_view';
+import { screenMetrics } from '../../../base_kit/views/screen';
+import { RouteName } from '../../constant/route_name';
+import type { TouchController } from './touch_controller';
+import {
+  cellCentre,
+  installPhone,
+  openHome,
+  pushTouchPage,
+  removePhone,
+  soundsPlayed,
+  targetDots,
+} from './touch_test_fixture';
+
+/** Where the grid area sits on the screen; jsdom lays nothing out, so its box is given here. */
+const areaBox = { left: 4, top: 6, width: 385, height: 840 };
+
+let phone: SimulatedPhone;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2.75 };
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const box = this.dataset.testid === 'touch-area' ? areaBox : { left: 0, top: 0, width: 0, height: 0 };
+    return DOMRect.fromRect({ x: box.left, y: box.top, width: box.width, height: box.height });
+  });
+  phone = installPhone();
+  render(<NavigatorView navigator={appNavigator} />);
+});
+
+afterEach(() => {
+  act(() => removePhone(phone));
+  cleanup();
+  vi.useRealTimers();
+});
+
+function openPage(): { controller: TouchController; result: Promise<unknown> } {
+  let opened: ReturnType<typeof pushTouchPage> | undefined;
+  act(() => void (opened = pushTouchPage()));
+  return opened!;
+}
+
+const area = () => screen.getByTestId('touch-area');
+const dot = (row: number, column: number) => screen.getByTestId(`TouchController-${row}-${column}`);
+const litDots = () =>
+  screen
+    .getAllByTestId(/^TouchController-/)
+    .filter((element) => element.dataset.lit === 'true')
+    .map((element) => element.dataset.testid);
+const targetCount = () =>
+  screen.getAllByTestId(/^TouchController-/).filter((element) => element.dataset.target === 'true').length;
+const topRoute = () => appNavigator.top?.name;
+
+/** One finger down on the first place, through the others, and up, as the browser reports it. */
+function slide(controller: TouchController, places: readonly { row: number; column: number }[]): void {
+  const at = ({ row, column }: { row: number; column: number }) => {
+    const { x, y } = cellCentre(controller, row, column);
+    return { pointerId: 7, pointerType: 'touch', clientX: areaBox.left + x, clientY: areaBox.top + y };
+  };
+  const [first, ...rest] = places;
+  act(() => void fireEvent.pointerDown(dot(first.row, first.column), at(first)));
+  for (const place of rest) act(() => void fireEvent.pointerMove(dot(place.row, place.column), at(place)));
+  const last = places[places.length - 1];
+  act(() => void fireEvent.pointerUp(dot(last.row, last.column), at(last)));
+}
+
+const row = (index: number, columns: number) =>
+  Array.from({ length: columns }, (_, column) => ({ row: index, column }));
+
+const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+describe('touch page', () => {
+  it('draws the grid of the screen with its targets unlit, the texts and the countdown', () => {
+    openPage();
+    expect(screen.getAllByTestId(/^TouchController-/)).toHaveLength(11 * 21);
+    expect([targetCount(), litDots()]).toEqual([87, []]);
+    expect(dot(2, 5).dataset.target).toBe('true');
+    expect(dot(2, 4).dataset.target).toBe('false');
+    expect(
+      screen.getByText('连续滑动 完成检测', { normalizer: (text) => text.replace(/\s+/g, ' ') }),
+    ).toBeTruthy();
+    expect(screen.getByTestId('touch-countdown').textContent).toBe('89 秒后自动退出');
+  });
+
+  it('lights the targets a finger slides over, and nothing once it is lifted', () => {
+    const { controller } = openPage();
+    slide(controller, row(2, 11));
+    expect(litDots()).toEqual(['TouchController-2-0', 'TouchController-2-5', 'TouchController-2-10']);
+    act(
+      () =>
+        void fireEvent.pointerMove(area(), {
+          pointerId: 7,
+          clientX: areaBox.left + 1,
+          clientY: areaBox.top + 1,
+        }),
+    );
+    expect(litDots()).toHaveLength(3);
+  });
+
+  it('passes when every target is lit, shows the normal verdict and closes with true', async () => {
+    const { controller, result } = openPage();
+    for (const index of [0, 10, 20]) slide(controller, row(index, 11));
+    for (const column of [0, 5, 10])
+      slide(
+        controller,
+        row(0, 21).map(({ column: r }) => ({ row: r, column })),
+      );
+    expect(litDots()).toHaveLength(87);
+    expect(screen.getByTestId('feature-check-text').textContent).toBe('功能正常');
+    tick(1000);
+    expect(await result).toBe(true);
+    expect(screen.queryByTestId('touch-page')).toBeNull();
+  });
+
+  it('moves the hint between the sides at each tick and hides it at the first touch', () => {
+    const { controller } = openPage();
+    const side = () => screen.getByTestId('touch-finger').dataset.side;
+    expect(side()).toBe('left');
+    tick(1000);
+    expect(side()).toBe('right');
+    slide(controller, [{ row: 0, column: 0 }]);
+    expect(screen.queryByTestId('touch-hint')).toBeNull();
+    tick(6000);
+    expect(screen.getByTestId('touch-hint')).toBeTruthy();
+  });
+
+  it('"退出检测" fails with the abnormal verdict and closes with false', async () => {
+    const { result } = openPage();
+    tick(3000);
+    expect(screen.getByTestId('touch-countdown').textContent).toBe('87 秒后自动退出');
+    act(() => void fireEvent.click(screen.getByTestId('button-退出检测')));
+    expect(screen.getByTestId('feature-check-text').textContent).toBe('功能异常');
+    tick(1000);
+    expect(await result).toBe(false);
+  });
+
+  it('stays on the system back', () => {
+    openPage();
+    let popped = true;
+    act(() => void (popped = appNavigator.maybePop()));
+    expect([popped, topRoute()]).toEqual([false, RouteName.touchPage]);
+  });
+
+  it('starts a fresh grid for a new screen size, and keeps it while popups come and go', () => {
+    const { controller } = openPage();
+    slide(controller, row(0, 3));
+    act(() => void appNavigator.pushPopup({ kind: 'dialog', name: 'other' }, () => null));
+    act(() => appNavigator.pop());
+    expect(litDots()).toHaveLength(3);
+    act(() => void (screenMetrics.value = { width: 786, height: 852, pixelRatio: 2.75 }));
+    expect([targetCount(), litDots()]).toEqual([123, []]);
+  });
+});
+
+describe('fold-direction popup', () => {
+  function firstPassOnFoldable(controller: TouchController): void {
+    for (const index of [0, 10, 20]) slide(controller, row(index, 11));
+    for (const column of [0, 5, 10])
+      slide(
+        controller,
+        row(0, 21).map(({ column: r }) => ({ row: r, column })),
+      );
+  }
+
+  it('offers both fold directions after the first pass and cannot be dismissed', () => {
+    act(() => void openHome({ isFolded: true }));
+    const { controller } = openPage();
+    firstPassOnFoldable(controller);
+    const popup = screen.getByTestId('dialog-select_way');
+    expect(popup.querySelector('[data-testid="dialog-title"]')?.textContent).toBe('请选择屏幕折叠方式');
+    const images = [...popup.querySelectorAll('[data-src]')].map((image) => image.getAttribute('data-src'));
+    expect(images).toEqual(['assets/images/v_fold_icon.webp', 'assets/images/h_fold_icon.webp']);
+    const barriers = screen.getAllByTestId('popup-barrier');
+    act(() => void fireEvent.click(barriers[barriers.length - 1]));
+    act(() => void appNavigator.maybePop());
+    expect(topRoute()).toBe('select_way');
+  });
+
+  it('"横向折叠" asks to unfold and passes after the second screen is done', async () => {
+    act(() => void openHome({ isFolded: true }));
+    const { controller, result } = openPage();
+    firstPassOnFoldable(controller);
+    phone.clearLog();
+    act(() => void fireEvent.click(screen.getByTestId('button-横向折叠')));
+    expect([topRoute(), soundsPlayed(phone)]).toEqual([
+      RouteName.touchPage,
+      ['assets/sound/open_screen.m4a'],
+    ]);
+
+    act(() => {
+      screenMetrics.value = { width: 786, height: 852, pixelRatio: 2.75 };
+      EventBus.instance.emit(AppEvents.changeSize, [false]);
+    });
+    expect(litDots()).toEqual([]);
+    const byRow = new Map<number, { row: number; column: number }[]>();
+    for (const place of targetDots(controller))
+      byRow.set(place.row, [...(byRow.get(place.row) ?? []), place]);
+    for (const places of byRow.values()) slide(controller, places);
+    expect(controller.screenStates).toEqual([true, false]);
+    tick(1000);
+    expect(await result).toBe(true);
+  });
+});
