@@ -153,7 +153,7 @@ describe('touch page', () => {
     slide(controller, row(0, 3));
     act(() => void appNavigator.pushPopup({ kind: 'dialog', name: 'other' }, () => null));
     act(() => appNavigator.pop());
-    expect(litDots()).toHaveLength(3);
+    expect([litDots().length, controller.touchCount]).toEqual([3, 3]);
     act(() => void (screenMetrics.value = { width: 786, height: 852, pixelRatio: 2.75 }));
     expect([targetCount(), litDots()]).toEqual([123, []]);
   });

@@ -246,7 +246,7 @@ export class TouchPage extends BaseStateless<TouchController> {
   buildPage(_context: BuildContext) {
     const controller = this.controller;
     const { width, height } = screenMetrics.value;
-    // The page is also redrawn when popups come and go; only a new screen size starts a new grid.
+    // Whatever else redraws the page must not undo the user's work: only a new screen size starts a new grid.
     const built = this._gridScreen;
     if (!built || built.width !== width || built.height !== height) {
       controller.reCompute({ width, height });
