@@ -8,6 +8,7 @@ import { NavigatorView } from '../../../base_kit/views/navigator_view';
 import { screenMetrics } from '../../../base_kit/views/screen';
 import { RouteTable } from '../../constant/route_table';
 import { mu, storage } from '../../project_libs';
+import type { CheckController } from '../check/check_controller';
 import { CheckState } from '../check/check_phone_bean';
 import { CheckPhoneType } from '../check/check_phone_type';
 import { installPhone, MatchServer, startServices } from '../home/home_test_fixture';
@@ -51,18 +52,19 @@ const storedStates = () =>
 async function openReport(
   states: readonly CheckState[],
   qrContent = 'qualityId=AbCdEfGhIjKlMnOpQrStUv',
-): Promise<{ closed: Promise<unknown> }> {
+): Promise<{ controller: CheckController; closed: Promise<unknown> }> {
   CheckPhoneType.sequence.forEach(
     (type, index) => void storage._saveValue(storage.checkStatusKeyOf(String(type)), states[index]),
   );
-  check = registerCheckController(states, qrContent);
+  const registered = registerCheckController(states, qrContent);
+  check = registered;
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed('/Base');
     closed = appNavigator.pushNamed('/ResultPage');
   });
   await vi.waitFor(() => screen.getByTestId('result-page'));
-  return { closed };
+  return { controller: registered.controller, closed };
 }
 
 const tap = (element: Element): void => {
@@ -83,7 +85,7 @@ async function qrPicture(): Promise<Uint8Array> {
 
 describe('report grid', () => {
   it('shows only passed items as normal; failed, unrun, running and unsupported ones as abnormal', async () => {
-    await openReport(mixedStates);
+    const { controller } = await openReport(mixedStates);
     const expectedIcon: Record<CheckState, string> = {
       [CheckState.notRun]: noPassIcon,
       [CheckState.passed]: passIcon,
@@ -92,7 +94,7 @@ describe('report grid', () => {
       [CheckState.notSupported]: noPassIcon,
     };
     expect(cells().map((cell) => [cell.textContent, icon(cell)])).toEqual(
-      check.controller.checkList.map((bean) => [bean.str, expectedIcon[bean.state]]),
+      controller.checkList.map((bean) => [bean.str, expectedIcon[bean.state]]),
     );
     expect(
       cells()
@@ -118,9 +120,9 @@ describe('report grid', () => {
   });
 
   it('resets every stored state to 0 on opening, while the report keeps the results', async () => {
-    await openReport(mixedStates);
+    const { controller } = await openReport(mixedStates);
     expect(storedStates()).toEqual(CheckPhoneType.sequence.map(() => 0));
-    expect(check.controller.checkList.map((bean) => bean.state)).toEqual(mixedStates);
+    expect(controller.checkList.map((bean) => bean.state)).toEqual(mixedStates);
     expect(cells().map((cell) => cell.dataset.passed)).toEqual(
       mixedStates.map((state) => String(state === CheckState.passed)),
     );
