@@ -9,7 +9,7 @@ import { NavigatorView } from '../../../base_kit/views/navigator_view';
 import { screenMetrics } from '../../../base_kit/views/screen';
 import { RouteTable } from '../../constant/route_table';
 import { mu, storage } from '../../project_libs';
-import { installPhone, MatchServer, startServices } from '../home/home_test_fixture';
+import { installPhone, MatchServer, product, startServices } from '../home/home_test_fixture';
 import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 
@@ -96,6 +96,8 @@ const systemBack = () => {
   act(() => void (popped = appNavigator.maybePop()));
   return popped;
 };
+/** A person answers a popup no sooner than the task after the one that opened it. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 const soundsPlayed = () => phone.log.value.filter((entry) => entry.kind === 'sound').length;
 
 describe('check page', () => {
@@ -281,5 +283,77 @@ describe('sheets', () => {
     tap(button('有声音，功能正常')!);
     await vi.waitFor(() => expect(sheet()).toBeNull());
     expect(rowState(CheckPhoneType.earpiece)).toBe(String(CheckState.passed));
+  });
+});
+
+describe('popups of the run', () => {
+  /** Every item before `type` stored as passed, so a run starts right at `type`. */
+  const passedBefore = (type: CheckPhoneType) =>
+    new Map(
+      CheckPhoneType.sequence.slice(0, positionOf(type)).map((item) => [item, CheckState.passed] as const),
+    );
+
+  it.each([
+    ['its cancel button', () => tap(button('取消')!), CheckState.failed],
+    [
+      'a return from the settings with Wi-Fi on',
+      () => {
+        tap(button('前往设置')!);
+        act(() => {
+          phone.setWifi(true);
+          phone.returnToApp();
+        });
+      },
+      CheckState.passed,
+    ],
+  ])('the Wi-Fi popup closed by %s resumes the run with GPS', async (_how, close, wifiState) => {
+    await openCheck(passedBefore(CheckPhoneType.wifi), { wifiOn: false, connectivity: ['none'] });
+    tap(button('开始检测')!);
+    await vi.waitFor(() => expect(dialog('tips_dialog')).not.toBeNull());
+    expect(within(dialog('tips_dialog')!).getByTestId('dialog-title').textContent).toBe('连接WIFI');
+    await nextTask();
+    close();
+    await vi.waitFor(() => expect(dialog('tips_dialog')).toBeNull());
+    expect(rowState(CheckPhoneType.wifi)).toBe(String(wifiState));
+    await vi.waitFor(() => expect(rowState(CheckPhoneType.gps)).toBe(String(CheckState.passed)));
+  });
+
+  it('vibrates while the vibration popup asks, records "正常" and goes on to the volume sheet', async () => {
+    await openCheck(passedBefore(CheckPhoneType.shock));
+    tap(button('开始检测')!);
+    await vi.waitFor(() => expect(dialog('vibration_dialog')).not.toBeNull());
+    expect(phone.log.value.some((entry) => entry.kind === 'vibration')).toBe(true);
+    await nextTask();
+    tap(button('正常')!);
+    await vi.waitFor(() => expect(screen.queryByTestId('check-sheet')?.dataset.item).toBe('volumeButton'));
+    expect([dialog('vibration_dialog'), rowState(CheckPhoneType.shock)]).toEqual([
+      null,
+      String(CheckState.passed),
+    ]);
+  });
+});
+
+describe('"下一步"', () => {
+  it('sends one commit per 2000 ms however often it is tapped, and stays after a refused commit', async () => {
+    const allPassed = new Map(CheckPhoneType.sequence.map((type) => [type, CheckState.passed] as const));
+    phone = await installPhone();
+    server.answerWith({ originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] });
+    await storeStates(allPassed);
+    act(() => {
+      void appNavigator.pushNamed('/Base');
+      void appNavigator.pushNamed('/HomePage');
+    });
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1));
+    server.answer = { code: 1, msg: '提交失败' };
+    act(() => void appNavigator.pushNamed('/CheckPage'));
+    await vi.waitFor(() => expect(button('下一步')).not.toBeNull());
+
+    const commits = () => server.bodies.length - 1;
+    tap(button('下一步')!);
+    act(() => void fireEvent.click(button('下一步')!));
+    await vi.waitFor(() => expect(commits()).toBe(1));
+    tap(button('下一步')!);
+    await vi.waitFor(() => expect(commits()).toBe(2));
+    expect([appNavigator.top?.name, count()]).toEqual(['/CheckPage', '18/18']);
   });
 });
