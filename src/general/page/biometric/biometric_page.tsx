@@ -1,4 +1,5 @@
 import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { argb } from '../../../base_kit/utils/color';
 import { CHeader } from '../../../base_kit/views/c_header';
 import { MImage } from '../../../base_kit/views/c_image';
 import { setOnClick } from '../../../base_kit/views/on_click';
@@ -23,6 +24,8 @@ function TutorialVideo({ controller }: Props) {
         maxHeight: '100%',
         aspectRatio: ratio > 0 ? String(ratio) : undefined,
         overflow: 'hidden',
+        // A paused stream may draw nothing; the frame keeps the video's place visible.
+        background: argb(colors.black),
       }}
     >
       {mu.videoUtil.videoView}
