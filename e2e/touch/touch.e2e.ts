@@ -1,0 +1,151 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startAppServer } from '../harness/app_server';
+import { useJourney } from '../harness/journey';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface TargetDot extends Point {
+  row: number;
+  column: number;
+}
+
+/** The touch page as a user of the simulated phone meets it, with a finger driven through the DevTools protocol. */
+class TouchScreen {
+  private cdp: CDPSession | undefined;
+
+  constructor(private readonly page: Page) {}
+
+  readonly dialog = (name: string) => this.page.getByTestId(`dialog-${name}`);
+  readonly countdown = () => this.page.getByTestId('touch-countdown');
+
+  /** The app started for the first time, its consent accepted, on the home page. */
+  async openApp(): Promise<void> {
+    await this.page.goto('/?device=simulated');
+    await this.page.getByTestId('button-同意并继续').click();
+    await this.page.locator('.vy-page[data-route="/HomePage"]').waitFor();
+  }
+
+  /** Pushes "/TouchPage" as the check sequence does; resolves with the result it closes with. */
+  openTouchPage(): Promise<unknown> {
+    const result = this.page.evaluate(() =>
+      window.veyraSimulator!.openRoute('/TouchPage', ['assets/sound/touch.mp3']),
+    );
+    return result;
+  }
+
+  /** Waits until the page has slid in, so dots stay where they were measured. */
+  async settled(): Promise<void> {
+    const area = this.page.getByTestId('touch-area');
+    await area.waitFor();
+    await expect.poll(async () => (await area.boundingBox())?.x, { timeout: 5000 }).toBe(0);
+  }
+
+  /** The centre of every target dot on screen, with its row and column. */
+  targets(): Promise<TargetDot[]> {
+    return this.page.$$eval('[data-target="true"]', (dots) =>
+      dots.map((dot) => {
+        const [row, column] = (dot.getAttribute('data-testid') ?? '').split('-').slice(1).map(Number);
+        const box = dot.getBoundingClientRect();
+        return { row, column, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }),
+    );
+  }
+
+  litCount(): Promise<number> {
+    return this.page.locator('[data-lit="true"]').count();
+  }
+
+  /** One finger put down on the first point, slid through the others with steps between, and lifted. */
+  async slide(points: readonly Point[]): Promise<void> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const cdp = this.cdp;
+    const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
+    const [first, ...rest] = points;
+    await touch('touchStart', first);
+    let from = first;
+    for (const to of rest) {
+      for (const step of [0.5, 1]) {
+        await touch('touchMove', { x: from.x + (to.x - from.x) * step, y: from.y + (to.y - from.y) * step });
+      }
+      from = to;
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  routes(): Promise<readonly string[]> {
+    return this.page.evaluate(() => [...window.veyraSimulator!.routes]);
+  }
+
+  sounds(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      window.veyraSimulator!.log.filter((entry) => entry.kind === 'sound').map((entry) => entry.detail),
+    );
+  }
+}
+
+/** The full lines of targets along `key` (the pattern's rows or columns), each ordered by `order`. */
+function lines(
+  dots: readonly TargetDot[],
+  key: 'row' | 'column',
+  order: (a: TargetDot, b: TargetDot) => number,
+) {
+  const groups = new Map<number, TargetDot[]>();
+  for (const dot of dots) groups.set(dot[key], [...(groups.get(dot[key]) ?? []), dot]);
+  const longest = Math.max(...[...groups.values()].map((group) => group.length));
+  return [...groups.values()]
+    .filter((group) => group.length === longest)
+    .map((group) => [...group].sort(order));
+}
+
+const journey = useJourney({ server: startAppServer }, 'touch-');
+
+const problems = (console: readonly string[]) =>
+  console.filter((line) => line.startsWith('pageerror') || /unhandled/i.test(line));
+
+describe('touch-screen test on the simulated phone', () => {
+  it('passes once a finger has slid over every target row and column, and closes with true', async () => {
+    const { page } = journey;
+    const touch = new TouchScreen(page);
+    await touch.openApp();
+    const result = touch.openTouchPage();
+    await touch.settled();
+    expect(await touch.countdown().textContent()).toMatch(/^\d+ 秒后自动退出$/);
+    await expect.poll(() => touch.sounds()).toContain('assets/sound/touch.mp3');
+
+    const targets = await touch.targets();
+    expect(targets).toHaveLength(87);
+    // Rows from the left and columns from the bottom: the simulator's own button sits in the top right corner.
+    const rows = lines(targets, 'row', (a, b) => a.column - b.column);
+    const columns = lines(targets, 'column', (a, b) => b.row - a.row);
+    expect([rows.length, columns.length]).toEqual([3, 3]);
+    for (const line of [...rows.slice(0, -1), ...columns]) await touch.slide(line);
+    expect(await touch.litCount()).toBeLessThan(87);
+    expect(await touch.routes()).toEqual(['/HomePage', '/TouchPage']);
+
+    await touch.slide(rows[rows.length - 1]);
+    await touch.dialog('normal_dialog').waitFor();
+    expect(await touch.dialog('normal_dialog').textContent()).toContain('功能正常');
+    expect(await result).toBe(true);
+    expect(await touch.routes()).toEqual(['/HomePage']);
+    expect(problems(journey.console)).toEqual([]);
+  });
+
+  it('fails with "退出检测" and closes with false', async () => {
+    const { page } = journey;
+    const touch = new TouchScreen(page);
+    await touch.openApp();
+    const result = touch.openTouchPage();
+    await touch.settled();
+    await page.getByTestId('button-退出检测').tap();
+    await touch.dialog('no_normal_dialog').waitFor();
+    expect(await touch.dialog('no_normal_dialog').textContent()).toContain('功能异常');
+    expect(await result).toBe(false);
+    expect(await touch.routes()).toEqual(['/HomePage']);
+    expect(problems(journey.console)).toEqual([]);
+  });
+});
