@@ -147,21 +147,20 @@ describe('automatic run', () => {
   it('runs one loop when paused and started again while a measurement is in progress', async () => {
     const stored = allPassedBut(
       new Map([
-        [CheckPhoneType.wifi, notRun],
-        [CheckPhoneType.gps, notRun],
+        [CheckPhoneType.flash, notRun],
+        [CheckPhoneType.speaker, notRun],
       ]),
     );
     const controller = await openWith(stored);
-    controller.checkIndex = position(CheckPhoneType.wifi);
+    controller.checkIndex = position(CheckPhoneType.flash);
     controller.startCheck();
     await elapse(0);
     controller.stopCheck();
     controller.startCheck();
-    await elapse(2000);
-    expect(stage.states.filter((state) => state !== passed)).toEqual([]);
-    expect(model().checkStatus.value).toBe(CheckRunStatus.done);
-    // Each item was scrolled to once: a second loop would have scrolled to gps again.
-    expect(scrolls.filter((top) => top === 2 * 70 * position(CheckPhoneType.gps))).toHaveLength(1);
+    await elapse(1000);
+    // The run went on from the flash to the speaker once; a second loop would open its sheet twice.
+    expect([stage.stateOf(CheckPhoneType.flash), stage.opened]).toEqual([passed, [CheckStatus.speakerSheet]]);
+    expect(model().checkStatus.value).toBe(CheckRunStatus.checking);
   });
 
   it('opens the Wi-Fi popup on a failed Wi-Fi check and goes on with gps once it closes', async () => {

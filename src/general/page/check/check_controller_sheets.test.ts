@@ -1,0 +1,417 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../../base_kit/mvvm/navigator';
+import { RouteName } from '../../constant/route_name';
+import { logger, mu, storage } from '../../project_libs';
+import { ReportType } from '../../utils/report_util';
+import { MatchServer, startServices } from '../home/home_test_fixture';
+import { CheckRunStatus } from './check_model';
+import { CheckState } from './check_phone_bean';
+import { CheckPhoneType } from './check_phone_type';
+import { CheckStatus } from './check_status';
+import { CheckStage, elapse, setUpStage } from './check_test_fixture';
+
+const server = new MatchServer();
+let stage: CheckStage;
+
+beforeAll(async () => startServices(await server.listen()));
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  stage = await setUpStage();
+  await stage.storeStates([]);
+});
+
+afterEach(() => {
+  stage.close();
+  stage.phone.host.dispose();
+  mu.pluginProxy = null;
+  vi.useRealTimers();
+});
+
+const { passed, failed, running, notRun, notSupported } = CheckState;
+const position = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(type);
+const bean = (type: CheckPhoneType) => stage.controller.typeGetBean(type);
+const model = () => stage.controller.model;
+const sounds = () => stage.log('sound').map((key) => key.replace('packages/general/', ''));
+const topKind = () => appNavigator.top?.kind;
+
+/** Everything passed except the given items, stored and opened, with the run's cursor on the first of them. */
+async function openRunAt(...left: CheckPhoneType[]) {
+  await stage.storeStates(CheckPhoneType.sequence.map((type) => (left.includes(type) ? notRun : passed)));
+  const controller = stage.open();
+  controller.checkIndex = Math.min(...left.map(position));
+  return controller;
+}
+
+/** Taps the row of `type` with the run stopped and lets its sheet or popup open. */
+async function tapRow(type: CheckPhoneType) {
+  const controller = stage.open();
+  // The recorder and player open while the page shows its first frame.
+  await elapse(0);
+  await controller.itemClick(position(type));
+  await elapse(0);
+  return controller;
+}
+
+describe('sheets', () => {
+  it.each([
+    { type: CheckPhoneType.distance, route: 'speaker', setsVolume: true },
+    { type: CheckPhoneType.speaker, route: 'speaker', setsVolume: true },
+    { type: CheckPhoneType.earpiece, route: 'earpiece', setsVolume: true },
+    { type: CheckPhoneType.volumeButton, route: 'speaker', setsVolume: false },
+  ])(
+    '$type.name routes audio to the $route and sets the volume: $setsVolume',
+    async ({ type, route, setsVolume }) => {
+      stage.phone.update({ volume: 0.4 });
+      await tapRow(type);
+      expect(mu.loadingShown).toBe(true);
+      await elapse(100);
+      expect(stage.log('audioRoute')).toEqual([route]);
+      expect(mu.loadingShown).toBe(false);
+      // Production sets the media volume to the maximum; the volume test leaves the user's volume alone.
+      expect(stage.phone.state.value.volume).toBe(setsVolume ? 1 : 0.4);
+      expect(sounds()).toEqual([bean(type).getPlaySound(false)]);
+      expect(model().isPlaying.value).toBe(true);
+    },
+  );
+
+  it('a failed audio routing still hides the loading indicator and the sheet goes on', async () => {
+    const errors = vi.spyOn(logger, 'e');
+    stage.phone.setChannelAnswer('change_sound_player', { kind: 'error', message: 'no route' });
+    await tapRow(CheckPhoneType.distance);
+    await elapse(0);
+    expect(mu.loadingShown).toBe(false);
+    expect(errors).toHaveBeenCalledWith('routing the audio failed', expect.any(Error));
+    await elapse(500);
+    expect([stage.stateOf(CheckPhoneType.distance), topKind()]).toEqual([passed, 'page']);
+  });
+
+  it('the light sheet, if opened, measures proximity', async () => {
+    stage.phone.setSensor('distance', { works: false });
+    const controller = stage.open();
+    controller.changePageStatus(CheckStatus.lightSheet);
+    await elapse(500);
+    expect(stage.stateOf(CheckPhoneType.light)).toBe(failed);
+  });
+
+  it.each([
+    { name: 'a passing sensor closes it with a pass', works: true, expected: passed },
+    { name: 'a failing sensor closes it with a failure', works: false, expected: failed },
+  ])('shake sheet: $name', async ({ works, expected }) => {
+    stage.phone.setSensor('compass', { works });
+    await tapRow(CheckPhoneType.compass);
+    expect(topKind()).toBe('sheet');
+    await elapse(500);
+    expect([stage.stateOf(CheckPhoneType.compass), topKind(), model().isPlaying.value]).toEqual([
+      expected,
+      'page',
+      false,
+    ]);
+  });
+
+  it.each([
+    { name: 'heard by the microphone passes by itself', db: 45, expected: passed, open: 'page' },
+    { name: 'not heard waits for the user', db: 20, expected: running, open: 'sheet' },
+  ])('speaker $name', async ({ db, expected, open }) => {
+    stage.phone.update({ microphoneDb: db });
+    await tapRow(CheckPhoneType.speaker);
+    await elapse(1100);
+    expect([stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([expected, open]);
+  });
+
+  it('earpiece: the play control pauses and resumes the prompt, the answer closes the sheet', async () => {
+    const controller = await tapRow(CheckPhoneType.earpiece);
+    controller.onSheetPlayClick();
+    expect(model().isPlaying.value).toBe(false);
+    controller.onSheetPlayClick();
+    expect([model().isPlaying.value, controller.soundUri]).toEqual([true, 'assets/sound/earpiece.mp3']);
+    await elapse(10_000);
+    expect(stage.stateOf(CheckPhoneType.earpiece)).toBe(running);
+    controller.onSheetClick(bean(CheckPhoneType.earpiece), true);
+    expect([stage.stateOf(CheckPhoneType.earpiece), topKind(), model().isPlaying.value]).toEqual([
+      passed,
+      'page',
+      false,
+    ]);
+  });
+
+  it("a measurement's late answer is dropped once its sheet was answered, even by the item's next sheet", async () => {
+    stage.phone.setSensor('distance', { answerAfterMs: 1000 });
+    const controller = await tapRow(CheckPhoneType.distance);
+    await elapse(100);
+    controller.onSheetClick(bean(CheckPhoneType.distance), false);
+    await elapse(100);
+    await controller.itemClick(position(CheckPhoneType.distance));
+    // The first measurement answers at 1.5 s, the second at 1.7 s.
+    await elapse(1350);
+    expect([stage.stateOf(CheckPhoneType.distance), topKind()]).toEqual([running, 'sheet']);
+    await elapse(200);
+    expect([stage.stateOf(CheckPhoneType.distance), topKind()]).toEqual([passed, 'page']);
+  });
+
+  it('a late answer in the run neither closes the next sheet nor starts a second loop', async () => {
+    stage.phone.setSensor('distance', { answerAfterMs: 2000 });
+    stage.phone.setSensor('compass', { answerAfterMs: 5000 });
+    const controller = stage.open();
+    controller.startCheck();
+    await elapse(100);
+    controller.onSheetClick(bean(CheckPhoneType.distance), false);
+    await elapse(3000);
+    expect(stage.opened).toEqual([CheckStatus.distanceSheet, CheckStatus.compassSheet]);
+    expect([
+      stage.stateOf(CheckPhoneType.distance),
+      stage.stateOf(CheckPhoneType.compass),
+      topKind(),
+    ]).toEqual([failed, running, 'sheet']);
+    expect(controller.checkIndex).toBe(position(CheckPhoneType.compass) + 1);
+  });
+
+  it('sheet measurements that fail on the device are logged, not left unhandled', async () => {
+    const errors = vi.spyOn(logger, 'e');
+    stage.phone.setChannelAnswer('check_distance', { kind: 'error', message: 'sensor gone' });
+    await tapRow(CheckPhoneType.distance);
+    await elapse(1000);
+    expect(errors).toHaveBeenCalledWith("the distance sheet's measurement failed", expect.any(Error));
+    // The user still answers by hand.
+    expect(topKind()).toBe('sheet');
+  });
+});
+
+describe('volume keys', () => {
+  it('pass only after down and then up, switching the prompt and the message after the first press', async () => {
+    const controller = await tapRow(CheckPhoneType.volumeButton);
+    const volume = bean(CheckPhoneType.volumeButton);
+    await elapse(600);
+    stage.phone.pressVolumeKey('up');
+    expect(model().isVolumeAdd.value).toBe(false);
+    stage.phone.pressVolumeKey('down');
+    expect(model().isVolumeAdd.value).toBe(true);
+    expect(volume.getSheetMsg(model().isVolumeAdd.value)).toBe('请按下音量增大键，检测按键是否正常');
+    await elapse(600);
+    stage.phone.pressVolumeKey('down');
+    expect(stage.stateOf(CheckPhoneType.volumeButton)).toBe(running);
+    stage.phone.pressVolumeKey('up');
+    expect([stage.stateOf(CheckPhoneType.volumeButton), topKind(), model().isVolumeAdd.value]).toEqual([
+      passed,
+      'page',
+      false,
+    ]);
+    expect(sounds()).toEqual(['assets/sound/volume_sub.mp3', 'assets/sound/volume_add.mp3']);
+    // Only the key presses moved the volume.
+    expect(stage.log('volume')).toEqual([]);
+    expect(controller.soundUri).toBe('assets/sound/volume_add.mp3');
+  });
+
+  it('a failure in the second phase fails the item and the next test starts with volume down', async () => {
+    const controller = await tapRow(CheckPhoneType.volumeButton);
+    await elapse(600);
+    stage.phone.pressVolumeKey('down');
+    controller.onSheetClick(bean(CheckPhoneType.volumeButton), false);
+    expect([stage.stateOf(CheckPhoneType.volumeButton), model().isVolumeAdd.value]).toEqual([failed, false]);
+    await controller.itemClick(position(CheckPhoneType.volumeButton));
+    await elapse(600);
+    expect(controller.soundUri).toBe('assets/sound/volume_sub.mp3');
+    stage.phone.pressVolumeKey('up');
+    expect(stage.stateOf(CheckPhoneType.volumeButton)).toBe(running);
+  });
+});
+
+describe('popups', () => {
+  it('vibration: the answer is recorded, the vibration stops and the run goes on', async () => {
+    const controller = await openRunAt(CheckPhoneType.shock, CheckPhoneType.volumeButton);
+    controller.startCheck();
+    await elapse(2500);
+    expect(stage.opened).toEqual([CheckStatus.vibrationPop]);
+    expect(stage.log('vibration')).toEqual(['500', '500', '500']);
+    controller.onVibrationClick(false);
+    await elapse(0);
+    expect([stage.stateOf(CheckPhoneType.shock), stage.opened.at(-1)]).toEqual([
+      failed,
+      CheckStatus.volumeSheet,
+    ]);
+    await elapse(3000);
+    expect(stage.log('vibration')).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      item: CheckPhoneType.wifi,
+      popup: CheckStatus.wifiPop,
+      settings: 'wifi',
+      breakIt: () => stage.phone.setWifi(false),
+      fixIt: () => stage.phone.setWifi(true),
+      jump: () => stage.controller.jumpSetWifi(),
+      jumped: () => stage.controller.wifiJumped,
+    },
+    {
+      item: CheckPhoneType.gps,
+      popup: CheckStatus.gpsPop,
+      settings: 'gps',
+      breakIt: () => stage.phone.update({ locationOn: false }),
+      fixIt: () => stage.phone.update({ locationOn: true }),
+      jump: () => stage.controller.jumpSetGPS(),
+      jumped: () => stage.controller.gpsJumped,
+    },
+    {
+      item: CheckPhoneType.bluetooth,
+      popup: CheckStatus.bluetoothPop,
+      settings: 'bluetooth',
+      breakIt: () => stage.phone.update({ bluetooth: 'off' }),
+      fixIt: () => stage.phone.update({ bluetooth: 'on' }),
+      jump: () => stage.controller.jumpBluetooth(),
+      jumped: () => stage.controller.blueJumped,
+    },
+  ])('$item.name: back from the settings, on passes and resumes; still off keeps the popup', async (row) => {
+    row.breakIt();
+    const controller = await openRunAt(row.item, CheckPhoneType.flash);
+    controller.startCheck();
+    await elapse(1000);
+    expect([stage.opened, stage.stateOf(row.item), row.jumped()]).toEqual([[row.popup], failed, false]);
+    row.jump();
+    expect([stage.log('settings'), row.jumped(), topKind()]).toEqual([[row.settings], true, 'dialog']);
+    stage.phone.returnToApp();
+    await elapse(100);
+    expect([stage.stateOf(row.item), topKind()]).toEqual([failed, 'dialog']);
+    row.jump();
+    row.fixIt();
+    stage.phone.returnToApp();
+    await elapse(100);
+    expect([stage.stateOf(row.item), topKind()]).toEqual([passed, 'page']);
+    await elapse(1000);
+    expect([stage.stateOf(CheckPhoneType.flash), model().checkStatus.value]).toEqual([
+      passed,
+      CheckRunStatus.done,
+    ]);
+  });
+
+  it('a return to the app with no popup open re-checks nothing', async () => {
+    stage.phone.setWifi(false);
+    const controller = stage.open();
+    void controller.itemClick(position(CheckPhoneType.wifi));
+    await elapse(500);
+    expect(topKind()).toBe('dialog');
+    controller.closeDialog();
+    stage.phone.leaveApp();
+    stage.phone.setWifi(true);
+    stage.phone.returnToApp();
+    await elapse(100);
+    expect(stage.stateOf(CheckPhoneType.wifi)).toBe(failed);
+  });
+
+  it.each([
+    { jumpFirst: true, clickConfirm: 'true' },
+    { jumpFirst: false, clickConfirm: 'false' },
+  ])(
+    'cancelling the location popup reports gps_cancel with clickConfirm $clickConfirm',
+    async ({ jumpFirst, clickConfirm }) => {
+      const sent: string[] = [];
+      vi.spyOn(mu.errorTracking, 'startTransaction').mockImplementation((name, operation) => {
+        sent.push(`${name} ${operation}`);
+        return { finish: () => undefined };
+      });
+      stage.phone.update({ locationOn: false });
+      const controller = await openRunAt(CheckPhoneType.gps, CheckPhoneType.flash);
+      controller.startCheck();
+      await elapse(1000);
+      if (jumpFirst) controller.jumpSetGPS();
+      controller.popCancelClick(ReportType.gpsCancel, controller.gpsJumped);
+      expect(sent).toEqual([`gps_cancel {clickConfirm: ${clickConfirm}}`]);
+      await elapse(1000);
+      expect([stage.stateOf(CheckPhoneType.gps), stage.stateOf(CheckPhoneType.flash), topKind()]).toEqual([
+        failed,
+        passed,
+        'page',
+      ]);
+    },
+  );
+
+  it('fingerprint link records not supported and the run goes on', async () => {
+    stage.phone.setBiometrics({ enrolled: [] });
+    const controller = await openRunAt(CheckPhoneType.fingerprintRecognition, CheckPhoneType.screenTouch);
+    controller.startCheck();
+    await elapse(100);
+    expect(stage.opened).toEqual([CheckStatus.bioPop]);
+    controller.setBioNoSupport();
+    await elapse(0);
+    expect(stage.stateOf(CheckPhoneType.fingerprintRecognition)).toBe(notSupported);
+    expect(stage.visits.map((visit) => visit.name)).toEqual([RouteName.touchPage]);
+  });
+
+  it('after the fingerprint settings the run goes on at once, and a later enrolment changes nothing', async () => {
+    stage.phone.setBiometrics({ enrolled: [] });
+    const controller = await openRunAt(CheckPhoneType.fingerprintRecognition, CheckPhoneType.screenTouch);
+    controller.startCheck();
+    await elapse(100);
+    controller.jumpBiometric();
+    await elapse(0);
+    expect([stage.log('settings'), stage.visits.map((visit) => visit.name)]).toEqual([
+      ['biometric'],
+      [RouteName.touchPage],
+    ]);
+    stage.phone.setBiometrics({ enrolled: ['strong'] });
+    stage.phone.returnToApp();
+    await elapse(2000);
+    expect([stage.stateOf(CheckPhoneType.fingerprintRecognition), stage.log('biometricPrompt')]).toEqual([
+      failed,
+      [],
+    ]);
+  });
+
+  it('back from enrolling with the fingerprint popup still open prompts and passes', async () => {
+    stage.phone.setBiometrics({ enrolled: [] });
+    await tapRow(CheckPhoneType.fingerprintRecognition);
+    stage.phone.leaveApp();
+    stage.phone.setBiometrics({ enrolled: ['strong'] });
+    stage.phone.returnToApp();
+    await elapse(900);
+    expect([stage.stateOf(CheckPhoneType.fingerprintRecognition), topKind()]).toEqual([passed, 'page']);
+  });
+});
+
+describe('leave-confirmation', () => {
+  it('stops the run before its next item; "继续检测" resumes it at the cursor', async () => {
+    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
+    controller.startCheck();
+    await elapse(100);
+    controller.showBackPop();
+    expect([controller.backWasChecking, stage.opened]).toEqual([true, [CheckStatus.backPop]]);
+    await elapse(500);
+    // Wi-Fi finished; gps waits.
+    expect([stage.stateOf(CheckPhoneType.wifi), stage.stateOf(CheckPhoneType.gps)]).toEqual([passed, notRun]);
+    expect(model().checkStatus.value).toBe(CheckRunStatus.stopped);
+    controller.closeConfirmClick();
+    await elapse(500);
+    expect([stage.stateOf(CheckPhoneType.gps), topKind()]).toEqual([passed, 'page']);
+  });
+
+  it('dismissed without an answer leaves a stopped run paused', async () => {
+    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
+    controller.startCheck();
+    await elapse(100);
+    controller.showBackPop();
+    await elapse(500);
+    const dialog = appNavigator.top;
+    if (dialog) appNavigator.barrierTapped(dialog);
+    await elapse(1000);
+    expect([stage.stateOf(CheckPhoneType.gps), model().checkStatus.value, topKind()]).toEqual([
+      notRun,
+      CheckRunStatus.stopped,
+      'page',
+    ]);
+  });
+
+  it('"取消检测" zeroes every stored state and returns to the home page', async () => {
+    await stage.storeStates(CheckPhoneType.sequence.map(() => passed));
+    const controller = stage.open();
+    controller.showBackPop();
+    expect(controller.backWasChecking).toBe(false);
+    controller.closeCancelClick();
+    await elapse(0);
+    expect(
+      CheckPhoneType.sequence.map((type) => storage.getNum(storage.checkStatusKeyOf(String(type)))),
+    ).toEqual(CheckPhoneType.sequence.map(() => 0));
+    expect(stage.routes).toEqual([RouteName.homePage]);
+    expect(controller.isClosed).toBe(true);
+  });
+});
