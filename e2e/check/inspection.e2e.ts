@@ -1,0 +1,190 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { dataUrlBytes, readQr } from '../../src/general/page/result/qr_test_reader';
+import { startAppServer } from '../harness/app_server';
+import { topRoute, useJourney } from '../harness/journey';
+
+const commitPath = '/api/front/recycle/anonymous/client/commitValuateResult';
+
+/** A quick phone: short sounds, sensors and camera, so one inspection fits well inside a minute. */
+const quickPhone = {
+  soundLengthMs: 200,
+  audioRouteMs: 20,
+  cameraOpenMs: 50,
+  sensors: Object.fromEntries(
+    ['light', 'distance', 'compass', 'acceleration', 'gyro'].map((name) => [
+      name,
+      { works: true, answerAfterMs: 150 },
+    ]),
+  ),
+  biometrics: {
+    canCheck: true,
+    deviceSupported: true,
+    enrolled: ['strong', 'fingerprint'],
+    promptAnswer: 'recognised',
+    promptAfterMs: 100,
+  },
+};
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** The check page and the pages it opens, as a user of the simulated phone meets them. */
+class InspectionScreens {
+  private cdp: CDPSession | undefined;
+
+  constructor(private readonly page: Page) {}
+
+  readonly button = (text: string) => this.page.getByTestId(`button-${text}`);
+  readonly dialog = (name: string) => this.page.getByTestId(`dialog-${name}`);
+  readonly sheet = () => this.page.getByTestId('check-sheet');
+  readonly row = (index: number) => this.page.getByTestId(`CheckController-${index}`);
+
+  async open(): Promise<void> {
+    await this.page.addInitScript((seed) => {
+      (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = seed;
+    }, quickPhone);
+    await this.page.goto('/?device=simulated');
+  }
+
+  /** From the consent through "立即检测" and the privacy reminder to the check page. */
+  async reachCheckPage(): Promise<void> {
+    await this.button('同意并继续').click();
+    const start = this.page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])');
+    await start.waitFor();
+    await this.button('立即检测').click();
+    await this.button('好，继续检测').click();
+    await expect.poll(() => topRoute(this.page), { timeout: 10_000 }).toBe('/CheckPage');
+  }
+
+  rowStates(): Promise<string[]> {
+    return this.page.$$eval('[data-testid^="CheckController-"] > [data-state]', (rows) =>
+      rows.map((row) => row.getAttribute('data-state') ?? ''),
+    );
+  }
+
+  /** The item whose sheet or popup is open, waiting for it if none is. */
+  async openSheetItem(): Promise<string | null> {
+    await this.sheet().waitFor();
+    return this.sheet().getAttribute('data-item');
+  }
+
+  pressVolumeKey(direction: 'up' | 'down'): Promise<void> {
+    return this.page.evaluate((key) => window.veyraSimulator!.pressVolumeKey(key), direction);
+  }
+
+  /** The camera page's live picture judged fine; its verdict closes it after a second. */
+  async judgeCamera(): Promise<void> {
+    await this.page.getByTestId('camera-page').waitFor();
+    await this.button('正常').click();
+    await this.page.getByTestId('camera-page').waitFor({ state: 'detached' });
+  }
+
+  /** One finger down on the first target dot of the touch page, slid over every other one, lifted. */
+  async slideOverEveryDot(): Promise<void> {
+    const area = this.page.getByTestId('touch-area');
+    await area.waitFor();
+    // Dots are measured where they stand once the page has slid in.
+    await expect.poll(async () => (await area.boundingBox())?.x).toBe(0);
+    const dots = await this.page.$$eval('[data-target="true"]', (targets) =>
+      targets.map((dot) => {
+        const [row, column] = (dot.getAttribute('data-testid') ?? '').split('-').slice(1).map(Number);
+        const box = dot.getBoundingClientRect();
+        return { row, column, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }),
+    );
+    // Row by row from the bottom, alternating direction, so each move is short; the first touch is far
+    // from the simulator's button in the top corner, and the slide keeps the touch area after it.
+    const path = [...dots].sort(
+      (a, b) => b.row - a.row || (b.row % 2 ? a.column - b.column : b.column - a.column),
+    );
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const cdp = this.cdp;
+    const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
+    let from: Point = path[0];
+    await touch('touchStart', from);
+    for (const to of path.slice(1)) {
+      await touch('touchMove', { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 });
+      await touch('touchMove', to);
+      from = to;
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+const journey = useJourney({ server: startAppServer }, 'check-');
+
+const problems = (console: readonly string[]) =>
+  console.filter((line) => line.startsWith('pageerror') || /unhandled/i.test(line));
+
+describe('a full inspection on the reference server', () => {
+  it('runs every item to "下一步", commits, and shows the QR code of the server\'s code', async () => {
+    const { page } = journey;
+    const screens = new InspectionScreens(page);
+    await screens.open();
+    await screens.reachCheckPage();
+    expect([await page.getByTestId('check-count').textContent(), await screens.rowStates()]).toEqual([
+      '0/18',
+      Array(18).fill('0'),
+    ]);
+
+    await screens.button('开始检测').click();
+    // Proximity, compass, speaker: the phone's own measurement answers these sheets.
+    await expect.poll(() => screens.openSheetItem(), { timeout: 15_000 }).toBe('earpiece');
+    expect(await screens.sheet().getByTestId('sheet-play').textContent()).toBe('暂停提示音');
+    await screens.button('有声音，功能正常').click();
+
+    await screens.dialog('vibration_dialog').waitFor();
+    await screens.button('正常').click();
+
+    await expect.poll(() => screens.openSheetItem()).toBe('volumeButton');
+    const animation = screens.sheet().getByTestId('sheet-animation');
+    await expect.poll(() => animation.getAttribute('data-state')).toBe('playing');
+    expect(await animation.locator('svg').count()).toBe(1);
+    // The listener ignores the keys in its first half second.
+    await page.waitForTimeout(600);
+    await screens.pressVolumeKey('down');
+    await expect
+      .poll(() => screens.sheet().getByTestId('sheet-message').textContent())
+      .toBe('请按下音量增大键，检测按键是否正常');
+    await expect
+      .poll(() => animation.getAttribute('data-path'))
+      .toBe('assets/lottie/volume_android_add.json');
+    await expect.poll(() => animation.getAttribute('data-state')).toBe('playing');
+    expect(await animation.locator('svg').count()).toBe(1);
+    await page.waitForTimeout(600);
+    await screens.pressVolumeKey('up');
+    await screens.sheet().waitFor({ state: 'detached' });
+
+    await screens.judgeCamera();
+    await screens.judgeCamera();
+    // The fingerprint prompt recognises the finger by itself; the touch page comes next.
+    await screens.slideOverEveryDot();
+
+    await screens.button('下一步').waitFor({ timeout: 10_000 });
+    expect([
+      await page.getByTestId('check-count').textContent(),
+      await page.getByTestId('check-status-line').textContent(),
+      await screens.rowStates(),
+    ]).toEqual(['18/18', '质检完成', Array(18).fill('1')]);
+
+    const committed = page.waitForResponse((response) => new URL(response.url()).pathname === commitPath);
+    await screens.button('下一步').click();
+    const answer = (await (await committed).json()) as { code: number; data: { uniqueCode: string } };
+    expect(answer.code).toBe(0);
+
+    const qr = page.getByTestId('result-qr');
+    await expect.poll(() => qr.getAttribute('data-state')).toBe('ready');
+    const picture = (await qr.locator('img').getAttribute('src')) ?? '';
+    expect(readQr(dataUrlBytes(picture))?.text).toBe(`qualityId=${answer.data.uniqueCode}`);
+    expect(await page.evaluate(() => [...window.veyraSimulator!.routes])).toEqual([
+      '/HomePage',
+      '/CheckPage',
+      '/ResultPage',
+    ]);
+    expect(problems(journey.console)).toEqual([]);
+  });
+});
