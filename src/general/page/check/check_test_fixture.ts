@@ -105,6 +105,11 @@ export class CheckStage {
     );
   }
 
+  /** The user leaves the top page, dialog or sheet. */
+  closeTop(result?: unknown): void {
+    appNavigator.pop(result);
+  }
+
   /** Pops everything above the home page; the check page's route takes its controller with it. */
   close(): void {
     while (appNavigator.stack.value.length > 1) appNavigator.pop();

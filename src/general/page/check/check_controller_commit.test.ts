@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../base_kit/mvvm/registry';
+import { RouteName } from '../../constant/route_name';
+import { OriginProducts } from '../../bean/origin_products';
+import { mu } from '../../project_libs';
+import { HomeController } from '../home/home_controller';
+import { MatchServer, product, startServices } from '../home/home_test_fixture';
+import { checkResultMap, qualityIdOf, type CheckController } from './check_controller';
+import { CheckPhoneBean, CheckState } from './check_phone_bean';
+import { CheckPhoneType } from './check_phone_type';
+import { CheckStage, setUpStage } from './check_test_fixture';
+
+const server = new MatchServer();
+let stage: CheckStage;
+let home: HomeController;
+
+beforeAll(async () => startServices(await server.listen()));
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  stage = await setUpStage();
+  server.bodies.length = 0;
+  home = registry.put(new HomeController().start());
+  home._setProducts(OriginProducts.fromJson(product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')));
+});
+
+afterEach(() => {
+  stage.close();
+  home.onClose();
+  stage.phone.host.dispose();
+  mu.pluginProxy = null;
+});
+
+const { passed, failed, running, notRun, notSupported } = CheckState;
+
+function beans(states: readonly CheckState[]): CheckPhoneBean[] {
+  return CheckPhoneType.sequence.map((type, index) => {
+    const bean = new CheckPhoneBean(type);
+    bean.state = states[index] ?? passed;
+    return bean;
+  });
+}
+
+interface CommitBody {
+  productId: string;
+  autoValuations: string;
+  hardware: string;
+}
+
+async function openDone(): Promise<CheckController> {
+  await stage.storeStates(CheckPhoneType.sequence.map(() => passed));
+  return stage.open();
+}
+
+describe('result map', () => {
+  it('lists every supported item by display name in list order; only a pass is "true"', () => {
+    const states = CheckPhoneType.sequence.map((type) => {
+      if (type === CheckPhoneType.fingerprintRecognition) return notSupported;
+      if (type === CheckPhoneType.wifi) return running;
+      if (type === CheckPhoneType.gps) return failed;
+      if (type === CheckPhoneType.flash) return notRun;
+      return passed;
+    });
+    const map = checkResultMap(beans(states));
+    expect(Object.keys(map)).toHaveLength(17);
+    expect(Object.keys(map).slice(0, 2)).toEqual(['距离传感器', '光线传感器']);
+    expect(Object.keys(map)).not.toContain('指纹识别');
+    expect([map['WIFI'], map['GPS'], map['闪光灯'], map['屏幕触摸']]).toEqual([
+      'false',
+      'false',
+      'false',
+      'true',
+    ]);
+  });
+
+  it.each([
+    [{ uniqueCode: 'Q-20261219-7' }, 'qualityId=Q-20261219-7'],
+    [{ uniqueCode: 1024 }, 'qualityId=1024'],
+    [{}, 'qualityId='],
+    [{ uniqueCode: null }, 'qualityId='],
+  ])('the QR payload of %j is %s', (answer, expected) => {
+    expect(qualityIdOf(answer)).toBe(expected);
+  });
+});
+
+describe('commit', () => {
+  it.each([
+    { wifiOn: true, network: 'WIFI' },
+    { wifiOn: false, network: 'Mobile' },
+  ])(
+    'sends the results and the device summary with network $network, opens the report, then closes the check page',
+    async ({ wifiOn, network }) => {
+      stage.phone.setWifi(wifiOn);
+      server.answerWith({ uniqueCode: 'Q-1' });
+      const controller = await openDone();
+      controller.checkList[16]?.setNoSupport();
+      await controller.nextStep();
+      await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+      expect(stage.routes).toEqual([RouteName.homePage, RouteName.checkPage, RouteName.resultPage]);
+      expect(controller.qrContent).toBe('qualityId=Q-1');
+      const body = server.bodies[0] as CommitBody;
+      expect(body.productId).toBe('oneplus-ace-3-pro');
+      expect(Object.keys(JSON.parse(body.autoValuations) as object)).toHaveLength(17);
+      expect((JSON.parse(body.hardware) as Record<string, string>)['appNetwork']).toBe(network);
+      // The run's state is not touched by the commit.
+      expect(controller.model.isDone).toBe(true);
+      stage.closeTop();
+      await vi.waitFor(() => expect(stage.routes).toEqual([RouteName.homePage]));
+      expect(controller.isClosed).toBe(true);
+    },
+  );
+
+  it('a refused commit keeps the page and the payload, and a second tap sends again', async () => {
+    server.answer = { code: 500, msg: '服务异常', data: null };
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1));
+    await vi.waitFor(() => expect(mu.loadingShown).toBe(false));
+    expect([controller.qrContent, stage.routes]).toEqual(['', [RouteName.homePage, RouteName.checkPage]]);
+    server.answerWith({});
+    await controller.nextStep();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    expect([server.bodies.length, controller.qrContent]).toEqual([2, 'qualityId=']);
+  });
+
+  it('a Wi-Fi query that fails stops the commit before anything is sent', async () => {
+    stage.phone.setChannelAnswer('is_wifi_enable', { kind: 'error', message: 'no answer' });
+    const controller = await openDone();
+    await expect(controller.nextStep()).rejects.toThrow('no answer');
+    expect([server.bodies, stage.routes]).toEqual([[], [RouteName.homePage, RouteName.checkPage]]);
+  });
+});
