@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
 import { useJourney } from '../harness/journey';
+import type { SimulatorState } from '../../src/app_entry/simulated/simulator_state';
 
 interface Point {
   x: number;
@@ -22,8 +23,14 @@ class TouchScreen {
   readonly dialog = (name: string) => this.page.getByTestId(`dialog-${name}`);
   readonly countdown = () => this.page.getByTestId('touch-countdown');
 
-  /** The app started for the first time, its consent accepted, on the home page. */
-  async openApp(): Promise<void> {
+  /** The app started for the first time on the phone `seed` describes, its consent accepted, on the home page. */
+  async openApp(seed?: Partial<SimulatorState>): Promise<void> {
+    // Passed as text: the state's type is too deep for the script argument's serialisable check.
+    if (seed)
+      await this.page.addInitScript(
+        (json) => (window.veyraSimulatorSeed = JSON.parse(json) as Partial<SimulatorState>),
+        JSON.stringify(seed),
+      );
     await this.page.goto('/?device=simulated');
     await this.page.getByTestId('button-同意并继续').click();
     await this.page.locator('.vy-page[data-route="/HomePage"]').waitFor();
@@ -39,9 +46,10 @@ class TouchScreen {
 
   /** Waits until the page has slid in, so dots stay where they were measured. */
   async settled(): Promise<void> {
-    const area = this.page.getByTestId('touch-area');
-    await area.waitFor();
-    await expect.poll(async () => (await area.boundingBox())?.x, { timeout: 5000 }).toBe(0);
+    await this.page.getByTestId('touch-area').waitFor();
+    await this.page.waitForFunction(
+      () => document.querySelector('.vy-page[data-route="/TouchPage"]')?.getAnimations().length === 0,
+    );
   }
 
   /** The centre of every target dot on screen, with its row and column. */
@@ -75,6 +83,23 @@ class TouchScreen {
       from = to;
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Every full target line slid over: rows from the left, columns from the bottom, `last` row kept back. */
+  async slideAllLines({ keepLastRow }: { keepLastRow: boolean }): Promise<TargetDot[][]> {
+    const targets = await this.targets();
+    // Starting away from the top right corner: on a narrow window the simulator's button sits there.
+    const rows = lines(targets, 'row', (a, b) => a.column - b.column);
+    const columns = lines(targets, 'column', (a, b) => b.row - a.row);
+    expect([rows.length, columns.length]).toEqual([3, 3]);
+    for (const line of [...rows.slice(0, -1), ...columns]) await this.slide(line);
+    const lastRow = rows.slice(-1);
+    if (!keepLastRow) for (const line of lastRow) await this.slide(line);
+    return lastRow;
+  }
+
+  setScreen(setting: Partial<SimulatorState['screen']>): Promise<void> {
+    return this.page.evaluate((patch) => window.veyraSimulator!.setScreen(patch), setting);
   }
 
   routes(): Promise<readonly string[]> {
@@ -117,17 +142,12 @@ describe('touch-screen test on the simulated phone', () => {
     expect(await touch.countdown().textContent()).toMatch(/^\d+ 秒后自动退出$/);
     await expect.poll(() => touch.sounds()).toContain('assets/sound/touch.mp3');
 
-    const targets = await touch.targets();
-    expect(targets).toHaveLength(87);
-    // Rows from the left and columns from the bottom: the simulator's own button sits in the top right corner.
-    const rows = lines(targets, 'row', (a, b) => a.column - b.column);
-    const columns = lines(targets, 'column', (a, b) => b.row - a.row);
-    expect([rows.length, columns.length]).toEqual([3, 3]);
-    for (const line of [...rows.slice(0, -1), ...columns]) await touch.slide(line);
+    expect(await touch.targets()).toHaveLength(87);
+    const [lastRow] = await touch.slideAllLines({ keepLastRow: true });
     expect(await touch.litCount()).toBeLessThan(87);
     expect(await touch.routes()).toEqual(['/HomePage', '/TouchPage']);
 
-    await touch.slide(rows[rows.length - 1]);
+    await touch.slide(lastRow);
     await touch.dialog('normal_dialog').waitFor();
     expect(await touch.dialog('normal_dialog').textContent()).toContain('功能正常');
     expect(await result).toBe(true);
@@ -145,6 +165,44 @@ describe('touch-screen test on the simulated phone', () => {
     await touch.dialog('no_normal_dialog').waitFor();
     expect(await touch.dialog('no_normal_dialog').textContent()).toContain('功能异常');
     expect(await result).toBe(false);
+    expect(await touch.routes()).toEqual(['/HomePage']);
+    expect(problems(journey.console)).toEqual([]);
+  });
+
+  it('on a foldable phone asks the fold direction after the first screen and passes after the unfolded one', async () => {
+    const { page } = journey;
+    // A wide window shows the phone as a column that follows the simulated screen, folded or not.
+    await page.setViewportSize({ width: 1300, height: 900 });
+    const touch = new TouchScreen(page);
+    await touch.openApp({
+      device: {
+        osName: 'Android',
+        osRelease: '12',
+        model: 'TET-AN00',
+        brand: 'HUAWEI',
+        supportedAbis: ['arm64-v8a'],
+      },
+      screen: { width: 393, height: 852, foldable: true, folded: true },
+    });
+    await expect.poll(() => page.getByTestId('home-device-title').textContent()).toContain('Mate X2');
+    const result = touch.openTouchPage();
+    await touch.settled();
+
+    await touch.slideAllLines({ keepLastRow: false });
+    await touch.dialog('select_way').waitFor();
+    expect(await touch.dialog('select_way').getByTestId('dialog-title').textContent()).toBe(
+      '请选择屏幕折叠方式',
+    );
+    await page.getByTestId('button-横向折叠').tap();
+    await touch.dialog('select_way').waitFor({ state: 'detached' });
+    await expect.poll(() => touch.sounds()).toContain('assets/sound/open_screen.m4a');
+
+    await touch.setScreen({ folded: false });
+    await expect.poll(async () => (await touch.targets()).length).toBe(123);
+    expect(await touch.litCount()).toBe(0);
+    await touch.slideAllLines({ keepLastRow: false });
+    await touch.dialog('normal_dialog').waitFor();
+    expect(await result).toBe(true);
     expect(await touch.routes()).toEqual(['/HomePage']);
     expect(problems(journey.console)).toEqual([]);
   });
