@@ -47,6 +47,10 @@ class CameraScreens {
   }
 }
 
+/** Uncaught errors and unhandled rejections of the page. */
+const errorsIn = (lines: readonly string[]) =>
+  lines.filter((line) => line.startsWith('pageerror:') || line.includes('Uncaught'));
+
 const journey = useJourney({ server: startAppServer }, 'camera-');
 
 describe('camera check on the simulated phone', () => {
@@ -71,6 +75,7 @@ describe('camera check on the simulated phone', () => {
     await expect
       .poll(() => page.getByTestId(backCameraRow).locator('[data-state]').getAttribute('data-state'))
       .toBe('2');
+    expect(errorsIn(journey.console)).toEqual([]);
   });
 });
 
@@ -89,5 +94,6 @@ describe('fingerprint page on the simulated phone', () => {
     expect(await screens.routeResult()).toBe(true);
     expect(await screens.log('biometricPrompt')).toEqual(['将手指放入识别区域']);
     expect(await topRoute(page)).toBe('/HomePage');
+    expect(errorsIn(journey.console)).toEqual([]);
   });
 });
