@@ -4,6 +4,7 @@ import { overlayManager } from '../../base_kit/views/overlay';
 import { screenMetrics } from '../../base_kit/views/screen';
 import { EnvType } from '../constant/app_constant';
 import { CheckController } from '../page/check/check_controller';
+import { installPhone } from '../page/home/home_test_fixture';
 import { NotAvailableError } from '../plugin_base/not_available_error';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
 import { constant, mu, storage } from '../project_libs';
@@ -108,10 +109,14 @@ describe('clearing item states', () => {
   it('writes 0 under every item of the check list, present rather than absent', async () => {
     await storage.initTable();
     void storage._saveValue('check_status-CheckPhoneType.gps', 2);
-    registry.put(new CheckController().start());
+    // The controller opens the recorder and player, so it needs a phone.
+    const phone = await installPhone();
+    const controller = registry.put(new CheckController().start());
     mu.clearCheckStatus();
     expect(storage.getNum('check_status-CheckPhoneType.gps')).toBe(0);
     expect(storage._getValue('check_status-CheckPhoneType.wifi', 'number')).toBe(0);
     expect(storage._getValue('check_status-CheckPhoneType.screenTouch', 'number')).toBe(0);
+    controller.onClose();
+    phone.host.dispose();
   });
 });
