@@ -14,7 +14,6 @@ import { TouchState } from './touch_state';
 
 type Props = { controller: TouchController };
 
-const litDotColor = 0xff3772ff;
 const fingerWidth = 190;
 
 const noPointer: JSX.CSSProperties = { pointerEvents: 'none' };
@@ -32,7 +31,7 @@ function DotView({ controller, dot }: Props & { dot: TouchDot }) {
         width: size,
         height: size,
         borderRadius: '50%',
-        background: dot.isTarget ? argb(dot.isLit ? litDotColor : colors.touchGrid) : 'transparent',
+        background: dot.isTarget ? argb(dot.isLit ? colors.blue : colors.touchGrid) : 'transparent',
       }}
     />
   );
