@@ -237,6 +237,18 @@ describe('torch utility', () => {
   });
 });
 
+describe('volume utility', () => {
+  it('sets the level it is asked for, and a refusing platform leaves the volume without a rejection', async () => {
+    proxy.volumeUtil.setVolume(0.3);
+    await vi.runAllTimersAsync();
+    expect(phone.state.value.volume).toBeCloseTo(0.3);
+    phone.setPluginFailure('volume', 'error');
+    proxy.volumeUtil.maxVolume();
+    await vi.runAllTimersAsync();
+    expect(phone.state.value.volume).toBeCloseTo(0.3);
+  });
+});
+
 describe('video utility', () => {
   it('has no picture and ratio 0 without a controller, and makes one controller for two calls', async () => {
     expect([proxy.videoUtil.aspectRatio, proxy.videoUtil.videoView]).toEqual([0, null]);
@@ -256,5 +268,13 @@ describe('video utility', () => {
     expect(playing).toEqual([false, true, false]);
     proxy.videoUtil.disposeController();
     expect(proxy.videoUtil.aspectRatio).toBe(0);
+  });
+
+  it('never reports a video that cannot load as initialised', async () => {
+    phone.update({ videoFails: true });
+    const onInitialized = vi.fn();
+    proxy.videoUtil.initController('https://example.com/a.mp4', onInitialized, () => undefined);
+    await vi.runAllTimersAsync();
+    expect([onInitialized.mock.calls.length, proxy.videoUtil.aspectRatio]).toEqual([0, 0]);
   });
 });

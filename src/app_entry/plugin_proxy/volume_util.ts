@@ -13,11 +13,12 @@ export class VolumeUtil extends BaseVolumeUtil {
   }
 
   maxVolume(): void {
-    void this.plugin.setVolume(1.0, true);
+    this.setVolume(1.0);
   }
 
+  /** Nobody waits for the level; a platform that refuses it leaves the user's own volume. */
   setVolume(volume: number): void {
-    void this.plugin.setVolume(volume, true);
+    this.plugin.setVolume(volume, true).catch(() => undefined);
   }
 
   addListener(onVolume: (volume: number) => void): void {
