@@ -214,7 +214,9 @@ export function CheckPhoneUtil<TBase extends AbstractConstructor>(Base: TBase) {
       const soundUtil = mu.soundUtil;
       // Not awaited; a recorder that cannot open fails the microphone measurement itself.
       void soundUtil.initRecorder().catch(() => undefined);
-      void soundUtil.initPlayer();
+      void soundUtil
+        .initPlayer()
+        .catch((error: unknown) => logger.e('the prompt sound player did not open', error));
       mu.blueUtil.addBlueChangeListener();
     }
 

@@ -170,7 +170,11 @@ export class CheckController extends AppLifecycleObserver(
     }
     if (!this._isRunning) return Promise.resolve();
     const loop = this._runLoop()
-      .catch((error: unknown) => logger.e('the check run stopped on an error', error))
+      .catch((error: unknown) => {
+        // Paused rather than left "checking" with nothing running, so the user can start again.
+        this.stopCheck();
+        logger.e('the check run stopped on an error', error);
+      })
       .finally(() => {
         this._loop = null;
       });
@@ -671,6 +675,8 @@ export class CheckController extends AppLifecycleObserver(
   }
 
   private async _showResult(): Promise<void> {
+    // A second commit's answer while the report is open must not close it, nor the check page under it.
+    if (this.navigator.top?.name === RouteName.resultPage) return;
     await this.openRoute(RouteName.resultPage);
     this.closeRoute();
   }

@@ -123,6 +123,20 @@ describe('commit', () => {
     expect([server.bodies.length, controller.qrContent]).toEqual([2, 'qualityId=']);
   });
 
+  it("a second commit's answer leaves the open report and the check page alone", async () => {
+    server.answerWith({ uniqueCode: 'Q-1' });
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    server.answerWith({ uniqueCode: 'Q-2' });
+    await controller.nextStep();
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.qrContent).toBe('qualityId=Q-2'));
+    expect(stage.routes).toEqual([RouteName.homePage, RouteName.checkPage, RouteName.resultPage]);
+    stage.closeTop();
+    await vi.waitFor(() => expect(stage.routes).toEqual([RouteName.homePage]));
+  });
+
   it('a Wi-Fi query that fails stops the commit before anything is sent', async () => {
     stage.phone.setChannelAnswer('is_wifi_enable', { kind: 'error', message: 'no answer' });
     const controller = await openDone();

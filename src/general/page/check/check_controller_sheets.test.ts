@@ -87,6 +87,15 @@ describe('sheets', () => {
     expect([stage.stateOf(CheckPhoneType.distance), topKind()]).toEqual([passed, 'page']);
   });
 
+  it('a player that cannot open leaves the sheets working, its failure logged', async () => {
+    const errors = vi.spyOn(logger, 'e');
+    stage.phone.setPluginFailure('player', 'error');
+    const controller = await tapRow(CheckPhoneType.earpiece);
+    controller.onSheetClick(bean(CheckPhoneType.earpiece), true);
+    expect(stage.stateOf(CheckPhoneType.earpiece)).toBe(passed);
+    expect(errors).toHaveBeenCalledWith('the prompt sound player did not open', expect.any(Error));
+  });
+
   it('the light sheet, if opened, measures proximity', async () => {
     stage.phone.setSensor('distance', { works: false });
     const controller = stage.open();
