@@ -384,6 +384,30 @@ describe('device trouble does not stop the run', () => {
     expect(mu.loadingShown).toBe(false);
   });
 
+  it('a phone without cameras shows both camera items as not supported and goes on', async () => {
+    stage.phone.setPluginFailure('camera', 'notAvailable');
+    const controller = await openWith(
+      allPassedBut(
+        new Map([
+          [CheckPhoneType.fontCamera, notRun],
+          [CheckPhoneType.backCamera, notRun],
+        ]),
+      ),
+    );
+    controller.checkIndex = position(CheckPhoneType.fontCamera);
+    controller.startCheck();
+    await elapse(100);
+    expect([stage.stateOf(CheckPhoneType.fontCamera), stage.stateOf(CheckPhoneType.backCamera)]).toEqual([
+      notSupported,
+      notSupported,
+    ]);
+    expect([mu.loadingShown, stage.visits, model().checkStatus.value]).toEqual([
+      false,
+      [],
+      CheckRunStatus.done,
+    ]);
+  });
+
   it('the camera page answers for its lens, with a pause only during the run', async () => {
     stage.answers.camera = false;
     const controller = await openWith(
