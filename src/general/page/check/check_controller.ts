@@ -281,7 +281,7 @@ export class CheckController extends AppLifecycleObserver(
         return result(await this.checkPhoneType(type));
       case 'fontCamera':
       case 'backCamera':
-        return result(await this._checkCamera(bean), false);
+        return result(await this._checkCamera(bean));
       case 'fingerprintRecognition':
         return this._checkFingerprint();
       case 'screenTouch': {
