@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startAppServer } from '../harness/app_server';
+import { topRoute, useJourney } from '../harness/journey';
+
+const itemNames = [
+  'distance',
+  'light',
+  'compass',
+  'acceleration',
+  'gyro',
+  'microphone',
+  'bluetooth',
+  'wifi',
+  'gps',
+  'flash',
+  'speaker',
+  'earpiece',
+  'shock',
+  'volumeButton',
+  'fontCamera',
+  'backCamera',
+  'fingerprintRecognition',
+  'screenTouch',
+] as const;
+const wifiRow = itemNames.indexOf('wifi');
+const stateKey = (name: string) => `check_status-CheckPhoneType.${name}`;
+
+/** A finished inspection whose Wi-Fi check failed, kept from an earlier start. */
+const keptStates = itemNames.map((name) => (name === 'wifi' ? 2 : 1));
+
+const journey = useJourney({ server: startAppServer });
+
+async function seedKeptResults(page: Page): Promise<void> {
+  const stored = Object.fromEntries([
+    ['agree_privacy', true],
+    ...itemNames.map((name, index) => [stateKey(name), keptStates[index]]),
+  ]);
+  await page.addInitScript((seed) => {
+    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
+  }, stored);
+}
+
+async function openCheckPage(page: Page): Promise<void> {
+  await page.goto('/?device=simulated');
+  await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+  await page.getByTestId('button-立即检测').click();
+  await page.getByTestId('button-好，继续检测').click();
+  await page.locator('.vy-page[data-route="/CheckPage"][data-top="true"]').waitFor();
+}
+
+const rowStates = (page: Page): Promise<string[]> =>
+  page
+    .locator('[data-testid^="CheckController-"] [data-state]')
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.state ?? ''));
+
+/** Opens the reminder the way a flow would; the promise settles with what it closes with. */
+function openReminder(page: Page): Promise<unknown> {
+  return page.evaluate(() => window.veyraSimulator!.openRoute('/ExitICloudPage'));
+}
+
+describe('iCloud sign-out reminder', () => {
+  it('keeps a result won after the last start through killing the app, for the next start', async () => {
+    await seedKeptResults(journey.page);
+    await openCheckPage(journey.page);
+    await journey.page.getByTestId(`CheckController-${wifiRow}`).click();
+    await journey.page
+      .locator(`[data-testid="CheckController-${wifiRow}"] [data-state="1"]`)
+      .waitFor({ timeout: 10_000 });
+
+    void openReminder(journey.page).catch(() => undefined);
+    await journey.page.getByTestId('exit-icloud-page').waitFor();
+    await journey.page.getByTestId('exit-icloud-kill-app').click();
+    await journey.page.getByTestId('app-ended').waitFor({ state: 'attached' });
+
+    const again = await journey.restart();
+    await openCheckPage(again);
+    expect(await rowStates(again)).toEqual(itemNames.map(() => '1'));
+  });
+
+  it('shows the tip while signed in, and answers true once the host reports the sign-out', async () => {
+    const { page } = journey;
+    await seedKeptResults(page);
+    await openCheckPage(page);
+    await page.evaluate(() => window.veyraSimulator!.set({ iCloudSignedOut: false }));
+    const result = openReminder(page);
+    await page.getByTestId('exit-icloud-page').waitFor();
+
+    await page.getByTestId('button-已退出，下一步').click();
+    await page.getByTestId('button-去退出').click();
+    await page.getByTestId('button-去退出').waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe('/ExitICloudPage');
+
+    await page.evaluate(() => window.veyraSimulator!.set({ iCloudSignedOut: true }));
+    // The button ignores a second tap within 500 ms of the first.
+    await page.waitForTimeout(600);
+    await page.getByTestId('button-已退出，下一步').click();
+    expect([await result, await topRoute(page)]).toEqual([true, '/CheckPage']);
+  });
+});
