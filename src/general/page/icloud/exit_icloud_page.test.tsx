@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEndedTestId } from '../../../app_entry/plugin_proxy/exit_app';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
@@ -11,15 +11,14 @@ import { RouteTable } from '../../constant/route_table';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
 import { mu, storage } from '../../project_libs';
 import { CheckPhoneType } from '../check/check_phone_type';
-import { installPhone, MatchServer, startServices } from '../home/home_test_fixture';
+import { installPhone, startServices } from '../home/home_test_fixture';
 import { mixedStates, registerCheckController, type RegisteredCheck } from '../result/result_test_fixture';
 
-const server = new MatchServer();
 let phone: SimulatedPhone;
 let check: RegisteredCheck | undefined;
 
-beforeAll(async () => startServices(await server.listen()));
-afterAll(() => server.close());
+// These pages send nothing; the base address only has to be set.
+beforeAll(() => startServices('http://127.0.0.1:9/api'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });

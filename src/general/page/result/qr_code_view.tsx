@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'preact/hooks';
 
 /** How the clerk's code is drawn: the smallest version for the text, black modules on transparent. */
-export const qrDrawing = {
+const qrDrawing = {
   errorCorrectionLevel: 'L',
   margin: 10,
   color: { dark: '#000000ff', light: '#00000000' },
 } as const;
 
 /** The encoder loads with the first code drawn, not with the app. */
-export async function qrDataUrl(text: string, widthPx: number): Promise<string> {
+async function qrDataUrl(text: string, widthPx: number): Promise<string> {
   const { toDataURL } = await import('qrcode');
   return toDataURL(text, { ...qrDrawing, width: Math.round(widthPx) });
 }

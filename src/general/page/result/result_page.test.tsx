@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { NavigatorView } from '../../../base_kit/views/navigator_view';
@@ -11,17 +11,16 @@ import { mu, storage } from '../../project_libs';
 import type { CheckController } from '../check/check_controller';
 import { CheckState } from '../check/check_phone_bean';
 import { CheckPhoneType } from '../check/check_phone_type';
-import { installPhone, MatchServer, startServices } from '../home/home_test_fixture';
+import { installPhone, startServices } from '../home/home_test_fixture';
 import { decodePng, dataUrlBytes, readQr } from './qr_test_reader';
 import { mixedStates, registerCheckController, type RegisteredCheck } from './result_test_fixture';
 import { resultSound } from './result_controller';
 
-const server = new MatchServer();
 let phone: SimulatedPhone;
 let check: RegisteredCheck | undefined;
 
-beforeAll(async () => startServices(await server.listen()));
-afterAll(() => server.close());
+// These pages send nothing; the base address only has to be set.
+beforeAll(() => startServices('http://127.0.0.1:9/api'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
