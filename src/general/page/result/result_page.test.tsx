@@ -39,6 +39,7 @@ afterEach(() => {
   });
   cleanup();
   check?.release();
+  check = undefined;
   phone.host.dispose();
   mu.pluginProxy = null;
   vi.useRealTimers();
@@ -47,7 +48,7 @@ afterEach(() => {
 const storedStates = () =>
   CheckPhoneType.sequence.map((type) => storage.getNum(storage.checkStatusKeyOf(String(type))));
 
-/** Stores `states` as the check run does, then opens the report above them; `closed` settles when it pops. */
+/** Puts `states` in storage and in the check controller, then opens the report; `closed` settles when it pops. */
 async function openReport(
   states: readonly CheckState[],
   qrContent = 'qualityId=AbCdEfGhIjKlMnOpQrStUv',
