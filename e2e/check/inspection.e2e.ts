@@ -42,10 +42,10 @@ class InspectionScreens {
   readonly sheet = () => this.page.getByTestId('check-sheet');
   readonly row = (index: number) => this.page.getByTestId(`CheckController-${index}`);
 
-  async open(): Promise<void> {
-    await this.page.addInitScript((seed) => {
-      (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = seed;
-    }, quickPhone);
+  async open(seed: Record<string, unknown> = quickPhone): Promise<void> {
+    await this.page.addInitScript((state) => {
+      (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = state;
+    }, seed);
     await this.page.goto('/?device=simulated');
   }
 
@@ -69,6 +69,16 @@ class InspectionScreens {
   async openSheetItem(): Promise<string | null> {
     await this.sheet().waitFor();
     return this.sheet().getAttribute('data-item');
+  }
+
+  rowState(index: number): Promise<string | null> {
+    return this.row(index).locator('[data-state]').getAttribute('data-state');
+  }
+
+  /** The system back, as the phone's back gesture reaches the app. */
+  async back(): Promise<void> {
+    await this.page.goBack();
+    await this.page.waitForTimeout(300);
   }
 
   pressVolumeKey(direction: 'up' | 'down'): Promise<void> {
@@ -185,6 +195,94 @@ describe('a full inspection on the reference server', () => {
       '/CheckPage',
       '/ResultPage',
     ]);
+    expect(problems(journey.console)).toEqual([]);
+  });
+});
+
+describe('interruptions of an inspection', () => {
+  it('pauses for the leave-confirmation, comes back from the Wi-Fi settings, and leaves on "取消检测"', async () => {
+    const { page } = journey;
+    const screens = new InspectionScreens(page);
+    await screens.open({
+      ...quickPhone,
+      sensors: { ...quickPhone.sensors, distance: { works: true, answerAfterMs: 60_000 } },
+      wifiOn: false,
+      connectivity: ['mobile'],
+    });
+    await screens.reachCheckPage();
+    await screens.button('开始检测').click();
+
+    // Inside a sheet the system back does nothing.
+    expect(await screens.openSheetItem()).toBe('distance');
+    await screens.back();
+    expect([await screens.sheet().isVisible(), await screens.dialog('close_dialog').count()]).toEqual([
+      true,
+      0,
+    ]);
+    await screens.button('已尝试，功能异常').click();
+
+    // Back while the microphone records: the item finishes, then the run stops under the dialog.
+    await expect.poll(() => screens.rowState(5), { timeout: 10_000 }).toBe('3');
+    await screens.back();
+    await screens.dialog('close_dialog').waitFor();
+    await expect.poll(() => screens.rowState(5)).toBe('1');
+    await screens.button('开始检测').waitFor({ state: 'attached' });
+    expect(await screens.rowState(6)).toBe('0');
+    await screens.button('继续检测').click();
+
+    const wifiPopup = screens.dialog('tips_dialog');
+    await wifiPopup.waitFor();
+    expect(await screens.rowState(7)).toBe('2');
+    await screens.back();
+    expect(await wifiPopup.isVisible()).toBe(true);
+    await screens.button('前往设置').click();
+    await expect.poll(() => page.evaluate(() => window.veyraSimulator!.state.visitingSettings)).toBe('wifi');
+    await page.evaluate(() => {
+      window.veyraSimulator!.setWifi(true);
+      window.veyraSimulator!.returnToApp();
+    });
+    await wifiPopup.waitFor({ state: 'detached' });
+    expect(await screens.rowState(7)).toBe('1');
+    await expect.poll(() => screens.openSheetItem(), { timeout: 10_000 }).toBe('earpiece');
+    await screens.button('无声音，功能异常').click();
+
+    await screens.dialog('vibration_dialog').waitFor();
+    await screens.button('异常').click();
+    await expect.poll(() => screens.openSheetItem()).toBe('volumeButton');
+    await screens.button('已尝试，功能异常').click();
+    for (let lens = 0; lens < 2; lens++) {
+      await page.getByTestId('camera-page').waitFor();
+      await screens.button('不正常').click();
+      await page.getByTestId('camera-page').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('touch-page').waitFor();
+    await screens.button('退出检测').click();
+
+    await screens.button('重新检测').waitFor({ timeout: 10_000 });
+    expect(await screens.rowStates()).toEqual([
+      '2',
+      '1',
+      '1',
+      '1',
+      '1',
+      '1',
+      '1',
+      '1',
+      '1',
+      '1',
+      '1',
+      '2',
+      '2',
+      '2',
+      '2',
+      '2',
+      '1',
+      '2',
+    ]);
+    await page.getByTestId('check-page').getByTestId('header-back').click();
+    await screens.button('取消检测').click();
+    await expect.poll(() => topRoute(page)).toBe('/HomePage');
+    expect(await page.evaluate(() => [...window.veyraSimulator!.routes])).toEqual(['/HomePage']);
     expect(problems(journey.console)).toEqual([]);
   });
 });
