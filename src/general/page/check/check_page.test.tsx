@@ -10,7 +10,7 @@ import { screenMetrics } from '../../../base_kit/views/screen';
 import { RouteTable } from '../../constant/route_table';
 import { mu, storage } from '../../project_libs';
 import { installPhone, MatchServer, product, startServices } from '../home/home_test_fixture';
-import { CheckState } from './check_phone_bean';
+import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 
 const server = new MatchServer();
@@ -145,6 +145,25 @@ describe('check page', () => {
     });
     expect(rowStates().filter((state) => state !== CheckState.notRun)).toHaveLength(1);
     expect([count(), statusLine(), button('开始检测') !== null]).toEqual(['1/18', null, true]);
+  });
+});
+
+describe('row redraws', () => {
+  it('redraw only the row whose item changed, and none when a popup opens over the page', async () => {
+    await openCheck();
+    const drawn = vi.spyOn(CheckPhoneBean.prototype, 'str', 'get');
+    systemBack();
+    expect(dialog('close_dialog')).not.toBeNull();
+    systemBack();
+    expect(drawn).not.toHaveBeenCalled();
+
+    tap(row(CheckPhoneType.flash));
+    // The torch stays lit for half a second, then the pause after the measurement.
+    await vi.waitFor(() => expect(rowState(CheckPhoneType.flash)).toBe(String(CheckState.passed)), {
+      timeout: 3000,
+    });
+    const redrawn = new Set(drawn.mock.contexts.map((bean) => (bean as CheckPhoneBean).type));
+    expect([...redrawn]).toEqual([CheckPhoneType.flash]);
   });
 });
 
