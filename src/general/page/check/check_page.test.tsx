@@ -31,13 +31,7 @@ const phoneSensors: SimulatorState['sensors'] = {
   gyro: { works: true, answerAfterMs: 10 },
 };
 
-beforeAll(async () => {
-  // jsdom has no layout and no element scrolling; the run scrolls the list before every item.
-  Element.prototype.scrollTo ??= function (this: Element, options?: ScrollToOptions | number) {
-    if (typeof options === 'object') this.scrollTop = options.top ?? this.scrollTop;
-  };
-  await startServices(await server.listen());
-});
+beforeAll(async () => startServices(await server.listen()));
 afterAll(() => server.close());
 
 beforeEach(async () => {
