@@ -39,7 +39,7 @@ export function PlaySoundPill({ playing, onTap }: { playing: boolean; onTap: () 
         boxSizing: 'border-box',
       }}
     >
-      <MImage path={look.icon} width={w(look.iconWidth)} height={w(22)} />
+      <MImage path={look.icon} width={w(look.iconWidth)} />
       <CText text={look.text} fontSize={12} color={look.color} />
     </div>,
     onTap,
