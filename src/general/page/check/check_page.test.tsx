@@ -23,6 +23,13 @@ const storeStates = (states: ReadonlyMap<CheckPhoneType, CheckState>) =>
     CheckPhoneType.sequence.map((type) => storage._saveValue(storedKey(type), states.get(type) ?? 0)),
   );
 
+const defaultBiometrics: SimulatorState['biometrics'] = {
+  canCheck: true,
+  deviceSupported: true,
+  enrolled: ['strong', 'fingerprint'],
+  promptAnswer: 'recognised',
+  promptAfterMs: 10,
+};
 const phoneSensors: SimulatorState['sensors'] = {
   light: { works: true, answerAfterMs: 10 },
   distance: { works: true, answerAfterMs: 10 },
@@ -169,13 +176,7 @@ describe('fingerprint popup', () => {
         .map((type) => [type, CheckState.passed] as const),
     );
     await openCheck(stored, {
-      biometrics: {
-        canCheck: true,
-        deviceSupported: true,
-        enrolled: [],
-        promptAnswer: 'recognised',
-        promptAfterMs: 10,
-      },
+      biometrics: { ...defaultBiometrics, enrolled: [] },
     });
     tap(button('开始检测')!);
     await vi.waitFor(() => expect(dialog('bio_dialog')).not.toBeNull());
@@ -192,6 +193,64 @@ describe('fingerprint popup', () => {
     await vi.waitFor(() => expect(button('下一步')).not.toBeNull());
     expect(count()).toBe('18/18');
   });
+});
+
+describe('popups', () => {
+  const notEnrolled = { ...defaultBiometrics, enrolled: [] };
+  it.each([
+    [
+      CheckPhoneType.wifi,
+      { wifiOn: false, connectivity: ['none'] },
+      'tips_dialog',
+      '连接WIFI',
+      '请到【设置->WLAN】中开启【WLAN】',
+      ['取消', '前往设置'],
+    ],
+    [
+      CheckPhoneType.gps,
+      { locationOn: false },
+      'gps_dialog',
+      '打开位置服务',
+      '请到【设置】搜索“位置信息”后，开启【定位服务】',
+      ['取消', '前往设置'],
+    ],
+    [
+      CheckPhoneType.bluetooth,
+      { bluetooth: 'off' },
+      'gps_dialog',
+      '打开蓝牙',
+      '请到”设置->蓝牙“开启【蓝牙】',
+      ['取消', '前往设置'],
+    ],
+    [
+      CheckPhoneType.fingerprintRecognition,
+      { biometrics: notEnrolled },
+      'bio_dialog',
+      '未添加指纹识别',
+      '设备未设置指纹识别，【设置->安全】中添加',
+      ['取消', '前往设置'],
+    ],
+    [CheckPhoneType.shock, {}, 'vibration_dialog', null, '震动是否正常？', ['异常', '正常']],
+  ] as const)(
+    '%s opens its popup with its texts, closed by neither back nor a tap outside',
+    async (type, state, name, title, message, buttons) => {
+      await openCheck(new Map(), state as Partial<SimulatorState>);
+      tap(row(type));
+      await vi.waitFor(() => expect(dialog(name)).not.toBeNull());
+      const popup = within(dialog(name)!);
+      expect([
+        popup.queryByTestId('dialog-title')?.textContent ?? null,
+        popup.getByTestId('dialog-message').textContent,
+        popup.getAllByRole('button').map((control) => control.textContent),
+      ]).toEqual([title, message, buttons]);
+
+      await vi.waitFor(() => expect(appNavigator.top?.popScopes.size).toBe(1));
+      systemBack();
+      const barriers = screen.getAllByTestId('popup-barrier');
+      tap(barriers[barriers.length - 1]);
+      expect(dialog(name)).not.toBeNull();
+    },
+  );
 });
 
 describe('going back', () => {
@@ -364,9 +423,11 @@ describe('"下一步"', () => {
     const commits = () => server.bodies.length - 1;
     tap(button('下一步')!);
     act(() => void fireEvent.click(button('下一步')!));
-    await vi.waitFor(() => expect(commits()).toBe(1));
+    await vi.waitFor(() => expect(commits()).toBe(1), { timeout: 3000 });
     tap(button('下一步')!);
-    await vi.waitFor(() => expect(commits()).toBe(2));
-    expect([appNavigator.top?.name, count()]).toEqual(['/CheckPage', '18/18']);
+    await vi.waitFor(() => expect(commits()).toBe(2), { timeout: 3000 });
+    // Long enough for a commit from a tap the guard let through to arrive as well.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([commits(), appNavigator.top?.name, count()]).toEqual([2, '/CheckPage', '18/18']);
   });
 });
