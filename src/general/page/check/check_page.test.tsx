@@ -415,7 +415,11 @@ describe('"下一步"', () => {
       void appNavigator.pushNamed('/Base');
       void appNavigator.pushNamed('/HomePage');
     });
-    await vi.waitFor(() => expect(server.bodies).toHaveLength(1));
+    // The check page is reached only once the home page has settled its product.
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('home-device-title').textContent).toBe('一加  Ace 3 Pro'),
+    );
+    expect(server.bodies).toHaveLength(1);
     server.answer = { code: 1, msg: '提交失败' };
     act(() => void appNavigator.pushNamed('/CheckPage'));
     await vi.waitFor(() => expect(button('下一步')).not.toBeNull());
