@@ -177,6 +177,11 @@ export class CheckController extends AppLifecycleObserver(
       })
       .finally(() => {
         this._loop = null;
+        // An answer that came while this loop was winding down found it too late to go on; start afresh.
+        if (this._resumeAsked) {
+          this._resumeAsked = false;
+          void this.autoCheck();
+        }
       });
     this._loop = loop;
     return loop;

@@ -243,6 +243,26 @@ describe('popups', () => {
     expect(stage.log('vibration')).toHaveLength(3);
   });
 
+  it.each([0, 1, 2, 3, 4, 5, 6, 8])(
+    'a popup answered %i microtasks after it opened still resumes the run',
+    async (hops) => {
+      const controller = await openRunAt(CheckPhoneType.shock, CheckPhoneType.volumeButton);
+      const open = controller.pageStatus.get(CheckStatus.vibrationPop);
+      controller.pushPageStatus(CheckStatus.vibrationPop, () => {
+        open?.();
+        let answer = Promise.resolve();
+        for (let hop = 0; hop < hops; hop++) answer = answer.then(() => undefined);
+        void answer.then(() => controller.onVibrationClick(true));
+      });
+      controller.startCheck();
+      await elapse(0);
+      expect([stage.stateOf(CheckPhoneType.shock), stage.opened.at(-1)]).toEqual([
+        passed,
+        CheckStatus.volumeSheet,
+      ]);
+    },
+  );
+
   it.each([
     {
       item: CheckPhoneType.wifi,
