@@ -56,6 +56,13 @@ interface SheetSession {
   readonly bean: CheckPhoneBean;
 }
 
+interface SheetResult {
+  readonly pass: boolean;
+  readonly noSupport?: boolean;
+}
+
+type AudioRouting = 'routed' | 'notAvailable' | 'failed';
+
 /** A stored state as the item's state; anything that is not one of the five states reads as not run. */
 export function storedCheckState(stored: number): CheckState {
   const whole = Math.trunc(stored);
@@ -403,11 +410,21 @@ export class CheckController extends AppLifecycleObserver(
     if (this._sheet?.bean !== bean) this._sheet = { id: ++this._sheetCount, bean };
     const sheet = this._sheet;
     const type = bean.type;
-    void this._changeSoundPlayer(type !== CheckPhoneType.earpiece);
+    const routed = this._changeSoundPlayer(type !== CheckPhoneType.earpiece);
+    // A phone that cannot route to the earpiece would play the prompt on the loudspeaker and pass the earpiece.
+    if (type === CheckPhoneType.earpiece) {
+      void routed.then((routing) => {
+        if (routing === 'notAvailable') this._answerSheetNotSupported(sheet);
+      });
+    }
     if (type !== CheckPhoneType.volumeButton) this._setSystemVolume();
     this._setSoundUriPlay(bean.getPlaySound(this.model.isVolumeAdd.peek()));
     const unattended = (measurement: Promise<void>): void => {
-      measurement.catch((error: unknown) => logger.e(`the ${type.name} sheet's measurement failed`, error));
+      measurement.catch((error: unknown) => {
+        // A sensor the platform does not have cannot be tried by the user either.
+        if (isNotAvailable(error)) this._answerSheetNotSupported(sheet);
+        else logger.e(`the ${type.name} sheet's measurement failed`, error);
+      });
     };
     switch (type) {
       case CheckPhoneType.volumeButton:
@@ -455,6 +472,10 @@ export class CheckController extends AppLifecycleObserver(
 
   /** Answers the open sheet of `bean`; an answer for a sheet that is no longer open is ignored. */
   onSheetClick(bean: CheckPhoneBean, pass: boolean): void {
+    this._closeSheetWith(bean, { pass });
+  }
+
+  private _closeSheetWith(bean: CheckPhoneBean, { pass, noSupport = false }: SheetResult): void {
     if (this._sheet?.bean !== bean) return;
     this._sheet = null;
     if (bean.type === CheckPhoneType.volumeButton) {
@@ -463,8 +484,12 @@ export class CheckController extends AppLifecycleObserver(
     }
     this.closeSheet();
     this._changePlayStatus(false);
-    this._setItemPass(pass, this._typeGetIndex(bean.type));
+    this._setItemPass(pass, this._typeGetIndex(bean.type), { noSupport });
     void this.autoCheck();
+  }
+
+  private _answerSheetNotSupported(sheet: SheetSession): void {
+    if (this._sheet === sheet) this._closeSheetWith(sheet.bean, { pass: false, noSupport: true });
   }
 
   /** A measurement's answer, if its sheet is still the open one. */
@@ -489,12 +514,15 @@ export class CheckController extends AppLifecycleObserver(
   }
 
   /** Routes audio to the loudspeaker or the earpiece; the loading indicator goes away whatever happens. */
-  async _changeSoundPlayer(useSpeaker: boolean): Promise<void> {
+  async _changeSoundPlayer(useSpeaker: boolean): Promise<AudioRouting> {
     void mu.showLoading().catch((error: unknown) => logger.e('showing the loading indicator failed', error));
     try {
       await mu.channelChangeEarpiece(useSpeaker);
+      return 'routed';
     } catch (error) {
+      if (isNotAvailable(error)) return 'notAvailable';
       logger.e('routing the audio failed', error);
+      return 'failed';
     } finally {
       mu.dismissLoading();
     }

@@ -87,6 +87,21 @@ describe('sheets', () => {
     expect([stage.stateOf(CheckPhoneType.distance), topKind()]).toEqual([passed, 'page']);
   });
 
+  it.each([
+    ['a proximity sensor', CheckPhoneType.distance, 'check_distance', notSupported, 'page'],
+    ['a gyroscope', CheckPhoneType.gyro, 'check_gyro', notSupported, 'page'],
+    ['earpiece routing', CheckPhoneType.earpiece, 'change_sound_player', notSupported, 'page'],
+    ['loudspeaker routing', CheckPhoneType.speaker, 'change_sound_player', running, 'sheet'],
+  ] as const)(
+    'a platform without %s: the sheet closes as not supported only where the user could not judge',
+    async (_what, item, method, state, top) => {
+      stage.phone.setChannelAnswer(method, { kind: 'notAvailable' });
+      await tapRow(item);
+      await elapse(600);
+      expect([stage.stateOf(item), topKind()]).toEqual([state, top]);
+    },
+  );
+
   it('a player that cannot open leaves the sheets working, its failure logged', async () => {
     const errors = vi.spyOn(logger, 'e');
     stage.phone.setPluginFailure('player', 'error');
