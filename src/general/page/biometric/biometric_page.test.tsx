@@ -1,21 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { BiometricSetting, SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
-import { NavigatorView } from '../../../base_kit/views/navigator_view';
-import { screenMetrics } from '../../../base_kit/views/screen';
-import {
-  installPhone,
-  openPage,
-  pagesBelow,
-  pass,
-  prepareNavigator,
-  routeNames,
-  tearDown,
-} from '../camera/camera_test_fixture';
+import { installPhone, pagesBelow, pass, tearDown } from '../camera/camera_test_fixture';
+import { mountPages, openPage, routeNames } from '../page_test_harness';
 
 const promptMs = 800;
 const videoLoadMs = 200;
@@ -24,14 +15,11 @@ let phone: SimulatedPhone;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2.75 };
-  prepareNavigator();
-  render(<NavigatorView navigator={appNavigator} />);
+  mountPages({ below: pagesBelow });
 });
 
 afterEach(() => {
   tearDown(phone);
-  cleanup();
   vi.useRealTimers();
 });
 

@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { registry } from '../../../base_kit/mvvm/registry';
-import { NavigatorView } from '../../../base_kit/views/navigator_view';
-import { screenMetrics } from '../../../base_kit/views/screen';
 import { mu } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
+import { mountPages, openPage, routeNames } from '../page_test_harness';
 import {
   installPhone,
-  openPage,
   pagesBelow,
   pass,
-  prepareNavigator,
-  routeNames,
   startTracking,
   tearDown,
   type SentTransaction,
@@ -29,18 +25,15 @@ const homeOwner = {};
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2.75 };
   phone = installPhone();
   tracking = await startTracking();
-  prepareNavigator();
-  render(<NavigatorView navigator={appNavigator} />);
+  mountPages({ below: pagesBelow });
 });
 
 afterEach(() => {
   registry.releaseOwner(homeOwner);
   tearDown(phone);
   tracking.stop();
-  cleanup();
   vi.useRealTimers();
 });
 

@@ -6,14 +6,13 @@ import { installHost } from '../../../app_entry/plugin_proxy/install_host';
 import { SimulatedPhone, type PictureFeed } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 /* eslint-enable no-restricted-imports */
-import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { EnvType } from '../../constant/app_constant';
-import { RouteTable } from '../../constant/route_table';
 import { constant, mu } from '../../project_libs';
 import { ErrorTracking } from '../../utils/error_tracking';
+import { baseRoute, unmountPages } from '../page_test_harness';
 
 /** Pages under the one a test opens, so a wrong extra pop shows as a missing route. */
-export const pagesBelow = ['/Base', '/Under'] as const;
+export const pagesBelow = [baseRoute, '/Under'] as const;
 
 /** A picture that only has to exist: jsdom draws nothing. */
 const blankFeed = (): PictureFeed => ({ stream: {} as MediaStream, stop: () => undefined });
@@ -33,45 +32,18 @@ export function installPhone(state: Partial<SimulatorState> = {}): SimulatedPhon
   return phone;
 }
 
-/** The app's routes with the stand-in pages below, those already pushed. */
-export function prepareNavigator(): void {
-  appNavigator.setRoutes([
-    ...RouteTable.getPageList,
-    ...pagesBelow.map((name) => ({ name, builder: () => ({ render: () => null }) })),
-  ]);
-  // The navigator keeps its lone bottom route from the previous test.
-  const missing = pagesBelow.slice(appNavigator.stack.peek().length);
-  act(() => {
-    for (const name of missing) void appNavigator.pushNamed(name);
-  });
-}
-
-/** Empties the navigator and removes the phone. */
+/** Closes the pages, removes the drawing and the phone. */
 export function tearDown(phone: SimulatedPhone): void {
-  act(() => {
-    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
-  });
+  unmountPages();
   phone.host.dispose();
   mu.pluginProxy = null;
 }
-
-export const routeNames = (): string[] => appNavigator.stack.peek().map((route) => route.name ?? '');
 
 /** Lets `ms` of fake time pass, rendering what changes meanwhile. */
 export async function pass(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
-}
-
-/** Pushes `name` as the check sequence would and hands back the result it pops with. */
-export function openPage(name: string, args?: unknown): Promise<unknown> {
-  let result: Promise<unknown> | undefined;
-  act(() => {
-    result = appNavigator.pushNamed(name, args);
-  });
-  if (!result) throw new Error(`${name} was not pushed`);
-  return result;
 }
 
 export interface SentTransaction {

@@ -8,7 +8,7 @@ import { CheckRunStatus } from './check_model';
 import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
-import { CheckStage, elapse, setUpStage } from './check_test_fixture';
+import { CheckStage, elapse, endStage, startStage } from './check_test_fixture';
 
 const server = new MatchServer();
 let stage: CheckStage;
@@ -17,17 +17,10 @@ beforeAll(async () => startServices(await server.listen()));
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  stage = await setUpStage();
-  await stage.storeStates([]);
+  stage = await startStage();
 });
 
-afterEach(() => {
-  stage.close();
-  stage.phone.host.dispose();
-  mu.pluginProxy = null;
-  vi.useRealTimers();
-});
+afterEach(() => endStage(stage));
 
 const { passed, failed, running, notRun, notSupported } = CheckState;
 const position = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(type);

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { fireEvent, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
-import { NavigatorView } from '../../../base_kit/views/navigator_view';
-import { screenMetrics } from '../../../base_kit/views/screen';
-import { RouteTable } from '../../constant/route_table';
-import { mu, storage } from '../../project_libs';
-import { installPhone, MatchServer, product, startServices } from '../home/home_test_fixture';
+import { storage } from '../../project_libs';
+import { installPhone, MatchServer, product, removePhone, startServices } from '../home/home_test_fixture';
+import { mountPages, openPage, unmountPages } from '../page_test_harness';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 
@@ -43,22 +41,13 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  screenMetrics.value = { width: 375, height: 812, pixelRatio: 2 };
-  appNavigator.setRoutes([
-    ...RouteTable.getPageList,
-    { name: '/Base', builder: () => ({ render: () => null }) },
-  ]);
   await storeStates(new Map());
-  render(<NavigatorView navigator={appNavigator} />);
+  mountPages({ screen: { width: 375, height: 812, pixelRatio: 2 } });
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
-  });
-  cleanup();
-  phone.host.dispose();
-  mu.pluginProxy = null;
+  unmountPages();
+  removePhone(phone);
   vi.useRealTimers();
 });
 
@@ -69,10 +58,7 @@ async function openCheck(
 ): Promise<void> {
   phone = await installPhone(state);
   await storeStates(stored);
-  act(() => {
-    if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed('/Base');
-    void appNavigator.pushNamed('/CheckPage');
-  });
+  void openPage('/CheckPage');
   await screen.findByTestId('check-page');
 }
 

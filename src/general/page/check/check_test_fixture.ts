@@ -8,7 +8,7 @@ import { appNavigator, type RoutePage } from '../../../base_kit/mvvm/navigator';
 import { registry } from '../../../base_kit/mvvm/registry';
 import { RouteName } from '../../constant/route_name';
 import { mu, storage } from '../../project_libs';
-import { installPhone } from '../home/home_test_fixture';
+import { installPhone, removePhone } from '../home/home_test_fixture';
 import { CheckController } from './check_controller';
 import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
@@ -188,6 +188,21 @@ export class CheckStage {
 export async function setUpStage(state: Partial<SimulatorState> = {}): Promise<CheckStage> {
   const phone = await installPhone({ ...quickSensors, ...state });
   return new CheckStage(phone);
+}
+
+/** Fake time and a fresh stage with nothing stored, as each test of the run starts. */
+export async function startStage(): Promise<CheckStage> {
+  vi.useFakeTimers();
+  const stage = await setUpStage();
+  await stage.storeStates([]);
+  return stage;
+}
+
+/** Closes the pages, removes the phone and gives the real time back. */
+export function endStage(stage: CheckStage): void {
+  stage.close();
+  removePhone(stage.phone);
+  vi.useRealTimers();
 }
 
 /** Lets pending promise chains and `ms` of fake time run. */

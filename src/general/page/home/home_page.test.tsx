@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
-import { NavigatorView } from '../../../base_kit/views/navigator_view';
-import { screenMetrics } from '../../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../../constant/app_constant';
-import { RouteTable } from '../../constant/route_table';
-import { constant, mu, storage } from '../../project_libs';
-import { installPhone, MatchServer, product, startServices } from './home_test_fixture';
+import { constant, storage } from '../../project_libs';
+import { mountPages, openPage, unmountPages } from '../page_test_harness';
+import { installPhone, MatchServer, product, removePhone, startServices } from './home_test_fixture';
 
 const server = new MatchServer();
 let phone: SimulatedPhone;
@@ -26,21 +24,12 @@ afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   server.bodies.length = 0;
-  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2.75 };
-  appNavigator.setRoutes([
-    ...RouteTable.getPageList,
-    { name: '/Base', builder: () => ({ render: () => null }) },
-  ]);
-  render(<NavigatorView navigator={appNavigator} />);
+  mountPages();
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
-  });
-  cleanup();
-  phone.host.dispose();
-  mu.pluginProxy = null;
+  unmountPages();
+  removePhone(phone);
   constant.initType = EnvType.pro;
   constant._envType = EnvType.pro;
   vi.useRealTimers();
@@ -51,10 +40,7 @@ async function openHome(data: unknown, state: Partial<SimulatorState> = {}, sele
   phone = await installPhone(state);
   void storage.setSelectId(selectId);
   server.answerWith(data);
-  act(() => {
-    if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed('/Base');
-    void appNavigator.pushNamed('/HomePage');
-  });
+  void openPage('/HomePage');
   await screen.findByTestId('home-page');
 }
 

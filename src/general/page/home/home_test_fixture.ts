@@ -67,3 +67,9 @@ export async function installPhone(state: Partial<SimulatorState> = {}): Promise
   void storage.saveList(storage.screenInfoKey, []);
   return phone;
 }
+
+/** Takes the phone out of the hub. */
+export function removePhone(phone: SimulatedPhone): void {
+  phone.host.dispose();
+  mu.pluginProxy = null;
+}

@@ -1,33 +1,30 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEndedTestId } from '../../../app_entry/plugin_proxy/exit_app';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
-import { NavigatorView } from '../../../base_kit/views/navigator_view';
-import { screenMetrics } from '../../../base_kit/views/screen';
-import { RouteTable } from '../../constant/route_table';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
-import { mu, storage } from '../../project_libs';
+import { storage } from '../../project_libs';
 import { CheckPhoneType } from '../check/check_phone_type';
-import { installPhone, startServices } from '../home/home_test_fixture';
-import { mixedStates, registerCheckController, type RegisteredCheck } from '../result/result_test_fixture';
+import { installPhone, removePhone, startServices } from '../home/home_test_fixture';
+import { mountPages, openPage, unmountPages } from '../page_test_harness';
+import {
+  mixedStates,
+  registerCheckController,
+  releaseCheckControllers,
+  storedStates,
+} from '../result/result_test_fixture';
 
 let phone: SimulatedPhone;
-let check: RegisteredCheck | undefined;
 
 // These pages send nothing; the base address only has to be set.
 beforeAll(() => startServices('http://127.0.0.1:9/api'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2 };
-  appNavigator.setRoutes([
-    ...RouteTable.getPageList,
-    { name: '/Base', builder: () => ({ render: () => null }) },
-  ]);
-  render(<NavigatorView navigator={appNavigator} />);
+  mountPages({ screen: { width: 393, height: 852, pixelRatio: 2 } });
   phone = await installPhone();
   CheckPhoneType.sequence.forEach(
     (type) => void storage._saveValue(storage.checkStatusKeyOf(String(type)), 0),
@@ -35,27 +32,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
-  });
-  cleanup();
-  check?.release();
-  check = undefined;
-  phone.host.dispose();
-  mu.pluginProxy = null;
+  unmountPages();
+  releaseCheckControllers();
+  removePhone(phone);
   vi.useRealTimers();
 });
 
-const storedStates = () =>
-  CheckPhoneType.sequence.map((type) => storage.getNum(storage.checkStatusKeyOf(String(type))));
-
 /** Opens the reminder above `/Base`; `result` settles with what it pops with. */
 async function openReminder(): Promise<{ result: Promise<unknown> }> {
-  let result: Promise<unknown> = Promise.resolve();
-  act(() => {
-    if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed('/Base');
-    result = appNavigator.pushNamed('/ExitICloudPage');
-  });
+  const result = openPage('/ExitICloudPage');
   await vi.waitFor(() => screen.getByTestId('exit-icloud-page'));
   return { result };
 }
@@ -69,7 +54,7 @@ const routes = () => appNavigator.stack.peek().map((route) => route.name);
 
 describe('saving the results so far', () => {
   it('stores every item state on opening, and keeps them when the user goes back', async () => {
-    check = registerCheckController(mixedStates);
+    registerCheckController(mixedStates);
     const { result } = await openReminder();
     expect(storedStates()).toEqual(mixedStates);
     tap(screen.getByTestId('header-back'));

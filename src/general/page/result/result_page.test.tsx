@@ -1,52 +1,41 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
-import { NavigatorView } from '../../../base_kit/views/navigator_view';
-import { screenMetrics } from '../../../base_kit/views/screen';
-import { RouteTable } from '../../constant/route_table';
 import { mu, storage } from '../../project_libs';
 import type { CheckController } from '../check/check_controller';
 import { CheckState } from '../check/check_phone_bean';
 import { CheckPhoneType } from '../check/check_phone_type';
-import { installPhone, startServices } from '../home/home_test_fixture';
+import { installPhone, removePhone, startServices } from '../home/home_test_fixture';
+import { mountPages, openPage, unmountPages } from '../page_test_harness';
 import { decodePng, dataUrlBytes, readQr } from './qr_test_reader';
-import { mixedStates, registerCheckController, type RegisteredCheck } from './result_test_fixture';
+import {
+  mixedStates,
+  registerCheckController,
+  releaseCheckControllers,
+  storedStates,
+} from './result_test_fixture';
 import { resultSound } from './result_controller';
 
 let phone: SimulatedPhone;
-let check: RegisteredCheck | undefined;
 
 // These pages send nothing; the base address only has to be set.
 beforeAll(() => startServices('http://127.0.0.1:9/api'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2 };
-  appNavigator.setRoutes([
-    ...RouteTable.getPageList,
-    { name: '/Base', builder: () => ({ render: () => null }) },
-  ]);
-  render(<NavigatorView navigator={appNavigator} />);
+  mountPages({ screen: { width: 393, height: 852, pixelRatio: 2 } });
   phone = await installPhone({ soundLengthMs: 400 });
 });
 
 afterEach(() => {
-  act(() => {
-    while (appNavigator.stack.peek().length > 1) appNavigator.pop();
-  });
-  cleanup();
-  check?.release();
-  check = undefined;
-  phone.host.dispose();
-  mu.pluginProxy = null;
+  unmountPages();
+  releaseCheckControllers();
+  removePhone(phone);
   vi.useRealTimers();
 });
-
-const storedStates = () =>
-  CheckPhoneType.sequence.map((type) => storage.getNum(storage.checkStatusKeyOf(String(type))));
 
 /** Puts `states` in storage and in the check controller, then opens the report; `closed` settles when it pops. */
 async function openReport(
@@ -56,15 +45,10 @@ async function openReport(
   CheckPhoneType.sequence.forEach(
     (type, index) => void storage._saveValue(storage.checkStatusKeyOf(String(type)), states[index]),
   );
-  const registered = registerCheckController(states, qrContent);
-  check = registered;
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed('/Base');
-    closed = appNavigator.pushNamed('/ResultPage');
-  });
+  const controller = registerCheckController(states, qrContent);
+  const closed = openPage('/ResultPage');
   await vi.waitFor(() => screen.getByTestId('result-page'));
-  return { controller: registered.controller, closed };
+  return { controller, closed };
 }
 
 const tap = (element: Element): void => {

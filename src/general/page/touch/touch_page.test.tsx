@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
-import { NavigatorView } from '../../../base_kit/views/navigator_view';
 import { screenMetrics } from '../../../base_kit/views/screen';
 import { RouteName } from '../../constant/route_name';
+import { drawPages, unmountPages } from '../page_test_harness';
 import type { TouchController } from './touch_controller';
 import {
   cellCentre,
@@ -26,18 +26,17 @@ let phone: SimulatedPhone;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
-  screenMetrics.value = { width: 393, height: 852, pixelRatio: 2.75 };
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const box = this.dataset.testid === 'touch-area' ? areaBox : { left: 0, top: 0, width: 0, height: 0 };
     return DOMRect.fromRect({ x: box.left, y: box.top, width: box.width, height: box.height });
   });
   phone = installPhone();
-  render(<NavigatorView navigator={appNavigator} />);
+  drawPages();
 });
 
 afterEach(() => {
-  act(() => removePhone(phone));
-  cleanup();
+  unmountPages();
+  removePhone(phone);
   vi.useRealTimers();
 });
 

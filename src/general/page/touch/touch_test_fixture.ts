@@ -5,14 +5,14 @@ import { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 /* eslint-enable no-restricted-imports */
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { registry } from '../../../base_kit/mvvm/registry';
-import { RouteTable } from '../../constant/route_table';
 import { RouteName } from '../../constant/route_name';
 import { EnvType } from '../../constant/app_constant';
 import { constant, mu } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
+import { routePages, standIn } from '../page_test_harness';
 import { TouchController } from './touch_controller';
 
-export const baseRoute = '/Base';
+export { baseRoute } from '../page_test_harness';
 export const homeStandIn = '/HomeStandIn';
 export const touchSound = 'assets/sound/touch.mp3';
 
@@ -21,18 +21,7 @@ export function installPhone(): SimulatedPhone {
   constant._envType = EnvType.pro;
   const phone = new SimulatedPhone();
   mu.pluginProxy = installHost(phone.host);
-  appNavigator.setRoutes([
-    ...RouteTable.getPageList,
-    { name: baseRoute, builder: () => ({ render: () => null }) },
-    {
-      name: homeStandIn,
-      builder: () => {
-        registry.put(new HomeController().start());
-        return { render: () => null };
-      },
-    },
-  ]);
-  if (appNavigator.stack.peek().length === 0) void appNavigator.pushNamed(baseRoute);
+  routePages({ routes: [standIn(homeStandIn, () => registry.put(new HomeController().start()))] });
   return phone;
 }
 
