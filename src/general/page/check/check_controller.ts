@@ -29,7 +29,7 @@ export const speakerHeardDb = 30;
 /** How long the progress ring takes from empty to full. */
 export const ringFullSweepMs = 1000;
 
-type CancelReport = ReportType.blueCancel | ReportType.wifiCancel | ReportType.gpsCancel;
+export type CancelReport = ReportType.blueCancel | ReportType.wifiCancel | ReportType.gpsCancel;
 
 /** What checking one item came to. */
 type Outcome =

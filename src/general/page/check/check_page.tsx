@@ -9,7 +9,7 @@ import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { w } from '../../../base_kit/views/screen';
 import { colors, language, logger, mu } from '../../project_libs';
 import { ReportType } from '../../utils/report_util';
-import { CheckController } from './check_controller';
+import { CheckController, type CancelReport } from './check_controller';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
 import { CheckButtons } from './views/check_buttons';
@@ -18,6 +18,15 @@ import { CheckProgress } from './views/check_progress';
 import { CheckSheetContent } from './views/check_sheet_content';
 
 type Props = { controller: CheckController };
+
+interface SettingsPopup {
+  readonly title: string;
+  readonly message: string;
+  readonly name: string;
+  readonly jumpedFlag: 'wifiJumped' | 'gpsJumped' | 'blueJumped';
+  readonly cancelReport: CancelReport;
+  readonly jump: () => void;
+}
 
 export interface TipsDialogOptions {
   title?: string;
@@ -269,29 +278,48 @@ export class CheckPage extends BaseStateless<CheckController> {
 
   showWifiDialog(): void {
     const controller = this.controller;
-    controller.wifiJumped = false;
-    this._tipsDialog(language.wifiSettingsMsg, this.tipsDialogName, () => controller.jumpSetWifi(), {
+    this._settingsDialog({
       title: language.connectWifi,
-      onCancel: () => controller.popCancelClick(ReportType.wifiCancel, controller.wifiJumped),
+      message: language.wifiSettingsMsg,
+      name: this.tipsDialogName,
+      jumpedFlag: 'wifiJumped',
+      cancelReport: ReportType.wifiCancel,
+      jump: () => controller.jumpSetWifi(),
     });
   }
 
   showGPSDialog(): void {
     const controller = this.controller;
-    controller.gpsJumped = false;
-    this._tipsDialog(language.locationSettingsMsg, this.gpsDialogName, () => controller.jumpSetGPS(), {
+    this._settingsDialog({
       title: language.openLocationService,
-      onCancel: () => controller.popCancelClick(ReportType.gpsCancel, controller.gpsJumped),
+      message: language.locationSettingsMsg,
+      name: this.gpsDialogName,
+      jumpedFlag: 'gpsJumped',
+      cancelReport: ReportType.gpsCancel,
+      jump: () => controller.jumpSetGPS(),
     });
   }
 
   showBlueToothDialog(): void {
     const controller = this.controller;
-    controller.blueJumped = false;
     // The Bluetooth popup shares the location popup's name.
-    this._tipsDialog(language.bluetoothSettingsMsg, this.gpsDialogName, () => controller.jumpBluetooth(), {
+    this._settingsDialog({
       title: language.openBluetooth,
-      onCancel: () => controller.popCancelClick(ReportType.blueCancel, controller.blueJumped),
+      message: language.bluetoothSettingsMsg,
+      name: this.gpsDialogName,
+      jumpedFlag: 'blueJumped',
+      cancelReport: ReportType.blueCancel,
+      jump: () => controller.jumpBluetooth(),
+    });
+  }
+
+  /** A popup that sends the user to the system settings; its cancel reports whether they went there. */
+  private _settingsDialog(popup: SettingsPopup): void {
+    const controller = this.controller;
+    controller[popup.jumpedFlag] = false;
+    this._tipsDialog(popup.message, popup.name, popup.jump, {
+      title: popup.title,
+      onCancel: () => controller.popCancelClick(popup.cancelReport, controller[popup.jumpedFlag]),
     });
   }
 
