@@ -1,13 +1,18 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: one Chromium per file, files one after another to keep the machine calm.
+// Browser journeys: one Chromium per file; up to three files at once where the machine has the cores for
+// them, one after another on a small machine, where a crowded CPU would stretch the journeys' real waits.
+const journeysAtOnce = Math.max(1, Math.min(3, Math.floor(availableParallelism() / 4)));
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    fileParallelism: journeysAtOnce > 1,
+    maxWorkers: journeysAtOnce,
     globalSetup: ['e2e/harness/global_setup.ts'],
   },
 });
