@@ -685,9 +685,9 @@ export class CheckController extends AppLifecycleObserver(
   /** Sends the results; resolves once the commit is handed to the pipeline. */
   async nextStep(): Promise<void> {
     const results = checkResultMap(this.checkList);
-    const isWifi = await this.isConnectWifi();
+    const isWifi = await this._isWifiIfKnown();
     const home = mu.homeController;
-    home.setNetworkStatus(isWifi);
+    if (isWifi !== undefined) home.setNetworkStatus(isWifi);
     const config = api.commitResultConfig(
       home.currentProducts.id,
       JSON.stringify(results),
@@ -700,6 +700,16 @@ export class CheckController extends AppLifecycleObserver(
         (data) => this._onCommitted(data),
       )
       .catch((error: unknown) => logger.e('the result commit failed', error));
+  }
+
+  /** Undefined where the platform cannot tell; the inspection must still reach the server. */
+  private async _isWifiIfKnown(): Promise<boolean | undefined> {
+    try {
+      return await this.isConnectWifi();
+    } catch (error) {
+      if (isNotAvailable(error)) return undefined;
+      throw error;
+    }
   }
 
   private _onCommitted(answer: Readonly<Record<string, unknown>>): void {

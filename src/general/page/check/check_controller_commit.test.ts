@@ -85,12 +85,15 @@ describe('result map', () => {
 
 describe('commit', () => {
   it.each([
-    { wifiOn: true, network: 'WIFI' },
-    { wifiOn: false, network: 'Mobile' },
-  ])(
-    'sends the results and the device summary with network $network, opens the report, then closes the check page',
-    async ({ wifiOn, network }) => {
-      stage.phone.setWifi(wifiOn);
+    { wifi: 'on', network: 'WIFI' },
+    { wifi: 'off', network: 'Mobile' },
+    // A platform that cannot tell still commits; the summary does not guess.
+    { wifi: 'unknown', network: '' },
+  ] as const)(
+    'sends the results and the device summary with network "$network", opens the report, then closes the check page',
+    async ({ wifi, network }) => {
+      if (wifi === 'unknown') stage.phone.setChannelAnswer('is_wifi_enable', { kind: 'notAvailable' });
+      else stage.phone.setWifi(wifi === 'on');
       server.answerWith({ uniqueCode: 'Q-1' });
       const controller = await openDone();
       controller.checkList[16]?.setNoSupport();
