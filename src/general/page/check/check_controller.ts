@@ -561,6 +561,13 @@ export class CheckController extends AppLifecycleObserver(
     this.stopVibration();
   }
 
+  /** The platform cannot vibrate: the vibration popup closes with the item not supported. */
+  onVibrationNotSupported(): void {
+    if (this.currentStatus !== CheckStatus.vibrationPop || !this.navigator.isDialogOpen) return;
+    this._setItemPass(false, this._typeGetIndex(CheckPhoneType.shock), { noSupport: true });
+    this.closeDialog();
+  }
+
   jumpSetWifi(): void {
     this.wifiJumped = true;
     mu.proxy.toNativeSetting(NativeSetType.wifi);

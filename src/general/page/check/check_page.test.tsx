@@ -389,6 +389,18 @@ describe('popups of the run', () => {
       String(CheckState.passed),
     ]);
   });
+  it('closes the vibration popup as not supported on a platform that cannot vibrate, and goes on', async () => {
+    await openCheck(passedBefore(CheckPhoneType.shock));
+    phone.setPluginFailure('vibration', 'notAvailable');
+    tap(button('开始检测')!);
+    await vi.waitFor(() => expect(screen.queryByTestId('check-sheet')?.dataset.item).toBe('volumeButton'), {
+      timeout: 3000,
+    });
+    expect([dialog('vibration_dialog'), rowState(CheckPhoneType.shock)]).toEqual([
+      null,
+      String(CheckState.notSupported),
+    ]);
+  });
 });
 
 describe('"下一步"', () => {

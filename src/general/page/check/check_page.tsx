@@ -8,6 +8,7 @@ import { setOnClick } from '../../../base_kit/views/on_click';
 import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { w } from '../../../base_kit/views/screen';
 import { colors, language, logger, mu } from '../../project_libs';
+import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { ReportType } from '../../utils/report_util';
 import { CheckController, type CancelReport } from './check_controller';
 import { CheckPhoneType } from './check_phone_type';
@@ -260,10 +261,12 @@ export class CheckPage extends BaseStateless<CheckController> {
 
   showVibrationDialog(): void {
     const controller = this.controller;
-    // A phone that cannot vibrate still gets the question; the user answers "异常".
-    controller
-      .startVibration()
-      .catch((error: unknown) => logger.e('the vibration check could not vibrate', error));
+    // A vibrator that fails still gets the question, so the user answers "异常"; a platform without one cannot be
+    // asked at all.
+    controller.startVibration().catch((error: unknown) => {
+      if (isNotAvailable(error)) controller.onVibrationNotSupported();
+      else logger.e('the vibration check could not vibrate', error);
+    });
     this._tipsDialog(
       language.vibrationQuestion,
       this.vibrationDialogName,
