@@ -1,28 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 
-const itemNames = [
-  'distance',
-  'light',
-  'compass',
-  'acceleration',
-  'gyro',
-  'microphone',
-  'bluetooth',
-  'wifi',
-  'gps',
-  'flash',
-  'speaker',
-  'earpiece',
-  'shock',
-  'volumeButton',
-  'fontCamera',
-  'backCamera',
-  'fingerprintRecognition',
-  'screenTouch',
-] as const;
+const itemNames = CheckPhoneType.sequence.map((type) => type.name);
 const wifiRow = itemNames.indexOf('wifi');
 const stateKey = (name: string) => `check_status-CheckPhoneType.${name}`;
 
