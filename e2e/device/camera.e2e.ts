@@ -67,8 +67,9 @@ describe('cameras and flash on the browser host', () => {
           () => hooks.push('show'),
           () => hooks.push('hide'),
         );
+        // The same lens again is the open camera; the other lens would be opened afresh.
         const reused = await proxy.cameraUtil.initCameraController(
-          !front,
+          front,
           () => hooks.push('show again'),
           () => hooks.push('hide again'),
         );

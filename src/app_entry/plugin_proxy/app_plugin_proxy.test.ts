@@ -69,15 +69,33 @@ describe('camera utility', () => {
     expect(loading).toEqual(['show', 'hide']);
   });
 
-  it('reuses an open camera for either lens without the loading indicator', async () => {
+  const cameraLog = () =>
+    phone.log.value.filter((entry) => entry.kind === 'camera').map((entry) => entry.detail);
+
+  it('reuses an open camera of the same lens without the loading indicator', async () => {
     await openCamera(true).answer;
-    const again = openCamera(false);
-    expect(await again.answer).toBe(true);
-    expect(again.loading).toEqual([]);
-    expect(proxy.cameraUtil.isFontCamera).toBe(true);
-    expect(phone.log.value.filter((entry) => entry.kind === 'camera').map((entry) => entry.detail)).toEqual([
-      'front open',
-    ]);
+    const again = openCamera(true);
+    expect([await again.answer, again.loading, cameraLog()]).toEqual([true, [], ['front open']]);
+  });
+
+  it('never shows the other lens: the open camera is released and the asked-for one opened', async () => {
+    await openCamera(true).answer;
+    phone.setCamera('back', 'missing');
+    const back = openCamera(false);
+    expect([await back.answer, proxy.cameraUtil.hasController]).toEqual([false, false]);
+    expect(proxy.cameraUtil.cameraView(1)).toBeNull();
+    expect(cameraLog()).toEqual(['front open', 'front closed']);
+  });
+
+  it('releases a camera that comes up after its preparation was given up', async () => {
+    const late = proxy.cameraUtil.initCameraController(
+      true,
+      () => undefined,
+      () => undefined,
+    );
+    proxy.cameraUtil.disposeCameraController();
+    expect(await settle(late)).toBe(false);
+    expect([proxy.cameraUtil.hasController, cameraLog()]).toEqual([false, ['front open', 'front closed']]);
   });
 
   it('opens afresh after a camera that failed to initialise', async () => {

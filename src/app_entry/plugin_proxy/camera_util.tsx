@@ -6,6 +6,9 @@ import type { CameraController, CameraPlugin, LensDirection } from './device_hos
 
 export class CameraUtil extends BaseCameraUtil {
   private controller: CameraController | null = null;
+  private requestedLens: LensDirection | null = null;
+  /** Counts requests and releases, so a preparation that was overtaken knows it. */
+  private generation = 0;
 
   constructor(private readonly plugin: CameraPlugin) {
     super();
@@ -21,14 +24,28 @@ export class CameraUtil extends BaseCameraUtil {
     showLoading: () => void,
     dismissLoading: () => void,
   ): Promise<boolean> {
-    if (this.controller) return true;
-    showLoading();
-    try {
-      this.controller = await this.open(isFront ? 'front' : 'back');
-      return this.controller !== null;
-    } finally {
-      dismissLoading();
+    const lens: LensDirection = isFront ? 'front' : 'back';
+    if (this.controller?.description.lensDirection === lens) {
+      this.requestedLens = lens;
+      return true;
     }
+    this.disposeCameraController();
+    this.requestedLens = lens;
+    const generation = this.generation;
+    showLoading();
+    let opened: CameraController | null;
+    try {
+      opened = await this.open(lens);
+    } finally {
+      if (generation === this.generation) dismissLoading();
+    }
+    // Abandoned meanwhile: nobody will show this camera, so it must not stay open.
+    if (generation !== this.generation) {
+      opened?.dispose();
+      return false;
+    }
+    this.controller = opened;
+    return opened !== null;
   }
 
   private async open(lens: LensDirection): Promise<CameraController | null> {
@@ -50,6 +67,7 @@ export class CameraUtil extends BaseCameraUtil {
   }
 
   cameraView(scale: number): ComponentChild {
+    if (this.controller?.description.lensDirection !== this.requestedLens) return null;
     const stream = this.controller?.stream;
     if (!stream) return null;
     return <CameraPreview stream={stream} scale={scale} />;
@@ -61,6 +79,7 @@ export class CameraUtil extends BaseCameraUtil {
   }
 
   disposeCameraController(): void {
+    this.generation += 1;
     this.controller?.dispose();
     this.controller = null;
   }

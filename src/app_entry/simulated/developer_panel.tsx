@@ -39,7 +39,7 @@ const networks: Readonly<Record<string, readonly ConnectivityResult[]>> = {
   None: ['none'],
 };
 const torchSettings: readonly TorchSetting[] = ['working', 'broken', 'silent'];
-const cameraSettings: readonly CameraSetting[] = ['working', 'missing', 'failing'];
+const cameraSettings: readonly CameraSetting[] = ['working', 'missing', 'failing', 'hanging'];
 const promptAnswers: readonly PromptAnswer[] = ['recognised', 'rejected', 'error'];
 const pluginOperations: readonly PluginOperation[] = [
   'permissions',
@@ -413,10 +413,16 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
         </Section>
         <Section title="Audio, torch, vibration, keys">
           <NumberField
-            label="Microphone level (dB)"
+            label="Room level at the microphone (dB)"
             value={micSetting}
             onChange={(microphoneDb) => phone.update({ microphoneDb })}
             testId="sim-mic"
+          />
+          <NumberField
+            label="Loudspeaker level at the microphone (dB)"
+            value={s.speakerDb}
+            onChange={(speakerDb) => phone.update({ speakerDb })}
+            testId="sim-speaker-db"
           />
           <Toggle
             label="Play sounds aloud"

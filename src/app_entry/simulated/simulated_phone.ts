@@ -9,6 +9,7 @@ import {
   type NativeHost,
 } from '../../base_kit/utils/native_channel';
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
+import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import type { NativeSetType, PermissionName } from '../../general/plugin_base/plugin_proxy';
 import {
   ChannelMethod,
@@ -122,6 +123,8 @@ export class SimulatedPhone {
   private readonly disposers = new Set<() => void>();
   private emitEvent: ChannelEventSink | null = null;
   private volumeKeysReported = false;
+  /** Prompt sounds playing right now, which the microphone hears on the loudspeaker. */
+  private promptsPlaying = 0;
   readonly host: DeviceHost;
 
   constructor(private readonly options: SimulatedPhoneOptions = {}) {
@@ -419,6 +422,8 @@ export class SimulatedPhone {
         throw new MissingPluginError(methodChannelName, method);
       case 'notAvailable':
         throw new NotAvailableError(method);
+      case 'permissionDenied':
+        throw new PermissionDeniedError(method);
       case undefined:
         break;
     }
@@ -471,6 +476,7 @@ export class SimulatedPhone {
         return feed?.stream ?? null;
       },
       initialize: async () => {
+        if (this.state.value.cameras[lens] === 'hanging') return new Promise<void>(() => undefined);
         await delay(this.state.value.cameraOpenMs);
         if (this.state.value.cameras[lens] !== 'working')
           throw new Error(`Simulated ${lens} camera failed to open`);
@@ -489,7 +495,9 @@ export class SimulatedPhone {
 
   private player(): AudioPlayerSession {
     let stopCurrent: (() => void) | null = null;
+    let releaseCurrent: (() => void) | null = null;
     const stop = (): void => {
+      releaseCurrent?.();
       stopCurrent?.();
       stopCurrent = null;
     };
@@ -497,8 +505,16 @@ export class SimulatedPhone {
     return {
       play: async (bytes, _codec, onFinished) => {
         stop();
+        let playing = true;
+        this.promptsPlaying += 1;
+        const release = (): void => {
+          if (playing) this.promptsPlaying -= 1;
+          playing = false;
+        };
+        releaseCurrent = release;
         const finish = (): void => {
           stopCurrent = null;
+          release();
           onFinished();
         };
         const output = this.options.soundOutput;
@@ -527,10 +543,16 @@ export class SimulatedPhone {
       timer = undefined;
     };
     this.disposers.add(stop);
-    const nextLevel = (): number => {
+    const roomLevel = (): number => {
       const setting = this.state.value.microphoneDb;
       if (typeof setting === 'number') return setting;
       return setting[Math.min(reported, setting.length - 1)] ?? 0;
+    };
+    // The loudspeaker drowns the room while a prompt plays on it; the earpiece is too quiet to count.
+    const nextLevel = (): number => {
+      const { speakerDb, audioOutput } = this.state.value;
+      const speakerHeard = this.promptsPlaying > 0 && audioOutput === 'speaker';
+      return speakerHeard ? Math.max(roomLevel(), speakerDb) : roomLevel();
     };
     return {
       setSubscriptionDuration: async (ms) => {

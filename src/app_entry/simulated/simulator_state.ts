@@ -24,7 +24,9 @@ export type ChannelOverride =
   | { readonly kind: 'answer'; readonly value: ChannelValue }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'missing' }
-  | { readonly kind: 'notAvailable' };
+  | { readonly kind: 'notAvailable' }
+  /** The user refused the permission the method needs. */
+  | { readonly kind: 'permissionDenied' };
 
 /** Plug-in operations that can be made to fail. */
 export type PluginOperation =
@@ -46,7 +48,8 @@ export type PluginOperation =
 
 export type PluginFailure = 'error' | 'notAvailable';
 
-export type CameraSetting = 'working' | 'missing' | 'failing';
+/** `hanging`: the camera is found but its preparation never finishes. */
+export type CameraSetting = 'working' | 'missing' | 'failing' | 'hanging';
 export type TorchSetting = 'working' | 'broken' | 'silent';
 export type PromptAnswer = 'recognised' | 'rejected' | 'error';
 export type Lens = 'front' | 'back';
@@ -83,8 +86,13 @@ export interface SimulatorState {
   readonly locationOn: boolean;
   readonly bluetooth: AdapterState;
   readonly connectivity: readonly ConnectivityResult[];
-  /** Level reports in dB while recording: one value, or a list played in order whose last value then stays. */
+  /**
+   * Level reports in dB while recording, the room's own sound: one value, or a list played in order whose
+   * last value then stays.
+   */
   readonly microphoneDb: number | readonly number[];
+  /** The level the microphone hears from the phone's loudspeaker while a prompt plays on it; 0 for a dead one. */
+  readonly speakerDb: number;
   readonly torch: TorchSetting;
   readonly torchLit: boolean;
   readonly volume: number;
@@ -131,6 +139,7 @@ export const defaultSimulatorState: SimulatorState = {
   bluetooth: 'on',
   connectivity: ['wifi'],
   microphoneDb: 45,
+  speakerDb: 70,
   torch: 'working',
   torchLit: false,
   volume: 0.5,

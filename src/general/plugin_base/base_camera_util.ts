@@ -2,8 +2,10 @@ import type { ComponentChild } from 'preact';
 
 export abstract class BaseCameraUtil {
   /**
-   * Opens the front or back camera; true when it is ready. An open camera (of either lens) is reused without
-   * the loading hooks; every failure hides the loading indicator and answers false.
+   * Opens the front or back camera; true when it is ready. An open camera of the same lens is reused without
+   * the loading hooks; one of the other lens is released first. Every failure hides the loading indicator
+   * and answers false. A preparation overtaken by `disposeCameraController` or by another request releases
+   * its camera the moment it comes up and answers false.
    */
   abstract initCameraController(
     isFront: boolean,
@@ -12,9 +14,13 @@ export abstract class BaseCameraUtil {
   ): Promise<boolean>;
   /** Whether a camera is open right now. */
   abstract get hasController(): boolean;
-  /** The live preview scaled by `scale` around its centre, or an empty view without a camera. */
+  /**
+   * The live preview scaled by `scale` around its centre; an empty view without a camera, or when the open
+   * camera is not of the lens last asked for.
+   */
   abstract cameraView(scale: number): ComponentChild;
   /** Whether the open camera faces the user; requires an open camera. */
   abstract get isFontCamera(): boolean;
+  /** Releases the open camera and overtakes any preparation still under way. */
   abstract disposeCameraController(): void;
 }

@@ -26,6 +26,7 @@ export abstract class BaseSoundUtil {
   keepPlaying = false;
   /** Counts `playSound` calls, so a repeat still waiting from an earlier sound does not restart the new one. */
   private _playCount = 0;
+  private _recordings: Promise<void> = Promise.resolve();
 
   abstract initPlayer(): Promise<void>;
   abstract initRecorder(): Promise<void>;
@@ -71,19 +72,36 @@ export abstract class BaseSoundUtil {
 
   /** Listens for one second; true when any level report is strictly greater than `threshold` dB. */
   async startRecorded(threshold: number): Promise<boolean> {
-    let passed = false;
+    return (await this.loudestLevel(recordingWindowMs)) > threshold;
+  }
+
+  /**
+   * Listens for `windowMs`; the loudest level report in dB, or -Infinity when none came. Recordings take
+   * turns: the recorder has one level listener, and a second recording would steal it from the first.
+   */
+  loudestLevel(windowMs: number): Promise<number> {
+    const turn = this._recordings.then(() => this._recordLoudest(windowMs));
+    this._recordings = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
+  private async _recordLoudest(windowMs: number): Promise<number> {
+    let loudest = Number.NEGATIVE_INFINITY;
     await this.openRecorder((decibels) => {
-      if (decibels > threshold) passed = true;
+      loudest = Math.max(loudest, decibels);
     });
     // Not awaited before the window, but a recorder that failed to start must not read as a quiet room.
     const started = this.startRecorder(recordingFileName).then(
       () => ({ failed: false as const }),
       (error: unknown) => ({ failed: true as const, error }),
     );
-    await delay(recordingWindowMs);
+    await delay(windowMs);
     void this.stopRecorder();
     const start = await started;
     if (start.failed) throw start.error;
-    return passed;
+    return loudest;
   }
 }

@@ -153,12 +153,16 @@ export function CheckPhoneUtil<TBase extends AbstractConstructor>(Base: TBase) {
       return requireProxy().isLocationEnabled();
     }
 
-    /** Reports volume-key presses as up (true) or down (false) through the system volume. */
-    async addVolumeListener(onChange: (up: boolean) => void): Promise<void> {
+    /**
+     * Reports volume-key presses as up (true) or down (false) through the system volume. A sheet answered
+     * while the volume is still being read aborts `signal`, and nothing is subscribed then.
+     */
+    async addVolumeListener(onChange: (up: boolean) => void, signal?: AbortSignal): Promise<void> {
       // The host's own key events go to the bus; the answer is of no use here, and a host without them is fine.
       void mu.channelVolumeListener().catch(() => undefined);
       const volumeUtil = mu.volumeUtil;
       const lastVolume = await volumeUtil.getVolume();
+      if (signal?.aborted) return;
       const watch: VolumeWatch = { onChange, addedAt: Date.now(), lastVolume };
       this._volumeWatch = watch;
       volumeUtil.addListener((volume) => this._onVolume(watch, volume));

@@ -2,21 +2,30 @@ import type { ReadonlySignal } from '@preact/signals';
 import { AppLifecycleObserver, type AppLifecycleState } from '../../../base_kit/mvvm/app_lifecycle';
 import { BaseController, isBoolResult } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
-import type { Route } from '../../../base_kit/mvvm/route';
+import type { AppNavigator } from '../../../base_kit/mvvm/navigator';
 import { AnimationDriver } from '../../../base_kit/utils/animation_driver';
 import { delay } from '../../../base_kit/utils/delay';
 import { ScrollController } from '../../../base_kit/views/scroll_controller';
 import { wPx } from '../../../base_kit/views/screen';
 import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
+import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { MyPermission, NativeSetType } from '../../plugin_base/plugin_proxy';
-import { api, logger, mu, network, storage } from '../../project_libs';
-import { CheckPhoneUtil } from '../../utils/check_phone_util';
+import { logger, mu, storage } from '../../project_libs';
+import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import type { ReportType } from '../../utils/report_util';
+import { checkItems, type ItemCheck } from './check_items';
 import { CheckModel, CheckRunStatus } from './check_model';
+import { PopupRechecks } from './check_popups';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
+import { CheckSheets, type AudioRouting } from './check_sheets';
 import { CheckStatus } from './check_status';
+import { AbandonedError, bounded, DeviceTimeoutError, deviceBoundMs, isAbandoned } from './device_bound';
+import { ResultCommit } from './result_commit';
+
+export { checkResultMap, qualityIdOf } from './result_commit';
+export { speakerHeardDb, speakerOverRoomDb, roomListenMs } from './check_sheets';
 
 /** Milliseconds a list scroll takes. */
 export const scrollDurationMs = 300;
@@ -24,8 +33,6 @@ export const scrollDurationMs = 300;
 export const afterCameraPauseMs = 500;
 /** A camera still not prepared after this long fails its item. */
 export const cameraWatchdogMs = 5000;
-/** Decibels the speaker's sound must exceed at the microphone to pass without the user. */
-export const speakerHeardDb = 30;
 /** How long the progress ring takes from empty to full. */
 export const ringFullSweepMs = 1000;
 
@@ -36,32 +43,36 @@ type Outcome =
   | { readonly kind: 'result'; readonly pass: boolean; readonly popupOnFail: boolean }
   | { readonly kind: 'noSupport' }
   /** A sheet or popup owns the item now; its answer records the result. */
-  | { readonly kind: 'handedOver' };
+  | { readonly kind: 'handedOver' }
+  /** The item was given up (page left, run restarted): nothing is recorded. */
+  | { readonly kind: 'abandoned' };
 
 const result = (pass: boolean, popupOnFail = true): Outcome => ({ kind: 'result', pass, popupOnFail });
 const handedOver: Outcome = { kind: 'handedOver' };
 const noSupport: Outcome = { kind: 'noSupport' };
+const abandoned: Outcome = { kind: 'abandoned' };
 
-/** The popup a failed item opens; the other items just fail. */
-const failurePopup: ReadonlyMap<CheckPhoneType, CheckStatus> = new Map([
-  [CheckPhoneType.bluetooth, CheckStatus.bluetoothPop],
-  [CheckPhoneType.wifi, CheckStatus.wifiPop],
-  [CheckPhoneType.gps, CheckStatus.gpsPop],
-  [CheckPhoneType.fingerprintRecognition, CheckStatus.bioPop],
-]);
+/** The item the engine is measuring right now, from the loop or a row tap; aborted when it is given up. */
+class ItemSession {
+  private readonly _abort = new AbortController();
 
-/** One open sheet; answers that belong to an earlier one are dropped. */
-interface SheetSession {
-  readonly id: number;
-  readonly bean: CheckPhoneBean;
+  constructor(readonly index: number) {}
+
+  get signal(): AbortSignal {
+    return this._abort.signal;
+  }
+
+  abandon(): void {
+    this._abort.abort();
+  }
 }
 
-interface SheetResult {
-  readonly pass: boolean;
-  readonly noSupport?: boolean;
-}
-
-type AudioRouting = 'routed' | 'notAvailable' | 'failed';
+/** Bounds for the automatic measurements: their own time, their pause and the margin. */
+const measurementBoundMs: Partial<Record<CheckItemName, number>> = {
+  // The microphone may first ask for its permission.
+  microphone: deviceBoundMs.userPrompt,
+  flash: deviceBoundMs.flash + 500,
+};
 
 /** A stored state as the item's state; anything that is not one of the five states reads as not run. */
 export function storedCheckState(stored: number): CheckState {
@@ -69,26 +80,7 @@ export function storedCheckState(stored: number): CheckState {
   return whole >= CheckState.notRun && whole <= CheckState.notSupported ? whole : CheckState.notRun;
 }
 
-/**
- * The results the server gets, in list order: display name to "true" (passed) or "false" (anything else);
- * unsupported items are left out.
- */
-export function checkResultMap(list: readonly CheckPhoneBean[]): Record<string, string> {
-  const map: Record<string, string> = {};
-  for (const bean of list) {
-    if (bean.state === CheckState.notSupported) continue;
-    map[bean.str] = String(bean.isPass);
-  }
-  return map;
-}
-
-/** The QR payload of a commit answer. */
-export function qualityIdOf(answer: Readonly<Record<string, unknown>>): string {
-  const code = answer['uniqueCode'];
-  return `qualityId=${code === undefined || code === null ? '' : String(code)}`;
-}
-
-/** Runs the eighteen checks, their sheets and popups, and commits the results. */
+/** Runs the eighteen checks and owns who holds the run: the loop, a sheet, a popup, a page or the commit. */
 export class CheckController extends AppLifecycleObserver(
   CheckPhoneUtil(BaseStatus(BaseController<CheckModel>, CheckStatus)),
 ) {
@@ -110,16 +102,24 @@ export class CheckController extends AppLifecycleObserver(
   readonly scrollController = new ScrollController();
   readonly _circularController = new AnimationDriver(ringFullSweepMs);
 
+  private readonly _sheets = new CheckSheets(this);
+  private readonly _rechecks = new PopupRechecks(this);
+  private readonly _commit = new ResultCommit(this);
   private _loop: Promise<void> | null = null;
   /** Someone asked for the run to go on while a loop was still winding down. */
   private _resumeAsked = false;
-  private _sheet: SheetSession | null = null;
-  private _sheetCount = 0;
+  private _measuring: ItemSession | null = null;
+  private _cameraPreparing = false;
   private _cameraWatchdog: ReturnType<typeof setTimeout> | undefined;
 
   /** The ring's fill fraction, 0 to 1. */
   get circularAnimation(): ReadonlySignal<number> {
     return this._circularController.value;
+  }
+
+  /** The route stack the page lives on. */
+  get stack(): AppNavigator {
+    return this.navigator;
   }
 
   initModel(): CheckModel {
@@ -138,15 +138,56 @@ export class CheckController extends AppLifecycleObserver(
     this.reAllCount();
   }
 
+  /** Leaving the page gives up what is in progress and releases every device it started. */
   override mDispose(): void {
-    // A loop still waiting for a measurement must not go on to open pages once the check page is gone.
     this.model.stopChecking();
-    this._sheet = null;
+    this._measuring?.abandon();
+    this._sheets.abandon();
     clearTimeout(this._cameraWatchdog);
     this._cameraWatchdog = undefined;
+    mu.soundUtil.stopSound();
+    mu.cameraUtil.disposeCameraController();
+    if (this._cameraPreparing) mu.dismissLoading();
     this.stopVibration();
     this.checkUtilDispose();
     this._circularController.dispose();
+  }
+
+  // ---- who holds the run ----
+
+  /** A dialog, sheet or page lies over the check page. */
+  private get _isCovered(): boolean {
+    return this.navigator.top?.name !== RouteName.checkPage;
+  }
+
+  /** A sheet or popup owns an item, or another page is open: no loop may go past it. */
+  private get _isHandedOver(): boolean {
+    return this._sheets.open !== null || this._isCovered;
+  }
+
+  /** Resolves once nothing lies over the check page; rejects when the item is given up first. */
+  private _uncovered(signal: AbortSignal): Promise<void> {
+    if (!this._isCovered) return Promise.resolve();
+    const uncovered = new Promise<void>((resolve, reject) => {
+      const done = (): void => {
+        off();
+        signal.removeEventListener('abort', onAbort);
+      };
+      const onAbort = (): void => {
+        done();
+        reject(new AbandonedError('waiting for the page'));
+      };
+      const off = this.navigator.onChange(() => {
+        if (this._isCovered) return;
+        done();
+        resolve();
+      });
+      signal.addEventListener('abort', onAbort);
+    });
+    // "取消检测" uncovers the page for a moment before it goes.
+    return uncovered.then(() => {
+      if (signal.aborted) throw new AbandonedError('waiting for the page');
+    });
   }
 
   // ---- the automatic run ----
@@ -162,6 +203,8 @@ export class CheckController extends AppLifecycleObserver(
   }
 
   reCheck(): void {
+    // What the old run still measures belongs to it; its answer must not land in the new one.
+    this._measuring?.abandon();
     for (const bean of this.checkList) bean.state = CheckState.notRun;
     this.updateList();
     this.model.stopChecking();
@@ -169,13 +212,17 @@ export class CheckController extends AppLifecycleObserver(
     this.startCheck();
   }
 
-  /** Visits the items from `checkIndex` on; one loop runs at a time, a second call lets it go on. */
+  /**
+   * Visits the items from `checkIndex` on. One loop runs at a time: a call while one runs lets it go on,
+   * and no loop starts while a sheet, popup or page owns an item or a row's check still measures.
+   */
   autoCheck(): Promise<void> {
     if (this._loop) {
       this._resumeAsked = true;
       return this._loop;
     }
-    if (!this._isRunning) return Promise.resolve();
+    if (!this._isRunning || this._isHandedOver || this._measuring) return Promise.resolve();
+    this._resumeAsked = false;
     const loop = this._runLoop()
       .catch((error: unknown) => {
         // Paused rather than left "checking" with nothing running, so the user can start again.
@@ -199,20 +246,20 @@ export class CheckController extends AppLifecycleObserver(
   }
 
   private async _runLoop(): Promise<void> {
-    for (let i = this.checkIndex; i < this.checkList.length; i++) {
+    while (this.checkIndex < this.checkList.length) {
       if (!this._isRunning) return;
       if (this.navigator.isDialogOpen && this.currentStatus === CheckStatus.backPop) {
         this.stopCheck();
         return;
       }
+      if (this._isHandedOver) return;
       const position = this.checkIndex;
       this.checkIndex = position + 1;
       this._scrollToIndex(position);
-      if (this.checkList[i]?.state === CheckState.passed) continue;
-      this._resumeAsked = false;
-      const answer = await this.checkItem(i);
-      // Handed to a sheet or popup: its answer resumes the run, unless it already did.
-      if (answer === undefined && !this._resumeAsked) return;
+      if (this.checkList[position]?.state === CheckState.passed) continue;
+      const answer = await this.checkItem(position);
+      // A sheet or popup took the item over (its answer resumes the run), or the item was given up.
+      if (answer === undefined) return;
     }
     if (this.model.progress.peek() < this.checkList.length) this.stopCheck();
     else this._setCheckDone({ scroll: true });
@@ -220,83 +267,90 @@ export class CheckController extends AppLifecycleObserver(
 
   /**
    * Checks one item: true or false once a result is recorded, undefined when a sheet or popup took the
-   * item over. A device error does not stop the run: an unavailable function is not supported, any other
-   * error a failure.
+   * item over or the item was given up. A device error does not stop the run: an unavailable function is
+   * not supported, a refused permission, a time-out and any other error a failure.
    */
   async checkItem(
     index: number,
     { isAloneCheck = false }: { isAloneCheck?: boolean } = {},
   ): Promise<boolean | undefined> {
     const bean = this.checkList[index];
-    if (!bean) return undefined;
+    if (!bean || this._measuring) return undefined;
+    const session = new ItemSession(index);
+    this._measuring = session;
     bean.setIsChecking();
     this.updateListItem(index);
     let outcome: Outcome;
     try {
-      outcome = await this._outcomeOf(bean, isAloneCheck);
+      outcome = await this._outcomeOf(bean, isAloneCheck, session.signal);
     } catch (error) {
       mu.dismissLoading();
-      if (isNotAvailable(error)) {
-        outcome = noSupport;
-      } else {
-        logger.e(`checking ${bean.type.name} failed`, error);
-        outcome = result(false, false);
-      }
+      outcome = this._outcomeOfError(bean, error);
+    } finally {
+      if (this._measuring === session) this._measuring = null;
     }
+    if (session.signal.aborted) outcome = abandoned;
     switch (outcome.kind) {
       case 'handedOver':
+      case 'abandoned':
         return undefined;
       case 'noSupport':
         this._setItemPass(false, index, { noSupport: true });
         return false;
       case 'result': {
         this._setItemPass(outcome.pass, index);
-        const popup = failurePopup.get(bean.type);
+        const item: ItemCheck = checkItems[bean.type.name];
+        const popup = 'failurePopup' in item ? item.failurePopup : undefined;
         if (outcome.pass || !outcome.popupOnFail || popup === undefined) return outcome.pass;
-        this.changePageStatus(popup);
+        await Promise.resolve(this._handOver(popup, session.signal)).catch(() => undefined);
         return undefined;
       }
     }
   }
 
-  private async _outcomeOf(bean: CheckPhoneBean, isAloneCheck: boolean): Promise<Outcome> {
-    const type = bean.type;
-    const passed = (other: CheckPhoneType) => !isAloneCheck && this.typeGetBean(other).isPass;
-    const open = (status: CheckStatus): Outcome => {
+  private _outcomeOfError(bean: CheckPhoneBean, error: unknown): Outcome {
+    if (isAbandoned(error)) return abandoned;
+    if (isNotAvailable(error)) return noSupport;
+    // Refusing a permission must not hide a broken part; the user can grant it and re-check.
+    if (isPermissionDenied(error)) return result(false, false);
+    logger.e(`checking ${bean.type.name} failed`, error);
+    return result(false, false);
+  }
+
+  /** Opens a sheet or popup once nothing covers the page, so the leave-confirmation is never covered. */
+  private _handOver(status: CheckStatus, signal: AbortSignal): Outcome | Promise<Outcome> {
+    const open = (): Outcome => {
       this.changePageStatus(status);
       return handedOver;
     };
-    switch (type.name) {
-      case 'light':
-        return result(passed(CheckPhoneType.distance) || (await this.checkPhoneType(type)));
-      case 'acceleration':
-        return passed(CheckPhoneType.compass) ? result(true) : open(CheckStatus.accelerationSheet);
-      case 'gyro':
-        return passed(CheckPhoneType.compass) ? result(true) : open(CheckStatus.gyroSheet);
-      case 'distance':
-        return open(CheckStatus.distanceSheet);
-      case 'compass':
-        return open(CheckStatus.compassSheet);
-      case 'earpiece':
-        return open(CheckStatus.earpieceSheet);
-      case 'speaker':
-        return open(CheckStatus.speakerSheet);
-      case 'shock':
-        return open(CheckStatus.vibrationPop);
-      case 'volumeButton':
-        return open(CheckStatus.volumeSheet);
-      case 'microphone':
-      case 'bluetooth':
-      case 'wifi':
-      case 'gps':
-      case 'flash':
-        return result(await this.checkPhoneType(type));
-      case 'fontCamera':
-      case 'backCamera':
-        return result(await this._checkCamera(bean));
-      case 'fingerprintRecognition':
-        return this._checkFingerprint();
-      case 'screenTouch': {
+    return this._isCovered ? this._uncovered(signal).then(open) : open();
+  }
+
+  private async _outcomeOf(
+    bean: CheckPhoneBean,
+    isAloneCheck: boolean,
+    signal: AbortSignal,
+  ): Promise<Outcome> {
+    const item: ItemCheck = checkItems[bean.type.name];
+    const passedBefore =
+      !isAloneCheck &&
+      'passedWith' in item &&
+      item.passedWith !== undefined &&
+      this.typeGetBean(CheckPhoneType[item.passedWith]).isPass;
+    switch (item.kind) {
+      case 'measure':
+        if (passedBefore) return result(true);
+        return result(await this._measure(bean.type, signal));
+      case 'sheet':
+        return passedBefore ? result(true) : this._handOver(item.status, signal);
+      case 'popup':
+        return this._handOver(item.status, signal);
+      case 'camera':
+        return result(await this._checkCamera(bean, item.lens, signal));
+      case 'fingerprint':
+        return this._checkFingerprint(signal);
+      case 'touchPage': {
+        await this._uncovered(signal);
         const works = await this.openRoute(RouteName.touchPage, {
           arguments: [bean.getPlaySound(false)],
           accept: isBoolResult,
@@ -306,12 +360,47 @@ export class CheckController extends AppLifecycleObserver(
     }
   }
 
-  private async _checkCamera(bean: CheckPhoneBean): Promise<boolean> {
-    if (!(await mu.proxy.applyPermission([MyPermission.camera]))) return false;
+  private _measure(type: CheckPhoneType, signal: AbortSignal): Promise<boolean> {
+    const boundMs = measurementBoundMs[type.name] ?? deviceBoundMs.measurement + 500;
+    return bounded(`the ${type.name} measurement`, this.checkPhoneType(type), boundMs, { signal });
+  }
+
+  private async _checkCamera(
+    bean: CheckPhoneBean,
+    lens: 'front' | 'back',
+    signal: AbortSignal,
+  ): Promise<boolean> {
+    const granted = await bounded(
+      'the camera permission',
+      mu.proxy.applyPermission([MyPermission.camera]),
+      deviceBoundMs.userPrompt,
+      { signal },
+    );
+    if (!granted) return false;
     this._futureCheckCamera(bean.type);
-    if (!(await mu.initCameraController(bean.type === CheckPhoneType.fontCamera))) return false;
-    // A slow camera may get ready after the user left the check page; its page must not open then.
-    if (this.isClosed) return false;
+    this._cameraPreparing = true;
+    let ready: boolean;
+    try {
+      ready = await bounded(
+        'the camera preparation',
+        mu.initCameraController(lens === 'front'),
+        deviceBoundMs.cameraPreparation,
+        { signal },
+      );
+    } catch (error) {
+      // Given up: a camera that comes up later is released at once, never shown for another item.
+      if (error instanceof DeviceTimeoutError || isAbandoned(error)) mu.cameraUtil.disposeCameraController();
+      throw error;
+    } finally {
+      this._cameraPreparing = false;
+    }
+    if (!ready) return false;
+    try {
+      await this._uncovered(signal);
+    } catch (error) {
+      mu.cameraUtil.disposeCameraController();
+      throw error;
+    }
     const works = await this.openRoute(RouteName.cameraPage, {
       arguments: [bean.getPlaySound(false)],
       accept: isBoolResult,
@@ -320,23 +409,37 @@ export class CheckController extends AppLifecycleObserver(
     return works === true;
   }
 
-  private async _checkFingerprint(): Promise<Outcome> {
+  private async _checkFingerprint(signal: AbortSignal): Promise<Outcome> {
     const bio = mu.biometricsUtil;
+    const asked = <T>(what: string, operation: Promise<T>, ms: number) =>
+      bounded(what, operation, ms, { signal });
     // Without a reader there is nothing to enrol or prompt; waiting for a popup would hang the run.
-    if (!(await bio.bioIsSupport())) return noSupport;
-    if (!(await bio.bioIsRegister())) return result(false);
-    return result(await bio.bioUseBiometrics(), false);
+    if (!(await asked('the fingerprint reader', bio.bioIsSupport(), deviceBoundMs.measurement))) {
+      return noSupport;
+    }
+    if (!(await asked('the enrolled fingerprints', bio.bioIsRegister(), deviceBoundMs.measurement))) {
+      return result(false);
+    }
+    return result(
+      await asked('the fingerprint prompt', bio.bioUseBiometrics(), deviceBoundMs.userPrompt),
+      false,
+    );
   }
 
-  /** A tap on a row re-checks that item alone; ignored during the run and while another single check runs. */
+  /**
+   * A tap on a row re-checks that item alone. Ignored during the run, and while anything else measures,
+   * owns an item or covers the page: two recordings, sheets or camera preparations never run at once.
+   */
   async itemClick(index: number): Promise<void> {
     if (this.model.checkStatus.peek() === CheckRunStatus.checking) return;
-    if (this.model.itemChecking.peek()) return;
+    if (this.model.itemChecking.peek() || this._loop || this._measuring || this._isHandedOver) return;
     this.model.setItemChecking = true;
     try {
       await this.checkItem(index, { isAloneCheck: true });
     } finally {
       this.model.setItemChecking = false;
+      // A start asked for while this item measured was held back until now.
+      void this.autoCheck();
     }
   }
 
@@ -403,99 +506,15 @@ export class CheckController extends AppLifecycleObserver(
 
   /**
    * Starts an opening sheet's sound, audio route and measurement; the page calls it before it shows the
-   * sheet. Only answers for the sheet opened last count (`onSheetClick`).
+   * sheet, and shows it only on true. Only answers for the sheet opened last count (`onSheetClick`).
    */
-  async sheetPlaySound(bean: CheckPhoneBean): Promise<void> {
-    // The volume test's second phase runs on the sheet that is already open.
-    if (this._sheet?.bean !== bean) this._sheet = { id: ++this._sheetCount, bean };
-    const sheet = this._sheet;
-    const type = bean.type;
-    const routed = this._changeSoundPlayer(type !== CheckPhoneType.earpiece);
-    // A phone that cannot route to the earpiece would play the prompt on the loudspeaker and pass the earpiece.
-    if (type === CheckPhoneType.earpiece) {
-      void routed.then((routing) => {
-        if (routing === 'notAvailable') this._answerSheetNotSupported(sheet);
-      });
-    }
-    if (type !== CheckPhoneType.volumeButton) this._setSystemVolume();
-    this._setSoundUriPlay(bean.getPlaySound(this.model.isVolumeAdd.peek()));
-    const unattended = (measurement: Promise<void>): void => {
-      measurement.catch((error: unknown) => {
-        // A sensor the platform does not have cannot be tried by the user either.
-        if (isNotAvailable(error)) this._answerSheetNotSupported(sheet);
-        else logger.e(`the ${type.name} sheet's measurement failed`, error);
-      });
-    };
-    switch (type) {
-      case CheckPhoneType.volumeButton:
-        unattended(this.addVolumeListener((up) => this._onVolumeKey(sheet, up)));
-        break;
-      case CheckPhoneType.distance:
-      case CheckPhoneType.light:
-        unattended(this._checkDistance(bean));
-        break;
-      case CheckPhoneType.compass:
-      case CheckPhoneType.acceleration:
-      case CheckPhoneType.gyro:
-        unattended(this._checkSensor(bean));
-        break;
-      case CheckPhoneType.speaker:
-        unattended(this._recordJudge(bean));
-        break;
-      default:
-        break;
-    }
-  }
-
-  private _setSystemVolume(): void {
-    try {
-      mu.setVolume();
-    } catch (error) {
-      logger.e('setting the volume failed', error);
-    }
-  }
-
-  private _onVolumeKey(sheet: SheetSession, up: boolean): void {
-    if (this._sheet !== sheet) return;
-    if (!this.model.isVolumeAdd.peek()) {
-      if (up) return;
-      this.model.setIsVolumeAdd = true;
-      mu.soundUtil.stopSound();
-      this.removeVolumeListener();
-      void this.sheetPlaySound(sheet.bean);
-      return;
-    }
-    if (!up) return;
-    this.onSheetClick(sheet.bean, true);
-    this.removeVolumeListener();
+  sheetPlaySound(bean: CheckPhoneBean): Promise<boolean> {
+    return this._sheets.start(bean);
   }
 
   /** Answers the open sheet of `bean`; an answer for a sheet that is no longer open is ignored. */
   onSheetClick(bean: CheckPhoneBean, pass: boolean): void {
-    this._closeSheetWith(bean, { pass });
-  }
-
-  private _closeSheetWith(bean: CheckPhoneBean, { pass, noSupport = false }: SheetResult): void {
-    if (this._sheet?.bean !== bean) return;
-    this._sheet = null;
-    if (bean.type === CheckPhoneType.volumeButton) {
-      this.model.setIsVolumeAdd = false;
-      this.removeVolumeListener();
-    }
-    this.closeSheet();
-    this._changePlayStatus(false);
-    this._setItemPass(pass, this._typeGetIndex(bean.type), { noSupport });
-    void this.autoCheck();
-  }
-
-  private _answerSheetNotSupported(sheet: SheetSession): void {
-    if (this._sheet === sheet) this._closeSheetWith(sheet.bean, { pass: false, noSupport: true });
-  }
-
-  /** A measurement's answer, if its sheet is still the open one. */
-  private _answerSheet(sheet: SheetSession | null, pass: boolean): void {
-    if (sheet === null || this._sheet !== sheet) return;
-    this.onSheetClick(sheet.bean, pass);
+    this._sheets.answer(bean, pass);
   }
 
   onSheetPlayClick(): void {
@@ -513,43 +532,28 @@ export class CheckController extends AppLifecycleObserver(
     this._changePlayStatus(true);
   }
 
-  /** Routes audio to the loudspeaker or the earpiece; the loading indicator goes away whatever happens. */
-  async _changeSoundPlayer(useSpeaker: boolean): Promise<AudioRouting> {
-    void mu.showLoading().catch((error: unknown) => logger.e('showing the loading indicator failed', error));
-    try {
-      await mu.channelChangeEarpiece(useSpeaker);
-      return 'routed';
-    } catch (error) {
-      if (isNotAvailable(error)) return 'notAvailable';
-      logger.e('routing the audio failed', error);
-      return 'failed';
-    } finally {
-      mu.dismissLoading();
-    }
+  _changeSoundPlayer(useSpeaker: boolean): Promise<AudioRouting> {
+    return this._sheets.changeSoundPlayer(useSpeaker);
   }
 
   /** The proximity measurement, for the light sheet too. */
-  async _checkDistance(bean: CheckPhoneBean): Promise<void> {
-    const sheet = this._sheetOf(bean);
-    logger.d('_checkDistance');
-    const pass = await this.checkPhoneType(CheckPhoneType.distance);
-    logger.d(`_checkDistance pass=${pass}`);
-    this._answerSheet(sheet, pass);
+  _checkDistance(bean: CheckPhoneBean): Promise<void> {
+    const sheet = this._sheets.open;
+    if (sheet?.bean !== bean) return Promise.resolve();
+    return this._sheets.measureSensor(sheet, CheckPhoneType.distance);
   }
 
-  async _checkSensor(bean: CheckPhoneBean): Promise<void> {
-    const sheet = this._sheetOf(bean);
-    this._answerSheet(sheet, await this.checkPhoneType(bean.type));
+  _checkSensor(bean: CheckPhoneBean): Promise<void> {
+    const sheet = this._sheets.open;
+    if (sheet?.bean !== bean) return Promise.resolve();
+    return this._sheets.measureSensor(sheet, bean.type);
   }
 
-  /** Passes the speaker when the microphone hears it; silence leaves the answer to the user. */
-  async _recordJudge(bean: CheckPhoneBean): Promise<void> {
-    const sheet = this._sheetOf(bean);
-    if (await mu.soundUtil.startRecorded(speakerHeardDb)) this._answerSheet(sheet, true);
-  }
-
-  private _sheetOf(bean: CheckPhoneBean): SheetSession | null {
-    return this._sheet?.bean === bean ? this._sheet : null;
+  /** Passes the speaker when the microphone hears it clearly above the room; else the user answers. */
+  _recordJudge(bean: CheckPhoneBean): Promise<void> {
+    const sheet = this._sheets.open;
+    if (sheet?.bean !== bean) return Promise.resolve();
+    return this._sheets.judgeSpeaker(sheet);
   }
 
   // ---- popups ----
@@ -610,73 +614,29 @@ export class CheckController extends AppLifecycleObserver(
     }, cameraWatchdogMs);
   }
 
-  /** Back from the settings: a popup whose function is now on closes with a pass. */
+  /** Back from the settings: the popup that sent the user there closes with a pass once its function is on. */
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
-    void this._recheckPopup().catch((error: unknown) =>
-      logger.e('re-checking on return to the app failed', error),
-    );
-  }
-
-  private async _recheckPopup(): Promise<void> {
-    if (!this.navigator.isDialogOpen) return;
-    const popup = this.navigator.top;
-    const recheck = this._popupRecheck(this.currentStatus);
-    if (!recheck) return;
-    const pass = await recheck.measure();
-    // The user may have closed this popup meanwhile; another dialog must not be closed for it.
-    if (pass !== true || !this._isTopRoute(popup)) return;
-    this._setItemPass(true, this._typeGetIndex(recheck.type));
-    this.closeDialog();
-  }
-
-  private _isTopRoute(route: Route | undefined): boolean {
-    return route !== undefined && this.navigator.top === route;
-  }
-
-  private _popupRecheck(
-    status: CheckStatus,
-  ): { readonly type: CheckPhoneType; readonly measure: () => Promise<boolean | undefined> } | undefined {
-    switch (status) {
-      case CheckStatus.bluetoothPop:
-        return { type: CheckPhoneType.bluetooth, measure: async () => this.checkBluetooth() };
-      case CheckStatus.wifiPop:
-        return { type: CheckPhoneType.wifi, measure: () => this.isConnectWifi() };
-      case CheckStatus.gpsPop:
-        return { type: CheckPhoneType.gps, measure: () => this.checkGps() };
-      case CheckStatus.bioPop:
-        return {
-          type: CheckPhoneType.fingerprintRecognition,
-          measure: async () => {
-            const bio = mu.biometricsUtil;
-            return (await bio.bioIsRegister()) ? bio.bioUseBiometrics() : undefined;
-          },
-        };
-      case CheckStatus.normal:
-      case CheckStatus.backPop:
-      case CheckStatus.vibrationPop:
-      case CheckStatus.speakerSheet:
-      case CheckStatus.earpieceSheet:
-      case CheckStatus.distanceSheet:
-      case CheckStatus.lightSheet:
-      case CheckStatus.compassSheet:
-      case CheckStatus.accelerationSheet:
-      case CheckStatus.gyroSheet:
-      case CheckStatus.volumeSheet:
-        return undefined;
-    }
+    void this._rechecks
+      .onResumed()
+      .catch((error: unknown) => logger.e('re-checking on return to the app failed', error));
   }
 
   // ---- leaving ----
 
+  /** Ignored while the commit is in flight: its answer opens the report, which no dialog may cover. */
   showBackPop(): void {
+    if (this._commit.inFlight) return;
     this.backWasChecking = this.model.checkStatus.peek() === CheckRunStatus.checking;
+    // A camera still being prepared must not keep its loading indicator over the confirmation.
+    if (this._cameraPreparing) mu.dismissLoading();
     this.changePageStatus(CheckStatus.backPop);
   }
 
   /** "继续检测". */
   closeConfirmClick(): void {
     this.closeDialog();
+    if (this._cameraPreparing) void mu.showLoading();
     if (this.backWasChecking) this.startCheck();
   }
 
@@ -690,44 +650,7 @@ export class CheckController extends AppLifecycleObserver(
   // ---- commit ----
 
   /** Sends the results; resolves once the commit is handed to the pipeline. */
-  async nextStep(): Promise<void> {
-    const results = checkResultMap(this.checkList);
-    const isWifi = await this._isWifiIfKnown();
-    const home = mu.homeController;
-    if (isWifi !== undefined) home.setNetworkStatus(isWifi);
-    const config = api.commitResultConfig(
-      home.currentProducts.id,
-      JSON.stringify(results),
-      home.resultBean.toJsonText(),
-    );
-    void network
-      .requestCall(
-        config,
-        (data) => data,
-        (data) => this._onCommitted(data),
-      )
-      .catch((error: unknown) => logger.e('the result commit failed', error));
-  }
-
-  /** Undefined where the platform cannot tell; the inspection must still reach the server. */
-  private async _isWifiIfKnown(): Promise<boolean | undefined> {
-    try {
-      return await this.isConnectWifi();
-    } catch (error) {
-      if (isNotAvailable(error)) return undefined;
-      throw error;
-    }
-  }
-
-  private _onCommitted(answer: Readonly<Record<string, unknown>>): void {
-    this.qrContent = qualityIdOf(answer);
-    void this._showResult().catch((error: unknown) => logger.e('opening the result page failed', error));
-  }
-
-  private async _showResult(): Promise<void> {
-    // A second commit's answer while the report is open must not close it, nor the check page under it.
-    if (this.navigator.top?.name === RouteName.resultPage) return;
-    await this.openRoute(RouteName.resultPage);
-    this.closeRoute();
+  nextStep(): Promise<void> {
+    return this._commit.send();
   }
 }

@@ -25,6 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  server.release();
   stage.close();
   home.onClose();
   stage.phone.host.dispose();
@@ -138,6 +139,34 @@ describe('commit', () => {
     expect(stage.routes).toEqual([RouteName.homePage, RouteName.checkPage, RouteName.resultPage]);
     stage.closeTop();
     await vi.waitFor(() => expect(stage.routes).toEqual([RouteName.homePage]));
+  });
+
+  it('back while the commit is in flight does nothing; the report opens over no dialog', async () => {
+    server.answerWith({ uniqueCode: 'Q-1' });
+    server.hold();
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1));
+    controller.showBackPop();
+    await controller.nextStep();
+    expect([stage.routes, stage.opened]).toEqual([[RouteName.homePage, RouteName.checkPage], []]);
+    server.release();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    expect([stage.routes, server.bodies.length]).toEqual([
+      [RouteName.homePage, RouteName.checkPage, RouteName.resultPage],
+      1,
+    ]);
+  });
+
+  it('back works again once a refused commit has been answered', async () => {
+    server.answer = { code: 500, msg: '服务异常', data: null };
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(mu.loadingShown).toBe(false));
+    // The commit is over within the task that hid the indicator.
+    await new Promise((settled) => setTimeout(settled, 0));
+    controller.showBackPop();
+    expect(stage.routes.at(-1)).toBe('close_dialog');
   });
 
   it('a Wi-Fi query that fails stops the commit before anything is sent', async () => {

@@ -445,7 +445,7 @@ describe('device trouble does not stop the run', () => {
     expect(stage.stateOf(CheckPhoneType.fontCamera)).toBe(passed);
   });
 
-  it('leaving the page clears the camera watchdog and opens nothing more for the run', async () => {
+  it('leaving the page clears the camera watchdog, opens nothing more and releases the late camera', async () => {
     stage.phone.update({ cameraOpenMs: 8000 });
     const controller = await openWith(
       allPassedBut(
@@ -461,9 +461,13 @@ describe('device trouble does not stop the run', () => {
     controller.showBackPop();
     controller.closeCancelClick();
     await elapse(5000);
-    expect([stage.stateOf(CheckPhoneType.fontCamera), mu.loadingShown]).toEqual([running, true]);
+    expect([stage.stateOf(CheckPhoneType.fontCamera), mu.loadingShown]).toEqual([running, false]);
     await elapse(20_000);
     expect(stage.routes).toEqual([RouteName.homePage]);
     expect(stage.visits).toEqual([]);
+    expect([stage.log('camera'), mu.cameraUtil.hasController]).toEqual([
+      ['front open', 'front closed'],
+      false,
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { CheckRunStatus } from './check_model';
 import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
+import { roomListenMs } from './check_sheets';
 import { CheckStage, elapse, endStage, startStage } from './check_test_fixture';
 
 const server = new MatchServer();
@@ -49,19 +50,21 @@ async function tapRow(type: CheckPhoneType) {
 
 describe('sheets', () => {
   it.each([
-    { type: CheckPhoneType.distance, route: 'speaker', setsVolume: true },
-    { type: CheckPhoneType.speaker, route: 'speaker', setsVolume: true },
-    { type: CheckPhoneType.earpiece, route: 'earpiece', setsVolume: true },
-    { type: CheckPhoneType.volumeButton, route: 'speaker', setsVolume: false },
+    { type: CheckPhoneType.distance, route: 'speaker', setsVolume: true, promptAfterMs: 0 },
+    // The room is heard alone before the speaker's prompt starts.
+    { type: CheckPhoneType.speaker, route: 'speaker', setsVolume: true, promptAfterMs: roomListenMs },
+    { type: CheckPhoneType.earpiece, route: 'earpiece', setsVolume: true, promptAfterMs: 0 },
+    { type: CheckPhoneType.volumeButton, route: 'speaker', setsVolume: false, promptAfterMs: 0 },
   ])(
     '$type.name routes audio to the $route and sets the volume: $setsVolume',
-    async ({ type, route, setsVolume }) => {
+    async ({ type, route, setsVolume, promptAfterMs }) => {
       stage.phone.update({ volume: 0.4 });
       await tapRow(type);
       expect(mu.loadingShown).toBe(true);
       await elapse(100);
       expect(stage.log('audioRoute')).toEqual([route]);
       expect(mu.loadingShown).toBe(false);
+      await elapse(promptAfterMs);
       // Production sets the media volume to the maximum; the volume test leaves the user's volume alone.
       expect(stage.phone.state.value.volume).toBe(setsVolume ? 1 : 0.4);
       expect(sounds()).toEqual([bean(type).getPlaySound(false)]);
@@ -128,17 +131,27 @@ describe('sheets', () => {
   });
 
   it.each([
-    { name: 'heard by the microphone passes by itself', db: 45, expected: passed, open: 'page' },
-    { name: 'not heard waits for the user', db: 20, expected: running, open: 'sheet' },
-  ])('speaker $name', async ({ db, expected, open }) => {
-    stage.phone.update({ microphoneDb: db });
+    { name: 'heard well above a quiet room passes by itself', room: 5, speaker: 45, expected: passed },
+    { name: 'heard well above a busy shop passes by itself', room: 45, speaker: 70, expected: passed },
+    { name: 'too quiet waits for the user', room: 5, speaker: 20, expected: running },
+    // A dead speaker in a shop whose chatter alone is above 30 dB.
+    { name: 'no louder than the room waits for the user', room: 45, speaker: 0, expected: running },
+    { name: 'barely above the room waits for the user', room: 45, speaker: 50, expected: running },
+  ])('speaker $name', async ({ room, speaker, expected }) => {
+    stage.phone.update({ microphoneDb: room, speakerDb: speaker });
     await tapRow(CheckPhoneType.speaker);
-    await elapse(1100);
-    expect([stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([expected, open]);
+    await elapse(roomListenMs + 1100);
+    expect([stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([
+      expected,
+      expected === passed ? 'page' : 'sheet',
+    ]);
   });
 
   it('earpiece: the play control pauses and resumes the prompt, the answer closes the sheet', async () => {
     const controller = await tapRow(CheckPhoneType.earpiece);
+    // The sheet and its prompt wait for the route to the earpiece.
+    expect(topKind()).toBe('page');
+    await elapse(100);
     controller.onSheetPlayClick();
     expect(model().isPlaying.value).toBe(false);
     controller.onSheetPlayClick();

@@ -11,6 +11,7 @@ import { colors, language, logger, mu } from '../../project_libs';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { ReportType } from '../../utils/report_util';
 import { CheckController, type CancelReport } from './check_controller';
+import { popupRoutes, sheetItems, sheetStatuses, type OpenableStatus, type SheetStatus } from './check_items';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
 import { CheckButtons } from './views/check_buttons';
@@ -66,11 +67,11 @@ function ButtonsPart({ controller }: Props) {
 /** The check screen: blue band, title and ring, the eighteen rows and the run buttons, and every sheet and popup. */
 export class CheckPage extends BaseStateless<CheckController> {
   readonly headerHeight = 320;
-  readonly closeDialogName = 'close_dialog';
-  readonly tipsDialogName = 'tips_dialog';
-  readonly gpsDialogName = 'gps_dialog';
-  readonly bioDialogName = 'bio_dialog';
-  readonly vibrationDialogName = 'vibration_dialog';
+  readonly closeDialogName = popupRoutes[CheckStatus.backPop].dialogName;
+  readonly tipsDialogName = popupRoutes[CheckStatus.wifiPop].dialogName;
+  readonly gpsDialogName = popupRoutes[CheckStatus.gpsPop].dialogName;
+  readonly bioDialogName = popupRoutes[CheckStatus.bioPop].dialogName;
+  readonly vibrationDialogName = popupRoutes[CheckStatus.vibrationPop].dialogName;
   _itemH = 0;
 
   // One function for the page's life, so the pop scope is not re-registered on every build.
@@ -84,23 +85,28 @@ export class CheckPage extends BaseStateless<CheckController> {
     const controller = this.controller;
     this._itemH = controller.itemHeight;
     controller.currentStatus = CheckStatus.normal;
-    const openers: readonly [CheckStatus, () => void][] = [
-      [CheckStatus.backPop, () => this.showCloseDialog()],
-      [CheckStatus.wifiPop, () => this.showWifiDialog()],
-      [CheckStatus.gpsPop, () => this.showGPSDialog()],
-      [CheckStatus.bluetoothPop, () => this.showBlueToothDialog()],
-      [CheckStatus.bioPop, () => this.showBiometricDialog()],
-      [CheckStatus.speakerSheet, () => void this.showSoundSheet(CheckPhoneType.speaker)],
-      [CheckStatus.earpieceSheet, () => void this.showSoundSheet(CheckPhoneType.earpiece)],
-      [CheckStatus.distanceSheet, () => void this.showSoundSheet(CheckPhoneType.distance)],
-      [CheckStatus.lightSheet, () => void this.showSoundSheet(CheckPhoneType.light)],
-      [CheckStatus.vibrationPop, () => this.showVibrationDialog()],
-      [CheckStatus.volumeSheet, () => void this.showSoundSheet(CheckPhoneType.volumeButton)],
-      [CheckStatus.compassSheet, () => void this.showSoundSheet(CheckPhoneType.compass)],
-      [CheckStatus.accelerationSheet, () => void this.showSoundSheet(CheckPhoneType.acceleration)],
-      [CheckStatus.gyroSheet, () => void this.showSoundSheet(CheckPhoneType.gyro)],
-    ];
-    for (const [status, opener] of openers) controller.pushPageStatus(status, opener);
+    for (const [status, opener] of Object.entries(this._openers()) as [OpenableStatus, () => void][]) {
+      controller.pushPageStatus(status, opener);
+    }
+  }
+
+  /** One opener per status the controller can open; a status left out does not compile. */
+  private _openers(): Record<OpenableStatus, () => void> {
+    const sheets = Object.fromEntries(
+      sheetStatuses.map((status) => [
+        status,
+        () => void this.showSoundSheet(CheckPhoneType[sheetItems[status]]),
+      ]),
+    ) as Record<SheetStatus, () => void>;
+    return {
+      ...sheets,
+      [CheckStatus.backPop]: () => this.showCloseDialog(),
+      [CheckStatus.wifiPop]: () => this.showWifiDialog(),
+      [CheckStatus.gpsPop]: () => this.showGPSDialog(),
+      [CheckStatus.bluetoothPop]: () => this.showBlueToothDialog(),
+      [CheckStatus.bioPop]: () => this.showBiometricDialog(),
+      [CheckStatus.vibrationPop]: () => this.showVibrationDialog(),
+    };
   }
 
   buildPage(_context: BuildContext) {
@@ -211,7 +217,8 @@ export class CheckPage extends BaseStateless<CheckController> {
     const controller = this.controller;
     const bean = controller.typeGetBean(type);
     const isSheetUi1 = bean.isSheetUi1;
-    await controller.sheetPlaySound(bean);
+    // An earpiece the phone cannot route to is recorded without a sheet.
+    if (!(await controller.sheetPlaySound(bean))) return;
     const child = (
       <CheckSheetContent
         bean={bean}
@@ -305,11 +312,10 @@ export class CheckPage extends BaseStateless<CheckController> {
 
   showBlueToothDialog(): void {
     const controller = this.controller;
-    // The Bluetooth popup shares the location popup's name.
     this._settingsDialog({
       title: language.openBluetooth,
       message: language.bluetoothSettingsMsg,
-      name: this.gpsDialogName,
+      name: popupRoutes[CheckStatus.bluetoothPop].dialogName,
       jumpedFlag: 'blueJumped',
       cancelReport: ReportType.blueCancel,
       jump: () => controller.jumpBluetooth(),

@@ -5,11 +5,12 @@ import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phon
 import type { SimulatorLogKind, SimulatorState } from '../../../app_entry/simulated/simulator_state';
 /* eslint-enable no-restricted-imports */
 import { appNavigator, type RoutePage } from '../../../base_kit/mvvm/navigator';
-import { registry } from '../../../base_kit/mvvm/registry';
+import { createPage } from '../../../base_kit/mvvm/base_stateless';
 import { RouteName } from '../../constant/route_name';
-import { mu, storage } from '../../project_libs';
+import { storage } from '../../project_libs';
 import { installPhone, removePhone } from '../home/home_test_fixture';
-import { CheckController } from './check_controller';
+import type { CheckController } from './check_controller';
+import { CheckPage } from './check_page';
 import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
@@ -30,29 +31,16 @@ const quickSensors: Partial<SimulatorState> = {
 
 const page = (): RoutePage => ({ render: () => null });
 
-const sheetItems = [
-  [CheckStatus.distanceSheet, CheckPhoneType.distance],
-  [CheckStatus.lightSheet, CheckPhoneType.light],
-  [CheckStatus.compassSheet, CheckPhoneType.compass],
-  [CheckStatus.accelerationSheet, CheckPhoneType.acceleration],
-  [CheckStatus.gyroSheet, CheckPhoneType.gyro],
-  [CheckStatus.speakerSheet, CheckPhoneType.speaker],
-  [CheckStatus.earpieceSheet, CheckPhoneType.earpiece],
-  [CheckStatus.volumeSheet, CheckPhoneType.volumeButton],
-] as const;
-
 /**
- * The check page's stage: the home page under the check page, whose stand-in registers the controller
- * and opens real dialogs and sheets of the dialog kit for each status, as the page does. The camera and
- * touch pages answer after `pageAnswerMs` with what the test set; the result page stays until popped.
+ * The check page's stage: the home page under the real check page, whose dialogs and sheets open for
+ * each status as in the app, though nothing is drawn. The camera and touch pages answer after
+ * `pageAnswerMs` with what the test set; the result page stays until popped.
  */
 export class CheckStage {
   readonly opened: CheckStatus[] = [];
   /** The arguments each page was opened with, in order. */
   readonly visits: { readonly name: string; readonly args: unknown }[] = [];
   readonly answers = { camera: true, touch: true };
-  /** Sheet opening that the stand-in page waited for. */
-  readonly sheetsShown: CheckPhoneType[] = [];
   private _controller: CheckController | undefined;
 
   constructor(readonly phone: SimulatedPhone) {}
@@ -116,55 +104,15 @@ export class CheckStage {
     this._controller?.onClose();
   }
 
+  /** The real check page, not rendered; each status it opens is noted in `opened`. */
   private _buildCheckPage(): RoutePage {
-    const controller = registry.put(new CheckController().start());
+    const checkPage = createPage(() => new CheckPage());
+    const controller = checkPage.controller;
     this._controller = controller;
-    controller.currentStatus = CheckStatus.normal;
-    const popup = (status: CheckStatus, name: string, before?: () => void) => () => {
-      before?.();
-      void mu.confirmDialog({
-        name,
-        popDismiss: false,
-        shadowDismiss: false,
-        onDismiss: () => controller.autoCheck(),
-      });
-      this.opened.push(status);
-    };
-    controller.pushPageStatus(CheckStatus.backPop, () => {
-      void mu.confirmDialog({ name: 'close_dialog' });
-      this.opened.push(CheckStatus.backPop);
-    });
-    controller.pushPageStatus(
-      CheckStatus.wifiPop,
-      popup(CheckStatus.wifiPop, 'tips_dialog', () => (controller.wifiJumped = false)),
-    );
-    controller.pushPageStatus(
-      CheckStatus.gpsPop,
-      popup(CheckStatus.gpsPop, 'gps_dialog', () => (controller.gpsJumped = false)),
-    );
-    controller.pushPageStatus(
-      CheckStatus.bluetoothPop,
-      popup(CheckStatus.bluetoothPop, 'gps_dialog', () => (controller.blueJumped = false)),
-    );
-    controller.pushPageStatus(CheckStatus.bioPop, popup(CheckStatus.bioPop, 'bio_dialog'));
-    controller.pushPageStatus(
-      CheckStatus.vibrationPop,
-      popup(CheckStatus.vibrationPop, 'vibration_dialog', () => {
-        void controller.startVibration().catch(() => undefined);
-      }),
-    );
-    for (const [status, type] of sheetItems) {
+    for (const [status, opener] of [...controller.pageStatus]) {
       controller.pushPageStatus(status, () => {
         this.opened.push(status);
-        const bean = controller.typeGetBean(type);
-        void controller.sheetPlaySound(bean).then(() => {
-          this.sheetsShown.push(type);
-          return mu.confirmSheet({
-            child: null,
-            onCancel: () => controller.onSheetClick(bean, false),
-            onConfirm: () => controller.onSheetClick(bean, true),
-          });
-        });
+        opener();
       });
     }
     return page();

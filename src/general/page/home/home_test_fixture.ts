@@ -22,16 +22,34 @@ export class MatchServer {
   /** The whole response body. */
   answer: unknown = { code: 0, data: {} };
   readonly bodies: unknown[] = [];
+  /** Answers held back until `release`, or null while the server answers at once. */
+  private held: (() => void)[] | null = null;
   private readonly server: Server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
       this.bodies.push(body === '' ? null : JSON.parse(body));
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(this.answer));
+      const answer = JSON.stringify(this.answer);
+      const reply = (): void => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(answer);
+      };
+      if (this.held) this.held.push(reply);
+      else reply();
     });
   });
+
+  /** Keeps requests waiting for their answer until `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const reply of held) reply();
+  }
 
   /** Sets the match payload ("data" of a successful envelope). */
   answerWith(data: unknown): void {

@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator } from '../../../base_kit/mvvm/navigator';
+import { RouteName } from '../../constant/route_name';
+import { mu } from '../../project_libs';
+import { ReportType } from '../../utils/report_util';
+import { MatchServer, startServices } from '../home/home_test_fixture';
+import { CheckRunStatus } from './check_model';
+import { CheckState } from './check_phone_bean';
+import { CheckPhoneType } from './check_phone_type';
+import { CheckStatus } from './check_status';
+import { CheckStage, elapse, endStage, startStage } from './check_test_fixture';
+import { deviceBoundMs } from './device_bound';
+
+const server = new MatchServer();
+let stage: CheckStage;
+
+beforeAll(async () => startServices(await server.listen()));
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  stage = await startStage();
+});
+
+afterEach(() => endStage(stage));
+
+const { passed, failed, running, notRun, notSupported } = CheckState;
+const position = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(type);
+const bean = (type: CheckPhoneType) => stage.controller.typeGetBean(type);
+const model = () => stage.controller.model;
+const topKind = () => appNavigator.top?.kind;
+const sounds = () => stage.log('sound').map((key) => key.replace('packages/general/', ''));
+
+/** Everything passed except the given items, stored and opened, with the run's cursor on the first of them. */
+async function openRunAt(...left: CheckPhoneType[]) {
+  await stage.storeStates(CheckPhoneType.sequence.map((type) => (left.includes(type) ? notRun : passed)));
+  const controller = stage.open();
+  controller.checkIndex = Math.min(...left.map(position));
+  return controller;
+}
+
+async function tapRow(type: CheckPhoneType) {
+  const controller = stage.open();
+  await elapse(0);
+  void controller.itemClick(position(type));
+  await elapse(0);
+  return controller;
+}
+
+describe('cameras', () => {
+  it('a slow camera that comes up after the page was left is released, and never shown for the other lens', async () => {
+    stage.phone.update({ cameraOpenMs: 8000 });
+    stage.phone.setCamera('back', 'missing');
+    const controller = await tapRow(CheckPhoneType.fontCamera);
+    await elapse(5000);
+    expect(stage.stateOf(CheckPhoneType.fontCamera)).toBe(failed);
+    controller.showBackPop();
+    controller.closeCancelClick();
+    await elapse(4000);
+    expect([stage.log('camera'), mu.cameraUtil.hasController]).toEqual([
+      ['front open', 'front closed'],
+      false,
+    ]);
+    // A new check page: the back-camera row on a phone without a back camera.
+    const again = stage.open();
+    void again.itemClick(position(CheckPhoneType.backCamera));
+    await elapse(1000);
+    expect([stage.stateOf(CheckPhoneType.backCamera), stage.visits]).toEqual([failed, []]);
+  });
+
+  it.each([
+    {
+      leave: 'stays with "继续检测"',
+      answer: () => stage.controller.closeConfirmClick(),
+      visits: [RouteName.cameraPage],
+      cameras: ['front open'],
+    },
+    {
+      leave: 'leaves with "取消检测"',
+      answer: () => stage.controller.closeCancelClick(),
+      visits: [],
+      cameras: ['front open', 'front closed'],
+    },
+  ])('back while a camera is prepared: the confirmation stays uncovered; $leave', async (row) => {
+    stage.phone.update({ cameraOpenMs: 3000 });
+    const controller = await tapRow(CheckPhoneType.fontCamera);
+    await elapse(1000);
+    controller.showBackPop();
+    expect([mu.loadingShown, appNavigator.top?.name]).toEqual([false, 'close_dialog']);
+    await elapse(3000);
+    // Ready meanwhile, but the camera page waits for the confirmation's answer.
+    expect([appNavigator.top?.name, stage.visits]).toEqual(['close_dialog', []]);
+    row.answer();
+    await elapse(0);
+    expect(stage.visits.map((visit) => visit.name)).toEqual(row.visits);
+    expect(stage.log('camera')).toEqual(row.cameras);
+  });
+
+  it('a camera that never comes up fails its item at the bound, and the run goes on', async () => {
+    stage.phone.setCamera('front', 'hanging');
+    const controller = await openRunAt(CheckPhoneType.fontCamera, CheckPhoneType.backCamera);
+    controller.startCheck();
+    await elapse(5000);
+    expect(stage.stateOf(CheckPhoneType.fontCamera)).toBe(failed);
+    await elapse(deviceBoundMs.cameraPreparation);
+    expect([mu.loadingShown, stage.visits.map((visit) => visit.name)]).toEqual([
+      false,
+      [RouteName.cameraPage],
+    ]);
+    expect(mu.cameraUtil.isFontCamera).toBe(false);
+    await elapse(2000);
+    expect([stage.stateOf(CheckPhoneType.fontCamera), stage.stateOf(CheckPhoneType.backCamera)]).toEqual([
+      failed,
+      passed,
+    ]);
+  });
+});
+
+describe('audio routes and sheets', () => {
+  it.each([
+    { routing: 'an error', override: { kind: 'error', message: 'route refused' }, expected: failed },
+    { routing: 'a host without the method', override: { kind: 'missing' }, expected: notSupported },
+    { routing: 'a platform that cannot', override: { kind: 'notAvailable' }, expected: notSupported },
+  ] as const)('an earpiece route that fails with $routing opens no sheet and plays nothing', async (row) => {
+    stage.phone.setChannelAnswer('change_sound_player', row.override);
+    await tapRow(CheckPhoneType.earpiece);
+    await elapse(200);
+    expect([stage.stateOf(CheckPhoneType.earpiece), topKind(), sounds(), mu.loadingShown]).toEqual([
+      row.expected,
+      'page',
+      [],
+      false,
+    ]);
+  });
+
+  it('a refused sensor permission fails the shake sheet instead of leaving it open', async () => {
+    stage.phone.setChannelAnswer('check_compass', { kind: 'permissionDenied' });
+    await tapRow(CheckPhoneType.compass);
+    await elapse(100);
+    expect([stage.stateOf(CheckPhoneType.compass), topKind()]).toEqual([failed, 'page']);
+  });
+
+  it('a refused permission fails an automatic item, with no popup', async () => {
+    stage.phone.setChannelAnswer('check_light', { kind: 'permissionDenied' });
+    await tapRow(CheckPhoneType.light);
+    await elapse(100);
+    expect([stage.stateOf(CheckPhoneType.light), topKind()]).toEqual([failed, 'page']);
+  });
+
+  it('a volume listener that would be added after its sheet was answered is never added', async () => {
+    const controller = await tapRow(CheckPhoneType.volumeButton);
+    expect(topKind()).toBe('sheet');
+    controller.onSheetClick(bean(CheckPhoneType.volumeButton), false);
+    await elapse(1000);
+    expect(controller._volumeWatch).toBeNull();
+  });
+});
+
+describe('run control', () => {
+  it('pause and start while Wi-Fi is measured: no loop goes past its popup', async () => {
+    stage.phone.setWifi(false);
+    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps, CheckPhoneType.flash);
+    controller.startCheck();
+    await elapse(100);
+    controller.stopCheck();
+    controller.startCheck();
+    await elapse(3000);
+    expect([stage.opened, stage.stateOf(CheckPhoneType.gps), appNavigator.top?.name]).toEqual([
+      [CheckStatus.wifiPop],
+      notRun,
+      'tips_dialog',
+    ]);
+    controller.popCancelClick(ReportType.wifiCancel, false);
+    await elapse(2000);
+    expect([stage.stateOf(CheckPhoneType.gps), model().checkStatus.value]).toEqual([
+      passed,
+      CheckRunStatus.done,
+    ]);
+  });
+
+  it('a row tap while a paused run still records the microphone is ignored, and the microphone passes', async () => {
+    const controller = await openRunAt(CheckPhoneType.microphone, CheckPhoneType.bluetooth);
+    controller.startCheck();
+    await elapse(300);
+    controller.stopCheck();
+    await controller.itemClick(position(CheckPhoneType.speaker));
+    expect([stage.opened, stage.stateOf(CheckPhoneType.speaker)]).toEqual([[], passed]);
+    await elapse(1000);
+    expect([stage.stateOf(CheckPhoneType.microphone), stage.stateOf(CheckPhoneType.bluetooth)]).toEqual([
+      passed,
+      notRun,
+    ]);
+  });
+
+  it('a measurement that never answers fails its item at the bound; its late answer changes nothing', async () => {
+    stage.phone.setSensor('light', { answerAfterMs: 60_000 });
+    const controller = await tapRow(CheckPhoneType.light);
+    await elapse(deviceBoundMs.measurement);
+    expect(stage.stateOf(CheckPhoneType.light)).toBe(running);
+    await elapse(1000);
+    expect([stage.stateOf(CheckPhoneType.light), model().itemChecking.value]).toEqual([failed, false]);
+    // The page can be moved on: the next tap checks again.
+    stage.phone.setSensor('light', { answerAfterMs: 0 });
+    void controller.itemClick(position(CheckPhoneType.light));
+    await elapse(60_000);
+    expect(stage.stateOf(CheckPhoneType.light)).toBe(passed);
+  });
+
+  it('the return from the settings leaves a dialog of another page alone', async () => {
+    stage.phone.setWifi(false);
+    const controller = await tapRow(CheckPhoneType.wifi);
+    await elapse(600);
+    expect(appNavigator.top?.name).toBe('tips_dialog');
+    controller.jumpSetWifi();
+    void mu.confirmDialog({ name: 'fold_dialog' });
+    stage.phone.setWifi(true);
+    stage.phone.returnToApp();
+    await elapse(100);
+    expect([appNavigator.top?.name, stage.stateOf(CheckPhoneType.wifi)]).toEqual(['fold_dialog', failed]);
+  });
+
+  it.each([
+    ['a start', () => stage.controller.startCheck()],
+    ['a row tap', () => void stage.controller.itemClick(position(CheckPhoneType.gps))],
+  ])('%s while a sheet owns an item starts nothing underneath', async (_what, act) => {
+    const controller = await openRunAt(CheckPhoneType.earpiece, CheckPhoneType.gps);
+    void controller.itemClick(position(CheckPhoneType.earpiece));
+    await elapse(200);
+    expect(topKind()).toBe('sheet');
+    act();
+    await elapse(2000);
+    expect([stage.stateOf(CheckPhoneType.gps), stage.stateOf(CheckPhoneType.earpiece)]).toEqual([
+      notRun,
+      running,
+    ]);
+  });
+});

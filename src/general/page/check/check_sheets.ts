@@ -1,0 +1,233 @@
+import { MissingPluginError } from '../../../base_kit/utils/native_channel';
+import { recordingWindowMs } from '../../plugin_base/base_sound_util';
+import { isNotAvailable } from '../../plugin_base/not_available_error';
+import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
+import { logger, mu } from '../../project_libs';
+import type { CheckController } from './check_controller';
+import type { CheckPhoneBean } from './check_phone_bean';
+import { CheckPhoneType } from './check_phone_type';
+import { bounded, boundMarginMs, deviceBoundMs, isAbandoned } from './device_bound';
+
+/** Decibels the speaker's prompt must exceed at the microphone to pass without the user. */
+export const speakerHeardDb = 30;
+/**
+ * How far the prompt must rise above the room's own level to pass without the user: a shop's chatter
+ * reaches 30 dB by itself, and a working loudspeaker at full volume is far louder than that.
+ */
+export const speakerOverRoomDb = 10;
+/** How long the room is listened to before the speaker's prompt starts. */
+export const roomListenMs = 500;
+
+export type AudioRouting = 'routed' | 'notAvailable' | 'failed';
+
+interface SheetResult {
+  readonly pass: boolean;
+  readonly noSupport?: boolean;
+}
+
+/** One open sheet; its signal aborts when it is answered, so late answers and listeners are dropped. */
+export class SheetSession {
+  private readonly _abort = new AbortController();
+
+  constructor(
+    readonly id: number,
+    readonly bean: CheckPhoneBean,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this._abort.signal;
+  }
+
+  end(): void {
+    this._abort.abort();
+  }
+}
+
+/** The sheets of the check page: their audio route, prompt sound, measurement and answer. */
+export class CheckSheets {
+  private _open: SheetSession | null = null;
+  private _count = 0;
+
+  constructor(private readonly engine: CheckController) {}
+
+  get open(): SheetSession | null {
+    return this._open;
+  }
+
+  /**
+   * Starts a sheet's audio route, sound and measurement; true when the page should show the sheet. The
+   * earpiece sheet waits for the route to the earpiece: a phone that cannot make it would play the prompt
+   * on the loudspeaker and pass the earpiece.
+   */
+  async start(bean: CheckPhoneBean): Promise<boolean> {
+    // The volume test's second phase runs on the sheet that is already open.
+    if (this._open?.bean !== bean) this._open = new SheetSession(++this._count, bean);
+    const sheet = this._open;
+    const type = bean.type;
+    if (type === CheckPhoneType.earpiece) {
+      const routing = await this.changeSoundPlayer(false);
+      if (this._open !== sheet) return false;
+      if (routing !== 'routed') {
+        this._closeWith(sheet, { pass: false, noSupport: routing === 'notAvailable' });
+        return false;
+      }
+    } else {
+      void this.changeSoundPlayer(true);
+    }
+    if (type !== CheckPhoneType.volumeButton) this._setSystemVolume();
+    // The speaker's prompt waits until the room has been heard alone.
+    if (type !== CheckPhoneType.speaker) this.engine._setSoundUriPlay(bean.getPlaySound(this._isVolumeAdd));
+    this._startMeasurement(sheet);
+    return this._open === sheet;
+  }
+
+  private get _isVolumeAdd(): boolean {
+    return this.engine.model.isVolumeAdd.peek();
+  }
+
+  private _startMeasurement(sheet: SheetSession): void {
+    const type = sheet.bean.type;
+    let measurement: Promise<void>;
+    switch (type) {
+      case CheckPhoneType.volumeButton:
+        measurement = this.engine.addVolumeListener((up) => this._onVolumeKey(sheet, up), sheet.signal);
+        break;
+      case CheckPhoneType.distance:
+      case CheckPhoneType.light:
+        measurement = this.measureSensor(sheet, CheckPhoneType.distance);
+        break;
+      case CheckPhoneType.compass:
+      case CheckPhoneType.acceleration:
+      case CheckPhoneType.gyro:
+        measurement = this.measureSensor(sheet, type);
+        break;
+      case CheckPhoneType.speaker:
+        measurement = this.judgeSpeaker(sheet);
+        break;
+      default:
+        return;
+    }
+    measurement.catch((error: unknown) => this._onMeasurementError(sheet, error));
+  }
+
+  private _onMeasurementError(sheet: SheetSession, error: unknown): void {
+    if (isAbandoned(error)) return;
+    // A sensor the platform does not have cannot be tried by the user either.
+    if (isNotAvailable(error)) this._closeWith(sheet, { pass: false, noSupport: true });
+    // Refusing must not hide a broken part; granting the permission and re-checking can pass it.
+    else if (isPermissionDenied(error)) this._closeWith(sheet, { pass: false });
+    // Any other failure, a time-out included, leaves the answer to the user.
+    else logger.e(`the ${sheet.bean.type.name} sheet's measurement failed`, error);
+  }
+
+  /** A sensor measurement answers the sheet it was started for, if that sheet is still open. */
+  async measureSensor(sheet: SheetSession, sensor: CheckPhoneType): Promise<void> {
+    if (sensor === CheckPhoneType.distance) logger.d('_checkDistance');
+    const pass = await bounded(
+      `the ${sensor.name} measurement`,
+      this.engine.checkPhoneType(sensor),
+      deviceBoundMs.measurement,
+      { signal: sheet.signal },
+    );
+    if (sensor === CheckPhoneType.distance) logger.d(`_checkDistance pass=${pass}`);
+    this._answer(sheet, pass);
+  }
+
+  /**
+   * Passes the speaker when the microphone hears the prompt above 30 dB and clearly above the room heard
+   * just before; anything else leaves the answer to the user.
+   */
+  async judgeSpeaker(sheet: SheetSession): Promise<void> {
+    const sound = mu.soundUtil;
+    let room: number | null = null;
+    try {
+      room = await bounded('the room level', sound.loudestLevel(roomListenMs), roomListenMs + boundMarginMs, {
+        signal: sheet.signal,
+      });
+    } catch (error) {
+      if (isAbandoned(error)) return;
+      // Without a microphone the user still hears the prompt and answers.
+      logger.e('listening to the room failed', error);
+    }
+    if (this._open !== sheet) return;
+    this.engine._setSoundUriPlay(sheet.bean.getPlaySound(false));
+    if (room === null) return;
+    const heard = await bounded(
+      'the speaker recording',
+      sound.loudestLevel(recordingWindowMs),
+      deviceBoundMs.recording,
+      { signal: sheet.signal },
+    );
+    if (heard > speakerHeardDb && heard >= room + speakerOverRoomDb) this._answer(sheet, true);
+  }
+
+  private _onVolumeKey(sheet: SheetSession, up: boolean): void {
+    if (this._open !== sheet) return;
+    const engine = this.engine;
+    if (!this._isVolumeAdd) {
+      if (up) return;
+      engine.model.setIsVolumeAdd = true;
+      mu.soundUtil.stopSound();
+      engine.removeVolumeListener();
+      void this.start(sheet.bean);
+      return;
+    }
+    if (!up) return;
+    this.answer(sheet.bean, true);
+    engine.removeVolumeListener();
+  }
+
+  /** Answers the open sheet of `bean`; an answer for a sheet that is no longer open is ignored. */
+  answer(bean: CheckPhoneBean, pass: boolean): void {
+    if (this._open?.bean === bean) this._closeWith(this._open, { pass });
+  }
+
+  /** The page is going: the open sheet's measurement and listeners are dropped, nothing is recorded. */
+  abandon(): void {
+    this._open?.end();
+    this._open = null;
+  }
+
+  private _answer(sheet: SheetSession, pass: boolean): void {
+    if (this._open === sheet) this._closeWith(sheet, { pass });
+  }
+
+  private _closeWith(sheet: SheetSession, { pass, noSupport = false }: SheetResult): void {
+    if (this._open !== sheet) return;
+    this._open = null;
+    sheet.end();
+    const engine = this.engine;
+    if (sheet.bean.type === CheckPhoneType.volumeButton) {
+      engine.model.setIsVolumeAdd = false;
+      engine.removeVolumeListener();
+    }
+    engine.closeSheet();
+    engine._changePlayStatus(false);
+    engine._setItemPass(pass, engine._typeGetIndex(sheet.bean.type), { noSupport });
+    void engine.autoCheck();
+  }
+
+  private _setSystemVolume(): void {
+    try {
+      mu.setVolume();
+    } catch (error) {
+      logger.e('setting the volume failed', error);
+    }
+  }
+
+  /** Routes audio to the loudspeaker or the earpiece; the loading indicator goes away whatever happens. */
+  async changeSoundPlayer(useSpeaker: boolean): Promise<AudioRouting> {
+    void mu.showLoading().catch((error: unknown) => logger.e('showing the loading indicator failed', error));
+    try {
+      await bounded('the audio route', mu.channelChangeEarpiece(useSpeaker), deviceBoundMs.audioRoute);
+      return 'routed';
+    } catch (error) {
+      // A host without the method cannot route at all, as one that says so.
+      if (isNotAvailable(error) || error instanceof MissingPluginError) return 'notAvailable';
+      logger.e('routing the audio failed', error);
+      return 'failed';
+    } finally {
+      mu.dismissLoading();
+    }
+  }
+}

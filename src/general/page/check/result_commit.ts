@@ -1,0 +1,93 @@
+import { RouteName } from '../../constant/route_name';
+import { isNotAvailable } from '../../plugin_base/not_available_error';
+import { api, logger, mu, network } from '../../project_libs';
+import type { CheckController } from './check_controller';
+import type { CheckPhoneBean } from './check_phone_bean';
+import { CheckState } from './check_phone_bean';
+import { bounded, deviceBoundMs } from './device_bound';
+
+/**
+ * The results the server gets, in list order: display name to "true" (passed) or "false" (anything else);
+ * unsupported items are left out.
+ */
+export function checkResultMap(list: readonly CheckPhoneBean[]): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const bean of list) {
+    if (bean.state === CheckState.notSupported) continue;
+    map[bean.str] = String(bean.isPass);
+  }
+  return map;
+}
+
+/** The QR payload of a commit answer. */
+export function qualityIdOf(answer: Readonly<Record<string, unknown>>): string {
+  const code = answer['uniqueCode'];
+  return `qualityId=${code === undefined || code === null ? '' : String(code)}`;
+}
+
+/** Sends the results and opens the report; one commit at a time. */
+export class ResultCommit {
+  private _inFlight = false;
+
+  constructor(private readonly engine: CheckController) {}
+
+  /** From "下一步" until the server's answer has been handled. */
+  get inFlight(): boolean {
+    return this._inFlight;
+  }
+
+  /** Resolves once the commit is handed to the pipeline; a second call while one is in flight does nothing. */
+  async send(): Promise<void> {
+    if (this._inFlight) return;
+    this._inFlight = true;
+    let request: Promise<void>;
+    try {
+      const results = checkResultMap(this.engine.checkList);
+      const isWifi = await this._isWifiIfKnown();
+      const home = mu.homeController;
+      if (isWifi !== undefined) home.setNetworkStatus(isWifi);
+      const config = api.commitResultConfig(
+        home.currentProducts.id,
+        JSON.stringify(results),
+        home.resultBean.toJsonText(),
+      );
+      request = network.requestCall(
+        config,
+        (data) => data,
+        (data) => this._onCommitted(data),
+      );
+    } catch (error) {
+      this._inFlight = false;
+      throw error;
+    }
+    void request
+      .catch((error: unknown) => logger.e('the result commit failed', error))
+      .finally(() => (this._inFlight = false));
+  }
+
+  /** Undefined where the platform cannot tell; the inspection must still reach the server. */
+  private async _isWifiIfKnown(): Promise<boolean | undefined> {
+    try {
+      return await bounded('the Wi-Fi state', this.engine.isConnectWifi(), deviceBoundMs.measurement);
+    } catch (error) {
+      if (isNotAvailable(error)) return undefined;
+      throw error;
+    }
+  }
+
+  private _onCommitted(answer: Readonly<Record<string, unknown>>): void {
+    this.engine.qrContent = qualityIdOf(answer);
+    void this._showResult().catch((error: unknown) => logger.e('opening the result page failed', error));
+  }
+
+  private async _showResult(): Promise<void> {
+    const engine = this.engine;
+    const stack = engine.stack;
+    // A second commit's answer while the report is open must not close it, nor the check page under it.
+    if (stack.top?.name === RouteName.resultPage) return;
+    // The report is never opened under a dialog or sheet, whose buttons would then act on nothing.
+    while (stack.top !== undefined && stack.top.kind !== 'page') stack.pop();
+    await engine.openRoute(RouteName.resultPage);
+    engine.closeRoute();
+  }
+}
