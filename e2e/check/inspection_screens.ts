@@ -1,0 +1,124 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { topRoute } from '../harness/journey';
+
+export const commitPath = '/api/front/recycle/anonymous/client/commitValuateResult';
+
+/** A quick phone: short sounds, sensors and camera, so one inspection fits well inside a minute. */
+export const quickPhone = {
+  soundLengthMs: 200,
+  audioRouteMs: 20,
+  cameraOpenMs: 50,
+  sensors: Object.fromEntries(
+    ['light', 'distance', 'compass', 'acceleration', 'gyro'].map((name) => [
+      name,
+      { works: true, answerAfterMs: 150 },
+    ]),
+  ),
+  biometrics: {
+    canCheck: true,
+    deviceSupported: true,
+    enrolled: ['strong', 'fingerprint'],
+    promptAnswer: 'recognised',
+    promptAfterMs: 100,
+  },
+};
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** The check page and the pages it opens, as a user of the simulated phone meets them. */
+export class InspectionScreens {
+  private cdp: CDPSession | undefined;
+
+  constructor(private readonly page: Page) {}
+
+  readonly button = (text: string) => this.page.getByTestId(`button-${text}`);
+  readonly dialog = (name: string) => this.page.getByTestId(`dialog-${name}`);
+  readonly sheet = () => this.page.getByTestId('check-sheet');
+  readonly row = (index: number) => this.page.getByTestId(`CheckController-${index}`);
+
+  async open(seed: Record<string, unknown> = quickPhone): Promise<void> {
+    await this.page.addInitScript((state) => {
+      (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = state;
+    }, seed);
+    await this.page.goto('/?device=simulated');
+  }
+
+  /** From the consent through "立即检测" and the privacy reminder to the check page. */
+  async reachCheckPage(): Promise<void> {
+    await this.button('同意并继续').click();
+    const start = this.page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])');
+    await start.waitFor();
+    await this.button('立即检测').click();
+    await this.button('好，继续检测').click();
+    await expect.poll(() => topRoute(this.page), { timeout: 10_000 }).toBe('/CheckPage');
+  }
+
+  rowStates(): Promise<string[]> {
+    return this.page.$$eval('[data-testid^="CheckController-"] > [data-state]', (rows) =>
+      rows.map((row) => row.getAttribute('data-state') ?? ''),
+    );
+  }
+
+  /** The item whose sheet or popup is open, waiting for it if none is. */
+  async openSheetItem(): Promise<string | null> {
+    await this.sheet().waitFor();
+    return this.sheet().getAttribute('data-item');
+  }
+
+  rowState(index: number): Promise<string | null> {
+    return this.row(index).locator('[data-state]').getAttribute('data-state');
+  }
+
+  /** The system back, as the phone's back gesture reaches the app. */
+  async back(): Promise<void> {
+    await this.page.goBack();
+    await this.page.waitForTimeout(300);
+  }
+
+  pressVolumeKey(direction: 'up' | 'down'): Promise<void> {
+    return this.page.evaluate((key) => window.veyraSimulator!.pressVolumeKey(key), direction);
+  }
+
+  /** The camera page's live picture judged fine; its verdict closes it after a second. */
+  async judgeCamera(): Promise<void> {
+    await this.page.getByTestId('camera-page').waitFor();
+    await this.button('正常').click();
+    await this.page.getByTestId('camera-page').waitFor({ state: 'detached' });
+  }
+
+  /** One finger down on the first target dot of the touch page, slid over every other one, lifted. */
+  async slideOverEveryDot(): Promise<void> {
+    const area = this.page.getByTestId('touch-area');
+    await area.waitFor();
+    // Dots are measured where they stand once the page has slid in.
+    await expect.poll(async () => (await area.boundingBox())?.x).toBe(0);
+    const dots = await this.page.$$eval('[data-target="true"]', (targets) =>
+      targets.map((dot) => {
+        const [row, column] = (dot.getAttribute('data-testid') ?? '').split('-').slice(1).map(Number);
+        const box = dot.getBoundingClientRect();
+        return { row, column, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }),
+    );
+    // Row by row from the bottom, alternating direction, so each move is short; the first touch is far
+    // from the simulator's button in the top corner, and the slide keeps the touch area after it.
+    const path = [...dots].sort(
+      (a, b) => b.row - a.row || (b.row % 2 ? a.column - b.column : b.column - a.column),
+    );
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const cdp = this.cdp;
+    const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
+    let from: Point = path[0];
+    await touch('touchStart', from);
+    for (const to of path.slice(1)) {
+      await touch('touchMove', { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 });
+      await touch('touchMove', to);
+      from = to;
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
