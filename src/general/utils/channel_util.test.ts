@@ -23,22 +23,26 @@ afterEach(() => {
 
 const gib = 2 ** 30;
 
+/** The marketed size classes in GB, smallest first; each holds byte counts up to its own size in GiB. */
+const sizeClassesGb = [0.25, 0.5, 1, 2, 4, 6, 8, 12, 16, 32, 64, 128, 256, 512, 1024];
+
 describe('_byteToGb', () => {
+  it.each(
+    sizeClassesGb.flatMap((gigabytes, index) => [
+      [gigabytes * gib, gigabytes],
+      // One byte over a class is the next one; over the largest is none.
+      [gigabytes * gib + 1, sizeClassesGb[index + 1] ?? 0],
+    ]),
+  )('%d bytes is the %d GB class', (bytes, gigabytes) => {
+    expect(hub._byteToGb(bytes)).toBe(gigabytes);
+  });
+
   it.each([
     [0, 0.25],
     [-1, 0.25],
-    [2 ** 28, 0.25],
-    [2 ** 28 + 1, 0.5],
-    [2 ** 30, 1],
     [5.6 * gib, 6],
-    [6 * gib + 1, 8],
     [7.3 * gib, 8],
-    [2 ** 33, 8],
-    [2 ** 33 + 1, 12],
-    [12 * gib, 12],
     [110 * gib, 128],
-    [2 ** 40, 1024],
-    [2 ** 40 + 1, 0],
   ])('%d bytes is the %d GB class', (bytes, gigabytes) => {
     expect(hub._byteToGb(bytes)).toBe(gigabytes);
   });

@@ -156,6 +156,41 @@ describe('automatic run', () => {
     expect(model().checkStatus.value).toBe(CheckRunStatus.checking);
   });
 
+  it.each([
+    {
+      name: 'a silent microphone',
+      item: CheckPhoneType.microphone,
+      next: CheckPhoneType.bluetooth,
+      arrange: () => stage.phone.update({ microphoneDb: 0 }),
+    },
+    {
+      name: 'a camera judged broken',
+      item: CheckPhoneType.backCamera,
+      next: CheckPhoneType.fingerprintRecognition,
+      arrange: () => (stage.answers.camera = false),
+    },
+    {
+      name: 'a touch test answered false',
+      item: CheckPhoneType.screenTouch,
+      next: null,
+      arrange: () => (stage.answers.touch = false),
+    },
+  ])('$name fails its item, opens no popup and lets the run go on', async ({ item, next, arrange }) => {
+    arrange();
+    const left = new Map([[item, notRun]]);
+    if (next) left.set(next, notRun);
+    const controller = await openWith(allPassedBut(left));
+    controller.checkIndex = position(item);
+    controller.startCheck();
+    await elapse(4000);
+    expect([stage.stateOf(item), next && stage.stateOf(next), stage.opened]).toEqual([
+      failed,
+      next && passed,
+      [],
+    ]);
+    expect(model().checkStatus.value).toBe(CheckRunStatus.done);
+  });
+
   it('opens the Wi-Fi popup on a failed Wi-Fi check and goes on with gps once it closes', async () => {
     stage.phone.setWifi(false);
     const stored = allPassedBut(

@@ -248,6 +248,31 @@ describe('volume keys', () => {
 });
 
 describe('popups', () => {
+  it('a second answer to a sheet already answered changes nothing', async () => {
+    const controller = await tapRow(CheckPhoneType.earpiece);
+    await elapse(100);
+    controller.onSheetClick(bean(CheckPhoneType.earpiece), false);
+    controller.onSheetClick(bean(CheckPhoneType.earpiece), true);
+    expect([stage.stateOf(CheckPhoneType.earpiece), topKind()]).toEqual([failed, 'page']);
+  });
+
+  it('a late "cannot vibrate" after the user answered the vibration popup changes nothing', async () => {
+    const controller = await tapRow(CheckPhoneType.shock);
+    controller.onVibrationClick(true);
+    controller.onVibrationNotSupported();
+    expect([stage.stateOf(CheckPhoneType.shock), topKind()]).toEqual([passed, 'page']);
+  });
+
+  it('a re-check vibrates anew after a finished vibration check', async () => {
+    const controller = await tapRow(CheckPhoneType.shock);
+    await elapse(1500);
+    controller.onVibrationClick(true);
+    await controller.itemClick(position(CheckPhoneType.shock));
+    await elapse(2500);
+    expect(stage.log('vibration')).toHaveLength(5);
+    expect(stage.opened).toEqual([CheckStatus.vibrationPop, CheckStatus.vibrationPop]);
+  });
+
   it('vibration: the answer is recorded, the vibration stops and the run goes on', async () => {
     const controller = await openRunAt(CheckPhoneType.shock, CheckPhoneType.volumeButton);
     controller.startCheck();
@@ -433,6 +458,18 @@ describe('leave-confirmation', () => {
     controller.closeConfirmClick();
     await elapse(500);
     expect([stage.stateOf(CheckPhoneType.gps), topKind()]).toEqual([passed, 'page']);
+  });
+
+  it('"继续检测" leaves a run that was paused when back was pressed paused', async () => {
+    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
+    controller.showBackPop();
+    controller.closeConfirmClick();
+    await elapse(1000);
+    expect([stage.stateOf(CheckPhoneType.wifi), model().checkStatus.value, topKind()]).toEqual([
+      notRun,
+      CheckRunStatus.stopped,
+      'page',
+    ]);
   });
 
   it('dismissed without an answer leaves a stopped run paused', async () => {

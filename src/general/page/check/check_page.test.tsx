@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
-import { storage } from '../../project_libs';
+import { mu, storage } from '../../project_libs';
 import { installPhone, MatchServer, product, removePhone, startServices } from '../home/home_test_fixture';
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
@@ -235,6 +235,33 @@ describe('popups', () => {
       const barriers = screen.getAllByTestId('popup-barrier');
       tap(barriers[barriers.length - 1]);
       expect(dialog(name)).not.toBeNull();
+    },
+  );
+});
+
+describe('settings popups', () => {
+  it.each([
+    [CheckPhoneType.wifi, { wifiOn: false, connectivity: ['none'] }, 'tips_dialog', 'wifi_cancel'],
+    [CheckPhoneType.gps, { locationOn: false }, 'gps_dialog', 'gps_cancel'],
+    [CheckPhoneType.bluetooth, { bluetooth: 'off' }, 'gps_dialog', 'blue_cancel'],
+  ] as const)(
+    'cancelling the %s popup reports a trip to the settings only when the user made one',
+    async (type, state, name, report) => {
+      const sent: string[] = [];
+      vi.spyOn(mu.errorTracking, 'startTransaction').mockImplementation((event, operation) => {
+        sent.push(`${event} ${operation}`);
+        return { finish: () => undefined };
+      });
+      await openCheck(new Map(), state as Partial<SimulatorState>);
+      // The second time the popup opens, the earlier trip no longer counts.
+      for (const goesToSettings of [true, false]) {
+        tap(row(type));
+        await vi.waitFor(() => expect(dialog(name)).not.toBeNull());
+        if (goesToSettings) tap(button('前往设置')!);
+        tap(button('取消')!);
+        await vi.waitFor(() => expect(dialog(name)).toBeNull());
+      }
+      expect(sent).toEqual([`${report} {clickConfirm: true}`, `${report} {clickConfirm: false}`]);
     },
   );
 });
