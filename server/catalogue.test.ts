@@ -110,38 +110,43 @@ describe('catalogue files', () => {
     }
   });
 
-  it('imports from the command line, replacing the catalogue and keeping inspections', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'veyra-import-'));
-    try {
-      const db = openDatabase(dir);
-      new CatalogueStore(db).replace(seed);
-      db.prepare(
-        `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model, auto_valuations,
+  // Two cold starts of the command through tsx.
+  it(
+    'imports from the command line, replacing the catalogue and keeping inspections',
+    { timeout: 60_000 },
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'veyra-import-'));
+      try {
+        const db = openDatabase(dir);
+        new CatalogueStore(db).replace(seed);
+        db.prepare(
+          `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model, auto_valuations,
            hardware, client_version, pkg_name, created_at) VALUES ('c', 'x', 'X', 'B', 'M', '{}', '{}', '', '', '')`,
-      ).run();
-      db.close();
-      writeFileSync(join(dir, 'small.json'), JSON.stringify(small));
-      writeFileSync(join(dir, 'broken.json'), JSON.stringify(withProduct({ brand: 'x' })));
-      const importFile = (file: string) =>
-        execFileSync(process.execPath, ['--import', 'tsx', 'server/import_catalogue.ts', join(dir, file)], {
-          env: { ...process.env, DATA_DIR: dir },
-          stdio: 'pipe',
-        }).toString();
+        ).run();
+        db.close();
+        writeFileSync(join(dir, 'small.json'), JSON.stringify(small));
+        writeFileSync(join(dir, 'broken.json'), JSON.stringify(withProduct({ brand: 'x' })));
+        const importFile = (file: string) =>
+          execFileSync(process.execPath, ['--import', 'tsx', 'server/import_catalogue.ts', join(dir, file)], {
+            env: { ...process.env, DATA_DIR: dir },
+            stdio: 'pipe',
+          }).toString();
 
-      expect(() => importFile('broken.json')).toThrow(/unknown brand "x"/);
-      expect(importFile('small.json')).toContain('imported 2 products, 2 designations');
+        expect(() => importFile('broken.json')).toThrow(/unknown brand "x"/);
+        expect(importFile('small.json')).toContain('imported 2 products, 2 designations');
 
-      const reopened = openDatabase(dir);
-      const store = new CatalogueStore(reopened);
-      const state = {
-        products: store.productCount(),
-        match: store.productsFor(' ab-1 ').map((product) => product.name),
-        inspections: (reopened.prepare('SELECT count(*) AS n FROM inspections').get() as { n: number }).n,
-      };
-      reopened.close();
-      expect(state).toEqual({ products: 2, match: ['P1'], inspections: 1 });
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const reopened = openDatabase(dir);
+        const store = new CatalogueStore(reopened);
+        const state = {
+          products: store.productCount(),
+          match: store.productsFor(' ab-1 ').map((product) => product.name),
+          inspections: (reopened.prepare('SELECT count(*) AS n FROM inspections').get() as { n: number }).n,
+        };
+        reopened.close();
+        expect(state).toEqual({ products: 2, match: ['P1'], inspections: 1 });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -63,7 +63,8 @@ const noPassIcon = 'assets/images/result_no_pass_icon.webp';
 /** The QR picture's PNG bytes, once drawn. */
 async function qrPicture(): Promise<Uint8Array> {
   const qr = screen.getByTestId('result-qr');
-  await vi.waitFor(() => expect(qr.dataset.state).toBe('ready'));
+  // The first drawing loads the QR encoder, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(qr.dataset.state).toBe('ready'), { timeout: 15_000 });
   return dataUrlBytes(qr.querySelector('img')!.getAttribute('src')!);
 }
 
