@@ -165,6 +165,44 @@ describe('cameras and flash on the browser host', () => {
       });
       await tab.page.close();
     });
+
+    it('raises PermissionDeniedError from the camera, the flash and the microphone that were refused', async () => {
+      const tab = await chromium.tab();
+      await setPermission(tab, chromium.origin, 'camera', 'denied');
+      await setPermission(tab, chromium.origin, 'microphone', 'denied');
+      try {
+        const outcomes = await tab.page.evaluate(async () => {
+          const { host, settle } = window.hostTest;
+          const [camera] = await host.camera.availableCameras();
+          const controller = host.camera.createController(camera, { resolution: 'max', enableAudio: true });
+          const recorder = await host.audio.openRecorder();
+          return [
+            await settle(() => controller.initialize()),
+            await settle(() => host.torch.toggle()),
+            await settle(() =>
+              recorder.start('check', {
+                codec: 'aacMP4',
+                sampleRate: 16000,
+                numChannels: 1,
+                bitRate: 16000,
+                bufferSize: 8192,
+              }),
+            ),
+          ];
+        });
+        expect(outcomes).toMatchObject(
+          ['camera', 'camera', 'microphone'].map((what) => ({
+            ok: false,
+            error: 'PermissionDeniedError',
+            notAvailable: false,
+            message: `${what}: permission refused`,
+          })),
+        );
+      } finally {
+        await setPermission(tab, chromium.origin, 'microphone', 'granted');
+        await tab.page.close();
+      }
+    });
   });
 
   describe('on a device without any camera', () => {

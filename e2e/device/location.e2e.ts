@@ -15,7 +15,12 @@ describe('the location service on the browser host, through DevTools geolocation
   it.each<[string, Setting, keyof typeof positions, object]>([
     ['a position means the service is on', 'granted', 'fix', { ok: true, value: true }],
     ['no position means the service is off', 'granted', 'none', { ok: true, value: false }],
-    ['a refused permission cannot tell', 'denied', 'fix', { ok: false, notAvailable: true }],
+    [
+      'a refused permission is a refusal, not a platform that cannot tell',
+      'denied',
+      'fix',
+      { ok: false, error: 'PermissionDeniedError', notAvailable: false },
+    ],
   ])('%s', async (_name, setting, position, expected) => {
     const tab = await host.chromium.tab();
     await setPermission(tab, host.chromium.origin, 'geolocation', setting);

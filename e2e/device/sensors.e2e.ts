@@ -119,7 +119,7 @@ describe('motion sensors through DevTools sensor emulation', () => {
         try {
           await setPermission(tab, refusing.origin, permission, 'denied');
           const outcome = await tab.page.evaluate((name) => window.hostTest.invoke(name), method);
-          expect(outcome).toMatchObject({ ok: false, error: 'SensorRefusedError', notAvailable: false });
+          expect(outcome).toMatchObject({ ok: false, error: 'PermissionDeniedError', notAvailable: false });
         } finally {
           await setPermission(tab, refusing.origin, permission, 'granted');
           await tab.page.close();

@@ -15,7 +15,7 @@ import {
   judgeOpenedFacing,
   type Facing,
 } from './camera_facing';
-import { hasMediaDevices } from './media_devices';
+import { hasMediaDevices, openMediaStream } from './media_devices';
 
 /** The largest preview worth streaming to a phone screen; browsers pick the nearest mode they have. */
 const previewSize = { width: { ideal: 1920 }, height: { ideal: 1080 } } as const;
@@ -57,13 +57,11 @@ export async function openLens(
   const facingMode = facingModeFor(lens);
   if (!facingMode) throw new WrongLensError(`No facing mode asks for an ${lens} camera`);
   try {
-    return await navigator.mediaDevices.getUserMedia({
-      video: { ...size, facingMode: { exact: facingMode } },
-    });
+    return await openMediaStream({ video: { ...size, facingMode: { exact: facingMode } } }, 'camera');
   } catch (error) {
     if (!isOverconstrained(error)) throw error;
   }
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { ...size, facingMode } });
+  const stream = await openMediaStream({ video: { ...size, facingMode } }, 'camera');
   const [track] = stream.getVideoTracks();
   if (!track || judgeOpenedFacing(lens, trackFacing(track)) === 'mismatch') {
     stopStream(stream);
@@ -74,7 +72,7 @@ export async function openLens(
 
 async function openDescribed(camera: CameraDescription): Promise<MediaStream> {
   if (camera.id === byFacingModeId) return openLens(camera.lensDirection);
-  return navigator.mediaDevices.getUserMedia({ video: { ...previewSize, deviceId: { exact: camera.id } } });
+  return openMediaStream({ video: { ...previewSize, deviceId: { exact: camera.id } } }, 'camera');
 }
 
 class BrowserCameraController implements CameraController {

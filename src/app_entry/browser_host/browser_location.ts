@@ -1,24 +1,27 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
+import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import type { LocationPlugin } from '../plugin_proxy/device_host';
 
 /** Long enough for a network fix indoors, short enough that the app, which waits without a limit, moves on. */
 export const locationTimeoutMs = 8000;
 
-export type LocationServiceState = 'on' | 'off' | 'unknown';
+/** What a failed position request tells; a position itself means the service is on. */
+export type PositionFailure = 'off' | 'refused' | 'unknown';
 
 /** The error codes of GeolocationPositionError. */
 const permissionDenied = 1;
 const positionUnavailable = 2;
 
 /**
- * What a position request says about the location service: a position means on, "position unavailable"
- * means off; a refused permission or a time-out leaves the host unable to tell.
+ * What a failed position request says about the location service: "position unavailable" means off; a
+ * refused permission says nothing about the service but is the user's to undo; a time-out cannot tell.
  */
-export function serviceStateFromError(code: number): LocationServiceState {
+export function positionFailureFrom(code: number): PositionFailure {
   switch (code) {
     case positionUnavailable:
       return 'off';
     case permissionDenied:
+      return 'refused';
     default:
       return 'unknown';
   }
@@ -47,8 +50,13 @@ export class BrowserLocation implements LocationPlugin {
     if (!hasGeolocation()) throw new NotAvailableError('location service state');
     const answer = await requestPosition();
     if ('position' in answer) return true;
-    const state = serviceStateFromError(answer.error.code);
-    if (state === 'unknown') throw new NotAvailableError(`location service state (${answer.error.message})`);
-    return false;
+    switch (positionFailureFrom(answer.error.code)) {
+      case 'off':
+        return false;
+      case 'refused':
+        throw new PermissionDeniedError('location');
+      case 'unknown':
+        throw new NotAvailableError(`location service state (${answer.error.message})`);
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
 import { analyserSizeFor, levelDecibels } from './audio_level';
 import type { AudioUnlock } from './audio_unlock';
-import { hasMediaDevices } from './media_devices';
+import { hasMediaDevices, openMediaStream } from './media_devices';
 
 /** Raw microphone input: the phone's voice processing would hide a prompt sound from the speaker check. */
 export const rawMicrophoneConstraints = {
@@ -67,12 +67,12 @@ export class MicrophoneMeter {
     return () => this.listeners.delete(listener);
   }
 
-  /** Rejects with the browser's error when the microphone is refused or missing. */
+  /** Rejects with PermissionDeniedError when the microphone is refused, with the browser's error when missing. */
   async start(): Promise<void> {
     if (!hasMediaDevices()) throw new NotAvailableError('microphone');
     this.release();
     const generation = ++this.generation;
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: rawMicrophoneConstraints });
+    const stream = await openMediaStream({ audio: rawMicrophoneConstraints }, 'microphone');
     const context = this.audio.audioContext;
     if (context.state === 'suspended') await resumeWithin(context, resumeWaitMs);
     if (generation !== this.generation) {

@@ -1,11 +1,6 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
-import {
-  SensorRefusedError,
-  sensorWatchMs,
-  watchSensor,
-  type ReadingSource,
-  type SensorSink,
-} from './sensor_watch';
+import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
+import { sensorWatchMs, watchSensor, type ReadingSource, type SensorSink } from './sensor_watch';
 
 /** The part of the Generic Sensor API the checks use; the DOM library does not declare it. */
 interface GenericSensor extends EventTarget {
@@ -135,7 +130,7 @@ interface MotionPermissionGate {
 
 /**
  * A refused sensor sends nothing (Chrome's devicemotion then carries only nulls), which must not read as a
- * broken sensor: a refusal rejects instead.
+ * broken sensor: a refusal raises PermissionDeniedError instead.
  */
 async function ensureSensorAccess(kind: MotionKind): Promise<void> {
   for (const name of sensorPermissions[kind]) {
@@ -145,17 +140,17 @@ async function ensureSensorAccess(kind: MotionKind): Promise<void> {
     } catch {
       // A browser that does not know the name leaves it to the sensor itself.
     }
-    if (state === 'denied') throw new SensorRefusedError(`${name} permission denied`);
+    if (state === 'denied') throw new PermissionDeniedError(`${kind} sensor (${name})`);
   }
   const gate =
     typeof DeviceMotionEvent === 'undefined' ? undefined : (DeviceMotionEvent as MotionPermissionGate);
   if (typeof gate?.requestPermission === 'function') {
     const answer = await gate.requestPermission().catch((error: unknown) => {
-      throw new SensorRefusedError(
-        `motion permission: ${error instanceof Error ? error.message : String(error)}`,
+      throw new PermissionDeniedError(
+        `${kind} sensor (motion: ${error instanceof Error ? error.message : String(error)})`,
       );
     });
-    if (answer !== 'granted') throw new SensorRefusedError('motion permission denied');
+    if (answer !== 'granted') throw new PermissionDeniedError(`${kind} sensor (motion)`);
   }
 }
 

@@ -18,16 +18,15 @@ describe('connectivityFrom', () => {
 });
 
 describe('wifiFromConnectionType', () => {
-  it.each<[string, boolean]>([
-    ['wifi', true],
-    ['cellular', false],
-    ['none', false],
-    ['ethernet', false],
-  ])('%s answers %s', (type, onWifi) => {
-    expect(wifiFromConnectionType(type)).toBe(onWifi);
+  it('a Wi-Fi connection proves Wi-Fi is on', () => {
+    expect(wifiFromConnectionType('wifi')).toBe(true);
   });
 
-  it.each([undefined, 'unknown', 'other', 'mixed'])('%s cannot tell', (type) => {
-    expect(() => wifiFromConnectionType(type)).toThrow(NotAvailableError);
-  });
+  // A phone on mobile data may have Wi-Fi switched on but not joined: no kind but "wifi" may fail it.
+  it.each([undefined, 'cellular', 'ethernet', 'bluetooth', 'wimax', 'none', 'unknown', 'other', 'mixed'])(
+    'a connection of type %s cannot tell, rather than answering Wi-Fi off',
+    (type) => {
+      expect(() => wifiFromConnectionType(type)).toThrow(NotAvailableError);
+    },
+  );
 });

@@ -31,22 +31,13 @@ export function connectivityFrom(onLine: boolean, type: string | undefined): Con
 }
 
 /**
- * Whether the phone is on Wi-Fi, from `connection.type`: known for "wifi" and for the kinds that are
- * plainly something else; a browser that does not say raises NotAvailableError.
+ * Whether Wi-Fi is on, from `connection.type`: only "wifi" proves it. Any other kind says how the page is
+ * connected now, not whether the Wi-Fi radio is off (a phone on mobile data may have Wi-Fi on but not
+ * joined), so it raises NotAvailableError rather than failing the phone.
  */
-export function wifiFromConnectionType(type: string | undefined): boolean {
-  switch (type) {
-    case 'wifi':
-      return true;
-    case 'cellular':
-    case 'ethernet':
-    case 'bluetooth':
-    case 'wimax':
-    case 'none':
-      return false;
-    default:
-      throw new NotAvailableError('Wi-Fi state');
-  }
+export function wifiFromConnectionType(type: string | undefined): true {
+  if (type === 'wifi') return true;
+  throw new NotAvailableError(`Wi-Fi state (connection type ${type ?? 'unknown'})`);
 }
 
 export function isWifiConnected(): boolean {

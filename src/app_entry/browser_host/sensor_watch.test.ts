@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SensorRefusedError, watchSensor, type SensorSink } from './sensor_watch';
+import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
+import { watchSensor, type SensorSink } from './sensor_watch';
 
 /** A source the test drives by hand, recording whether the watch stopped it. */
 function manualSource() {
@@ -66,7 +67,7 @@ describe('watchSensor', () => {
     const { state, source } = manualSource();
     const verdict = watchSensor(source, 3000);
     state.sink!.fail({ kind: 'refused', reason: 'denied by the user' });
-    await expect(verdict).rejects.toBeInstanceOf(SensorRefusedError);
+    await expect(verdict).rejects.toBeInstanceOf(PermissionDeniedError);
   });
 
   it('stops a source that failed while it was starting', async () => {

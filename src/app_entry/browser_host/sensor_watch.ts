@@ -1,3 +1,4 @@
+import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import { isUsableReading, judgeReadings, type Reading, type WindowVerdict } from './reading_window';
 
 /** Why a sensor source stopped before giving readings. */
@@ -18,13 +19,9 @@ export type ReadingSource = (sink: SensorSink) => () => void;
 /** The user shakes the phone for about two seconds; a little more covers a slow start. */
 export const sensorWatchMs = 3000;
 
-export class SensorRefusedError extends Error {
-  override readonly name = 'SensorRefusedError';
-}
-
 /**
  * Watches `source` for at most `windowMs` and judges what it saw. Answers as soon as readings move, so a
- * working sensor does not keep the user waiting; a refused sensor rejects, a missing one reads as none.
+ * working sensor does not keep the user waiting; a refused sensor rejects with PermissionDeniedError, a missing one reads as none.
  */
 export function watchSensor(source: ReadingSource, windowMs = sensorWatchMs): Promise<WindowVerdict> {
   return new Promise((resolve, reject) => {
@@ -49,7 +46,7 @@ export function watchSensor(source: ReadingSource, windowMs = sensorWatchMs): Pr
         finish(() =>
           failure.kind === 'absent'
             ? resolve(judgeReadings(readings))
-            : reject(new SensorRefusedError(failure.reason)),
+            : reject(new PermissionDeniedError(`sensor (${failure.reason})`)),
         );
       },
     };
