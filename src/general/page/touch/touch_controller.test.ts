@@ -149,6 +149,52 @@ describe('touch mapping', () => {
   });
 });
 
+describe('slides between two samples', () => {
+  const slideOver = (controller: TouchController, from: [number, number], to: [number, number]) =>
+    controller.setDotSlide(cellCentre(controller, ...from), cellCentre(controller, ...to));
+
+  it.each<[string, [number, number], [number, number], number]>([
+    ['along a target row', [0, 0], [0, 10], 11],
+    ['down a target column', [20, 5], [0, 5], 21],
+    ['across a row of empty places', [2, 0], [2, 10], 3],
+    ['from one dot to its neighbour', [10, 3], [10, 4], 2],
+  ])('a stretch %s lights every target under it, each redrawn once', (_case, from, to, count) => {
+    const { controller } = openTouchPage();
+    const everyRefresh = controller.dotList.flat().map((dot) => controller.model.refreshOf(dot.id));
+    slideOver(controller, from, to);
+    const lit = litIds(controller);
+    expect([lit.length, controller.touchCount]).toEqual([count, count]);
+    const refreshed = everyRefresh.flatMap((refresh, i) =>
+      refresh.value === 0 ? [] : [[controller.dotList.flat()[i].id, refresh.value]],
+    );
+    expect(refreshed).toEqual(lit.map((id) => [id, 1]));
+  });
+
+  it('counts the dots a second stretch passes again only once', () => {
+    const { controller } = openTouchPage();
+    slideOver(controller, [0, 0], [0, 6]);
+    slideOver(controller, [0, 10], [0, 4]);
+    expect([litIds(controller).length, controller.touchCount]).toEqual([11, 11]);
+  });
+
+  it('lights nothing before the grid area was measured, but hides the hint', () => {
+    const { controller } = openTouchPage();
+    controller.areaSize = { width: 0, height: 0 };
+    controller.setDotSlide({ x: 0, y: 0 }, { x: 300, y: 0 });
+    expect([litIds(controller), controller.model.animaShow.peek()]).toEqual([[], false]);
+  });
+
+  it('passes once when six stretches light the whole pattern', async () => {
+    const { controller, result } = openTouchPage();
+    for (const row of [0, 10, 20]) slideOver(controller, [row, 0], [row, 10]);
+    for (const column of [0, 5]) slideOver(controller, [0, column], [20, column]);
+    expect(topName()).toBe('/TouchPage');
+    slideOver(controller, [0, 10], [20, 10]);
+    expect([controller.touchCount, topName()]).toEqual([87, normalDialogName]);
+    expect(await verdictThenResult(result)).toBe(true);
+  });
+});
+
 describe('opening', () => {
   it('raises the volume and plays the route sound once after the first frame', () => {
     const opened = pushTouchPage();

@@ -6,7 +6,16 @@ import { AppEvents, EventBus, type EventHandler } from '../../../base_kit/utils/
 import { safetyIndexType } from '../../../base_kit/utils/extensions';
 import { logger, mu } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
-import { cellIndex, gridSizeFor, patternLines, touchDotSize, type AreaSize } from './touch_grid';
+import {
+  cellIndex,
+  cellsOnSegment,
+  gridSizeFor,
+  patternLines,
+  touchDotSize,
+  type AreaPoint,
+  type AreaSize,
+  type GridCell,
+} from './touch_grid';
 import { TouchModel, touchTestSeconds } from './touch_model';
 import { TouchState } from './touch_state';
 
@@ -110,15 +119,36 @@ export class TouchController extends AppLifecycleObserver(
 
   /** The finger is at (`x`, `y`) within the grid area. */
   setDotTouch(x: number, y: number): void {
+    this._touched();
+    this._light([{ row: this._getColumnIndex(y), column: this._getRowIndex(x) }]);
+  }
+
+  /**
+   * The finger slid from `from` to `to` between two samples: every dot under that stretch lights, so a
+   * fast swipe whose samples lie cells apart leaves none dark.
+   */
+  setDotSlide(from: AreaPoint, to: AreaPoint): void {
+    this._touched();
+    this._light(cellsOnSegment(from, to, this.areaSize, this));
+  }
+
+  private _touched(): void {
     this.lastTouchTime = Date.now();
     this.model.setAnimaShow(false);
-    const column = this._getRowIndex(x);
-    const row = this._getColumnIndex(y);
-    const dot = this.dotList[row]?.[column];
-    if (!dot || !dot.isTarget || dot.isLit) return;
-    dot.isLit = true;
-    this.model.refreshViews([dot.id]);
-    this._checkAllLight();
+  }
+
+  /** Lights the unlit targets among `places`, redrawing each of them alone; other places are ignored. */
+  private _light(places: readonly GridCell[]): void {
+    const lit = places.flatMap(({ row, column }) => {
+      const dot = this.dotList[row]?.[column];
+      if (!dot || !dot.isTarget || dot.isLit) return [];
+      dot.isLit = true;
+      return [dot];
+    });
+    if (lit.length === 0) return;
+    this.model.refreshViews(lit.map((dot) => dot.id));
+    // One count per dot: the test ends at the dot that completes the pattern.
+    lit.forEach(() => this._checkAllLight());
   }
 
   _checkAllLight(): void {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/preact';
+import { createEvent, fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
@@ -57,17 +57,33 @@ const targetCount = () =>
   screen.getAllByTestId(/^TouchController-/).filter((element) => element.dataset.target === 'true').length;
 const topRoute = () => appNavigator.top?.name;
 
+type Place = { row: number; column: number };
+
+/** The pointer event fields of a finger over the middle of `place`. */
+function pointerAt(controller: TouchController, { row, column }: Place) {
+  const { x, y } = cellCentre(controller, row, column);
+  return { pointerId: 7, pointerType: 'touch', clientX: areaBox.left + x, clientY: areaBox.top + y };
+}
+
 /** One finger down on the first place, through the others, and up, as the browser reports it. */
-function slide(controller: TouchController, places: readonly { row: number; column: number }[]): void {
-  const at = ({ row, column }: { row: number; column: number }) => {
-    const { x, y } = cellCentre(controller, row, column);
-    return { pointerId: 7, pointerType: 'touch', clientX: areaBox.left + x, clientY: areaBox.top + y };
-  };
+function slide(controller: TouchController, places: readonly Place[]): void {
+  const at = (place: Place) => pointerAt(controller, place);
   const [first, ...rest] = places;
   act(() => void fireEvent.pointerDown(dot(first.row, first.column), at(first)));
   for (const place of rest) act(() => void fireEvent.pointerMove(dot(place.row, place.column), at(place)));
   const last = places[places.length - 1];
   act(() => void fireEvent.pointerUp(dot(last.row, last.column), at(last)));
+}
+
+/**
+ * One pointer move as a busy page gets it: the event at the last of `places`, carrying all of them as the
+ * positions the browser sampled since the previous move, or none where the browser keeps none.
+ */
+function moveThrough(controller: TouchController, places: readonly Place[], coalesced: boolean): void {
+  const at = (place: Place) => pointerAt(controller, place);
+  const event = createEvent.pointerMove(area(), at(places[places.length - 1]));
+  if (coalesced) Object.assign(event, { getCoalescedEvents: () => places.map(at) });
+  act(() => void fireEvent(area(), event));
 }
 
 const row = (index: number, columns: number) =>
@@ -101,6 +117,42 @@ describe('touch page', () => {
         }),
     );
     expect(litDots()).toHaveLength(3);
+  });
+
+  const topRow = row(0, 11);
+  const rightColumnDown = Array.from({ length: 11 }, (_, r) => ({ row: r, column: 10 }));
+  const ids = (places: readonly Place[]) =>
+    places.map((place) => `TouchController-${place.row}-${place.column}`);
+
+  it.each([
+    [
+      'along the top row and down the right side, sampled cells apart in one event',
+      [
+        { row: 0, column: 4 },
+        { row: 0, column: 10 },
+        { row: 10, column: 10 },
+      ],
+      true,
+      [...ids(topRow), ...ids(rightColumnDown.slice(1))],
+    ],
+    [
+      'along the top row in one event from a browser that keeps no samples',
+      [{ row: 0, column: 10 }],
+      false,
+      ids(topRow),
+    ],
+  ])('a fast swipe %s lights every dot under the path', (_case, places, coalesced, lit) => {
+    const { controller } = openPage();
+    act(() => void fireEvent.pointerDown(dot(0, 0), pointerAt(controller, { row: 0, column: 0 })));
+    moveThrough(controller, places, coalesced);
+    expect(litDots().sort()).toEqual([...lit].sort());
+  });
+
+  it('starts each slide afresh, lighting nothing between where a finger was lifted and put down again', () => {
+    const { controller } = openPage();
+    slide(controller, [{ row: 0, column: 0 }]);
+    slide(controller, [{ row: 0, column: 10 }]);
+    expect(litDots()).toEqual(['TouchController-0-0', 'TouchController-0-10']);
   });
 
   it('passes when every target is lit, shows the normal verdict and closes with true', async () => {

@@ -9,7 +9,7 @@ import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { dSw, screenMetrics, w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
 import { TouchController, type TouchDot } from './touch_controller';
-import type { AreaSize } from './touch_grid';
+import type { AreaPoint, AreaSize } from './touch_grid';
 import { TouchState } from './touch_state';
 
 type Props = { controller: TouchController };
@@ -37,17 +37,22 @@ function DotView({ controller, dot }: Props & { dot: TouchDot }) {
   );
 }
 
+/** Every position the browser sampled for this move, oldest first; the event itself where it keeps none. */
+function coalescedSamples(event: PointerEvent): readonly PointerEvent[] {
+  const samples = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
+  return samples.length > 0 ? samples : [event];
+}
+
 /**
  * The dot places and the slide gestures over them. Built once per grid: the page gives each new grid a
  * new key, and the dots redraw themselves, so a rebuild of the page around it leaves the grid alone.
  */
 class TouchGrid extends Component<Props> {
   private _area: HTMLDivElement | null = null;
-  private _slide: { left: number; top: number; pointers: Set<number> } = {
-    left: 0,
-    top: 0,
-    pointers: new Set(),
-  };
+  /** The grid area's corner on the screen, taken when a finger goes down. */
+  private _origin = { left: 0, top: 0 };
+  /** Where each finger on the grid was last seen, by pointer id. */
+  private readonly _fingers = new Map<number, AreaPoint>();
 
   override shouldComponentUpdate(): boolean {
     return false;
@@ -63,25 +68,33 @@ class TouchGrid extends Component<Props> {
     return rect;
   }
 
-  private _touch(event: PointerEvent): void {
-    this.props.controller.setDotTouch(event.clientX - this._slide.left, event.clientY - this._slide.top);
+  private _inArea(event: { clientX: number; clientY: number }): AreaPoint {
+    return { x: event.clientX - this._origin.left, y: event.clientY - this._origin.top };
   }
 
   private readonly _onDown = (event: PointerEvent): void => {
     const rect = this._measure();
     if (!rect) return;
-    this._slide.left = rect.left;
-    this._slide.top = rect.top;
-    this._slide.pointers.add(event.pointerId);
-    this._touch(event);
+    this._origin = { left: rect.left, top: rect.top };
+    const at = this._inArea(event);
+    this._fingers.set(event.pointerId, at);
+    this.props.controller.setDotTouch(at.x, at.y);
   };
 
   private readonly _onMove = (event: PointerEvent): void => {
-    if (this._slide.pointers.has(event.pointerId)) this._touch(event);
+    let from = this._fingers.get(event.pointerId);
+    if (!from) return;
+    // A busy page gets one event per frame for many samples; each stretch between two of them lights.
+    for (const sample of coalescedSamples(event)) {
+      const to = this._inArea(sample);
+      this.props.controller.setDotSlide(from, to);
+      from = to;
+    }
+    this._fingers.set(event.pointerId, from);
   };
 
   private readonly _onEnd = (event: PointerEvent): void => {
-    this._slide.pointers.delete(event.pointerId);
+    this._fingers.delete(event.pointerId);
   };
 
   override render({ controller }: Props) {
