@@ -14,6 +14,9 @@ interface TargetDot extends Point {
   column: number;
 }
 
+/** The page's promise of the next lifted finger, set by `TouchScreen.swipe`. */
+type LiftWatch = Window & { touchLifted?: Promise<void> };
+
 /** The touch page as a user of the simulated phone meets it, with a finger driven through the DevTools protocol. */
 class TouchScreen {
   private cdp: CDPSession | undefined;
@@ -67,10 +70,44 @@ class TouchScreen {
     return this.page.locator('[data-lit="true"]').count();
   }
 
+  private async devTools(): Promise<CDPSession> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    return this.cdp;
+  }
+
+  /** Slows the page's CPU `rate` times, as on a cheap phone; 1 is full speed. */
+  async throttleCpu(rate: number): Promise<void> {
+    await (await this.devTools()).send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  /**
+   * One finger swiped from `from` to `to` through `samples` evenly spaced moves sent all at once, as a
+   * quick finger reports them; resolves once the page has handled the lift, so every move before it too.
+   */
+  async swipe(from: Point, to: Point, samples: number): Promise<void> {
+    const cdp = await this.devTools();
+    // Listening before the finger goes down, so the lift cannot pass unheard.
+    await this.page.evaluate(() => {
+      const page = window as LiftWatch;
+      page.touchLifted = new Promise<void>((done) =>
+        document.addEventListener('pointerup', () => done(), { capture: true, once: true }),
+      );
+    });
+    const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
+    const at = (share: number): Point => ({
+      x: from.x + (to.x - from.x) * share,
+      y: from.y + (to.y - from.y) * share,
+    });
+    await touch('touchStart', from);
+    await Promise.all(Array.from({ length: samples }, (_, i) => touch('touchMove', at((i + 1) / samples))));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.page.evaluate(() => (window as LiftWatch).touchLifted);
+  }
+
   /** One finger put down on the first point, slid through the others with steps between, and lifted. */
   async slide(points: readonly Point[]): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const cdp = this.cdp;
+    const cdp = await this.devTools();
     const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
     const [first, ...rest] = points;
@@ -152,6 +189,24 @@ describe('touch-screen test on the simulated phone', () => {
     expect(await touch.dialog('normal_dialog').textContent()).toContain('功能正常');
     expect(await result).toBe(true);
     expect(await touch.routes()).toEqual(['/HomePage']);
+    expect(problems(journey.console)).toEqual([]);
+  });
+
+  it('lights all 11 dots of a row under a fast swipe on a phone four times slower', async () => {
+    const { page } = journey;
+    const touch = new TouchScreen(page);
+    await touch.openApp();
+    void touch.openTouchPage();
+    await touch.settled();
+    const middleRow = (await touch.targets())
+      .filter((dot) => dot.row === 10)
+      .sort((a, b) => a.column - b.column);
+    expect(middleRow).toHaveLength(11);
+
+    await touch.throttleCpu(4);
+    await touch.swipe(middleRow[0], middleRow[10], 40);
+    await touch.throttleCpu(1);
+    expect(await touch.litCount()).toBe(11);
     expect(problems(journey.console)).toEqual([]);
   });
 
