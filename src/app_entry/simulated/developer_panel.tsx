@@ -516,6 +516,13 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
               testId={`sim-permission-${permissionName}`}
             />
           ))}
+          <Choice
+            label="motion sensors"
+            value={s.motionPermission}
+            options={permissionStatuses}
+            onChange={(motionPermission) => phone.update({ motionPermission })}
+            testId="sim-permission-motion"
+          />
         </Section>
         <Section title="Device and package">
           <TextField

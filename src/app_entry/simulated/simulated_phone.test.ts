@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectivityResult } from '../plugin_proxy/device_host';
+import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
+import type { PermissionName } from '../../general/plugin_base/plugin_proxy';
+import type { ConnectivityResult, PermissionStatus } from '../plugin_proxy/device_host';
 import { SimulatedPhone } from './simulated_phone';
+import type { SimulatorState } from './simulator_state';
 
 describe('SimulatedPhone', () => {
   it.each<[string, ConnectivityResult[], boolean, ConnectivityResult[]]>([
@@ -50,5 +53,69 @@ describe('SimulatedPhone', () => {
     await expect(phone.host.native.invokeMethod('otherChannel', 'is_root', null)).rejects.toThrow(
       /otherChannel/,
     );
+  });
+
+  describe('a refused permission', () => {
+    /** A phone that answers at once, so the measurements need no clock. */
+    const quickPhone = (patch: Partial<SimulatorState>) => {
+      const phone = new SimulatedPhone({ initialState: { cameraOpenMs: 0, ...patch } });
+      for (const name of ['light', 'compass', 'acceleration', 'gyro'] as const)
+        phone.setSensor(name, { answerAfterMs: 0 });
+      return phone;
+    };
+    const sensor = (method: string) => (phone: SimulatedPhone) =>
+      phone.host.native.invokeMethod('methodChannel', method, null);
+    const measurements = {
+      compass: sensor('check_compass'),
+      acceleration: sensor('check_acceleration'),
+      gyroscope: sensor('check_gyro'),
+      location: (phone: SimulatedPhone) => phone.host.location.isServiceEnabled(),
+      camera: async (phone: SimulatedPhone) => {
+        const [camera] = await phone.host.camera.availableCameras();
+        await phone.host.camera
+          .createController(camera, { resolution: 'max', enableAudio: true })
+          .initialize();
+      },
+      microphone: async (phone: SimulatedPhone) => {
+        const recorder = await phone.host.audio.openRecorder();
+        await recorder.start('check', {
+          codec: 'aacMP4',
+          sampleRate: 16000,
+          numChannels: 1,
+          bitRate: 16000,
+          bufferSize: 8192,
+        });
+        await recorder.close();
+      },
+    };
+    type SetStatus = (phone: SimulatedPhone, status: PermissionStatus) => void;
+    const motion: SetStatus = (phone, status) => phone.update({ motionPermission: status });
+    const app =
+      (name: PermissionName): SetStatus =>
+      (phone, status) =>
+        phone.setPermission(name, status);
+
+    it.each<[keyof typeof measurements, SetStatus, PermissionStatus]>([
+      ['compass', motion, 'denied'],
+      ['acceleration', motion, 'permanentlyDenied'],
+      ['gyroscope', motion, 'denied'],
+      ['location', app('location'), 'denied'],
+      ['camera', app('camera'), 'permanentlyDenied'],
+      ['microphone', app('microphone'), 'denied'],
+    ])(
+      'makes the %s measurement raise PermissionDeniedError until it is granted',
+      async (name, setStatus, refusal) => {
+        const phone = quickPhone({});
+        setStatus(phone, refusal);
+        await expect(measurements[name](phone)).rejects.toBeInstanceOf(PermissionDeniedError);
+        setStatus(phone, 'granted');
+        await measurements[name](phone);
+      },
+    );
+
+    it('of the motion sensors leaves the light sensor, which needs none, working', async () => {
+      const phone = quickPhone({ motionPermission: 'denied' });
+      await expect(sensor('check_light')(phone)).resolves.toBe(true);
+    });
   });
 });

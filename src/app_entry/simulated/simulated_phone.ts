@@ -76,6 +76,9 @@ const sensorMethods: Readonly<Partial<Record<ChannelMethodName, SensorName>>> = 
   [ChannelMethod.checkGyro]: 'gyro',
 };
 
+/** The sensors behind the browser's motion permission; light and proximity need none. */
+const motionSensors: ReadonlySet<SensorName> = new Set(['compass', 'acceleration', 'gyro'] as const);
+
 const volumeStep = 1 / 15;
 const levelIntervalDefaultMs = 100;
 const videoLoadMs = 200;
@@ -275,6 +278,8 @@ export class SimulatedPhone {
       location: {
         isServiceEnabled: async () => {
           failIfSet('location');
+          // As in a browser, only a position tells the service's state, and a refused permission gives none.
+          if (s().permissions.location !== 'granted') throw new PermissionDeniedError('location');
           return s().locationOn;
         },
       },
@@ -430,6 +435,9 @@ export class SimulatedPhone {
     const s = this.state.value;
     const sensorName = sensorMethods[method];
     if (sensorName) {
+      if (motionSensors.has(sensorName) && s.motionPermission !== 'granted') {
+        throw new PermissionDeniedError(`${sensorName} sensor`);
+      }
       const setting = s.sensors[sensorName];
       await delay(setting.answerAfterMs);
       return this.state.value.sensors[sensorName].works;
@@ -480,7 +488,7 @@ export class SimulatedPhone {
         await delay(this.state.value.cameraOpenMs);
         if (this.state.value.cameras[lens] !== 'working')
           throw new Error(`Simulated ${lens} camera failed to open`);
-        if (this.state.value.permissions.camera !== 'granted') throw new Error('Camera permission denied');
+        if (this.state.value.permissions.camera !== 'granted') throw new PermissionDeniedError('camera');
         feed = this.options.createCameraFeed?.(lens) ?? null;
         open = true;
         this.disposers.add(release);
@@ -561,7 +569,7 @@ export class SimulatedPhone {
       onProgress: (listener) => levels.add(listener),
       start: async () => {
         if (this.state.value.permissions.microphone !== 'granted')
-          throw new Error('Microphone permission denied');
+          throw new PermissionDeniedError('microphone');
         stop();
         reported = 0;
         this.record('recording', 'started');

@@ -83,6 +83,8 @@ export interface SimulatorState {
   readonly audioOutput: 'speaker' | 'earpiece';
   readonly audioRouteMs: number;
   readonly permissions: Readonly<Record<PermissionName, PermissionStatus>>;
+  /** The motion-sensor permission a browser keeps (compass, acceleration, gyroscope); the app never asks. */
+  readonly motionPermission: PermissionStatus;
   readonly locationOn: boolean;
   readonly bluetooth: AdapterState;
   readonly connectivity: readonly ConnectivityResult[];
@@ -135,6 +137,7 @@ export const defaultSimulatorState: SimulatorState = {
   audioOutput: 'speaker',
   audioRouteMs: 100,
   permissions: { microphone: 'granted', location: 'granted', camera: 'granted', bluetooth: 'granted' },
+  motionPermission: 'granted',
   locationOn: true,
   bluetooth: 'on',
   connectivity: ['wifi'],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SoundUtil } from '../../app_entry/plugin_proxy/sound_util';
 import { SimulatedPhone } from '../../app_entry/simulated/simulated_phone';
+import { PermissionDeniedError } from './permission_denied_error';
 
 let phone: SimulatedPhone;
 let sound: SoundUtil;
@@ -123,6 +124,6 @@ describe('startRecorded', () => {
     const result = sound.startRecorded(10);
     result.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(result).rejects.toThrow(/permission denied/);
+    await expect(result).rejects.toBeInstanceOf(PermissionDeniedError);
   });
 });
