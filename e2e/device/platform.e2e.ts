@@ -67,6 +67,24 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
       expect(outcome).toMatchObject(expected);
       await page.close();
     });
+
+    // A phone on mobile data may have Wi-Fi switched on but not joined: only a Wi-Fi connection tells.
+    it.each<[string, object]>([
+      ['wifi', { ok: true, value: true }],
+      ['cellular', notAvailable],
+      ['ethernet', notAvailable],
+      ['none', notAvailable],
+      ['unknown', notAvailable],
+    ])('is_wifi_enable on a connection of type %s', async (type, expected) => {
+      const { page } = await host.chromium.tab();
+      const outcome = await page.evaluate((kind) => {
+        const connection = Object.assign(new EventTarget(), { type: kind });
+        Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+        return window.hostTest.invoke('is_wifi_enable');
+      }, type);
+      expect(outcome).toMatchObject(expected);
+      await page.close();
+    });
   });
 
   describe('what a page can never do', () => {
