@@ -67,7 +67,7 @@ export class MicrophoneMeter {
     return () => this.listeners.delete(listener);
   }
 
-  /** Rejects with PermissionDeniedError when the microphone is refused, with the browser's error when missing. */
+  /** Rejects with PermissionDeniedError when the microphone is refused, else with the browser's error. */
   async start(): Promise<void> {
     if (!hasMediaDevices()) throw new NotAvailableError('microphone');
     this.release();

@@ -21,7 +21,8 @@ export const sensorWatchMs = 3000;
 
 /**
  * Watches `source` for at most `windowMs` and judges what it saw. Answers as soon as readings move, so a
- * working sensor does not keep the user waiting; a refused sensor rejects with PermissionDeniedError, a missing one reads as none.
+ * working sensor does not keep the user waiting; a refused sensor rejects with PermissionDeniedError, a
+ * missing one reads as none.
  */
 export function watchSensor(source: ReadingSource, windowMs = sensorWatchMs): Promise<WindowVerdict> {
   return new Promise((resolve, reject) => {

@@ -83,7 +83,7 @@ export interface SimulatorState {
   readonly audioOutput: 'speaker' | 'earpiece';
   readonly audioRouteMs: number;
   readonly permissions: Readonly<Record<PermissionName, PermissionStatus>>;
-  /** The motion-sensor permission a browser keeps (compass, acceleration, gyroscope); the app never asks. */
+  /** A browser's motion-sensor permission (compass, acceleration, gyroscope); the app never asks. */
   readonly motionPermission: PermissionStatus;
   readonly locationOn: boolean;
   readonly bluetooth: AdapterState;
