@@ -4,6 +4,9 @@ import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 import { commitPath, InspectionScreens, quickPhone } from './inspection_screens';
 
+/** A press every quarter second until the sheet reacts. */
+const keyPresses = { timeout: 10_000, interval: 250 };
+
 const journey = useJourney({ server: startAppServer }, 'check-');
 
 const problems = (console: readonly string[]) =>
@@ -33,20 +36,24 @@ describe('a full inspection on the reference server', () => {
     const animation = screens.sheet().getByTestId('sheet-animation');
     await expect.poll(() => animation.getAttribute('data-state')).toBe('playing');
     expect(await animation.locator('svg').count()).toBe(1);
-    // The listener ignores the keys in its first half second.
-    await page.waitForTimeout(600);
-    await screens.pressVolumeKey('down');
+    // The listener ignores the keys in its first half second, so the user presses until the sheet answers.
     await expect
-      .poll(() => screens.sheet().getByTestId('sheet-message').textContent())
+      .poll(async () => {
+        await screens.pressVolumeKey('down');
+        return screens.sheet().getByTestId('sheet-message').textContent();
+      }, keyPresses)
       .toBe('请按下音量增大键，检测按键是否正常');
     await expect
       .poll(() => animation.getAttribute('data-path'))
       .toBe('assets/lottie/volume_android_add.json');
     await expect.poll(() => animation.getAttribute('data-state')).toBe('playing');
     expect(await animation.locator('svg').count()).toBe(1);
-    await page.waitForTimeout(600);
-    await screens.pressVolumeKey('up');
-    await screens.sheet().waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        await screens.pressVolumeKey('up');
+        return screens.sheet().count();
+      }, keyPresses)
+      .toBe(0);
 
     await screens.judgeCamera();
     await screens.judgeCamera();
