@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lottieFiles } from '../catalogue.ts';
 
 type Lottie = typeof import('lottie-web/build/player/lottie_light.js').default;
@@ -10,7 +10,16 @@ let lottie: Lottie;
 beforeAll(async () => {
   // The player probes a 2D canvas once at load; jsdom has none and the SVG renderer never draws on one.
   HTMLCanvasElement.prototype.getContext = (() => ({ fillRect() {} })) as never;
+  // At load the player polls the document's ready state every 100 ms; on real timers that poll can fire
+  // after the environment is torn down ("document is not defined"), so it runs here, on fake ones.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   lottie = (await import('lottie-web/build/player/lottie_light.js')).default;
+  vi.advanceTimersByTime(100);
+});
+
+afterAll(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
 });
 
 const blue = 'rgb(55,114,255)';
