@@ -29,7 +29,7 @@ const deviceMessage =
   'Device and storage APIs belong to src/app_entry; reach them through the plug-in proxy.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'data', '.e2e-artifacts'] },
+  { ignores: ['dist', 'dist-server', 'node_modules', 'coverage', 'data', '.e2e-artifacts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

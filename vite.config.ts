@@ -1,7 +1,9 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { buildKindOf, externalOrigins } from './tools/build/build_settings';
+import { storeBuild } from './tools/build/store_build_plugin';
 
 const assetTypes: Record<string, string> = {
   '.mp3': 'audio/mpeg',
@@ -35,9 +37,26 @@ function repositoryAssets(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), repositoryAssets()],
-  publicDir: false,
-  envPrefix: 'VEYRA_',
-  build: { outDir: 'dist', assetsDir: 'static' },
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VEYRA_'), ...process.env };
+  // The dev server is never a store build; a build carries the simulated phone only when asked to.
+  const kind = command === 'serve' ? 'simulator' : buildKindOf(env.VEYRA_SIMULATOR);
+  const devServer = env.VEYRA_DEV_SERVER?.trim() || 'http://127.0.0.1:8080';
+  return {
+    plugins: [
+      preact(),
+      repositoryAssets(),
+      storeBuild({ kind, assetsDir: resolve('assets'), ...externalOrigins(env) }),
+    ],
+    publicDir: false,
+    envPrefix: 'VEYRA_',
+    define: { __VEYRA_SIMULATOR__: JSON.stringify(kind === 'simulator') },
+    build: { outDir: 'dist', assetsDir: 'static' },
+    server: {
+      // The API and the server's own pages come from the reference server beside the dev server.
+      proxy: Object.fromEntries(
+        ['/api', '/velapp', '/dunapp'].map((prefix) => [prefix, { target: devServer, changeOrigin: false }]),
+      ),
+    },
+  };
 });

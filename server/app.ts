@@ -1,8 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ApiCode, ApiFailure, type Envelope } from './envelope';
+import { readBuildInfo } from './build_info';
+import { registerCompression } from './compression';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerPages } from './routes/pages';
-import { registerStaticFiles } from './routes/static_files';
+import { registerSecurityHeaders } from './security_headers';
+import { registerStaticDelivery } from './static_delivery';
 
 export interface AppOptions extends ApiDeps {
   readonly distDir: string;
@@ -55,11 +58,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(failure.httpStatus).send(envelope);
   });
 
-  registerApiRoutes(app, options);
-  app.all('/api/*', async () => {
-    throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
+  registerSecurityHeaders(app, { https: !!options.https, build: readBuildInfo(options.distDir) });
+  // Answers made per request are compressed as they go; the app's files come precompressed from the build.
+  app.register(async (dynamic) => {
+    await registerCompression(dynamic);
+    registerApiRoutes(dynamic, options);
+    dynamic.all('/api/*', async () => {
+      throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
+    });
+    registerPages(dynamic, options.operatorName);
   });
-  registerPages(app, options.operatorName);
-  registerStaticFiles(app, options.distDir);
+  app.register((files) => registerStaticDelivery(files, options.distDir));
   return app;
 }

@@ -1,19 +1,11 @@
-import { readSettings, SettingsError } from './settings';
+import { readBuildInfo } from './build_info';
+import { readSettings, SettingsError, type ServerSettings } from './settings';
 import { startServer } from './start';
+import { busyPortMessage, startBanner } from './start_banner';
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, process.cwd());
+async function main(settings: ServerSettings): Promise<void> {
   const server = await startServer(settings);
-  console.log(`Veyra server: data in ${settings.dataDir}`);
-  for (const listener of server.listeners) {
-    for (const url of listener.urls) console.log(`  open ${url}`);
-  }
-  console.log(`  without a phone: ${server.url}?device=simulated runs the app on a simulated phone`);
-  if (!settings.tls) {
-    console.log('  no certificate: HTTPS is off. Phones need HTTPS for the camera and sensors;');
-    console.log('  run `npm run cert` for a trial certificate, or set TLS_CERT_FILE and TLS_KEY_FILE.');
-  }
-  if (!settings.clerkToken) console.log('  CLERK_TOKEN is not set: the clerk look-up is off.');
+  for (const line of await startBanner(settings, server, readBuildInfo(settings.distDir))) console.log(line);
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),
@@ -24,7 +16,14 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+let settings: ServerSettings;
+try {
+  settings = readSettings(process.env, process.cwd());
+} catch (error) {
   console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+  process.exit(1);
+}
+main(settings).catch((error: unknown) => {
+  console.error(busyPortMessage(error, settings) ?? error);
   process.exit(1);
 });

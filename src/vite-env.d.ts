@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** True in builds made with VEYRA_SIMULATOR=on (the demo, development and the tests); false in a store build. */
+declare const __VEYRA_SIMULATOR__: boolean;
+
 interface ImportMetaEnv {
   readonly VEYRA_SIT_URL?: string;
   readonly VEYRA_PET_URL?: string;

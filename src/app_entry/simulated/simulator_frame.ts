@@ -44,9 +44,10 @@ export function mountSimulatorFrame(
   phone: SimulatedPhone,
   doc: Document = document,
 ): { panel: HTMLElement; dispose(): void } {
-  const style = doc.createElement('style');
-  style.textContent = frameCss;
-  doc.head.append(style);
+  // A constructed sheet, not a <style> element: the server's CSP refuses inline styles.
+  const style = new (doc.defaultView ?? window).CSSStyleSheet();
+  style.replaceSync(frameCss);
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, style];
   doc.body.classList.add(bodyClass);
   const panel = doc.createElement('aside');
   panel.id = panelElementId;
@@ -68,7 +69,7 @@ export function mountSimulatorFrame(
     dispose() {
       stop();
       panel.remove();
-      style.remove();
+      doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((sheet) => sheet !== style);
       doc.body.classList.remove(bodyClass);
     },
   };

@@ -1,0 +1,52 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+
+/** Bundles under /static/ carry a content hash: a changed file has a new name, so the old one never changes. */
+const hashedCache = 'public, max-age=31536000, immutable';
+/** Everything else may change with the next build: kept, but checked against its ETag before use. */
+const validatedCache = 'no-cache';
+
+/**
+ * Serves the built app from `distDir` through @fastify/static: the build's brotli and gzip copies by the
+ * request's Accept-Encoding, Content-Length, ETag and Last-Modified with 304 answers, and Range requests
+ * with 206 (Safari asks for sound that way). A path without a file extension is an app route and gets
+ * index.html.
+ */
+export async function registerStaticDelivery(app: FastifyInstance, distDir: string): Promise<void> {
+  const root = resolve(distDir);
+  const hashedDir = resolve(root, 'static') + sep;
+  const index = resolve(root, 'index.html');
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    preCompressed: true,
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('Cache-Control', path.startsWith(hashedDir) ? hashedCache : validatedCache);
+    },
+  });
+  // The library's type table still says application/javascript; RFC 9239 made text/javascript the name.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/javascript')) {
+      reply.header('content-type', type.replace('application/javascript', 'text/javascript'));
+    }
+    return payload;
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (!existsSync(index)) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build`.\n');
+    }
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (read && extname(path) === '') return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+}
