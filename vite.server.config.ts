@@ -1,10 +1,25 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The seed catalogue is read beside the code, as in the source tree. */
+function seedCatalogue(): Plugin {
+  let outDir = resolve('dist-server');
+  return {
+    name: 'veyra-seed-catalogue',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      cpSync(resolve('server/catalogue'), resolve(outDir, 'catalogue'), { recursive: true });
+    },
+  };
+}
 
 /** The reference server as plain JavaScript for `node`; its packages stay outside, installed at run time. */
 export default defineConfig({
   publicDir: false,
+  plugins: [seedCatalogue()],
   build: {
     ssr: true,
     target: 'node20',
@@ -21,13 +36,4 @@ export default defineConfig({
       output: { format: 'es', entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
     },
   },
-  plugins: [
-    {
-      name: 'veyra-server-files',
-      closeBundle() {
-        // The seed catalogue is read beside the code, as in the source tree.
-        cpSync(resolve('server/catalogue'), resolve('dist-server/catalogue'), { recursive: true });
-      },
-    },
-  ],
 });

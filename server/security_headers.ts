@@ -2,7 +2,6 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { BuildInfo } from './build_info';
-import { pageStyle } from './pages/html';
 
 export interface SecurityHeaderOptions {
   readonly https: boolean;
@@ -20,7 +19,8 @@ export const permissionsPolicy = [
   'geolocation=(self)',
 ].join(', ');
 
-function styleHash(css: string): string {
+/** The CSP source that allows exactly this inline style. */
+export function styleSource(css: string): string {
   return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
 }
 
@@ -31,8 +31,7 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): Record<st
     // Bundles only: the built index.html has no inline script, and nothing is evaluated.
     'script-src': [self],
     'script-src-attr': ["'none'"],
-    // The server's own pages carry one inline style, allowed by its hash.
-    'style-src': [self, styleHash(pageStyle)],
+    'style-src': [self],
     // QR codes and camera frames are drawn to data: and blob: images.
     'img-src': [self, 'data:', 'blob:'],
     'media-src': [self, 'blob:', ...(options.build?.mediaOrigins ?? [])],

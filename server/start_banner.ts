@@ -33,19 +33,19 @@ export async function startBanner(
 ): Promise<string[]> {
   const lines = [`Veyra server: ${buildLine(build)}`, `  data in ${settings.dataDir}`];
   if (build?.kind === 'simulator') {
-    lines.push(`  on this computer: ${server.url}?device=simulated (the app on a simulated phone)`);
+    lines.push(`  open ${server.url}?device=simulated on this computer: the app on a simulated phone`);
   } else {
-    lines.push(`  on this computer: ${server.url}`);
+    lines.push(`  open ${server.url} on this computer`);
   }
   const phone = phoneUrl(server);
   if (phone) {
-    lines.push(`  on a phone in the store: ${phone}`);
+    lines.push(`  open ${phone} on a phone in the store, or scan:`);
     lines.push(...(await QRCode.toString(phone, { type: 'terminal', small: true })).trimEnd().split('\n'));
   }
   const others = server.listeners
     .flatMap((listener) => listener.urls)
     .filter((url) => url !== server.url && url !== phone);
-  for (const url of others) lines.push(`  also: ${url}`);
+  for (const url of others) lines.push(`  also at ${url}`);
   if (!settings.tls) {
     lines.push('  no certificate: HTTPS is off. Phones need HTTPS for the camera and sensors;');
     lines.push('  run `npm run cert` for a trial certificate, or set TLS_CERT_FILE and TLS_KEY_FILE.');

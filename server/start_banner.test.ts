@@ -1,0 +1,102 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BuildInfo } from './build_info';
+import type { ServerSettings } from './settings';
+import type { Listener, RunningServer } from './start';
+import { startBanner } from './start_banner';
+
+const settings: ServerSettings = {
+  host: '0.0.0.0',
+  port: 8080,
+  httpsPort: 8443,
+  dataDir: '/srv/veyra/data',
+  distDir: '/srv/veyra/dist',
+  tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
+  publicHttp: false,
+  clerkToken: 'x'.repeat(16),
+  operatorName: 'Talmori',
+};
+
+const build = (kind: BuildInfo['kind']): BuildInfo => ({
+  kind,
+  buildId: 'b1',
+  connectOrigins: [],
+  mediaOrigins: [],
+});
+
+function serverWith(listeners: Listener[]): RunningServer {
+  return { listeners, url: listeners[0].urls[0], close: async () => undefined };
+}
+
+const loopbackHttp: Listener = {
+  scheme: 'http',
+  host: '127.0.0.1',
+  port: 8080,
+  urls: ['http://127.0.0.1:8080/'],
+};
+const lanHttps: Listener = {
+  scheme: 'https',
+  host: '0.0.0.0',
+  port: 8443,
+  urls: ['https://127.0.0.1:8443/', 'https://192.168.1.20:8443/'],
+};
+
+describe('the start banner', () => {
+  it('names a demo build and opens the simulated phone first on this computer', async () => {
+    const lines = await startBanner(settings, serverWith([loopbackHttp, lanHttps]), build('simulator'));
+    expect(lines[0]).toContain('simulated phone');
+    expect(lines.find((line) => line.includes('open'))).toBe(
+      '  open http://127.0.0.1:8080/?device=simulated on this computer: the app on a simulated phone',
+    );
+  });
+
+  it('says a store build has no simulated phone and offers none', async () => {
+    const lines = await startBanner(settings, serverWith([loopbackHttp, lanHttps]), build('store'));
+    expect(lines[0]).toBe('Veyra server: store build b1: no simulated phone');
+    expect(lines.filter((line) => line.includes('device=simulated'))).toEqual([]);
+  });
+
+  it('draws the LAN HTTPS address as a QR code for a phone', async () => {
+    const lines = await startBanner(settings, serverWith([loopbackHttp, lanHttps]), build('store'));
+    const at = lines.indexOf('  open https://192.168.1.20:8443/ on a phone in the store, or scan:');
+    expect(at).toBeGreaterThan(0);
+    const qr = lines.slice(at + 1).filter((line) => /[▀▄█]/.test(line));
+    expect(qr.length).toBeGreaterThan(10);
+  });
+
+  it('draws no QR code when no phone could reach the server', async () => {
+    const lines = await startBanner({ ...settings, tls: null }, serverWith([loopbackHttp]), build('store'));
+    expect(lines.some((line) => /[▀▄█]/.test(line))).toBe(false);
+    expect(lines).toContain('  no certificate: HTTPS is off. Phones need HTTPS for the camera and sensors;');
+  });
+});
+
+describe('a busy port', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veyra-busy-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('ends the server with one line naming the port and its setting', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as { port: number }).port;
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect({ code, stderr }).toEqual({
+        code: 1,
+        stderr: `Port ${port} is already in use: stop the program that holds it, or set PORT to another port.\n`,
+      });
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+  }, 20_000);
+});
