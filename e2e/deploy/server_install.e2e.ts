@@ -1,0 +1,86 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { matchPath, postJson } from '../../server/testing/fixtures';
+import { buildServer, buildStoreApp } from '../harness/builds';
+
+/*
+ * A store machine: the built server and the store build in a folder of their own, with the packages of
+ * `npm ci --omit=dev` from the lock file and nothing else. better-sqlite3's one native file is taken from
+ * this checkout's install (same version, same Node) instead of being compiled again for three minutes.
+ */
+const machine = mkdtempSync(join(tmpdir(), 'veyra-install-'));
+const nativeAddon = 'node_modules/better-sqlite3/build/Release/better_sqlite3.node';
+let server: ChildProcess | undefined;
+let banner = '';
+let url = '';
+
+function install(): void {
+  for (const file of ['package.json', 'package-lock.json']) copyFileSync(file, join(machine, file));
+  const npm = spawnSync(
+    'npm',
+    ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'],
+    { cwd: machine, encoding: 'utf8' },
+  );
+  if (npm.status !== 0) throw new Error(`npm ci failed:\n${npm.stderr}`);
+  mkdirSync(dirname(join(machine, nativeAddon)), { recursive: true });
+  copyFileSync(resolve(nativeAddon), join(machine, nativeAddon));
+}
+
+function start(): Promise<string> {
+  server = spawn(process.execPath, ['dist-server/main.js'], {
+    cwd: machine,
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(machine, 'data') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((found, fail) => {
+    const read = (chunk: Buffer): void => {
+      banner += chunk.toString();
+      const address = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(banner);
+      if (address) found(address[1]);
+    };
+    server!.stdout!.on('data', read);
+    server!.stderr!.on('data', read);
+    server!.on('exit', (code) => fail(new Error(`the server ended (${code}):\n${banner}`)));
+  });
+}
+
+beforeAll(async () => {
+  await Promise.all([buildStoreApp(join(machine, 'dist')), buildServer(join(machine, 'dist-server'))]);
+  install();
+  url = await start();
+}, 180_000);
+
+afterAll(async () => {
+  if (server && server.exitCode === null) {
+    await new Promise((done) => {
+      server!.once('exit', done);
+      server!.kill('SIGTERM');
+    });
+  }
+  rmSync(machine, { recursive: true, force: true });
+});
+
+describe('the server on a machine without development packages', () => {
+  it.each(['vite', 'tsx', 'typescript', 'vitest', 'preact', 'lottie-web', 'axios', '@sentry/browser'])(
+    'has no %s installed',
+    (name) => {
+      expect(existsSync(join(machine, 'node_modules', name))).toBe(false);
+    },
+  );
+
+  it('starts with node, serving the store build', () => {
+    expect(banner).toMatch(/^Veyra server: store build [0-9a-f]{16}: no simulated phone\n/);
+    expect(banner).not.toContain('device=simulated');
+  });
+
+  it('serves the app and answers the product match', async () => {
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="app">');
+    const { json } = await postJson(url, matchPath, { originModel: 'PJX110', system: 'Android', billNo: '' });
+    expect(json.code).toBe(0);
+  });
+});
