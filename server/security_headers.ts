@@ -35,7 +35,8 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): Record<st
     // QR codes and camera frames are drawn to data: and blob: images.
     'img-src': [self, 'data:', 'blob:'],
     'media-src': [self, 'blob:', ...(options.build?.mediaOrigins ?? [])],
-    'font-src': [self],
+    // Vite inlines the smallest Roboto subsets into the stylesheet as data: fonts.
+    'font-src': [self, 'data:'],
     'connect-src': [self, ...(options.build?.connectOrigins ?? [])],
     'worker-src': [self],
     'manifest-src': [self],

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { launchChromium, phoneContext } from './chromium';
 import { serveBuiltApp, type RunningServer } from './static_server';
 
@@ -80,8 +80,11 @@ export function useJourney(options: JourneyOptions = {}, evidencePrefix = ''): J
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail')
       await current?.keepEvidence(`${evidencePrefix}${context.task.name}`);
+    const console = current?.console ?? [];
     await current?.close();
     current = undefined;
+    // The real server sends a CSP; whatever it blocks is a part of the app that no longer works.
+    expect(console.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
   });
   return {
     get browser() {

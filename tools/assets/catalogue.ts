@@ -48,6 +48,9 @@ export const imageFiles = [
   'result_no_pass_icon.webp',
   'result_tabbar.webp',
   'result_title.webp',
+  'app_icon_192.png',
+  'app_icon_512.png',
+  'app_icon_maskable_512.png',
 ] as const;
 
 export type SoundFile = (typeof soundFiles)[number];

@@ -27,24 +27,29 @@ function hasCommand(command: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
-/** Fails with one message that names every missing program and the apt-get line that installs them. */
-export function requireTools(tools: readonly HostTool[]): void {
-  const missing = tools.filter((tool) => !hasCommand(tool.command));
-  if (missing.length === 0) return;
-  const packages = [...new Set(missing.map((tool) => tool.debianPackage))].join(' ');
-  throw new Error(
-    `missing programs: ${missing.map((tool) => tool.command).join(', ')}\n` +
-      `install them with: apt-get install -y ${packages}`,
-  );
+function hasCjkFont(): boolean {
+  if (!hasCommand('fc-list')) return false;
+  return execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' }).includes(cjkFont.family);
 }
 
-export function requireCjkFont(): void {
-  const families = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
-  if (!families.includes(cjkFont.family)) {
-    throw new Error(
-      `missing font "${cjkFont.family}"\ninstall it with: apt-get install -y ${cjkFont.debianPackage}`,
-    );
-  }
+/**
+ * Fails with one message that names every missing program (and the Chinese font, when asked for) and the
+ * one apt-get line that installs them all, so a fresh machine needs one round, not one per tool.
+ */
+export function requireTools(tools: readonly HostTool[], needsCjkFont = false): void {
+  const missing = [...new Map(tools.map((tool) => [tool.command, tool])).values()].filter(
+    (tool) => !hasCommand(tool.command),
+  );
+  const fontMissing = needsCjkFont && !hasCjkFont();
+  if (missing.length === 0 && !fontMissing) return;
+  const names = [
+    ...missing.map((tool) => tool.command),
+    ...(fontMissing ? [`the font "${cjkFont.family}"`] : []),
+  ];
+  const packages = [
+    ...new Set([...missing.map((tool) => tool.debianPackage), ...(fontMissing ? [cjkFont.debianPackage] : [])]),
+  ];
+  throw new Error(`missing: ${names.join(', ')}\ninstall them with: apt-get install -y ${packages.join(' ')}`);
 }
 
 /** Runs a program and returns what it printed; a failure carries the program's own error text. */

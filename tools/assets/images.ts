@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { ImageFile } from './catalogue.ts';
-import { imageTools, requireCjkFont, requireTools, run } from './host_tools.ts';
+import { imageTools, requireTools, run } from './host_tools.ts';
 
 /**
  * `design` is the largest size, in design units, at which a screen shows the image (the pads' 562.5-unit
@@ -42,6 +42,10 @@ export const imageRecipes = {
   'result_no_pass_icon.webp': { source: 'fail_mark.svg', design: [18, 18] },
   'result_tabbar.webp': { source: 'result_tabbar.svg', design: [562.5, 48] },
   'result_title.webp': { source: 'result_title.svg', design: [240, 32] },
+  // Launcher icons of the web app manifest: their pixel sizes (192 and 512) are what installers ask for.
+  'app_icon_192.png': { source: 'app_icon.svg', design: [64, 64] },
+  'app_icon_512.png': { source: 'app_icon.svg', design: [512 / 3, 512 / 3] },
+  'app_icon_maskable_512.png': { source: 'app_icon_maskable.svg', design: [512 / 3, 512 / 3] },
 } as const satisfies Record<ImageFile, ImageRecipe>;
 
 export const sourceDir = resolve(import.meta.dirname, 'svg');
@@ -103,16 +107,24 @@ function render(
   }
 }
 
-export function buildImages(outDir: string): { file: ImageFile; bytes: number }[] {
-  requireTools(imageTools);
-  requireCjkFont();
+export const launcherIcons = [
+  'app_icon_192.png',
+  'app_icon_512.png',
+  'app_icon_maskable_512.png',
+] as const satisfies readonly ImageFile[];
+
+export function buildImages(
+  outDir: string,
+  files: readonly ImageFile[] = Object.keys(imageRecipes) as ImageFile[],
+): { file: ImageFile; bytes: number }[] {
+  requireTools(imageTools, true);
   mkdirSync(outDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'veyra-images-'));
   try {
     const env = fontEnvironment(work);
-    return Object.entries(imageRecipes).map(([file, recipe]) => {
-      render(file as ImageFile, recipe, outDir, work, env);
-      return { file: file as ImageFile, bytes: statSync(join(outDir, file)).size };
+    return files.map((file) => {
+      render(file, imageRecipes[file], outDir, work, env);
+      return { file, bytes: statSync(join(outDir, file)).size };
     });
   } finally {
     rmSync(work, { recursive: true, force: true });
