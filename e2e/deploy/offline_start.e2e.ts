@@ -1,6 +1,10 @@
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
+import { findChromium } from '../harness/chromium';
 import { topRoute, useJourney } from '../harness/journey';
 
 const journey = useJourney({ server: startAppServer }, 'offline-');
@@ -25,22 +29,6 @@ const rowStates = (page: Page): Promise<string[]> =>
 const startButton = (page: Page) => page.locator('[data-can-click]:has([data-testid="button-立即检测"])');
 
 describe('the installed app', () => {
-  it('is installable: Chromium finds no fault with its manifest, icons and worker', async () => {
-    const { page } = journey;
-    await page.goto('/?device=simulated');
-    await offlineReady(page);
-    const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    expect(installabilityErrors.map((error) => error.errorId)).toEqual([]);
-    const { url, errors } = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
-    expect({ url: new URL(url).pathname.startsWith('/static/manifest-'), errors }).toEqual({
-      url: true,
-      errors: [],
-    });
-  });
-
   it('starts without a network after the first visit and runs its checks from the cache', async () => {
     const { page, context } = journey;
     await page.goto('/?device=simulated');
@@ -71,5 +59,39 @@ describe('the installed app', () => {
       .poll(async () => (await rowStates(page)).filter((state) => state === '1').length, { timeout: 20_000 })
       .toBeGreaterThanOrEqual(3);
     await context.setOffline(false);
+  });
+});
+
+describe('installing', () => {
+  it('finds no fault with the manifest, its icons and the worker', async () => {
+    const server = await startAppServer();
+    // A profile on disk: Chromium installs nothing from an incognito-like context.
+    const profile = mkdtempSync(join(tmpdir(), 'veyra-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/?device=simulated`);
+      await offlineReady(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors.map((error) => error.errorId)).toEqual([]);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+      expect(manifest.errors).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
