@@ -1,39 +1,36 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
+import { nameConstraints, namesOutside, permittedNames, subjectAltName, type CertName } from './cert_names';
 import { readSettings, trialTlsFiles } from './settings';
 
 /**
- * `npm run cert [-- extra.host.name ...]`: a trial certificate authority and a server certificate
- * it signs, for this machine's names and addresses. Install ca.pem on the phone as a CA certificate; the server
- * picks up cert.pem and key.pem from the data folder by itself.
+ * `npm run cert [-- [--new-authority] extra.host.name ...]`: a server certificate for this machine's names
+ * and addresses, signed by the trial certificate authority in the data folder. The authority is made once
+ * and then kept, so phones that trust it keep trusting every later server certificate; it may sign only
+ * for the names it was made for. Install ca.pem on the phone as a CA certificate; the server picks up
+ * cert.pem and key.pem from the data folder by itself.
  */
-function openssl(args: readonly string[]): void {
-  execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+function openssl(args: readonly string[]): string {
+  return execFileSync('openssl', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 }
 
-function subjectAltNames(extra: readonly string[]): string {
+function machineNames(extra: readonly string[]): CertName[] {
   const addresses = Object.values(networkInterfaces())
     .flat()
     .filter((entry) => entry && entry.family === 'IPv4')
     .map((entry) => entry!.address);
-  const names = ['DNS:localhost', ...new Set(addresses)].map((name) =>
-    name.startsWith('DNS:') ? name : `IP:${name}`,
-  );
-  return [...names, ...extra.map((name) => `DNS:${name}`)].join(',');
+  return [
+    { kind: 'dns', value: 'localhost' },
+    ...[...new Set(addresses)].map((value): CertName => ({ kind: 'ip', value })),
+    ...extra.map((value): CertName => ({ kind: 'dns', value })),
+  ];
 }
 
-function main(extraNames: readonly string[]): void {
-  const settings = readSettings(process.env, process.cwd());
-  const { certFile, keyFile } = trialTlsFiles(settings.dataDir);
-  const dir = dirname(certFile);
-  mkdirSync(dir, { recursive: true });
-  const caKey = join(dir, 'ca-key.pem');
-  const caCert = join(dir, 'ca.pem');
-  const request = join(dir, 'server.csr');
-  const extensions = join(dir, 'server.ext');
-  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+
+function makeAuthority(caKey: string, caCert: string, names: readonly CertName[]): void {
   openssl([
     'req',
     '-x509',
@@ -47,12 +44,55 @@ function main(extraNames: readonly string[]): void {
     '-out',
     caCert,
     '-addext',
-    'basicConstraints=critical,CA:TRUE',
+    'basicConstraints=critical,CA:TRUE,pathlen:0',
     '-addext',
     'keyUsage=critical,keyCertSign,cRLSign',
+    '-addext',
+    `nameConstraints=${nameConstraints(names)}`,
   ]);
+  chmodSync(caKey, 0o600);
+}
+
+class CertError extends Error {}
+
+function main(args: readonly string[]): void {
+  const newAuthority = args.includes('--new-authority');
+  const extraNames = args.filter((arg) => arg !== '--new-authority');
+  const settings = readSettings(process.env, process.cwd());
+  const { certFile, keyFile } = trialTlsFiles(settings.dataDir);
+  const dir = dirname(certFile);
+  mkdirSync(dir, { recursive: true });
+  const caKey = join(dir, 'ca-key.pem');
+  const caCert = join(dir, 'ca.pem');
+  const names = machineNames(extraNames);
+
+  if (newAuthority || !existsSync(caCert)) {
+    makeAuthority(caKey, caCert, names);
+    console.log('new certificate authority: install it on every phone (see below)');
+  } else {
+    if (!existsSync(caKey)) {
+      throw new CertError(
+        `the authority's key is not in ${dir}: copy ca-key.pem back from where it is kept offline, ` +
+          'or run `npm run cert -- --new-authority` and install the new ca.pem on every phone',
+      );
+    }
+    const outside = namesOutside(
+      names,
+      permittedNames(openssl(['x509', '-in', caCert, '-noout', '-ext', 'nameConstraints'])),
+    );
+    if (outside.length > 0) {
+      throw new CertError(
+        `the authority may not sign for ${subjectAltName(outside)} (it was made for other names); ` +
+          'run `npm run cert -- --new-authority` and install the new ca.pem on every phone',
+      );
+    }
+    console.log(`kept the certificate authority ${caCert}: phones that trust it need nothing new`);
+  }
+
+  const request = join(dir, 'server.csr');
+  const extensions = join(dir, 'server.ext');
   openssl(['req', ...ec, '-subj', '/CN=Veyra server', '-keyout', keyFile, '-out', request]);
-  const san = subjectAltNames(extraNames);
+  const san = subjectAltName(names);
   writeFileSync(
     extensions,
     `subjectAltName=${san}\nbasicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n`,
@@ -67,7 +107,8 @@ function main(extraNames: readonly string[]): void {
     caCert,
     '-CAkey',
     caKey,
-    '-CAcreateserial',
+    '-set_serial',
+    `0x${execFileSync('openssl', ['rand', '-hex', '16'], { encoding: 'utf8' }).trim()}`,
     '-days',
     '397',
     '-out',
@@ -75,11 +116,17 @@ function main(extraNames: readonly string[]): void {
     '-extfile',
     extensions,
   ]);
-  for (const file of [request, extensions, join(dir, 'ca.srl')]) rmSync(file, { force: true });
-  for (const key of [caKey, keyFile]) chmodSync(key, 0o600);
-  console.log(`trial certificate for ${san}`);
+  for (const file of [request, extensions]) rmSync(file, { force: true });
+  chmodSync(keyFile, 0o600);
+  console.log(`server certificate for ${san}`);
   console.log(`  server: ${certFile} and ${keyFile}`);
   console.log(`  install on the phone as a CA certificate: ${caCert}`);
+  console.log(`  keep ${caKey} offline between runs (see docs/deploy.md)`);
 }
 
-main(process.argv.slice(2));
+try {
+  main(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof CertError ? `npm run cert: ${error.message}` : error);
+  process.exit(1);
+}
