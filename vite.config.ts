@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { pagePaths } from './server/routes/pages';
 import { buildKindOf, externalOrigins } from './tools/build/build_settings';
 import { storeBuild } from './tools/build/store_build_plugin';
 
@@ -55,7 +56,7 @@ export default defineConfig(({ command, mode }) => {
     server: {
       // The API and the server's own pages come from the reference server beside the dev server.
       proxy: Object.fromEntries(
-        ['/api', '/velapp', '/dunapp'].map((prefix) => [prefix, { target: devServer, changeOrigin: false }]),
+        ['/api', ...Object.values(pagePaths)].map((prefix) => [prefix, { target: devServer }]),
       ),
     },
   };
