@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readBuildInfo } from '../../server/build_info';
 import { startAppServer } from '../harness/app_server';
 import { buildStoreApp } from '../harness/builds';
 import { startJourney, type Journey } from '../harness/journey';
@@ -27,6 +28,21 @@ describe('the store build', () => {
       detectable.filter((marker) => text.includes(marker)).map((marker) => `${file}: ${marker}`),
     );
     expect(leaks).toEqual([]);
+  });
+
+  it("hands its worker exactly this build's files to keep offline", () => {
+    const worker = readFileSync(join(storeDist, 'sw.js'), 'utf8');
+    const manifest = JSON.parse(JSON.parse(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker)![1])) as {
+      buildId: string;
+      paths: string[];
+    };
+    expect(manifest.buildId).toBe(readBuildInfo(storeDist)?.buildId);
+    expect(manifest.paths.filter((path) => !existsSync(join(storeDist, path)))).toEqual([]);
+    const shipped = builtTexts(storeDist)
+      .map(({ file }) => `/${relative(storeDist, file)}`)
+      .filter((path) => path.startsWith('/static/') || path.startsWith('/assets/') || path === '/index.html');
+    expect(shipped.filter((path) => !manifest.paths.includes(path))).toEqual([]);
+    expect(manifest.paths).toContain('/assets/sound/touch.mp3');
   });
 
   describe('opened with ?device=simulated', () => {
