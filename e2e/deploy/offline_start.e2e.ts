@@ -42,7 +42,8 @@ describe('the installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator('.vy-page[data-route="/HomePage"]').waitFor();
-    // The product match fails as on any network error, and the start stays closed until it succeeds.
+    // The product match fails as on any network error: its toast, and the start closed until it succeeds.
+    await page.getByTestId('toast').first().waitFor();
     expect(await startButton(page).getAttribute('data-can-click')).toBe('false');
 
     await context.setOffline(false);
