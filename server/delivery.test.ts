@@ -106,6 +106,7 @@ describe('the app files', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(sent);
       expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+      expect(answer.headers.vary).toContain('Accept-Encoding');
       expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
       expect(decode(answer.body).toString('utf8')).toBe(bundle);
       if (sent) expect(answer.body.length).toBeLessThan(Buffer.byteLength(bundle) / 4);
@@ -168,6 +169,7 @@ describe('security headers', () => {
     expect(csp).not.toContain('unsafe-inline');
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['x-frame-options']).toBe('DENY');
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['permissions-policy']).toBe(
       'camera=(self), microphone=(self), accelerometer=(self), gyroscope=(self), magnetometer=(self), geolocation=(self)',

@@ -55,6 +55,8 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
   app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
     referrerPolicy: { policy: 'no-referrer' },
+    // The old header for browsers without frame-ancestors, saying the same.
+    frameguard: { action: 'deny' },
     hsts: options.https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
   app.addHook('onRequest', async (_request, reply) => {

@@ -27,6 +27,8 @@ export async function registerStaticDelivery(app: FastifyInstance, distDir: stri
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', path.startsWith(hashedDir) ? hashedCache : validatedCache);
+      // The same URL has brotli, gzip and plain answers: a shared cache must keep them apart.
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   // The library's type table still says application/javascript; RFC 9239 made text/javascript the name.
