@@ -196,7 +196,8 @@ describe('touch-screen test on the simulated phone', () => {
     const { page } = journey;
     const touch = new TouchScreen(page);
     await touch.openApp();
-    void touch.openTouchPage();
+    // The page stays open to the end; its pending result goes with the browser.
+    touch.openTouchPage().catch(() => undefined);
     await touch.settled();
     const middleRow = (await touch.targets())
       .filter((dot) => dot.row === 10)
