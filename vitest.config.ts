@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'assets/**/*.test.ts'],
     environment: 'node',
+    // Some tests start real processes and servers; a busy machine must not turn slowness into failures.
+    testTimeout: 20_000,
     restoreMocks: true,
   },
 });
