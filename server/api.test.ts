@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneMsg } from '../src/general/bean/phone_msg';
 import { databaseFileName, openDatabase } from './database';
-import { InspectionStore } from './inspection_store';
-import type { ServerSettings } from './settings';
+import { InspectionWriter } from './inspection_store';
+import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { clerkToken, commitPath, hardware, matchPath, postJson, validCommit } from './testing/fixtures';
 
@@ -26,6 +26,7 @@ function settings(dataDir: string, token: string | null): ServerSettings {
     publicHttp: false,
     clerkToken: token,
     operatorName: 'Talmori <测试>',
+    limits: defaultLimits,
   };
 }
 
@@ -279,7 +280,7 @@ describe('unique codes', () => {
   ])('$name', ({ codes, answers }) => {
     const db = openDatabase(mkdtempSync(join(dir, 'codes-')));
     const queue = [...codes];
-    const store = new InspectionStore(db, () => queue.shift() ?? 'exhausted');
+    const writer = new InspectionWriter(db, () => queue.shift() ?? 'exhausted');
     const inspection = {
       productId: 'p',
       productName: 'P',
@@ -291,11 +292,8 @@ describe('unique codes', () => {
       pkgName: '',
     };
     const results = [0, 1].map(() => {
-      try {
-        return store.add(inspection).uniqueCode;
-      } catch {
-        return 'failed';
-      }
+      const [outcome] = writer.commit([{ inspection, key: null }]);
+      return outcome.kind === 'stored' ? outcome.inspection.uniqueCode : outcome.kind;
     });
     const rows = db.prepare('SELECT unique_code AS code FROM inspections ORDER BY id').all() as {
       code: string;

@@ -47,7 +47,16 @@ const schema = `
   );
 `;
 
-const schemaVersion = 1;
+/** Later steps, each taking the database one version up; step i leads to version i + 2. */
+const migrations = [
+  // A retried commit carries the key of its first try; purges walk the creation time.
+  `ALTER TABLE inspections ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX inspections_idempotency_key ON inspections(idempotency_key)
+     WHERE idempotency_key IS NOT NULL;
+   CREATE INDEX inspections_created_at ON inspections(created_at);`,
+] as const;
+
+const schemaVersion = 1 + migrations.length;
 
 /**
  * Opens the database in the data folder. On first use it creates the tables and runs `seed` in the
@@ -70,7 +79,13 @@ export function openDatabase(dataDir: string, seed?: (db: Db) => void): Db {
       db.transaction(() => {
         db.exec(schema);
         seed?.(db);
-        db.pragma(`user_version = ${schemaVersion}`);
+        db.pragma('user_version = 1');
+      })();
+    }
+    for (let from = Math.max(version, 1); from < schemaVersion; from++) {
+      db.transaction(() => {
+        db.exec(migrations[from - 1]);
+        db.pragma(`user_version = ${from + 1}`);
       })();
     }
     return db;

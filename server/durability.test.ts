@@ -41,6 +41,18 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+async function findAll(base: string, codes: readonly string[]) {
+  return Promise.all(
+    codes.map(async (code) => {
+      const response = await fetch(new URL(`/api/store/inspections/${code}`, base), {
+        headers: { Authorization: `Bearer ${clerkToken}` },
+      });
+      const body = (await response.json()) as { data: { uniqueCode?: string; productId?: string } };
+      return { status: response.status, code: body.data.uniqueCode, product: body.data.productId };
+    }),
+  );
+}
+
 describe('durability', () => {
   it('keeps every answered commit through kill -9 and a restart', async () => {
     const first = await spawnServer();
@@ -53,16 +65,32 @@ describe('durability', () => {
     await killHard(first.child);
 
     const second = await spawnServer();
-    const found = await Promise.all(
-      codes.map(async (code) => {
-        const response = await fetch(new URL(`/api/store/inspections/${code}`, second.url), {
-          headers: { Authorization: `Bearer ${clerkToken}` },
-        });
-        const body = (await response.json()) as { data: { uniqueCode?: string; productId?: string } };
-        return { status: response.status, code: body.data.uniqueCode, product: body.data.productId };
-      }),
-    );
+    const found = await findAll(second.url, codes);
     expect(found).toEqual(codes.map((code) => ({ status: 200, code, product: validCommit.productId })));
+    await killHard(second.child);
+  }, 60_000);
+
+  it('keeps every answered commit when it is killed with many commits in flight', async () => {
+    const first = await spawnServer();
+    const codes: string[] = [];
+    const killAfter = 200;
+    let killed: Promise<void> | undefined;
+    // 40 clients commit in a loop; the server dies the moment the 200th answer is in, others mid-way.
+    const client = async (): Promise<void> => {
+      while (!killed) {
+        const answer = await postJson(first.url, commitPath, validCommit).catch(() => undefined);
+        if (!answer || killed) return;
+        codes.push(answer.json.data.uniqueCode as string);
+        if (codes.length >= killAfter) killed = killHard(first.child);
+      }
+    };
+    await Promise.all(Array.from({ length: 40 }, client));
+    await killed;
+
+    const second = await spawnServer();
+    const found = await findAll(second.url, codes);
+    expect(found.filter((entry) => entry.status !== 200)).toEqual([]);
+    expect(codes.length).toBeGreaterThanOrEqual(killAfter);
     await killHard(second.child);
   }, 60_000);
 });

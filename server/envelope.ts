@@ -11,6 +11,8 @@ export const ApiCode = {
   invalidBody: 1001,
   unknownProduct: 1002,
   bodyTooLarge: 1003,
+  storageFull: 1004,
+  keyConflict: 1005,
   notFound: 404,
   unauthorized: 401,
   disabled: 403,

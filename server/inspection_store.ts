@@ -17,6 +17,20 @@ export interface StoredInspection extends NewInspection {
   readonly createdAt: string;
 }
 
+/** One commit as the writer takes it: the inspection and the client's idempotency key, if it sent one. */
+export interface CommitRequest {
+  readonly inspection: NewInspection;
+  readonly key: string | null;
+}
+
+export type CommitOutcome =
+  | { readonly kind: 'stored'; readonly inspection: StoredInspection }
+  /** The key was seen before with the same results: the first commit's row. */
+  | { readonly kind: 'repeated'; readonly inspection: StoredInspection }
+  /** The key was seen before with other results. */
+  | { readonly kind: 'keyConflict' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
 /** 128 random bits from the system's cryptographic source, URL-safe: 22 characters. */
 export function newUniqueCode(): string {
   return randomBytes(16).toString('base64url');
@@ -25,49 +39,110 @@ export function newUniqueCode(): string {
 export const uniqueCodePattern = /^[A-Za-z0-9_-]{22}$/;
 
 const codeAttempts = 3;
+/** Rows removed per purge step, so commits queued behind a large purge wait only briefly. */
+export const purgeChunk = 2000;
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+function isUniqueCodeViolation(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('unique_code')
+  );
 }
 
-export class InspectionStore {
-  private readonly insert;
+const sameResults = (a: NewInspection, b: NewInspection): boolean =>
+  a.productId === b.productId &&
+  a.originModel === b.originModel &&
+  a.autoValuations === b.autoValuations &&
+  a.hardware === b.hardware;
+
+const columns = `unique_code AS uniqueCode, product_id AS productId, product_name AS productName,
+  brand_name AS brandName, origin_model AS originModel, auto_valuations AS autoValuations,
+  hardware, client_version AS clientVersion, pkg_name AS pkgName, created_at AS createdAt`;
+
+/** Reads stored inspections; safe on any connection. */
+export class InspectionReader {
   private readonly byCode;
 
+  constructor(db: Db) {
+    this.byCode = db.prepare<[string], StoredInspection>(
+      `SELECT ${columns} FROM inspections WHERE unique_code = ?`,
+    );
+  }
+
+  find(uniqueCode: string): StoredInspection | undefined {
+    return this.byCode.get(uniqueCode);
+  }
+}
+
+/**
+ * The only writer of the inspections table. Commits that arrive together go into one transaction, so
+ * they share one sync of the log; each is answered only after that transaction is on disk.
+ */
+export class InspectionWriter {
+  private readonly insert;
+  private readonly byKey;
+  private readonly deleteByCode;
+  private readonly purgeBefore;
+  private readonly batch;
+
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly makeCode: () => string = newUniqueCode,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.insert = db.prepare(
       `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-         auto_valuations, hardware, client_version, pkg_name, created_at)
+         auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key)
        VALUES (@uniqueCode, @productId, @productName, @brandName, @originModel,
-         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt)`,
+         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt, @key)`,
     );
-    this.byCode = db.prepare<[string], StoredInspection>(
-      `SELECT unique_code AS uniqueCode, product_id AS productId, product_name AS productName,
-         brand_name AS brandName, origin_model AS originModel, auto_valuations AS autoValuations,
-         hardware, client_version AS clientVersion, pkg_name AS pkgName, created_at AS createdAt
-       FROM inspections WHERE unique_code = ?`,
+    this.byKey = db.prepare<[string], StoredInspection>(
+      `SELECT ${columns} FROM inspections WHERE idempotency_key = ?`,
+    );
+    this.deleteByCode = db.prepare('DELETE FROM inspections WHERE unique_code = ?');
+    this.purgeBefore = db.prepare(
+      `DELETE FROM inspections WHERE id IN
+         (SELECT id FROM inspections WHERE created_at < ? ORDER BY created_at LIMIT ${purgeChunk})`,
+    );
+    this.batch = db.transaction((requests: readonly CommitRequest[]) =>
+      requests.map((request) => this.commitOne(request)),
     );
   }
 
-  /** Stores one inspection and returns its code once the row is on disk. */
-  add(inspection: NewInspection): StoredInspection {
+  /** Stores the batch in one transaction. A storage fault (a full disk) fails the whole batch. */
+  commit(requests: readonly CommitRequest[]): CommitOutcome[] {
+    return this.batch(requests);
+  }
+
+  private commitOne({ inspection, key }: CommitRequest): CommitOutcome {
+    if (key !== null) {
+      const earlier = this.byKey.get(key);
+      if (earlier)
+        return sameResults(earlier, inspection)
+          ? { kind: 'repeated', inspection: earlier }
+          : { kind: 'keyConflict' };
+    }
     for (let attempt = 1; ; attempt++) {
       const stored = { ...inspection, uniqueCode: this.makeCode(), createdAt: this.now().toISOString() };
       try {
-        this.insert.run(stored);
-        return stored;
+        this.insert.run({ ...stored, key });
+        return { kind: 'stored', inspection: stored };
       } catch (error) {
         // A repeated code is all but impossible with 128 bits; draw again rather than fail.
-        if (!isUniqueViolation(error) || attempt >= codeAttempts) throw error;
+        if (!isUniqueCodeViolation(error)) throw error;
+        if (attempt >= codeAttempts) return { kind: 'failed', reason: 'no free code after repeated draws' };
       }
     }
   }
 
-  find(uniqueCode: string): StoredInspection | undefined {
-    return this.byCode.get(uniqueCode);
+  delete(uniqueCode: string): boolean {
+    return this.deleteByCode.run(uniqueCode).changes > 0;
+  }
+
+  /** Removes up to one chunk of inspections made before `before`; the caller repeats until 0. */
+  purgeStep(before: Date): number {
+    return this.purgeBefore.run(before.toISOString()).changes;
   }
 }

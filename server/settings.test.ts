@@ -4,7 +4,7 @@ import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings, SettingsError, trialTlsFiles } from './settings';
+import { defaultLimits, readSettings, SettingsError, trialTlsFiles } from './settings';
 import { startServer } from './start';
 
 let dir: string;
@@ -32,6 +32,7 @@ describe('settings', () => {
       publicHttp: false,
       clerkToken: null,
       operatorName: 'Talmori',
+      limits: defaultLimits,
     });
   });
 

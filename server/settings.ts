@@ -18,7 +18,21 @@ export interface ServerSettings {
   readonly publicHttp: boolean;
   readonly clerkToken: string | null;
   readonly operatorName: string;
+  readonly limits: ServerLimits;
 }
+
+/** What the server allows its clients and keeps on disk. */
+export interface ServerLimits {
+  /** Inspections older than this many days are purged, once at start and then daily. */
+  readonly retentionDays: number;
+  /** Commits are refused once the database file would grow beyond this. */
+  readonly storageBudgetBytes: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  retentionDays: 90,
+  storageBudgetBytes: 2048 * 1024 * 1024,
+};
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -48,6 +62,32 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   if (['', '0', 'false', 'no'].includes(text)) return false;
   if (['1', 'true', 'yes'].includes(text)) return true;
   throw new SettingsError(`${name} must be true or false, not "${text}"`);
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
+}
+
+const mebibyte = 1024 * 1024;
+
+function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  return {
+    retentionDays: wholeNumber(env, 'RETENTION_DAYS', defaultLimits.retentionDays, 1, 36500),
+    storageBudgetBytes:
+      wholeNumber(env, 'STORAGE_BUDGET_MB', defaultLimits.storageBudgetBytes / mebibyte, 1, mebibyte) *
+      mebibyte,
+  };
 }
 
 const minTokenLength = 16;
@@ -85,5 +125,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     publicHttp: flag(env, 'PUBLIC_HTTP'),
     clerkToken: token,
     operatorName: env.OPERATOR_NAME?.trim() || 'Talmori',
+    limits: readLimits(env),
   };
 }

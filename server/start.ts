@@ -6,8 +6,8 @@ import { buildApp, type AppOptions } from './app';
 import { parseCatalogue } from './catalogue';
 import { CatalogueStore } from './catalogue_store';
 import { openDatabase } from './database';
-import { InspectionStore } from './inspection_store';
 import { isLoopback, type ServerSettings } from './settings';
+import { SqliteInspectionStorage } from './sqlite_inspection_storage';
 
 export const seedCatalogueFile = fileURLToPath(new URL('./catalogue/catalogue.json', import.meta.url));
 
@@ -54,9 +54,19 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     new CatalogueStore(fresh).replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')))),
   );
   const catalogue = new CatalogueStore(db);
+  let inspections: SqliteInspectionStorage;
+  try {
+    inspections = await SqliteInspectionStorage.open(db, {
+      dataDir: settings.dataDir,
+      budgetBytes: settings.limits.storageBudgetBytes,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const options: AppOptions = {
     catalogue,
-    inspections: new InspectionStore(db),
+    inspections,
     clerkToken: settings.clerkToken,
     distDir: settings.distDir,
     operatorName: settings.operatorName,
@@ -80,6 +90,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     }
   } catch (error) {
     await Promise.all(apps.map((app) => app.close()));
+    await inspections.close();
     db.close();
     throw error;
   }
@@ -88,6 +99,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     url: listeners[0].urls[0],
     close: async () => {
       await Promise.all(apps.map((app) => app.close()));
+      await inspections.close();
       db.close();
     },
   };

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { defaultLimits } from '../../server/settings';
 import { startServer } from '../../server/start';
 
 export interface AppServer {
@@ -25,6 +26,7 @@ export async function startAppServer(dist = resolve('dist')): Promise<AppServer>
     publicHttp: false,
     clerkToken,
     operatorName: 'Talmori',
+    limits: defaultLimits,
   });
   return {
     url: server.url.replace(/\/$/, ''),

@@ -4,12 +4,13 @@ import type { CatalogueStore } from '../catalogue_store';
 import { bearerMatches } from '../clerk_token';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
-import { uniqueCodePattern, type InspectionStore, type StoredInspection } from '../inspection_store';
+import type { InspectionStorage } from '../inspection_storage';
+import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { productMatchAnswer } from '../product_answer';
 
 export interface ApiDeps {
   readonly catalogue: CatalogueStore;
-  readonly inspections: InspectionStore;
+  readonly inspections: InspectionStorage;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
 }
@@ -47,6 +48,18 @@ function inspectionAnswer(inspection: StoredInspection): Record<string, unknown>
   };
 }
 
+function committedCode(outcome: CommitOutcome): string {
+  switch (outcome.kind) {
+    case 'stored':
+    case 'repeated':
+      return outcome.inspection.uniqueCode;
+    case 'keyConflict':
+      throw new ApiFailure(ApiCode.keyConflict, '该提交编号已用于另一份检测结果，请重新提交');
+    case 'failed':
+      throw new Error(`commit not stored: ${outcome.reason}`);
+  }
+}
+
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   app.post(apiPaths.productMatch, async (request) => {
     const body = exactObject(jsonBody(request), ['originModel', 'system', 'billNo'], '请求体');
@@ -58,17 +71,20 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   app.post(apiPaths.commit, async (request) => {
     const commit = validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
-    const stored = deps.inspections.add({
-      productId: commit.product.id,
-      productName: commit.product.name,
-      brandName: commit.product.brandName,
-      originModel: commit.originModel,
-      autoValuations: commit.autoValuations,
-      hardware: commit.hardware,
-      clientVersion: header(request, 'fx-client-version'),
-      pkgName: header(request, 'fx-pkgname'),
-    });
-    return ok({ uniqueCode: stored.uniqueCode });
+    const outcome = await deps.inspections.commit(
+      {
+        productId: commit.product.id,
+        productName: commit.product.name,
+        brandName: commit.product.brandName,
+        originModel: commit.originModel,
+        autoValuations: commit.autoValuations,
+        hardware: commit.hardware,
+        clientVersion: header(request, 'fx-client-version'),
+        pkgName: header(request, 'fx-pkgname'),
+      },
+      null,
+    );
+    return ok({ uniqueCode: committedCode(outcome) });
   });
 
   app.get<{ Params: { uniqueCode: string } }>(apiPaths.inspection, async (request) => {
@@ -80,7 +96,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
     }
     const code = request.params.uniqueCode;
-    const inspection = uniqueCodePattern.test(code) ? deps.inspections.find(code) : undefined;
+    const inspection = uniqueCodePattern.test(code) ? await deps.inspections.find(code) : undefined;
     if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
     return ok(inspectionAnswer(inspection));
   });

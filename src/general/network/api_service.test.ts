@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultLimits } from '../../../server/settings';
 import { startServer, type RunningServer } from '../../../server/start';
 import type { JsonMap } from '../../base_kit/network/base_http';
 import { HomeResultBean } from '../bean/home_result_bean';
@@ -39,6 +40,7 @@ beforeAll(async () => {
     publicHttp: false,
     clerkToken,
     operatorName: 'Talmori',
+    limits: defaultLimits,
   });
   host = new QuietHost();
   http = new CheckHttp({ host, baseUrl: () => `${server.url}api` });

@@ -1,0 +1,90 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from './database';
+import { InspectionWriter, type CommitRequest } from './inspection_store';
+
+export interface WriterSetup {
+  readonly dataDir: string;
+  /** Largest size of the database file in bytes. */
+  readonly budgetBytes: number;
+}
+
+export type WriterRequest =
+  | { readonly id: number; readonly op: 'commit'; readonly requests: readonly CommitRequest[] }
+  | { readonly id: number; readonly op: 'delete'; readonly uniqueCode: string }
+  | { readonly id: number; readonly op: 'purgeStep'; readonly before: string };
+
+export type WriterAnswer =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly fault: 'full' | 'other'; readonly message: string }
+  | { readonly id: -1; readonly ok: true; readonly value: 'ready' }
+  | { readonly id: -1; readonly ok: false; readonly fault: 'other'; readonly message: string };
+
+const port = parentPort!;
+const setup = workerData as WriterSetup;
+
+const isFull = (error: unknown): boolean =>
+  error instanceof Error &&
+  'code' in error &&
+  (error.code === 'SQLITE_FULL' || error.code === 'SQLITE_IOERR_WRITE');
+
+function run(writer: InspectionWriter, request: WriterRequest): unknown {
+  switch (request.op) {
+    case 'commit':
+      return writer.commit(request.requests);
+    case 'delete':
+      return writer.delete(request.uniqueCode);
+    case 'purgeStep':
+      return writer.purgeStep(new Date(request.before));
+  }
+}
+
+function answer(writer: InspectionWriter, request: WriterRequest): WriterAnswer {
+  try {
+    return { id: request.id, ok: true, value: run(writer, request) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { id: request.id, ok: false, fault: isFull(error) ? 'full' : 'other', message };
+  }
+}
+
+function serve(writer: InspectionWriter): void {
+  let queue: WriterRequest[] = [];
+  // Requests that arrive while a transaction syncs wait here and go into the next one together.
+  const drain = (): void => {
+    const batch = queue;
+    queue = [];
+    const commits = batch.flatMap((request) => (request.op === 'commit' ? [request] : []));
+    if (commits.length > 0) {
+      const merged = answer(writer, { id: 0, op: 'commit', requests: commits.flatMap((c) => c.requests) });
+      let offset = 0;
+      for (const request of commits) {
+        const count = request.requests.length;
+        port.postMessage(
+          merged.ok
+            ? { id: request.id, ok: true, value: (merged.value as unknown[]).slice(offset, offset + count) }
+            : { ...merged, id: request.id },
+        );
+        offset += count;
+      }
+    }
+    for (const request of batch) if (request.op !== 'commit') port.postMessage(answer(writer, request));
+  };
+  port.on('message', (request: WriterRequest) => {
+    if (queue.push(request) === 1) setImmediate(drain);
+  });
+}
+
+try {
+  const db = openDatabase(setup.dataDir);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.pragma(`max_page_count = ${Math.max(1, Math.floor(setup.budgetBytes / pageSize))}`);
+  serve(new InspectionWriter(db));
+  port.postMessage({ id: -1, ok: true, value: 'ready' } satisfies WriterAnswer);
+} catch (error) {
+  port.postMessage({
+    id: -1,
+    ok: false,
+    fault: 'other',
+    message: error instanceof Error ? error.message : String(error),
+  } satisfies WriterAnswer);
+}
