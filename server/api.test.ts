@@ -94,6 +94,19 @@ describe('result commit', () => {
     expect(storedCount()).toBe(before + 1);
   });
 
+  it('stores the verdicts and the device summary re-written in their canonical order', async () => {
+    const reordered = Object.fromEntries(Object.entries(hardware).reverse());
+    const { json } = await postJson(url, commitPath, {
+      ...validCommit,
+      autoValuations: '{"光线传感器":"false","距离传感器":"true"}',
+      hardware: JSON.stringify(reordered),
+    });
+    const row = countDb
+      .prepare('SELECT auto_valuations AS verdicts, hardware FROM inspections WHERE unique_code = ?')
+      .get(json.data.uniqueCode) as { verdicts: string; hardware: string };
+    expect(row).toEqual({ verdicts: validCommit.autoValuations, hardware: validCommit.hardware });
+  });
+
   it('accepts a commit in which every item was unsupported', async () => {
     const { json } = await postJson(url, commitPath, { ...validCommit, autoValuations: '{}' });
     expect(json.code).toBe(0);
@@ -127,9 +140,9 @@ describe('result commit', () => {
     },
     {
       name: 'a model designation too long',
-      body: { ...validCommit, originModel: 'X'.repeat(101) },
+      body: { ...validCommit, originModel: 'X'.repeat(65) },
       code: 1001,
-      msg: '请求体字段 originModel 过长（最多 100 个字符）',
+      msg: '请求体字段 originModel 过长（最多 64 个字符）',
     },
     {
       name: 'no manualValuations',
@@ -203,6 +216,41 @@ describe('result commit', () => {
       code: 1001,
       msg: '设备信息字段 systemRoot 必须是字符串',
     },
+    ...[
+      { name: 'autoValuations padded with blanks', autoValuations: '{ "蓝牙":"true"}' },
+      { name: 'autoValuations with escaped names', autoValuations: '{"\\u84dd\\u7259":"true"}' },
+      { name: 'autoValuations naming an item twice', autoValuations: '{"蓝牙":"true","蓝牙":"false"}' },
+    ].map(({ name, autoValuations }) => ({
+      name,
+      body: { ...validCommit, autoValuations },
+      code: 1001,
+      msg: '检测结果（autoValuations）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段',
+    })),
+    {
+      name: 'hardware padded with blanks',
+      body: { ...validCommit, hardware: JSON.stringify(hardware, null, 1) },
+      code: 1001,
+      msg: '设备信息（hardware）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段',
+    },
+    {
+      name: 'hardware text over its limit',
+      body: { ...validCommit, hardware: withHardware({ cpu: 'x'.repeat(3000) }) },
+      code: 1001,
+      msg: '请求体字段 hardware 过长（最多 2048 个字符）',
+    },
+    ...(
+      [
+        ['appName', 32],
+        ['systemRoot', 8],
+        ['modelId', 64],
+        ['cpu', 128],
+      ] as const
+    ).map(([key, limit]) => ({
+      name: `a hardware ${key} over ${limit} characters`,
+      body: { ...validCommit, hardware: withHardware({ [key]: '长'.repeat(limit + 1) }) },
+      code: 1001,
+      msg: `设备信息字段 ${key} 过长（最多 ${limit} 个字符）`,
+    })),
     {
       name: 'an empty productId',
       body: { ...validCommit, productId: '' },

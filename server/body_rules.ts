@@ -31,7 +31,10 @@ export function stringMember(body: Body, key: string, maxLength: number, what = 
   return value;
 }
 
-/** A member that carries a JSON object as text. */
+/**
+ * A member that carries a JSON object as compact text, exactly as JSON.stringify writes it: blanks between
+ * tokens, escaped characters and repeated members would let a client pad what is stored.
+ */
 export function jsonObjectText(body: Body, key: string, maxLength: number, what: string): Body {
   const text = stringMember(body, key, maxLength);
   let value: unknown;
@@ -42,6 +45,9 @@ export function jsonObjectText(body: Body, key: string, maxLength: number, what:
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid(`${what}（${key}）必须是 JSON 对象`);
+  }
+  if (JSON.stringify(value) !== text) {
+    throw invalid(`${what}（${key}）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段`);
   }
   return value as Body;
 }

@@ -12,27 +12,60 @@ export interface ValidCommit {
 }
 
 const commitMembers = ['originModel', 'productId', 'manualValuations', 'autoValuations', 'hardware'] as const;
-const maxModelLength = 100;
+/** Android's model designations are short ("PJX110", "SM-F9460"); 64 leaves room for odd ones. */
+export const maxModelLength = 64;
 const maxIdLength = 64;
-const maxJsonTextLength = 8192;
-const maxHardwareValueLength = 200;
+/** Eighteen verdicts with the longest names come to about 400 characters. */
+const maxAutoValuationsLength = 1024;
+const maxHardwareLength = 2048;
 
-function checkAutoValuations(body: Record<string, unknown>): void {
-  const verdicts = jsonObjectText(body, 'autoValuations', maxJsonTextLength, '检测结果');
+/** Each device-summary member with a length that fits what it holds. */
+export const hardwareValueLimits = {
+  appName: 32,
+  appNetwork: 16,
+  appVersion: 32,
+  brandName: 64,
+  deviceId: maxIdLength,
+  deviceName: 100,
+  modelName: 100,
+  modelId: maxModelLength,
+  systemType: 16,
+  systemVersion: 32,
+  systemRoot: 8,
+  systemMemory: 32,
+  systemDisk: 32,
+  systemResolution: 32,
+  systemMultiTouch: 16,
+  cpu: 128,
+} as const satisfies Record<(typeof homeResultKeys)[number], number>;
+
+const checkOrder = [...checkNames];
+
+/** The verdicts, re-written in the check list's order. */
+function canonicalAutoValuations(body: Record<string, unknown>): string {
+  const verdicts = jsonObjectText(body, 'autoValuations', maxAutoValuationsLength, '检测结果');
   for (const [name, verdict] of Object.entries(verdicts)) {
     if (!checkNames.has(name)) throw invalid(`检测结果含有未知的检测项：${shown(name)}`);
     if (verdict !== 'true' && verdict !== 'false')
       throw invalid(`检测项“${name}”的结果必须是 "true" 或 "false"`);
   }
+  return JSON.stringify(
+    Object.fromEntries(checkOrder.flatMap((name) => (name in verdicts ? [[name, verdicts[name]]] : []))),
+  );
 }
 
-function checkHardware(body: Record<string, unknown>): void {
+/** The device summary, re-written member by member in its own order. */
+function canonicalHardware(body: Record<string, unknown>): string {
   const summary = exactObject(
-    jsonObjectText(body, 'hardware', maxJsonTextLength, '设备信息'),
+    jsonObjectText(body, 'hardware', maxHardwareLength, '设备信息'),
     homeResultKeys,
     '设备信息（hardware）',
   );
-  for (const key of homeResultKeys) stringMember(summary, key, maxHardwareValueLength, '设备信息');
+  return JSON.stringify(
+    Object.fromEntries(
+      homeResultKeys.map((key) => [key, stringMember(summary, key, hardwareValueLimits[key], '设备信息')]),
+    ),
+  );
 }
 
 /** Checks a result commit; the first fault ends it with a message the app shows as it is. */
@@ -46,15 +79,15 @@ export function validateCommit(
   if (body.manualValuations === undefined) throw invalid('请求体缺少字段：manualValuations');
   if (!Array.isArray(body.manualValuations)) throw invalid('请求体字段 manualValuations 必须是数组');
   if (body.manualValuations.length > 0) throw invalid('暂不支持人工估价项：manualValuations 必须为空数组');
-  checkAutoValuations(body);
-  checkHardware(body);
+  const autoValuations = canonicalAutoValuations(body);
+  const hardware = canonicalHardware(body);
   if (productId.trim() === '') throw invalid('缺少产品编号，请先完成机型匹配');
   const product = findProduct(productId);
   if (!product) throw new ApiFailure(ApiCode.unknownProduct, '产品不存在，请重新匹配机型后再提交');
   return {
     originModel,
     product,
-    autoValuations: body.autoValuations as string,
-    hardware: body.hardware as string,
+    autoValuations,
+    hardware,
   };
 }
