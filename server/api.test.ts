@@ -26,7 +26,8 @@ function settings(dataDir: string, token: string | null): ServerSettings {
     publicHttp: false,
     clerkToken: token,
     operatorName: 'Talmori <测试>',
-    limits: defaultLimits,
+    // One client sends every test's commits here; the limits have their own server below.
+    limits: { ...defaultLimits, commitsPerMinute: 100_000, lookupsPerMinute: 100_000 },
   };
 }
 

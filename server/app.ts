@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
+import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerPages } from './routes/pages';
 import { registerSecurityHeaders } from './security_headers';
@@ -59,6 +60,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   registerSecurityHeaders(app, { https: !!options.https, build: readBuildInfo(options.distDir) });
+  // The limiter loads first, so that the API routes declared in the plugin below see it.
+  registerRateLimits(app);
   // Answers made per request are compressed as they go; the app's files come precompressed from the build.
   app.register(async (dynamic) => {
     await registerCompression(dynamic);

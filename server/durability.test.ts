@@ -11,7 +11,15 @@ const running = new Set<ChildProcess>();
 /** The real server as its own process (plain node, so SIGKILL reaches the server itself). */
 async function spawnServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CLERK_TOKEN: clerkToken },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CLERK_TOKEN: clerkToken,
+      COMMIT_RATE_PER_MINUTE: '100000',
+      LOOKUP_RATE_PER_MINUTE: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

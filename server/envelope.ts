@@ -16,6 +16,7 @@ export const ApiCode = {
   notFound: 404,
   unauthorized: 401,
   disabled: 403,
+  tooManyRequests: 429,
   internal: 500,
 } as const;
 export type ApiCode = (typeof ApiCode)[keyof typeof ApiCode];

@@ -27,11 +27,19 @@ export interface ServerLimits {
   readonly retentionDays: number;
   /** Commits are refused once the database file would grow beyond this. */
   readonly storageBudgetBytes: number;
+  /** Result commits one client address may send per minute. */
+  readonly commitsPerMinute: number;
+  /** Clerk look-ups and deletions one client address may send per minute. */
+  readonly lookupsPerMinute: number;
 }
 
 export const defaultLimits: ServerLimits = {
   retentionDays: 90,
   storageBudgetBytes: 2048 * 1024 * 1024,
+  // A phone commits once per inspection; a few retries fit easily.
+  commitsPerMinute: 30,
+  // A clerk scans one code at a time.
+  lookupsPerMinute: 120,
 };
 
 export class SettingsError extends Error {
@@ -87,6 +95,8 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
     storageBudgetBytes:
       wholeNumber(env, 'STORAGE_BUDGET_MB', defaultLimits.storageBudgetBytes / mebibyte, 1, mebibyte) *
       mebibyte,
+    commitsPerMinute: wholeNumber(env, 'COMMIT_RATE_PER_MINUTE', defaultLimits.commitsPerMinute, 1, 1e9),
+    lookupsPerMinute: wholeNumber(env, 'LOOKUP_RATE_PER_MINUTE', defaultLimits.lookupsPerMinute, 1, 1e9),
   };
 }
 

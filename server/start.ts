@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, type AppOptions } from './app';
 import { parseCatalogue } from './catalogue';
 import { CatalogueStore } from './catalogue_store';
+import { ClerkBackoff } from './clerk_backoff';
 import { openDatabase } from './database';
 import { isLoopback, type ServerSettings } from './settings';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
@@ -68,6 +69,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     catalogue,
     inspections,
     clerkToken: settings.clerkToken,
+    clerkBackoff: new ClerkBackoff(),
+    limits: settings.limits,
     distDir: settings.distDir,
     operatorName: settings.operatorName,
   };

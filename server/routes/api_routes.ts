@@ -1,18 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { exactObject, stringMember } from '../body_rules';
 import type { CatalogueStore } from '../catalogue_store';
+import type { ClerkBackoff } from '../clerk_backoff';
 import { bearerMatches } from '../clerk_token';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import type { InspectionStorage } from '../inspection_storage';
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { productMatchAnswer } from '../product_answer';
+import { perClientLimit } from '../rate_limits';
+import type { ServerLimits } from '../settings';
 
 export interface ApiDeps {
   readonly catalogue: CatalogueStore;
   readonly inspections: InspectionStorage;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
+  readonly clerkBackoff: ClerkBackoff;
+  readonly limits: ServerLimits;
 }
 
 export const apiPaths = {
@@ -69,7 +74,8 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(productMatchAnswer(deps.catalogue.productsFor(originModel)));
   });
 
-  app.post(apiPaths.commit, async (request) => {
+  const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
+  app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const commit = validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
     const outcome = await deps.inspections.commit(
       {
@@ -87,17 +93,37 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok({ uniqueCode: committedCode(outcome) });
   });
 
-  app.get<{ Params: { uniqueCode: string } }>(apiPaths.inspection, async (request) => {
+  const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) };
+  const checkClerk = (request: FastifyRequest): void => {
     if (deps.clerkToken === null) {
       throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
     }
+    const wait = deps.clerkBackoff.waitFor(request.ip);
+    if (wait > 0) {
+      throw new ApiFailure(
+        ApiCode.tooManyRequests,
+        `店员令牌错误次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`,
+        429,
+      );
+    }
     // The token is checked first, so without it nobody learns whether a code exists.
     if (!bearerMatches(request.headers.authorization, deps.clerkToken)) {
+      const inARow = deps.clerkBackoff.failed(request.ip);
+      console.warn(`clerk look-up: wrong token from ${request.ip} (${inARow} in a row)`);
       throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
     }
-    const code = request.params.uniqueCode;
-    const inspection = uniqueCodePattern.test(code) ? await deps.inspections.find(code) : undefined;
-    if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
-    return ok(inspectionAnswer(inspection));
-  });
+    deps.clerkBackoff.succeeded(request.ip);
+  };
+
+  app.get<{ Params: { uniqueCode: string } }>(
+    apiPaths.inspection,
+    { config: lookUpLimit },
+    async (request) => {
+      checkClerk(request);
+      const code = request.params.uniqueCode;
+      const inspection = uniqueCodePattern.test(code) ? await deps.inspections.find(code) : undefined;
+      if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+      return ok(inspectionAnswer(inspection));
+    },
+  );
 }

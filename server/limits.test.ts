@@ -1,0 +1,104 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from './app';
+import { parseCatalogue } from './catalogue';
+import { CatalogueStore } from './catalogue_store';
+import { ClerkBackoff } from './clerk_backoff';
+import { openDatabase, type Db } from './database';
+import { defaultLimits, type ServerLimits } from './settings';
+import { SqliteInspectionStorage } from './sqlite_inspection_storage';
+import { seedCatalogueFile } from './start';
+import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
+
+let dir: string;
+let db: Db;
+let storage: SqliteInspectionStorage;
+let clock = 0;
+const closers: (() => Promise<void>)[] = [];
+
+/** The app on loopback with its own limits and a clock the test moves. */
+async function serve(limits: Partial<ServerLimits>): Promise<string> {
+  const app = buildApp({
+    catalogue: new CatalogueStore(db),
+    inspections: storage,
+    clerkToken,
+    clerkBackoff: new ClerkBackoff(() => clock),
+    limits: { ...defaultLimits, ...limits },
+    distDir: join(dir, 'dist'),
+    operatorName: 'Talmori',
+  });
+  closers.push(() => app.close());
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'veyra-limits-'));
+  db = openDatabase(join(dir, 'data'), (fresh) =>
+    new CatalogueStore(fresh).replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')))),
+  );
+  storage = await SqliteInspectionStorage.open(db, {
+    dataDir: join(dir, 'data'),
+    budgetBytes: defaultLimits.storageBudgetBytes,
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(closers.map((close) => close()));
+  await storage.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const lookUp = async (base: string, authorization: string) => {
+  const response = await fetch(new URL(`/api/store/inspections/${'A'.repeat(22)}`, base), {
+    headers: { Authorization: authorization },
+  });
+  return { status: response.status, json: (await response.json()) as { code: number; msg: string } };
+};
+
+describe('rate limits', () => {
+  it("refuses a client's fourth commit in a minute with the envelope, and the app sees its message", async () => {
+    const base = await serve({ commitsPerMinute: 3 });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await postJson(base, commitPath, validCommit));
+    expect(answers.slice(0, 3).map((answer) => answer.json.code)).toEqual([0, 0, 0]);
+    expect(answers[3].status).toBe(200);
+    expect(answers[3].json).toEqual({
+      code: 429,
+      msg: expect.stringMatching(/^请求过于频繁，请 \d+ 秒后再试$/),
+      data: {},
+    });
+  });
+
+  it("refuses a client's fourth look-up in a minute with HTTP 429 and the envelope", async () => {
+    const base = await serve({ lookupsPerMinute: 3 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await lookUp(base, `Bearer ${clerkToken}`)).status);
+    expect(statuses).toEqual([404, 404, 404, 429]);
+  });
+});
+
+describe('wrong clerk tokens', () => {
+  it('slow the client down after five, doubling the wait, and log no token', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const base = await serve({});
+    const wrong = 'Bearer a-guessed-token-that-is-wrong';
+    for (let i = 0; i < 6; i++) expect((await lookUp(base, wrong)).status).toBe(401);
+    // The sixth failure earned a wait of one second: even the right token waits.
+    expect(await lookUp(base, `Bearer ${clerkToken}`)).toEqual({
+      status: 429,
+      json: { code: 429, msg: '店员令牌错误次数过多，请 1 秒后再试', data: {} },
+    });
+    clock += 1000;
+    expect((await lookUp(base, wrong)).status).toBe(401);
+    expect((await lookUp(base, `Bearer ${clerkToken}`)).json.msg).toBe('店员令牌错误次数过多，请 2 秒后再试');
+    clock += 2000;
+    expect((await lookUp(base, `Bearer ${clerkToken}`)).status).toBe(404);
+    const logged = warn.mock.calls.map((call) => String(call[0]));
+    expect(logged).toHaveLength(7);
+    expect(logged.filter((line) => line.includes('guessed'))).toEqual([]);
+    expect(logged[6]).toBe('clerk look-up: wrong token from 127.0.0.1 (7 in a row)');
+  });
+});
