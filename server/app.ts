@@ -4,6 +4,7 @@ import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
 import { registerSecurityHeaders } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
@@ -35,12 +36,16 @@ function failureOf(error: FastifyError): ApiFailure {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const { nodeServer, ...timeouts } = timeLimitOptions(options.limits);
   const app = Fastify({
     bodyLimit: bodyLimitBytes,
     logger: false,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    ...(options.https && { https: options.https }),
+    ...timeouts,
+    clientErrorHandler: answerClientError,
+    http: nodeServer,
+    ...(options.https && { https: { ...options.https, ...nodeServer } }),
   }) as unknown as FastifyInstance;
 
   // JSON only: Fastify would otherwise hand a text/plain body over as a string.

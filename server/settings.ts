@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { TimeLimits } from './time_limits';
 
 export interface TlsFiles {
   readonly certFile: string;
@@ -31,6 +32,7 @@ export interface ServerLimits {
   readonly commitsPerMinute: number;
   /** Clerk look-ups and deletions one client address may send per minute. */
   readonly lookupsPerMinute: number;
+  readonly time: TimeLimits;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -40,6 +42,8 @@ export const defaultLimits: ServerLimits = {
   commitsPerMinute: 30,
   // A clerk scans one code at a time.
   lookupsPerMinute: 120,
+  // The app's bodies are a few kilobytes: even a poor Wi-Fi link sends one well within these.
+  time: { headersMs: 5000, requestMs: 10_000, keepAliveMs: 5000, idleMs: 30_000 },
 };
 
 export class SettingsError extends Error {
@@ -97,6 +101,7 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
       mebibyte,
     commitsPerMinute: wholeNumber(env, 'COMMIT_RATE_PER_MINUTE', defaultLimits.commitsPerMinute, 1, 1e9),
     lookupsPerMinute: wholeNumber(env, 'LOOKUP_RATE_PER_MINUTE', defaultLimits.lookupsPerMinute, 1, 1e9),
+    time: defaultLimits.time,
   };
 }
 
