@@ -8,6 +8,7 @@ import { databaseFileName, openDatabase } from './database';
 import { InspectionWriter } from './inspection_store';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
+import type { Envelope } from './envelope';
 import { clerkToken, commitPath, hardware, matchPath, postJson, validCommit } from './testing/fixtures';
 
 let dir: string;
@@ -312,6 +313,68 @@ describe('result commit', () => {
     );
     expect(new Set(codes).size).toBe(codes.length);
   });
+});
+
+describe('retried commits', () => {
+  const commitWithKey = async (key: string, body: unknown = validCommit) => {
+    const response = await fetch(new URL(commitPath, url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Envelope;
+  };
+  const rowsWithKey = (key: string): number =>
+    (
+      countDb.prepare('SELECT count(*) AS n FROM inspections WHERE idempotency_key = ?').get(key) as {
+        n: number;
+      }
+    ).n;
+
+  it('answers a repeated key with the first code and stores one row', async () => {
+    const key = 'retry-key-0000000000001';
+    const first = await commitWithKey(key);
+    const again = await commitWithKey(key);
+    expect(again).toEqual(first);
+    expect(first.data.uniqueCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(rowsWithKey(key)).toBe(1);
+  });
+
+  it('stores one row when the tries arrive together', async () => {
+    const key = 'retry-key-0000000000002';
+    const answers = await Promise.all(Array.from({ length: 12 }, () => commitWithKey(key)));
+    expect(new Set(answers.map((answer) => answer.data.uniqueCode)).size).toBe(1);
+    expect(rowsWithKey(key)).toBe(1);
+  });
+
+  it('refuses a key that came with other results', async () => {
+    const key = 'retry-key-0000000000003';
+    await commitWithKey(key);
+    const other = await commitWithKey(key, { ...validCommit, autoValuations: '{}' });
+    expect(other).toEqual({ code: 1005, msg: '该提交编号已用于另一份检测结果，请重新提交', data: {} });
+    expect(rowsWithKey(key)).toBe(1);
+  });
+
+  it.each(['short', 'x'.repeat(65), 'has spaces in it 000', 'clé-clé-clé-clé-clé-clé'])(
+    'refuses the key %j',
+    async (key) => {
+      const before = storedCount();
+      const response = await fetch(new URL(commitPath, url), {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Idempotency-Key': key,
+        },
+        body: JSON.stringify(validCommit),
+      });
+      expect((await response.json()) as Envelope).toEqual({
+        code: 1001,
+        msg: '提交编号（Idempotency-Key）必须是 16 到 64 个字母、数字、- 或 _',
+        data: {},
+      });
+      expect(storedCount()).toBe(before);
+    },
+  );
 });
 
 describe('unique codes', () => {

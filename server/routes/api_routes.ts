@@ -53,6 +53,21 @@ function inspectionAnswer(inspection: StoredInspection): Record<string, unknown>
   };
 }
 
+const idempotencyKeyPattern = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** The client's key for this result, or null when it sent none. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !idempotencyKeyPattern.test(value)) {
+    throw new ApiFailure(
+      ApiCode.invalidBody,
+      '提交编号（Idempotency-Key）必须是 16 到 64 个字母、数字、- 或 _',
+    );
+  }
+  return value;
+}
+
 function committedCode(outcome: CommitOutcome): string {
   switch (outcome.kind) {
     case 'stored':
@@ -76,6 +91,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
+    const key = idempotencyKey(request);
     const commit = validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
     const outcome = await deps.inspections.commit(
       {
@@ -88,7 +104,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         clientVersion: header(request, 'fx-client-version'),
         pkgName: header(request, 'fx-pkgname'),
       },
-      null,
+      key,
     );
     return ok({ uniqueCode: committedCode(outcome) });
   });

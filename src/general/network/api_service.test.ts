@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../../../server/start';
 import type { JsonMap } from '../../base_kit/network/base_http';
 import { HomeResultBean } from '../bean/home_result_bean';
 import { PhoneMsg } from '../bean/phone_msg';
-import { ApiService } from './api_service';
+import { ApiService, newCommitKey } from './api_service';
 import { CheckHttp, type CheckHttpHost } from './check_http';
 
 const clerkToken = 'clerk-token-for-pipeline-tests';
@@ -103,6 +103,22 @@ describe('ApiService against the reference server', () => {
       clientVersion: '1.0.0',
       pkgName: 'com.veyra.inspection',
     });
+  });
+
+  it('sends the idempotency key, so a retried commit answers the first code', async () => {
+    const key = newCommitKey();
+    const config = api.commitResultConfig('oneplus-ace-3-pro', '{}', new HomeResultBean().toJsonText(), key);
+    expect(config.headers).toEqual({ 'Idempotency-Key': key });
+    const first = await call(config, (data) => data);
+    const retry = await call(config, (data) => data);
+    expect(first?.uniqueCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(retry).toEqual(first);
+  });
+
+  it('makes a new 22-character key each time', () => {
+    const keys = Array.from({ length: 50 }, newCommitKey);
+    expect(keys.every((key) => /^[A-Za-z0-9_-]{22}$/.test(key))).toBe(true);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it("shows the server's reason when it refuses a commit", async () => {

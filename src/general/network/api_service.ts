@@ -6,6 +6,18 @@ export interface DeviceFacts {
   readonly originModel: string;
 }
 
+/** The header that makes a retried commit store its results once. */
+export const idempotencyKeyHeader = 'Idempotency-Key';
+
+/** A fresh key for one inspection's results: 128 random bits, URL-safe (22 characters). */
+export function newCommitKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
 /** Builds the configuration of each server call; callers hand it to `network.requestCall`. */
 export class ApiService {
   readonly phoneMsgPath = '/front/recycle/client/app-manage/order/orderProductMatch';
@@ -22,8 +34,16 @@ export class ApiService {
     };
   }
 
-  /** `autoValuations` and `hardware` are JSON texts (see `HomeResultBean.toJsonText`). */
-  commitResultConfig(productId: string, autoValuations: string, hardware: string): RequestConfig {
+  /**
+   * `autoValuations` and `hardware` are JSON texts (see `HomeResultBean.toJsonText`). A retry of the same
+   * results sends the same `idempotencyKey` (from `newCommitKey`), and the server answers the first code.
+   */
+  commitResultConfig(
+    productId: string,
+    autoValuations: string,
+    hardware: string,
+    idempotencyKey?: string,
+  ): RequestConfig {
     return {
       path: this.commitResultPath,
       params: {
@@ -34,7 +54,7 @@ export class ApiService {
         hardware,
       },
       method: RequestMethod.post,
-      headers: {},
+      headers: idempotencyKey === undefined ? {} : { [idempotencyKeyHeader]: idempotencyKey },
     };
   }
 }
