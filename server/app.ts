@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
 import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
@@ -44,6 +45,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onConstructorPoisoning: 'error',
     ...timeouts,
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     http: nodeServer,
     ...(options.https && { https: { ...options.https, ...nodeServer } }),
   }) as unknown as FastifyInstance;
@@ -76,6 +78,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
     registerPages(dynamic, options.operatorName);
   });
+  registerApiEnvelope(app);
   app.register((files) => registerStaticDelivery(files, options.distDir));
   return app;
 }

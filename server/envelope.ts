@@ -13,6 +13,7 @@ export const ApiCode = {
   bodyTooLarge: 1003,
   storageFull: 1004,
   keyConflict: 1005,
+  badRequest: 400,
   notFound: 404,
   unauthorized: 401,
   disabled: 403,

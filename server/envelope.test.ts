@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultLimits } from './settings';
+import { startServer, type RunningServer } from './start';
+import { clerkToken, commitPath, matchPath } from './testing/fixtures';
+
+let dir: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'veyra-envelope-'));
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    httpsPort: 0,
+    dataDir: join(dir, 'data'),
+    distDir: join(dir, 'dist'),
+    tls: null,
+    publicHttp: false,
+    clerkToken,
+    operatorName: 'Talmori',
+    limits: defaultLimits,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** One request with the path and method exactly as given, not normalised by a URL parser. */
+function raw(method: string, path: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    const req = request({ host: hostname, port, method, path }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, type: res.headers['content-type'] ?? '', body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const notFound = { status: 404, envelope: { code: 404, msg: '接口不存在', data: {} } };
+const badUrl = { status: 400, envelope: { code: 400, msg: '请求地址格式错误', data: {} } };
+
+describe('every /api answer is the envelope', () => {
+  it.each([
+    { name: 'GET /api', method: 'GET', path: '/api', expected: notFound },
+    { name: 'GET /api/', method: 'GET', path: '/api/', expected: notFound },
+    { name: 'an unknown path', method: 'POST', path: '/api/front/recycle/nothing', expected: notFound },
+    { name: 'the match by GET', method: 'GET', path: matchPath, expected: notFound },
+    { name: 'the commit by DELETE', method: 'DELETE', path: commitPath, expected: notFound },
+    { name: 'a method Fastify does not route', method: 'PROPFIND', path: '/api/store', expected: notFound },
+    {
+      name: 'broken percent-encoding',
+      method: 'GET',
+      path: '/api/store/inspections/%E0%A4%A',
+      expected: badUrl,
+    },
+    { name: 'a lone percent sign', method: 'POST', path: '/api/front/%zz', expected: badUrl },
+  ])('$name', async ({ method, path, expected }) => {
+    const answer = await raw(method, path);
+    expect({ status: answer.status, type: answer.type, envelope: JSON.parse(answer.body) }).toEqual({
+      ...expected,
+      type: 'application/json; charset=utf-8',
+    });
+  });
+
+  it('answers a request line that is not HTTP with the envelope', async () => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    socket.write('NOT HTTP AT ALL\r\n\r\n');
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(received.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 400,
+      msg: '请求格式错误',
+      data: {},
+    });
+  });
+});
