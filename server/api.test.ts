@@ -315,6 +315,104 @@ describe('result commit', () => {
   });
 });
 
+describe('text hygiene', () => {
+  const send = async (path: string, body: Buffer, headers: Record<string, string> = {}) => {
+    const response = await fetch(new URL(path, url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: new Uint8Array(body),
+    });
+    return (await response.json()) as Envelope;
+  };
+  const commitBytes = (originModel: Buffer): Buffer => {
+    const [before, after] = JSON.stringify({ ...validCommit, originModel: '@' }).split('"@"');
+    return Buffer.concat([Buffer.from(`${before}"`), originModel, Buffer.from(`"${after}`)]);
+  };
+  const badUtf8 = { code: 1001, msg: '请求体含有无效的 UTF-8 字节', data: {} };
+  const lone = { code: 1001, msg: '请求体含有无效的 Unicode 字符（不成对的代理项）', data: {} };
+  const hardwareWith = (cpu: string): string =>
+    JSON.stringify(hardware).replace('"cpu":""', `"cpu":"${cpu}"`);
+
+  it.each([
+    {
+      name: 'a byte that is never UTF-8',
+      path: commitPath,
+      body: commitBytes(Buffer.from([0x50, 0xff])),
+      expected: badUtf8,
+    },
+    {
+      name: 'a surrogate encoded as UTF-8',
+      path: commitPath,
+      body: commitBytes(Buffer.from([0xed, 0xa0, 0x80])),
+      expected: badUtf8,
+    },
+    {
+      name: 'an overlong encoding',
+      path: commitPath,
+      body: commitBytes(Buffer.from([0xc0, 0xaf])),
+      expected: badUtf8,
+    },
+    {
+      name: 'a lone surrogate in a member',
+      path: commitPath,
+      body: commitBytes(Buffer.from('\\ud800')),
+      expected: lone,
+    },
+    {
+      name: 'a lone surrogate in a member name',
+      path: commitPath,
+      body: Buffer.from(`{"\\udfff":1,${JSON.stringify(validCommit).slice(1)}`),
+      expected: lone,
+    },
+    {
+      name: 'a lone surrogate inside the device summary text',
+      path: commitPath,
+      body: Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith('\\ud83d') })),
+      expected: lone,
+    },
+    {
+      name: 'invalid UTF-8 in the product match',
+      path: matchPath,
+      body: Buffer.from([
+        ...Buffer.from('{"originModel":"'),
+        0xfe,
+        ...Buffer.from('","system":"Android","billNo":""}'),
+      ]),
+      expected: badUtf8,
+    },
+  ])('refuses $name with 1001 and stores nothing', async ({ path, body, expected }) => {
+    const before = storedCount();
+    expect(await send(path, body)).toEqual(expected);
+    expect(storedCount()).toBe(before);
+  });
+
+  it('keeps a proper surrogate pair', async () => {
+    const answer = await send(
+      commitPath,
+      Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith('芯片😀') })),
+    );
+    expect(answer.code).toBe(0);
+  });
+
+  it('reads the app headers as UTF-8 and refuses bytes that are not', async () => {
+    const asBytes = (text: string): string => Buffer.from(text).toString('latin1');
+    const stored = await send(commitPath, Buffer.from(JSON.stringify(validCommit)), {
+      'FX-Client-Version': asBytes('1.0 测试版'),
+    });
+    const row = countDb
+      .prepare('SELECT client_version AS version FROM inspections WHERE unique_code = ?')
+      .get(stored.data.uniqueCode);
+    expect(row).toEqual({ version: '1.0 测试版' });
+    expect(
+      await send(commitPath, Buffer.from(JSON.stringify(validCommit)), { 'FX-PkgName': '\xff\xfe' }),
+    ).toEqual({
+      code: 1001,
+      msg: '请求头 fx-pkgname 不是有效的 UTF-8 文本',
+      data: {},
+    });
+  });
+});
+
 describe('retried commits', () => {
   const commitWithKey = async (key: string, body: unknown = validCommit) => {
     const response = await fetch(new URL(commitPath, url), {

@@ -5,6 +5,7 @@ import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
 import { registerSecurityHeaders } from './security_headers';
@@ -52,6 +53,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // JSON only: Fastify would otherwise hand a text/plain body over as a string.
   app.removeContentTypeParser('text/plain');
+  registerJsonBody(app);
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,4 +1,5 @@
 import { ApiCode, ApiFailure } from './envelope';
+import { hasLoneSurrogate, loneSurrogateFailure } from './text_hygiene';
 
 export type Body = Record<string, unknown>;
 
@@ -39,8 +40,14 @@ export function jsonObjectText(body: Body, key: string, maxLength: number, what:
   const text = stringMember(body, key, maxLength);
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
+    value = JSON.parse(text, (name: string, member: unknown) => {
+      if (hasLoneSurrogate(name) || (typeof member === 'string' && hasLoneSurrogate(member))) {
+        throw loneSurrogateFailure();
+      }
+      return member;
+    });
+  } catch (error) {
+    if (error instanceof ApiFailure) throw error;
     throw invalid(`${what}（${key}）不是合法的 JSON 文本`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

@@ -9,6 +9,7 @@ import type { InspectionStorage } from '../inspection_storage';
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { productMatchAnswer } from '../product_answer';
 import { perClientLimit } from '../rate_limits';
+import { utf8Header } from '../text_hygiene';
 import type { ServerLimits } from '../settings';
 
 export interface ApiDeps {
@@ -35,7 +36,7 @@ function jsonBody(request: FastifyRequest): unknown {
 
 function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
-  return typeof value === 'string' ? value.slice(0, 100) : '';
+  return typeof value === 'string' ? [...utf8Header(value, name)].slice(0, 100).join('') : '';
 }
 
 function inspectionAnswer(inspection: StoredInspection): Record<string, unknown> {

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import { ApiCode, ApiFailure } from './envelope';
+
+/** In a `u` pattern a proper pair is one code point, so only lone surrogates match. */
+const loneSurrogate = /\p{Cs}/u;
+
+export const hasLoneSurrogate = (text: string): boolean => loneSurrogate.test(text);
+
+export const loneSurrogateFailure = (): ApiFailure =>
+  new ApiFailure(ApiCode.invalidBody, '请求体含有无效的 Unicode 字符（不成对的代理项）');
+
+const notJson = (): ApiFailure => new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
+
+/**
+ * Parses a JSON body strictly: the bytes must be UTF-8, no text may hold a lone surrogate, and members that
+ * could reach an object's prototype are refused.
+ */
+export function parseJsonBody(body: Buffer): unknown {
+  if (body.length === 0) throw notJson();
+  if (!isUtf8(body)) throw new ApiFailure(ApiCode.invalidBody, '请求体含有无效的 UTF-8 字节');
+  let poisoned = false;
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'), function (key: string, member: unknown) {
+      if (hasLoneSurrogate(key) || (typeof member === 'string' && hasLoneSurrogate(member))) {
+        throw loneSurrogateFailure();
+      }
+      if (
+        key === '__proto__' ||
+        (key === 'constructor' && typeof member === 'object' && member !== null && 'prototype' in member)
+      ) {
+        poisoned = true;
+      }
+      return member;
+    });
+  } catch (error) {
+    if (error instanceof ApiFailure) throw error;
+    throw notJson();
+  }
+  if (poisoned) throw notJson();
+  return value;
+}
+
+/** A header value as the UTF-8 text the client meant; Node hands header bytes over as Latin-1. */
+export function utf8Header(value: string, name: string): string {
+  const bytes = Buffer.from(value, 'latin1');
+  if (!isUtf8(bytes)) throw new ApiFailure(ApiCode.invalidBody, `请求头 ${name} 不是有效的 UTF-8 文本`);
+  return bytes.toString('utf8');
+}
+
+/** Reads JSON bodies with `parseJsonBody` instead of Fastify's parser. */
+export function registerJsonBody(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as ApiFailure);
+    }
+  });
+}
