@@ -7,6 +7,7 @@ import { parseCatalogue } from './catalogue';
 import { CatalogueStore } from './catalogue_store';
 import { ClerkBackoff } from './clerk_backoff';
 import { openDatabase } from './database';
+import { startRetention } from './retention';
 import { isLoopback, type ServerSettings } from './settings';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
 
@@ -56,12 +57,20 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   );
   const catalogue = new CatalogueStore(db);
   let inspections: SqliteInspectionStorage;
+  let stopRetention: () => void;
   try {
     inspections = await SqliteInspectionStorage.open(db, {
       dataDir: settings.dataDir,
       budgetBytes: settings.limits.storageBudgetBytes,
     });
   } catch (error) {
+    db.close();
+    throw error;
+  }
+  try {
+    stopRetention = await startRetention(inspections, settings.limits.retentionDays);
+  } catch (error) {
+    await inspections.close();
     db.close();
     throw error;
   }
@@ -93,6 +102,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     }
   } catch (error) {
     await Promise.all(apps.map((app) => app.close()));
+    stopRetention();
     await inspections.close();
     db.close();
     throw error;
@@ -102,6 +112,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     url: listeners[0].urls[0],
     close: async () => {
       await Promise.all(apps.map((app) => app.close()));
+      stopRetention();
       await inspections.close();
       db.close();
     },

@@ -5,11 +5,12 @@ import type { ClerkBackoff } from '../clerk_backoff';
 import { bearerMatches } from '../clerk_token';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
-import type { InspectionStorage } from '../inspection_storage';
+import { StorageFullError, type InspectionStorage } from '../inspection_storage';
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { productMatchAnswer } from '../product_answer';
 import { perClientLimit } from '../rate_limits';
 import { utf8Header } from '../text_hygiene';
+import { ThrottledLog } from '../throttled_log';
 import type { ServerLimits } from '../settings';
 
 export interface ApiDeps {
@@ -90,11 +91,23 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(productMatchAnswer(deps.catalogue.productsFor(originModel)));
   });
 
+  const storageFull = new ThrottledLog();
+  /** A full disk or a used-up budget refuses commits with one log line a minute; reads go on. */
+  const store: InspectionStorage['commit'] = (inspection, key) =>
+    deps.inspections.commit(inspection, key).catch((error: unknown) => {
+      if (!(error instanceof StorageFullError)) throw error;
+      storageFull.log(`storage full: commits are refused until space is freed (${error.message})`);
+      throw new ApiFailure(
+        ApiCode.storageFull,
+        '服务器存储空间已满，暂时无法保存检测结果，请联系门店工作人员',
+      );
+    });
+
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
     const commit = validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
-    const outcome = await deps.inspections.commit(
+    const outcome = await store(
       {
         productId: commit.product.id,
         productName: commit.product.name,

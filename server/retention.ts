@@ -1,0 +1,26 @@
+import type { InspectionStorage } from './inspection_storage';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Removes inspections older than `days`; the number removed. */
+export async function purgeExpired(
+  storage: InspectionStorage,
+  days: number,
+  now = new Date(),
+): Promise<number> {
+  const removed = await storage.purge(new Date(now.getTime() - days * dayMs));
+  if (removed > 0) console.log(`retention: removed ${removed} inspections older than ${days} days`);
+  return removed;
+}
+
+/** Purges once now and then once a day; the returned function stops the daily purge. */
+export async function startRetention(storage: InspectionStorage, days: number): Promise<() => void> {
+  await purgeExpired(storage, days);
+  const timer = setInterval(() => {
+    purgeExpired(storage, days).catch((error: unknown) =>
+      console.error(`retention: purge failed: ${String(error)}`),
+    );
+  }, dayMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
