@@ -2,6 +2,7 @@ import { readBuildInfo } from './build_info';
 import { readSettings, SettingsError, type ServerSettings } from './settings';
 import { startServer } from './start';
 import { busyPortMessage, startBanner } from './start_banner';
+import { StartupError } from './startup_checks';
 
 async function main(settings: ServerSettings): Promise<void> {
   const server = await startServer(settings);
@@ -24,6 +25,7 @@ try {
   process.exit(1);
 }
 main(settings).catch((error: unknown) => {
-  console.error(busyPortMessage(error, settings) ?? error);
+  if (error instanceof StartupError) console.error(`Start-up error: ${error.message}`);
+  else console.error(busyPortMessage(error, settings) ?? error);
   process.exit(1);
 });

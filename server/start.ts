@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, type AppOptions } from './app';
 import { parseCatalogue } from './catalogue';
 import { CatalogueStore } from './catalogue_store';
 import { ClerkBackoff } from './clerk_backoff';
-import { openDatabase } from './database';
+import { databaseFileName, openDatabase, type Db } from './database';
 import { startRetention } from './retention';
 import { isLoopback, type ServerSettings } from './settings';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
+import { checkDataDir, StartupError } from './startup_checks';
 
 export const seedCatalogueFile = fileURLToPath(new URL('./catalogue/catalogue.json', import.meta.url));
 
@@ -50,11 +52,21 @@ async function listen(
   return { scheme, host, port: actualPort, urls };
 }
 
+function openOrExplain(dataDir: string): Db {
+  try {
+    return openDatabase(dataDir, (fresh) =>
+      new CatalogueStore(fresh).replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')))),
+    );
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StartupError(`cannot open the database ${join(dataDir, databaseFileName)}: ${reason}`);
+  }
+}
+
 /** Opens the data folder, seeds a new database, and starts HTTP (and HTTPS when there is a certificate). */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const db = openDatabase(settings.dataDir, (fresh) =>
-    new CatalogueStore(fresh).replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')))),
-  );
+  checkDataDir(settings.dataDir);
+  const db = openOrExplain(settings.dataDir);
   const catalogue = new CatalogueStore(db);
   let inspections: SqliteInspectionStorage;
   let stopRetention: () => void;

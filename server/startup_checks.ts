@@ -1,0 +1,55 @@
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { databaseFileName } from './database';
+
+/** The server cannot start; the message is one line naming the path and the cause. */
+export class StartupError extends Error {
+  override readonly name = 'StartupError';
+}
+
+const causes: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'operation not permitted',
+  EROFS: 'read-only file system',
+  ENOSPC: 'no space left on the device',
+  EDQUOT: 'disk quota exceeded',
+  ENOTDIR: 'a part of the path is a file, not a folder',
+  EISDIR: 'it is a folder, not a file',
+  ENOENT: 'a part of the path does not exist',
+};
+
+function cause(error: unknown): string {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  return causes[code] ? `${causes[code]} (${code})` : error instanceof Error ? error.message : String(error);
+}
+
+function attempt(what: string, path: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    throw new StartupError(`cannot ${what} ${path}: ${cause(error)}`);
+  }
+}
+
+/**
+ * Makes sure the data folder and the database files can be written before anything is opened, so a wrong
+ * folder stops the start at once instead of failing the first commit.
+ */
+export function checkDataDir(dataDir: string): void {
+  attempt('create the data folder', dataDir, () => mkdirSync(dataDir, { recursive: true }));
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  attempt('write in the data folder', dataDir, () => {
+    const fd = openSync(probe, 'w');
+    try {
+      writeSync(fd, 'veyra');
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+      unlinkSync(probe);
+    }
+  });
+  for (const suffix of ['', '-wal', '-shm']) {
+    const file = join(dataDir, databaseFileName + suffix);
+    if (existsSync(file)) attempt('write the database file', file, () => closeSync(openSync(file, 'r+')));
+  }
+}
