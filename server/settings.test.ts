@@ -51,6 +51,45 @@ describe('settings', () => {
     expect(() => readSettings(env, dir)).toThrow(SettingsError);
     expect(() => readSettings(env, dir)).toThrow(message);
   });
+
+  it.each([
+    { name: 'too short', token: 'kq3ZpV7xN2mW8rT4yL6s', message: 'CLERK_TOKEN is too short' },
+    { name: 'one character repeated', token: 'a'.repeat(40), message: 'CLERK_TOKEN is one pattern repeated' },
+    { name: 'one pattern repeated', token: 'x9Q-'.repeat(8), message: 'CLERK_TOKEN is one pattern repeated' },
+    { name: 'common words', token: 'changeme-password-secret-admin', message: 'CLERK_TOKEN is too weak' },
+    {
+      name: 'runs of the alphabet',
+      token: 'abcdefghijklmnopqrstuvwxyz0123456789',
+      message: 'CLERK_TOKEN is too weak',
+    },
+    {
+      name: 'lower-case letters only',
+      token: 'kqzpvxnmwrtylsbdfghjcvbnq',
+      message: 'CLERK_TOKEN is too weak',
+    },
+    {
+      name: 'a word with digits',
+      token: 'clerk-token-for-tests-0123456789',
+      message: 'CLERK_TOKEN is too weak',
+    },
+  ])('refuses a clerk token that is $name, pointing to npm run token', ({ token, message }) => {
+    expect(() => readSettings({ CLERK_TOKEN: token }, dir)).toThrow(message);
+    expect(() => readSettings({ CLERK_TOKEN: token }, dir)).toThrow('`npm run token` prints a strong one');
+  });
+
+  it('accepts the token that npm run token prints, and a new one each time', () => {
+    const print = () =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/make_token.ts'], {
+        encoding: 'utf8',
+      }).trim();
+    const [first, second] = [print(), print()];
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first).not.toBe(second);
+    expect(readSettings({ CLERK_TOKEN: first }, dir).clerkToken).toBe(first);
+    expect(readSettings({ CLERK_TOKEN: 'kq3ZpV7xN2mW8rT4yL6sB1' }, dir).clerkToken).toBe(
+      'kq3ZpV7xN2mW8rT4yL6sB1',
+    );
+  });
 });
 
 describe('listening', () => {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { TimeLimits } from './time_limits';
+import { tokenWeakness } from './token_strength';
 
 export interface TlsFiles {
   readonly certFile: string;
@@ -105,8 +106,6 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
   };
 }
 
-const minTokenLength = 16;
-
 function tlsFiles(env: NodeJS.ProcessEnv, dataDir: string, cwd: string): TlsFiles | null {
   const cert = env.TLS_CERT_FILE?.trim();
   const key = env.TLS_KEY_FILE?.trim();
@@ -125,11 +124,8 @@ function tlsFiles(env: NodeJS.ProcessEnv, dataDir: string, cwd: string): TlsFile
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSettings {
   const dataDir = resolve(cwd, env.DATA_DIR?.trim() || 'data');
   const token = env.CLERK_TOKEN?.trim() || null;
-  if (token !== null && token.length < minTokenLength) {
-    throw new SettingsError(
-      `CLERK_TOKEN is too short to be safe: use at least ${minTokenLength} random characters`,
-    );
-  }
+  const weakness = token === null ? null : tokenWeakness(token);
+  if (weakness) throw new SettingsError(`${weakness}; \`npm run token\` prints a strong one`);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: port(env, 'PORT', 8080),

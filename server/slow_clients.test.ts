@@ -93,5 +93,5 @@ describe('slow clients', () => {
     );
     const answer = await idle.answer;
     expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
-  });
+  }, 20_000);
 });

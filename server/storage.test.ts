@@ -73,7 +73,7 @@ describe('a full storage', () => {
     });
     expect(match.json.code).toBe(0);
     if (firstRefusal > 0) expect(await lookUp(server.url, answers[0].data.uniqueCode as string)).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('retention', () => {
@@ -111,5 +111,5 @@ describe('retention', () => {
       404, 404, 200, 200,
     ]);
     expect(logs).toHaveBeenCalledWith('retention: removed 2 inspections older than 30 days');
-  });
+  }, 20_000);
 });

@@ -6,7 +6,8 @@ import type { Envelope } from '../envelope';
 
 export const commitPath = '/api/front/recycle/anonymous/client/commitValuateResult';
 export const matchPath = '/api/front/recycle/client/app-manage/order/orderProductMatch';
-export const clerkToken = 'clerk-token-for-tests-0123456789';
+// Strong enough for the start-up check: the durability test hands it over as CLERK_TOKEN.
+export const clerkToken = 'Hq7vT2xK9mWp4RzN8bLc3FsY6dJe';
 
 export const hardware: Record<string, string> = Object.fromEntries(homeResultKeys.map((key) => [key, '']));
 Object.assign(hardware, { appName: 'Veyra', systemRoot: '否', systemMultiTouch: '支持', modelId: 'PJX110' });
