@@ -568,6 +568,31 @@ describe('clerk look-up', () => {
     expect(await lookUp(url, path(), auth)).toEqual(expected);
   });
 
+  it('deletes a record by its code for the clerk only, and then knows it no more', async () => {
+    const { json } = await postJson(url, commitPath, validCommit);
+    const target = json.data.uniqueCode as string;
+    const remove = async (authorization: string) => {
+      const response = await fetch(new URL(`/api/store/inspections/${target}`, url), {
+        method: 'DELETE',
+        headers: { Authorization: authorization },
+      });
+      return { status: response.status, json: (await response.json()) as Envelope };
+    };
+    expect(await remove('Bearer not-the-clerk-token-000000')).toEqual(wrongToken);
+    expect((await lookUp(url, target, `Bearer ${clerkToken}`)).status).toBe(200);
+    expect(await remove(`Bearer ${clerkToken}`)).toEqual({
+      status: 200,
+      json: { code: 0, msg: '', data: { uniqueCode: target, deleted: true } },
+    });
+    expect(await lookUp(url, target, `Bearer ${clerkToken}`)).toEqual(unknown);
+    expect(await remove(`Bearer ${clerkToken}`)).toEqual(unknown);
+    expect(
+      countDb.prepare('SELECT count(*) AS n FROM inspections WHERE unique_code = ?').get(target),
+    ).toEqual({
+      n: 0,
+    });
+  });
+
   it('is off while no token is set', async () => {
     const off = await startServer(settings(join(dir, 'data-off'), null));
     try {

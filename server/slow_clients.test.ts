@@ -9,7 +9,8 @@ import { clerkToken, commitPath, matchPath, postJson } from './testing/fixtures'
 
 let dir: string;
 let server: RunningServer;
-const time = { headersMs: 1500, requestMs: 2500, keepAliveMs: 1000, idleMs: 20_000 };
+// Wide enough that the match answers long before the first cut, even on a busy machine.
+const time = { headersMs: 3000, requestMs: 4000, keepAliveMs: 1000, idleMs: 20_000 };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'veyra-slow-'));

@@ -156,4 +156,17 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       return ok(inspectionAnswer(inspection));
     },
   );
+
+  // The customer's right to have the record removed; the clerk deletes it by its code.
+  app.delete<{ Params: { uniqueCode: string } }>(
+    apiPaths.inspection,
+    { config: lookUpLimit },
+    async (request) => {
+      checkClerk(request);
+      const code = request.params.uniqueCode;
+      const deleted = uniqueCodePattern.test(code) && (await deps.inspections.delete(code));
+      if (!deleted) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+      return ok({ uniqueCode: code, deleted: true });
+    },
+  );
 }
