@@ -386,10 +386,13 @@ describe('text hygiene', () => {
     expect(storedCount()).toBe(before);
   });
 
-  it('keeps a proper surrogate pair', async () => {
+  it.each([
+    { name: 'a proper surrogate pair', cpu: '芯片😀' },
+    { name: 'a backslash before "ud800"', cpu: '\\\\ud800' },
+  ])('keeps $name', async ({ cpu }) => {
     const answer = await send(
       commitPath,
-      Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith('芯片😀') })),
+      Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith(cpu) })),
     );
     expect(answer.code).toBe(0);
   });

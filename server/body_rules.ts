@@ -1,5 +1,5 @@
 import { ApiCode, ApiFailure } from './envelope';
-import { hasLoneSurrogate, loneSurrogateFailure } from './text_hygiene';
+import { loneSurrogateFailure, surrogateEscape } from './text_hygiene';
 
 export type Body = Record<string, unknown>;
 
@@ -40,14 +40,8 @@ export function jsonObjectText(body: Body, key: string, maxLength: number, what:
   const text = stringMember(body, key, maxLength);
   let value: unknown;
   try {
-    value = JSON.parse(text, (name: string, member: unknown) => {
-      if (hasLoneSurrogate(name) || (typeof member === 'string' && hasLoneSurrogate(member))) {
-        throw loneSurrogateFailure();
-      }
-      return member;
-    });
-  } catch (error) {
-    if (error instanceof ApiFailure) throw error;
+    value = JSON.parse(text);
+  } catch {
     throw invalid(`${what}（${key}）不是合法的 JSON 文本`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -56,5 +50,7 @@ export function jsonObjectText(body: Body, key: string, maxLength: number, what:
   if (JSON.stringify(value) !== text) {
     throw invalid(`${what}（${key}）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段`);
   }
+  // A compact text keeps a surrogate escaped only when it stands alone.
+  if (surrogateEscape.test(text)) throw loneSurrogateFailure();
   return value as Body;
 }

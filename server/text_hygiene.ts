@@ -12,34 +12,35 @@ export const loneSurrogateFailure = (): ApiFailure =>
 
 const notJson = (): ApiFailure => new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
 
+/** A \u escape of a surrogate: UTF-8 that passed the check can hold lone surrogates only this way. */
+export const surrogateEscape = /(?<!\\)(?:\\\\)*\\u[dD][89a-fA-F]/;
+
+function strictReviver(this: unknown, key: string, member: unknown): unknown {
+  if (hasLoneSurrogate(key) || (typeof member === 'string' && hasLoneSurrogate(member))) {
+    throw loneSurrogateFailure();
+  }
+  if (key === '__proto__') throw notJson();
+  if (key === 'constructor' && typeof member === 'object' && member !== null && 'prototype' in member) {
+    throw notJson();
+  }
+  return member;
+}
+
 /**
  * Parses a JSON body strictly: the bytes must be UTF-8, no text may hold a lone surrogate, and members that
- * could reach an object's prototype are refused.
+ * could reach an object's prototype are refused. Bodies that cannot hold either are parsed the fast way.
  */
 export function parseJsonBody(body: Buffer): unknown {
   if (body.length === 0) throw notJson();
   if (!isUtf8(body)) throw new ApiFailure(ApiCode.invalidBody, '请求体含有无效的 UTF-8 字节');
-  let poisoned = false;
-  let value: unknown;
+  const text = body.toString('utf8');
+  const suspicious = surrogateEscape.test(text) || text.includes('__proto__') || text.includes('constructor');
   try {
-    value = JSON.parse(body.toString('utf8'), function (key: string, member: unknown) {
-      if (hasLoneSurrogate(key) || (typeof member === 'string' && hasLoneSurrogate(member))) {
-        throw loneSurrogateFailure();
-      }
-      if (
-        key === '__proto__' ||
-        (key === 'constructor' && typeof member === 'object' && member !== null && 'prototype' in member)
-      ) {
-        poisoned = true;
-      }
-      return member;
-    });
+    return suspicious ? JSON.parse(text, strictReviver) : JSON.parse(text);
   } catch (error) {
     if (error instanceof ApiFailure) throw error;
     throw notJson();
   }
-  if (poisoned) throw notJson();
-  return value;
 }
 
 /** A header value as the UTF-8 text the client meant; Node hands header bytes over as Latin-1. */
