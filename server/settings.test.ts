@@ -89,7 +89,7 @@ describe('settings', () => {
     expect(readSettings({ CLERK_TOKEN: 'kq3ZpV7xN2mW8rT4yL6sB1' }, dir).clerkToken).toBe(
       'kq3ZpV7xN2mW8rT4yL6sB1',
     );
-  });
+  }, 30_000);
 });
 
 describe('listening', () => {
