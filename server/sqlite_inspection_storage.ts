@@ -36,6 +36,8 @@ export class SqliteInspectionStorage implements InspectionStorage {
   private queued: { request: CommitRequest; pending: Pending }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
   private closed = false;
+  /** Set once the writer has gone: later writes fail at once instead of waiting for ever. */
+  private stopped: Error | null = null;
 
   private constructor(
     db: Db,
@@ -112,6 +114,7 @@ export class SqliteInspectionStorage implements InspectionStorage {
   }
 
   private send(body: RequestBody): Promise<unknown> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     const answered = new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -135,6 +138,7 @@ export class SqliteInspectionStorage implements InspectionStorage {
   }
 
   private failAll(error: Error): void {
+    this.stopped ??= error;
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
