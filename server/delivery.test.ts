@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../tools/build/precompress';
 import { buildInfoFile, type BuildInfo } from './build_info';
-import type { ServerSettings } from './settings';
+import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { selfSignedCertificate } from './testing/fixtures';
 
@@ -59,6 +59,7 @@ function settings(distDir: string, dataDir: string, tls: ServerSettings['tls']):
     publicHttp: false,
     clerkToken: null,
     operatorName: 'Talmori',
+    limits: defaultLimits,
   };
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BuildInfo } from './build_info';
-import type { ServerSettings } from './settings';
+import { defaultLimits, type ServerSettings } from './settings';
 import type { Listener, RunningServer } from './start';
 import { startBanner } from './start_banner';
 
@@ -19,6 +19,7 @@ const settings: ServerSettings = {
   publicHttp: false,
   clerkToken: 'x'.repeat(16),
   operatorName: 'Talmori',
+  limits: defaultLimits,
 };
 
 const build = (kind: BuildInfo['kind']): BuildInfo => ({

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultLimits } from '../../server/settings';
 import { startServer, type RunningServer } from '../../server/start';
 import { matchPath, postJson } from '../../server/testing/fixtures';
 
@@ -25,6 +26,7 @@ beforeAll(async () => {
     publicHttp: false,
     clerkToken: null,
     operatorName: 'Talmori',
+    limits: defaultLimits,
   });
   process.env.VEYRA_DEV_SERVER = api.url.replace(/\/$/, '');
   vite = await createServer({
