@@ -31,7 +31,10 @@ export default defineConfig({
         main: 'server/main.ts',
         backup: 'server/backup.ts',
         make_cert: 'server/make_cert.ts',
+        make_token: 'server/make_token.mjs',
         import_catalogue: 'server/import_catalogue.ts',
+        // Loaded by file name as the commit writer's thread, beside the chunk that starts it.
+        inspection_writer_worker: 'server/inspection_writer_worker.ts',
       },
       output: { format: 'es', entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
     },

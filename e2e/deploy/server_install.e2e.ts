@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { matchPath, postJson } from '../../server/testing/fixtures';
+import { commitPath, matchPath, postJson, validCommit } from '../../server/testing/fixtures';
 import { buildServer, buildStoreApp } from '../harness/builds';
 
 /*
@@ -82,5 +82,21 @@ describe('the server on a machine without development packages', () => {
     expect(await page.text()).toContain('<div id="app">');
     const { json } = await postJson(url, matchPath, { originModel: 'PJX110', system: 'Android', billNo: '' });
     expect(json.code).toBe(0);
+  });
+
+  it('stores a commit through its writer thread', async () => {
+    const { json } = await postJson(url, commitPath, validCommit);
+    expect({ code: json.code, uniqueCode: json.data.uniqueCode }).toEqual({
+      code: 0,
+      uniqueCode: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+    });
+  });
+
+  it('prints a strong clerk token', () => {
+    const token = spawnSync(process.execPath, ['dist-server/make_token.js'], {
+      cwd: machine,
+      encoding: 'utf8',
+    });
+    expect(token.stdout.trim()).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 });
