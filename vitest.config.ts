@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     // Some tests start real processes and servers; a busy machine must not turn slowness into failures.
     testTimeout: 20_000,
+    // The same for the set-ups that start a server, whose writer thread loads its code first.
+    hookTimeout: 20_000,
     restoreMocks: true,
   },
 });
