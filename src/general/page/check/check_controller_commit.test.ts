@@ -20,6 +20,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   stage = await setUpStage();
   server.bodies.length = 0;
+  server.keys.length = 0;
   home = registry.put(new HomeController().start());
   home._setProducts(OriginProducts.fromJson(product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')));
 });
@@ -125,6 +126,28 @@ describe('commit', () => {
     await controller.nextStep();
     await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
     expect([server.bodies.length, controller.qrContent]).toEqual([2, 'qualityId=']);
+  });
+
+  it('a retry of the same results sends the same key; other results and a new inspection get new ones', async () => {
+    server.answer = { code: 500, msg: '服务异常', data: null };
+    const controller = await openDone();
+    const send = async () => {
+      await controller.nextStep();
+      await vi.waitFor(() => expect(mu.loadingShown).toBe(false));
+      await new Promise((settled) => setTimeout(settled, 0));
+    };
+    await send();
+    await send();
+    controller.checkList[0]!.setIsPass = false;
+    await send();
+    server.answerWith({ uniqueCode: 'Q-1' });
+    await send();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    // The report is open: whatever is sent next is another inspection.
+    await send();
+    const [first, retry, changed, accepted, next] = server.keys;
+    expect(first).toMatch(/^[\w-]{22}$/);
+    expect([retry, changed === first, accepted, next === changed]).toEqual([first, false, changed, false]);
   });
 
   it("a second commit's answer leaves the open report and the check page alone", async () => {

@@ -1,5 +1,6 @@
 import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
+import { newCommitKey } from '../../network/api_service';
 import { api, logger, mu, network } from '../../project_libs';
 import type { CheckController } from './check_controller';
 import type { CheckPhoneBean } from './check_phone_bean';
@@ -28,8 +29,19 @@ export function qualityIdOf(answer: Readonly<Record<string, unknown>>): string {
 /** Sends the results and opens the report; one commit at a time. */
 export class ResultCommit {
   private _inFlight = false;
+  /** Kept until the report opens. */
+  private _pending: { readonly payload: string; readonly key: string } | null = null;
 
   constructor(private readonly engine: CheckController) {}
+
+  /**
+   * The key of the results being sent: a retry of the same results (after a lost answer, say) sends it
+   * again, so the server stores them once; other results get a new one.
+   */
+  private _keyFor(payload: string): string {
+    if (this._pending?.payload !== payload) this._pending = { payload, key: newCommitKey() };
+    return this._pending.key;
+  }
 
   /** From "下一步" until the server's answer has been handled. */
   get inFlight(): boolean {
@@ -46,11 +58,11 @@ export class ResultCommit {
       const isWifi = await this._isWifiIfKnown();
       const home = mu.homeController;
       if (isWifi !== undefined) home.setNetworkStatus(isWifi);
-      const config = api.commitResultConfig(
-        home.currentProducts.id,
-        JSON.stringify(results),
-        home.resultBean.toJsonText(),
-      );
+      const productId = home.currentProducts.id;
+      const autoValuations = JSON.stringify(results);
+      const hardware = home.resultBean.toJsonText();
+      const key = this._keyFor(JSON.stringify([productId, autoValuations, hardware]));
+      const config = api.commitResultConfig(productId, autoValuations, hardware, key);
       request = network.requestCall(
         config,
         (data) => data,
@@ -76,6 +88,7 @@ export class ResultCommit {
   }
 
   private _onCommitted(answer: Readonly<Record<string, unknown>>): void {
+    this._pending = null;
     this.engine.qrContent = qualityIdOf(answer);
     void this._showResult().catch((error: unknown) => logger.e('opening the result page failed', error));
   }

@@ -22,6 +22,8 @@ export class MatchServer {
   /** The whole response body. */
   answer: unknown = { code: 0, data: {} };
   readonly bodies: unknown[] = [];
+  /** Each request's idempotency key, or null without one. */
+  readonly keys: (string | null)[] = [];
   /** Answers held back until `release`, or null while the server answers at once. */
   private held: (() => void)[] | null = null;
   private readonly server: Server = createServer((req, res) => {
@@ -30,6 +32,8 @@ export class MatchServer {
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
       this.bodies.push(body === '' ? null : JSON.parse(body));
+      const key = req.headers['idempotency-key'];
+      this.keys.push(typeof key === 'string' ? key : null);
       const answer = JSON.stringify(this.answer);
       const reply = (): void => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
