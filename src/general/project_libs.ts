@@ -1,3 +1,4 @@
+import { storageBackend } from '../base_kit/utils/base_storage';
 import { lazyInstance } from '../base_kit/utils/lazy';
 import { Constant } from './constant/app_constant';
 import { ColorsTable } from './constant/colors_table';
@@ -16,4 +17,6 @@ export const network: CheckHttp = lazyInstance(() => new CheckHttp());
 export const constant: Constant = lazyInstance(() => new Constant());
 export const logger: LogUtil = lazyInstance(() => new LogUtil());
 export const api: ApiService = lazyInstance(() => new ApiService());
-export const storage: RootStorage = lazyInstance(() => new RootStorage());
+export const storage: RootStorage = lazyInstance(
+  () => new RootStorage(storageBackend, (text) => logger.w(text)),
+);

@@ -5,18 +5,29 @@ export type StoredKind = 'boolean' | 'number' | 'string' | 'list' | 'map';
 export interface KeyValueBackend {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
+  /** Calls `onChange` with the new text when someone else (another tab) writes `key`; returns the undo. */
+  watch(key: string, onChange: (text: string | null) => void): () => void;
 }
 
 /** A backend in memory, for tests and for hosts without persistent storage. */
 export class MemoryBackend implements KeyValueBackend {
   readonly entries = new Map<string, string>();
+  private readonly _watchers = new Set<{ key: string; onChange: (text: string | null) => void }>();
 
   async read(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;
   }
 
+  /** Every watcher hears every write, as each tab of one shared store would. */
   async write(key: string, text: string): Promise<void> {
     this.entries.set(key, text);
+    for (const watcher of [...this._watchers]) if (watcher.key === key) watcher.onChange(text);
+  }
+
+  watch(key: string, onChange: (text: string | null) => void): () => void {
+    const watcher = { key, onChange };
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
   }
 }
 

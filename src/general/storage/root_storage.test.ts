@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../../base_kit/utils/base_storage';
 import { EnvType } from '../constant/app_constant';
 import { containerName, unreadableBackupKey } from './get_storage_util';
@@ -38,19 +38,58 @@ describe('stored settings', () => {
   });
 
   it.each([
-    ['getBool', 'select_id', '"text"'],
-    ['getNum', 'agree_privacy', 'true'],
-    ['getString', 'check_status-CheckPhoneType.gps', '2'],
-    ['getList', 'select_id', '"text"'],
-  ] as const)('%s on a value of another type fails', async (getter, key, json) => {
-    const { storage } = await openStorage(`{"${key}": ${json}}`);
-    expect(() => storage[getter](key)).toThrow(TypeError);
+    [
+      'a consent that is not a boolean',
+      'agree_privacy',
+      '"yes"',
+      (s: RootStorage) => s.getIsAgreePrivacy,
+      false,
+    ],
+    ['a product id that is not a string', 'select_id', '42', (s: RootStorage) => s.getSelectId, ''],
+    [
+      'screen sizes that are not a list',
+      'screen_info',
+      '{"width": 1080}',
+      (s: RootStorage) => s.screenInfoList,
+      [],
+    ],
+    [
+      'an item state that is not a number',
+      'check_status-CheckPhoneType.gps',
+      '"2"',
+      (s: RootStorage) => s.getNum(s.checkStatusKeyOf('CheckPhoneType.gps')),
+      0,
+    ],
+  ] as const)('reads %s as absent and says so', async (_case, key, json, read, fallback) => {
+    const warnings: string[] = [];
+    const backend = new MemoryBackend();
+    backend.entries.set(containerName, `{"${key}": ${json}}`);
+    const storage = new RootStorage(
+      () => backend,
+      (text) => warnings.push(text),
+    );
+    await storage.initTable();
+    expect(read(storage)).toEqual(fallback);
+    expect(warnings).toEqual([expect.stringContaining(`"${key}"`)]);
   });
 
   it('starts empty from an unreadable container and keeps its text under a backup key', async () => {
     const { storage, backend } = await openStorage('{"agree_privacy": tru');
     expect(storage.getIsAgreePrivacy).toBe(false);
     expect(backend.entries.get(unreadableBackupKey)).toBe('{"agree_privacy": tru');
+  });
+
+  it('starts from an unreadable container even when the backup does not fit', async () => {
+    const backend = new MemoryBackend();
+    backend.entries.set(containerName, '[1, 2');
+    const full = new DOMException('quota exceeded', 'QuotaExceededError');
+    vi.spyOn(backend, 'write').mockRejectedValueOnce(full);
+    const storage = new RootStorage(() => backend);
+    await storage.initTable();
+    expect(storage.getIsAgreePrivacy).toBe(false);
+    void storage.setIsAgreePrivacy();
+    await storage.flush();
+    expect(backend.entries.get(containerName)).toBe('{"agree_privacy":true}');
   });
 
   it('refuses to be read before it is loaded', () => {
@@ -79,5 +118,55 @@ describe('screen sizes', () => {
       { width: 1080, height: 0 },
       { width: 720, height: 0 },
     ]);
+  });
+});
+
+describe('two tabs on one store', () => {
+  async function twoTabs() {
+    const backend = new MemoryBackend();
+    const first = new RootStorage(() => backend);
+    const second = new RootStorage(() => backend);
+    await Promise.all([first.initTable(), second.initTable()]);
+    return { backend, first, second };
+  }
+
+  it("keeps the keys each tab wrote, even before it heard of the other tab's write", async () => {
+    const backend = new MemoryBackend();
+    const first = new RootStorage(() => backend);
+    // A tab whose storage event has not arrived yet.
+    const deaf = Object.assign(Object.create(backend) as MemoryBackend, { watch: () => () => undefined });
+    const second = new RootStorage(() => deaf);
+    await Promise.all([first.initTable(), second.initTable()]);
+    void first.setIsAgreePrivacy();
+    await first.flush();
+    void second.setSelectId('p-7');
+    await second.flush();
+    expect(JSON.parse(backend.entries.get(containerName)!)).toEqual({
+      agree_privacy: true,
+      select_id: 'p-7',
+    });
+  });
+
+  it("sees the other tab's writes, so a list it extends keeps the other tab's entries", async () => {
+    const { backend, first, second } = await twoTabs();
+    first.addScreenInfo(new ScreenInfo(1080, 2400));
+    await first.flush();
+    expect(second.screenInfoList).toEqual([new ScreenInfo(1080, 2400)]);
+    second.addScreenInfo(new ScreenInfo(720, 1600));
+    await second.flush();
+    expect(JSON.parse(backend.entries.get(containerName)!).screen_info).toEqual([
+      { width: 1080, height: 2400 },
+      { width: 720, height: 1600 },
+    ]);
+  });
+
+  it("keeps its own value of a key it is still writing over the other tab's", async () => {
+    const { first, second } = await twoTabs();
+    void first.setSelectId('mine');
+    void second.setSelectId('theirs');
+    expect(first.getSelectId).toBe('mine');
+    await Promise.all([first.flush(), second.flush()]);
+    // The later write wins in both tabs, as it does in the store.
+    expect([first.getSelectId, second.getSelectId]).toEqual(['theirs', 'theirs']);
   });
 });
