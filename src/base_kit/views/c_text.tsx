@@ -59,7 +59,8 @@ export function CText({
       ? {}
       : maxLines === 1
         ? {
-            whiteSpace: 'nowrap',
+            // One line that still keeps runs of spaces ("brand  product").
+            whiteSpace: 'pre',
             overflow: 'hidden',
             textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
           }

@@ -15,7 +15,7 @@ export function OverlayView({ manager }: { manager: OverlayManager }) {
       {toasts.length > 0 && (
         <div class="vy-toasts" aria-live="polite">
           {toasts.map((toast) => (
-            <div key={toast.id} data-testid="toast">
+            <div key={toast.id} class="vy-toast-slot" data-testid="toast">
               {toast.content}
             </div>
           ))}

@@ -160,7 +160,6 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
       <div
         class="vy-toast"
         style={{
-          maxWidth: '70%',
           background: argb(colors.toastBackground),
           borderRadius: '10px',
           padding: `${w(8)} ${w(15)} ${w(10)}`,

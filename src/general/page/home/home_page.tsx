@@ -198,8 +198,13 @@ function NoMatchRows({ controller }: Props) {
   return (
     <div>
       {row(
-        <CText text={language.innerModel} color={colors.grey} />,
-        <CText text={mu.originModel} testId="no-match-model" />,
+        // The label keeps its width; a long designation wraps beside it.
+        <div style={{ flexShrink: 0 }}>
+          <CText text={language.innerModel} color={colors.grey} />
+        </div>,
+        <div style={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'right' }}>
+          <CText text={mu.originModel} testId="no-match-model" />
+        </div>,
       )}
       {row(
         <CText text={AppSettings.operatorName} color={colors.grey} />,

@@ -101,7 +101,8 @@ export class ResultPage extends BaseStateless<ResultController> {
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="result-body">
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: w(20) }}>
             <MImage path="assets/images/result_logo.webp" width={`${dSw(0.75)}px`} />
-            <div style={{ margin: `${w(16)} ${w(24)}` }}>
+            {/* Lines break between words only ("检测结果" stays whole) and come out about equally long. */}
+            <div style={{ margin: `${w(16)} ${w(24)}`, wordBreak: 'keep-all', textWrap: 'balance' }}>
               <CText
                 text={language.clerkScanHint}
                 weightType={WeightType.bold}
