@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
 import { BaseCameraUtil } from '../../general/plugin_base/base_camera_util';
 import { isNotAvailable } from '../../general/plugin_base/not_available_error';
+import { CameraPreview } from './camera_preview';
 import type { CameraController, CameraPlugin, LensDirection } from './device_host';
 
 export class CameraUtil extends BaseCameraUtil {
@@ -83,44 +83,4 @@ export class CameraUtil extends BaseCameraUtil {
     this.controller?.dispose();
     this.controller = null;
   }
-}
-
-function CameraPreview({ stream, scale }: { stream: MediaStream; scale: number }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    element.srcObject = stream;
-    void element.play().catch(() => undefined);
-    return () => {
-      element.srcObject = null;
-    };
-  }, [stream]);
-  return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-      }}
-    >
-      <video
-        ref={video}
-        data-testid="camera-preview"
-        autoplay
-        muted
-        playsInline
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          transform: `scale(${scale})`,
-          transformOrigin: 'center',
-        }}
-      />
-    </div>
-  );
 }

@@ -21,9 +21,25 @@ describe('endApp', () => {
     endApp();
 
     expect(released).toHaveBeenCalledTimes(1);
-    expect(document.body.innerHTML).toBe('<div data-testid="app-ended"></div>');
+    expect([...document.body.children].map((child) => child.outerHTML.slice(0, 30))).toEqual([
+      '<div data-testid="app-ended"><',
+    ]);
     expect(document.title).toBe('Veyra');
     expect(close).toHaveBeenCalledTimes(1);
     expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('says the app was left where the browser keeps the page open, and starts again from its button', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    const restart = vi.fn();
+
+    endApp(document, restart);
+
+    const ended = document.querySelector('[data-testid="app-ended"]')!;
+    expect(ended.querySelector('h1')?.textContent).toBe('已退出APP');
+    expect(ended.textContent).toContain('如需重新开始');
+    (ended.querySelector('[data-testid="app-restart"]') as HTMLButtonElement).click();
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 });
