@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EnvType } from '../constant/app_constant';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
-import { constant, mu, storage } from '../project_libs';
+import { constant, logger, mu, storage } from '../project_libs';
 import { errorTracking } from '../utils/error_tracking';
-import { EntranceUtil } from './entrance_util';
+import { EntranceUtil, trackingStartWaitMs } from './entrance_util';
 
 describe('start-up', () => {
   it('opens the store, fixes production, subscribes the channel, installs the proxy, starts the torch, then mounts', async () => {
@@ -39,5 +39,27 @@ describe('start-up', () => {
     expect(constant._envType).toBe(EnvType.pro);
     // Without a DSN the client stays off and the root mounts directly.
     expect(errorTracking.isActive).toBe(false);
+  });
+});
+
+describe('error tracking at start-up', () => {
+  it.each([
+    ['fails to load', () => Promise.reject(new Error('chunk failed')), 0, true],
+    ['never answers', () => new Promise<void>(() => undefined), trackingStartWaitMs, false],
+    ['starts in time', () => Promise.resolve(), 0, false],
+  ])('lets the app go on when the client %s', async (_case, init, waitsMs, logged) => {
+    vi.useFakeTimers();
+    vi.spyOn(errorTracking, 'init').mockImplementation(init);
+    const errors = vi.spyOn(logger, 'e');
+    let done = false;
+    void EntranceUtil._startTracking('https://key@tracking.example/1').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(Math.max(0, waitsMs - 1));
+    expect(done).toBe(waitsMs === 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(errors.mock.calls.map(([message]) => message)).toEqual(
+      logged ? ['error tracking did not start'] : [],
+    );
+    vi.useRealTimers();
   });
 });

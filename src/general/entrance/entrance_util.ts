@@ -1,10 +1,14 @@
 import { createElement, render } from 'preact';
+import { delay } from '../../base_kit/utils/delay';
 import { measureScreen } from '../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../constant/app_constant';
 import { CheckApp, CheckAppView } from '../check_app';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
-import { constant, mu, storage } from '../project_libs';
+import { constant, logger, mu, storage } from '../project_libs';
 import { errorTracking } from '../utils/error_tracking';
+
+/** The longest the first frame waits for error tracking; a slower client goes on starting behind it. */
+export const trackingStartWaitMs = 1500;
 
 export class EntranceUtil {
   /** Start-up: each step after the previous one, the root mounted last. */
@@ -15,10 +19,16 @@ export class EntranceUtil {
     mu.channelInit();
     mu.pluginProxy = proxy;
     void mu.torchUtil.init().catch(() => undefined);
-    if (mu.isPro && AppSettings.sentryDsn !== '') {
-      await errorTracking.init({ dsn: AppSettings.sentryDsn, environment: EnvType.pro.toString() });
-    }
+    if (mu.isPro && AppSettings.sentryDsn !== '') await EntranceUtil._startTracking(AppSettings.sentryDsn);
     EntranceUtil._run();
+  }
+
+  /** Starts error tracking; the app never waits long for it, and a client that fails to load is only logged. */
+  static async _startTracking(dsn: string): Promise<void> {
+    const started = errorTracking
+      .init({ dsn, environment: EnvType.pro.toString() })
+      .catch((error: unknown) => logger.e('error tracking did not start', error));
+    await Promise.race([started, delay(trackingStartWaitMs)]);
   }
 
   /** Mounts a new application root. */

@@ -1,3 +1,5 @@
+import { reportEventNames, type ReportType } from './report_type';
+
 type SentryModule = typeof import('@sentry/browser');
 
 interface SamplingInput {
@@ -5,10 +7,17 @@ interface SamplingInput {
   [key: string]: unknown;
 }
 
-/** Traces started by our reports carry the "type" key and are always kept; others one in ten. */
+/**
+ * Our reports are kept whole, recognised by their own pair of name and "type" (the library's fetch
+ * traces carry a "type" too); every other trace one in ten.
+ */
 export function traceSampleRate(context: SamplingInput): number {
-  const hasType = 'type' in context || (context.attributes !== undefined && 'type' in context.attributes);
-  return hasType ? 1.0 : 0.1;
+  const type = context.attributes?.type ?? context.type;
+  const isOurs =
+    typeof type === 'string' &&
+    Object.hasOwn(reportEventNames, type) &&
+    reportEventNames[type as ReportType] === context.name;
+  return isOurs ? 1.0 : 0.1;
 }
 
 export interface TrackingOptions {

@@ -65,6 +65,14 @@ describe('reports', () => {
 describe('trace sampling and operation text', () => {
   it.each([
     [{ name: 'camera_error', attributes: { type: 'cameraError' } }, 1.0],
+    [{ name: 'wifi_cancel', attributes: { type: 'wifiCancel' } }, 1.0],
+    [
+      { name: 'GET /api/front/recycle/anonymous/client/commitValuateResult', attributes: { type: 'fetch' } },
+      0.1,
+    ],
+    [{ name: 'camera_error', attributes: { type: 'fetch' } }, 0.1],
+    [{ name: 'GET /x', attributes: { type: 'cameraError' } }, 0.1],
+    [{ name: 'toString', attributes: { type: 'toString' } }, 0.1],
     [{ name: 'pageload', attributes: {} }, 0.1],
     [{ name: 'navigation' }, 0.1],
   ])('%j is sampled with %f', (context, rate) => {

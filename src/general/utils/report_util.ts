@@ -1,22 +1,9 @@
 import type { Constructor } from '../../base_kit/utils/constructor';
 import { delay } from '../../base_kit/utils/delay';
 import { errorTracking, type ErrorTracking } from './error_tracking';
+import { reportEventNames, ReportType } from './report_type';
 
-export enum ReportType {
-  blueCancel = 'blueCancel',
-  wifiCancel = 'wifiCancel',
-  gpsCancel = 'gpsCancel',
-  cameraError = 'cameraError',
-  screenError = 'screenError',
-}
-
-export const reportEventNames = {
-  [ReportType.blueCancel]: 'blue_cancel',
-  [ReportType.wifiCancel]: 'wifi_cancel',
-  [ReportType.gpsCancel]: 'gps_cancel',
-  [ReportType.cameraError]: 'camera_error',
-  [ReportType.screenError]: 'screen_error',
-} as const satisfies Record<ReportType, string>;
+export { ReportType, reportEventNames };
 
 /** A map written as "{key: value, key: value}"; "{}" when empty. */
 export function operationText(args: Readonly<Record<string, unknown>>): string {
