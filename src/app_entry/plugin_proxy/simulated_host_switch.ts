@@ -1,3 +1,4 @@
+import type { DeveloperLog } from '../entrance/developer_log';
 import type { DeviceHost } from './device_host';
 
 /**
@@ -5,9 +6,12 @@ import type { DeviceHost } from './device_host';
  * the constant is false, the body folds to `return null` and the simulator's chunk is never emitted, so a
  * customer cannot swap a broken phone for one that passes every check.
  */
-export async function simulatedHostFor(search: string): Promise<DeviceHost | null> {
+export async function simulatedHostFor(
+  search: string,
+  developerLog?: DeveloperLog,
+): Promise<DeviceHost | null> {
   if (!__VEYRA_SIMULATOR__) return null;
   if (new URLSearchParams(search).get('device') !== 'simulated') return null;
   const { startSimulatedPhone } = await import('../simulated/start_simulated_phone');
-  return startSimulatedPhone();
+  return startSimulatedPhone(developerLog);
 }

@@ -1,8 +1,14 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
+import { appNavigator } from '../../base_kit/mvvm/navigator';
+import { RouteName } from '../../general/constant/route_name';
 import { ChannelMethod, type ChannelMethodName } from '../../general/utils/channel_util';
 import { MyPermission } from '../../general/plugin_base/plugin_proxy';
 import type { AdapterState, ConnectivityResult, PermissionStatus } from '../plugin_proxy/device_host';
+import type { DeveloperLog } from '../entrance/developer_log';
+import { AppLogList } from './app_log_section';
+import { hintFor } from './panel_hints';
+import readme from './README.md?raw';
 import type { SimulatedPhone } from './simulated_phone';
 import { bodyClosedClass, bodyOpenClass, toggleClass } from './simulator_frame';
 import type {
@@ -94,6 +100,7 @@ const styles = {
     padding: '3px 8px',
     cursor: 'pointer',
   },
+  intro: { margin: '2px 0 8px', color: '#b8bcc2' },
   log: { fontFamily: 'monospace', fontSize: '11px', maxHeight: '140px', overflow: 'auto', margin: 0 },
 } as const satisfies Record<string, JSX.CSSProperties>;
 
@@ -109,21 +116,24 @@ function Section({ title, children }: { title: string; children: ComponentChildr
 function Toggle({
   label,
   checked,
+  disabled = false,
   onChange,
   testId,
 }: {
   label: string;
   checked: boolean;
+  disabled?: boolean;
   onChange: (on: boolean) => void;
   testId: string;
 }) {
   return (
-    <label style={styles.row}>
+    <label style={styles.row} title={hintFor(testId)}>
       {label}
       <input
         type="checkbox"
         data-testid={testId}
         checked={checked}
+        disabled={disabled}
         onChange={(e) => onChange(e.currentTarget.checked)}
       />
     </label>
@@ -144,7 +154,7 @@ function Choice<T extends string>({
   testId: string;
 }) {
   return (
-    <label style={styles.row}>
+    <label style={styles.row} title={hintFor(testId)}>
       {label}
       <select
         data-testid={testId}
@@ -176,7 +186,7 @@ function NumberField({
   testId: string;
 }) {
   return (
-    <label style={styles.row}>
+    <label style={styles.row} title={hintFor(testId)}>
       {label}
       <input
         type="number"
@@ -205,7 +215,7 @@ function TextField({
   testId: string;
 }) {
   return (
-    <label style={styles.row}>
+    <label style={styles.row} title={hintFor(testId)}>
       {label}
       <input
         type="text"
@@ -268,7 +278,12 @@ function ChannelOverrideEditor({ phone }: { phone: SimulatedPhone }) {
         onChange={setValue}
         testId="sim-override-value"
       />
-      <button style={styles.button} onClick={apply} data-testid="sim-override-apply">
+      <button
+        style={styles.button}
+        onClick={apply}
+        data-testid="sim-override-apply"
+        title={hintFor('sim-override-apply')}
+      >
         Apply
       </button>
       {active.map(([name, override]) => (
@@ -306,8 +321,31 @@ function FailureEditor({ phone }: { phone: SimulatedPhone }) {
   );
 }
 
+/** The README of the simulated phone, opened as text in a new tab. */
+function ReadmeLink() {
+  const url = useMemo(
+    () => URL.createObjectURL(new Blob([readme], { type: 'text/plain;charset=utf-8' })),
+    [],
+  );
+  return (
+    <a href={url} target="_blank" rel="noopener" style={{ color: '#8ab4f8' }} data-testid="sim-readme">
+      README
+    </a>
+  );
+}
+
+/** The touch test covers the whole screen, so the panel's tab stays out of its way there. */
+const onTouchPage = (): boolean =>
+  appNavigator.stack.value.filter((route) => route.kind === 'page').at(-1)?.name === RouteName.touchPage;
+
 /** Sets every answer of the simulated phone by hand, beside the app's frame. */
-export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
+export function DeveloperPanel({
+  phone,
+  developerLog,
+}: {
+  phone: SimulatedPhone;
+  developerLog?: DeveloperLog;
+}) {
   const [open, setOpen] = useState(false);
   const s = phone.state.value;
   const log = phone.log.value;
@@ -322,6 +360,8 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
         class={toggleClass}
         aria-label="Simulated phone"
         data-testid="sim-toggle"
+        title="Opens the simulated phone's controls"
+        hidden={!open && onTouchPage()}
         onClick={() => setOpen(!open)}
       >
         ⚙
@@ -329,10 +369,20 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
       <div style={styles.panel} data-testid="sim-panel" class={open ? bodyOpenClass : bodyClosedClass}>
         <div style={styles.row}>
           <strong>Simulated phone</strong>
-          <button style={styles.button} onClick={() => phone.reset()} data-testid="sim-reset">
+          <button
+            style={styles.button}
+            onClick={() => phone.reset()}
+            data-testid="sim-reset"
+            title={hintFor('sim-reset')}
+          >
             Reset
           </button>
         </div>
+        <p style={styles.intro} data-testid="sim-intro">
+          Stands in for the phone&apos;s hardware: every sensor, radio, camera, permission and native answer
+          the app asks for comes from here, and a change applies at once. Hover a control for what it does;
+          the <ReadmeLink /> lists the same controls on <code>window.veyraSimulator</code>.
+        </p>
         <Section title="App">
           <div style={styles.row} data-testid="sim-lifecycle">
             {s.visitingSettings
@@ -346,6 +396,7 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
               style={styles.button}
               onClick={() => phone.leaveApp()}
               disabled={s.lifecycle === 'paused'}
+              title={hintFor('sim-leave')}
             >
               Leave app
             </button>
@@ -354,6 +405,7 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
               onClick={() => phone.returnToApp()}
               disabled={s.lifecycle === 'resumed'}
               data-testid="sim-return"
+              title={hintFor('sim-return')}
             >
               Return to app
             </button>
@@ -361,7 +413,7 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
         </Section>
         <Section title="Sensors (works / answers after ms)">
           {sensorNames.map((name) => (
-            <div key={name} style={styles.row}>
+            <div key={name} style={styles.row} title={hintFor(`sim-sensor-${name}`)}>
               <label>
                 <input
                   type="checkbox"
@@ -447,6 +499,7 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
                 style={styles.button}
                 onClick={() => phone.pressVolumeKey('down')}
                 data-testid="sim-volume-down"
+                title={hintFor('sim-volume-down')}
               >
                 Vol −
               </button>{' '}
@@ -454,6 +507,7 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
                 style={styles.button}
                 onClick={() => phone.pressVolumeKey('up')}
                 data-testid="sim-volume-up"
+                title={hintFor('sim-volume-up')}
               >
                 Vol +
               </button>
@@ -604,12 +658,13 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
           <Toggle
             label="Foldable"
             checked={s.screen.foldable}
-            onChange={(foldable) => phone.setScreen({ foldable })}
+            onChange={(foldable) => phone.setScreen(foldable ? { foldable } : { foldable, folded: false })}
             testId="sim-foldable"
           />
           <Toggle
             label="Folded"
-            checked={s.screen.folded}
+            checked={s.screen.foldable && s.screen.folded}
+            disabled={!s.screen.foldable}
             onChange={(folded) => phone.setScreen({ folded })}
             testId="sim-folded"
           />
@@ -620,8 +675,13 @@ export function DeveloperPanel({ phone }: { phone: SimulatedPhone }) {
         <Section title="Plug-in failures">
           <FailureEditor phone={phone} />
         </Section>
-        <Section title="Log">
-          <pre style={styles.log} data-testid="sim-log">
+        {developerLog && (
+          <Section title="Log">
+            <AppLogList log={developerLog} />
+          </Section>
+        )}
+        <Section title="Phone activity">
+          <pre style={styles.log} data-testid="sim-log" title={hintFor('sim-log')}>
             {log
               .slice(-30)
               .map(

@@ -10,9 +10,9 @@ const bodyClass = 'veyra-simulated';
 
 /*
  * Wide windows show the app as a phone-sized column with the panel beside it. Narrow ones (a real phone)
- * give the app the whole screen; the panel opens over its lower part from a small button in the top
- * corner, since the app keeps the page from scrolling. The transform keeps the app's fixed overlays
- * inside its column.
+ * give the app the whole screen; the panel opens over its lower part from a thin tab at the right edge,
+ * halfway down, inside the pages' side margin where the app has nothing to tap (it hides on the touch test,
+ * which uses the whole screen). The transform keeps the app's fixed overlays inside its column.
  */
 const frameCss = `
 body.${bodyClass} { margin: 0; min-height: 100vh; background: #2b2d31; display: flex; gap: 16px;
@@ -27,8 +27,11 @@ body.${bodyClass} #app { flex: none; width: var(--veyra-sim-width); height: var(
   body.${bodyClass} #app { width: 100vw; height: 100vh; max-height: none; border-radius: 0; box-shadow: none; }
   #${panelElementId} { position: fixed; top: 0; right: 0; width: auto; max-height: none; overflow: visible;
     z-index: 2147483000; }
-  #${panelElementId} .${toggleClass} { display: block; width: 30px; height: 30px; margin: 4px; padding: 0;
-    border: 0; border-radius: 15px; background: rgba(30, 31, 34, 0.55); color: #fff; font-size: 15px; }
+  #${panelElementId} .${toggleClass} { display: block; position: fixed; right: 0; top: 50%; width: 10px;
+    height: 48px; margin: -24px 0 0; padding: 0; border: 0; border-radius: 6px 0 0 6px;
+    background: rgba(61, 106, 224, 0.85); color: #fff; font-size: 8px; line-height: 48px; overflow: hidden;
+    z-index: 1; }
+  #${panelElementId} .${toggleClass}[hidden] { display: none; }
   #${panelElementId} .${bodyOpenClass} { position: fixed; left: 0; right: 0; bottom: 0; height: 60vh;
     overflow: auto; border-radius: 10px 10px 0 0; }
   #${panelElementId} .${bodyClosedClass} { display: none; }

@@ -1,6 +1,7 @@
 import { render, h } from 'preact';
 import { fetchAssets } from '../plugin_proxy/shared_plugins';
 import type { DeviceHost } from '../plugin_proxy/device_host';
+import type { DeveloperLog } from '../entrance/developer_log';
 import { canvasCameraFeed, canvasFeed } from './canvas_camera';
 import { DeveloperPanel } from './developer_panel';
 import { audioElementOutput } from './sound_output';
@@ -9,7 +10,7 @@ import { SimulatedPhone } from './simulated_phone';
 import { mountSimulatorFrame } from './simulator_frame';
 
 /** The simulated phone for `?device=simulated`: its host, its panel beside the app and `window.veyraSimulator`. */
-export function startSimulatedPhone(): DeviceHost {
+export function startSimulatedPhone(developerLog?: DeveloperLog): DeviceHost {
   const phone = new SimulatedPhone({
     createCameraFeed: (lens) => canvasCameraFeed(lens),
     createVideoFeed: () => canvasFeed('教程视频 (simulated)', 90),
@@ -18,7 +19,7 @@ export function startSimulatedPhone(): DeviceHost {
     initialState: window.veyraSimulatorSeed,
   });
   const frame = mountSimulatorFrame(phone);
-  render(h(DeveloperPanel, { phone }), frame.panel);
+  render(h(DeveloperPanel, { phone, developerLog }), frame.panel);
   window.veyraSimulator = simulatorApi(phone);
   const dispose = phone.host.dispose;
   return {
