@@ -1,8 +1,15 @@
 import { render } from 'preact';
 import { argb } from '../../base_kit/utils/color';
-import { colors, language } from '../../general/project_libs';
+import { colors } from '../../general/project_libs';
 
 export const appEndedTestId = 'app-ended';
+
+/** A browser page's own texts: the app's table has none for a page that outlives the app. */
+const appLeftTexts = {
+  title: '已退出APP',
+  message: '如需重新开始，请点击下方按钮，或重新打开本页面。',
+  restart: '重新开始',
+} as const;
 
 /** What stays on screen when the browser keeps the page open: the app was left, and how to start again. */
 function AppLeftPage({ onRestart }: { onRestart: () => void }) {
@@ -23,9 +30,9 @@ function AppLeftPage({ onRestart }: { onRestart: () => void }) {
         textAlign: 'center',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: '20px', fontWeight: 700 }}>{language.appLeftTitle}</h1>
+      <h1 style={{ margin: 0, fontSize: '20px', fontWeight: 700 }}>{appLeftTexts.title}</h1>
       <p style={{ margin: 0, color: argb(colors.grey), wordBreak: 'keep-all', textWrap: 'balance' }}>
-        {language.appLeftMsg}
+        {appLeftTexts.message}
       </p>
       <button
         type="button"
@@ -43,7 +50,7 @@ function AppLeftPage({ onRestart }: { onRestart: () => void }) {
           fontWeight: 700,
         }}
       >
-        {language.appRestart}
+        {appLeftTexts.restart}
       </button>
     </main>
   );

@@ -123,7 +123,4 @@ export class LanguageTable {
   readonly privacyLink = '《服务协议与隐私政策》';
   readonly disagreeExit = '不同意并退出APP';
   readonly agreeContinue = '同意并继续';
-  readonly appLeftTitle = '已退出APP';
-  readonly appLeftMsg = '如需重新开始，请点击下方按钮，或重新打开本页面。';
-  readonly appRestart = '重新开始';
 }

@@ -142,7 +142,11 @@ describe('camera check page', () => {
       registry.buildingFor(homeOwner, () => registry.put(home));
     }
     await openCameraPage(false);
-    const transform = screen.getByTestId('camera-preview').style.transform;
+    // A landscape picture would need more than the page's zoom to fill the screen, so it gets all of it.
+    const preview = screen.getByTestId('camera-preview');
+    Object.defineProperties(preview, { videoWidth: { value: 1280 }, videoHeight: { value: 720 } });
+    act(() => void preview.dispatchEvent(new Event('loadedmetadata')));
+    const transform = preview.style.transform;
     expect(Number(/^scale\((.+)\)$/.exec(transform)?.[1])).toBeCloseTo(scale, 4);
   });
 });
