@@ -94,7 +94,14 @@ export class HistoryBinding {
       return;
     }
     const reached = depthOf(event.state) ?? 0;
-    if (reached >= this._depth) return;
+    if (reached > this._depth) {
+      // Forward to the entry of a route that is gone: step back to where the stack is, so the next
+      // back press is not spent on that stale entry.
+      this._depth = reached;
+      this._enqueue(() => this._moveTo(this._routeDepth()));
+      return;
+    }
+    if (reached === this._depth) return;
     const backSteps = this._depth - reached;
     this._depth = reached;
     // The user went back: pop what the navigator allows, then put history where the stack is.

@@ -120,6 +120,11 @@ export class AppNavigator {
     if (this.top === route && route.barrierDismissible) this.pop();
   }
 
+  /** The top sheet was dragged down far or fast enough. */
+  sheetDraggedAway(route: Route): void {
+    if (this.top === route && route.kind === 'sheet' && route.enableDrag) this.pop();
+  }
+
   private _buildPage(name: string, args: unknown): Route {
     const definition = this._definitions.get(name);
     if (!definition) throw new Error(`Unknown route ${name}`);

@@ -2,6 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { AppNavigator } from '../mvvm/navigator';
 import type { Route } from '../mvvm/route';
 import { RouteContext } from '../mvvm/route_context';
+import { useSheetDrag } from './sheet_drag';
 
 function RouteContent({ route }: { route: Route }) {
   useEffect(() => {
@@ -24,10 +25,12 @@ function PageLayer({ route, isTop }: { route: Route; isTop: boolean }) {
 
 function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppNavigator; isTop: boolean }) {
   const kind = route.kind === 'sheet' ? 'sheet' : 'dialog';
+  const draggable = kind === 'sheet' && route.enableDrag;
+  const drag = useSheetDrag(draggable, () => navigator.sheetDraggedAway(route));
   return (
     <div class={`vy-popup vy-${kind}`} data-popup={route.name ?? kind} data-top={isTop ? 'true' : 'false'}>
       <div class="vy-barrier" data-testid="popup-barrier" onClick={() => navigator.barrierTapped(route)} />
-      <div class={`vy-${kind}-frame`}>
+      <div class={`vy-${kind}-frame`} data-draggable={draggable ? 'true' : undefined} {...drag}>
         <RouteContext.Provider value={route}>
           <RouteContent route={route} />
         </RouteContext.Provider>
