@@ -81,6 +81,8 @@ describe('home page on the reference server', () => {
       'fx-os': 'Android',
     });
     await expect.poll(() => home.deviceTitle().textContent()).toBe('一加  Ace 3 Pro');
+    // As drawn, not only as written: a one-line title keeps both spaces.
+    expect(await home.deviceTitle().innerText()).toBe('一加  Ace 3 Pro');
     expect(await home.canStart()).toBe(true);
     expect(await page.getByTestId('home-memory').textContent()).toMatch(
       /^内存 \d+(\.\d+)?G \+ \d+(\.\d+)?G$/,
@@ -171,5 +173,65 @@ describe('home page on the reference server', () => {
     await expect.poll(() => sent.length).toBe(2);
     await popup.waitFor();
     expect(await home.canStart()).toBe(false);
+  });
+
+  it('keeps back in step after the browser went forward again', async () => {
+    const { page } = journey;
+    const home = new HomeScreen(page);
+    const historyDepth = () =>
+      page.evaluate(() => (history.state as { veyraDepth?: number } | null)?.veyraDepth);
+    await home.open();
+    await home.acceptConsent();
+    await expect.poll(() => home.canStart()).toBe(true);
+    await home.button('立即检测').click();
+    await home.dialog('clear_privacy_dialog').waitFor();
+    await page.goBack();
+    await home.dialog('clear_privacy_dialog').waitFor({ state: 'detached' });
+
+    await page.goForward();
+    // The popup is gone for good; history steps back to where the stack is.
+    await expect.poll(historyDepth).toBe(1);
+    expect(await home.dialog('clear_privacy_dialog').count()).toBe(0);
+    // The button takes one tap in 500 ms; the first one was moments ago.
+    await page.waitForTimeout(600);
+    await home.button('立即检测').click();
+    await home.dialog('clear_privacy_dialog').waitFor();
+    await page.goBack();
+    await home.dialog('clear_privacy_dialog').waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe('/HomePage');
+  });
+});
+
+describe.each([
+  { width: 393, height: 852 },
+  { width: 360, height: 640 },
+])('a toast on a $width x $height screen', (viewport) => {
+  it('is one centred line above the bottom buttons', async () => {
+    const { page } = journey;
+    const home = new HomeScreen(page);
+    await page.setViewportSize(viewport);
+    await home.open();
+    await home.acceptConsent();
+    await expect.poll(() => home.canStart()).toBe(true);
+    await page.route(`**${matchPath}`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 5, msg: '响应异常', data: null }),
+      }),
+    );
+    await page.getByTestId('home-refresh').click();
+    const toast = page.getByTestId('toast').locator('.vy-toast');
+    await toast.waitFor();
+
+    const lines = await toast.evaluate((box) => {
+      const range = document.createRange();
+      range.selectNodeContents(box);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
+    const box = (await toast.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+    const button = (await home.startButton().boundingBox())!;
+    expect(box.y + box.height).toBeLessThan(button.y);
   });
 });
