@@ -123,3 +123,32 @@ describe('result report on the reference server', () => {
     ]);
   });
 });
+
+describe.each([
+  { width: 393, height: 852 },
+  { width: 360, height: 640 },
+])("the clerk's hint on a $width x $height screen", (viewport) => {
+  it('breaks between words only, into two lines of about equal length', async () => {
+    const { page } = journey;
+    await page.setViewportSize(viewport);
+    await openWithKeptResults(page);
+    await commitFromCheckPage(page);
+    const lines = await page.getByTestId('result-hint').evaluate((hint) => {
+      // One range per character; characters on one line share their top.
+      const text = hint.firstChild!;
+      const byTop = new Map<number, string>();
+      for (let i = 0; i < (text.textContent ?? '').length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        byTop.set(top, (byTop.get(top) ?? '') + text.textContent![i]);
+      }
+      return [...byTop.values()].map((line) => line.trim());
+    });
+    expect(lines).toHaveLength(2);
+    expect(lines.some((line) => line.endsWith('检测结果'))).toBe(true);
+    const [first, second] = lines.map((line) => line.length);
+    expect(Math.abs(first - second)).toBeLessThanOrEqual(10);
+  });
+});
