@@ -49,7 +49,7 @@ class SimulatedPhoneScreen {
 const journey = useJourney({ server: startAppServer });
 
 describe('the simulated phone', () => {
-  it('on a phone gives the app the whole screen and opens the panel from a small corner button', async () => {
+  it('on a phone gives the app the whole screen and opens the panel from a small tab at its edge', async () => {
     const phone = new SimulatedPhoneScreen(journey.page);
     await journey.page.goto('/?device=simulated');
     await journey.page.getByTestId('splash-page').waitFor();
@@ -63,16 +63,77 @@ describe('the simulated phone', () => {
     expect(await journey.page.getByTestId('sim-panel').isVisible()).toBe(false);
     const toggle = (await phone.box('[data-testid="sim-toggle"]'))!;
     expect(toggle.width * toggle.height).toBeLessThan(40 * 40);
-    expect(toggle.x + toggle.width).toBeGreaterThan(viewport.width - 40);
+    expect(toggle.x + toggle.width).toBeCloseTo(viewport.width, 0);
 
     await journey.page.getByTestId('sim-toggle').click();
     const panel = (await phone.box('[data-testid="sim-panel"]'))!;
     expect(panel.y + panel.height).toBeCloseTo(viewport.height, 0);
+    expect(await journey.page.getByTestId('sim-intro').textContent()).toContain('window.veyraSimulator');
+    expect(await journey.page.getByTestId('sim-wifi').locator('xpath=..').getAttribute('title')).toBeTruthy();
     expect(await phone.state('device')).toMatchObject({ brand: 'OnePlus', model: 'PJX110' });
     // Start-up reached the simulated torch through the hub and the installed proxy.
     expect(await phone.logKinds()).toContain('torch:prepared at 1');
     await journey.page.getByTestId('sim-toggle').click();
     expect(await journey.page.getByTestId('sim-panel').isVisible()).toBe(false);
+  });
+
+  it.each([
+    { width: 393, height: 852 },
+    { width: 360, height: 640 },
+  ])(
+    'keeps its tab off what the app shows at $width x $height, and away from the touch test',
+    async (viewport) => {
+      const { page } = journey;
+      const phone = new SimulatedPhoneScreen(page);
+      await page.setViewportSize(viewport);
+      await phone.open();
+      await phone.acceptPrivacy();
+      const overlaps = async (selector: string): Promise<string[]> => {
+        // Measured once the page has slid in.
+        await expect
+          .poll(async () => (await page.locator('.vy-page[data-top="true"]').boundingBox())?.x)
+          .toBe(0);
+        const tab = (await phone.box('[data-testid="sim-toggle"]'))!;
+        const boxes = await page.locator(selector).evaluateAll((elements) =>
+          elements.map((element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            return { name: element.getAttribute('data-testid') ?? element.className, x, y, width, height };
+          }),
+        );
+        return boxes
+          .filter(
+            (b) =>
+              b.x < tab.x + tab.width &&
+              tab.x < b.x + b.width &&
+              b.y < tab.y + tab.height &&
+              tab.y < b.y + b.height,
+          )
+          .map((b) => b.name);
+      };
+      const appParts =
+        '[data-testid="c-header"], [data-can-click], [data-testid^="CheckController-"], [data-testid^="home-"]:not([data-testid="home-page"])';
+      expect(await overlaps(appParts)).toEqual([]);
+      await page.evaluate(() => void window.veyraSimulator!.openRoute('/CheckPage'));
+      await page.locator('.vy-page[data-route="/CheckPage"][data-top="true"]').waitFor();
+      expect(await overlaps(appParts)).toEqual([]);
+
+      await page.evaluate(() => void window.veyraSimulator!.openRoute('/TouchPage', []));
+      await page.locator('.vy-page[data-route="/TouchPage"][data-top="true"]').waitFor();
+      expect(await page.getByTestId('sim-toggle').isVisible()).toBe(false);
+    },
+  );
+
+  it('ticks "Folded" only on a foldable', async () => {
+    const phone = new SimulatedPhoneScreen(journey.page);
+    await phone.open({ showPanel: true });
+    const folded = journey.page.getByTestId('sim-folded');
+    expect(await folded.isDisabled()).toBe(true);
+    await journey.page.getByTestId('sim-foldable').check();
+    await folded.check();
+    expect(await phone.state('screen')).toMatchObject({ foldable: true, folded: true });
+    await journey.page.getByTestId('sim-foldable').uncheck();
+    expect(await phone.state('screen')).toMatchObject({ foldable: false, folded: false });
+    expect([await folded.isChecked(), await folded.isDisabled()]).toEqual([false, true]);
   });
 
   it('on a desktop shows a phone-sized column with the panel beside it, and unfolding widens the column', async () => {
@@ -114,9 +175,14 @@ describe('the simulated phone', () => {
     await phone.open();
     await journey.page.getByTestId('button-不同意并退出APP').click();
     await journey.page.getByTestId('app-ended').waitFor({ state: 'attached' });
+    // The browser keeps a tab it did not open by script, so the page says what happened.
+    await journey.page.getByText('已退出APP').waitFor();
     expect(await journey.page.locator('#veyra-simulator-panel').count()).toBe(0);
     expect(await journey.page.evaluate(() => window.veyraSimulator === undefined)).toBe(true);
     expect(await journey.page.title()).toBe('Veyra');
+
+    await journey.page.getByTestId('app-restart').click();
+    await journey.page.getByTestId('button-不同意并退出APP').waitFor();
   });
 
   it('shows its facts on the home page, with the memory and storage size classes', async () => {
