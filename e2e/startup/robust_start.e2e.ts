@@ -123,7 +123,7 @@ describe('start-up with error tracking', () => {
     );
     const chunks = readdirSync(join(dist, 'static')).filter((name) => name.endsWith('.js'));
     trackingChunk = chunks.find((name) =>
-      readFileSync(join(dist, 'static', name), 'utf8').includes('browserTracingIntegration'),
+      readFileSync(join(dist, 'static', name), 'utf8').includes('__SENTRY__'),
     )!;
     expect(trackingChunk).toBeDefined();
   }, 120_000);
