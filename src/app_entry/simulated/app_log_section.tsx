@@ -10,7 +10,7 @@ const levelColour = {
 
 const styles = {
   list: { fontFamily: 'monospace', fontSize: '11px', maxHeight: '160px', overflow: 'auto', margin: 0 },
-  line: { whiteSpace: 'pre-wrap', wordBreak: 'break-word' },
+  line: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
 } as const satisfies Record<string, JSX.CSSProperties>;
 
 const errorText = (error: unknown): string =>
