@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../base_kit/mvvm/navigator';
+import { appNavigator, barrierGuardMs } from '../../base_kit/mvvm/navigator';
 import { NavigatorView } from '../../base_kit/views/navigator_view';
 import { mu } from '../project_libs';
 
@@ -14,6 +14,8 @@ function openBasePage(): void {
 const popupKinds = () => appNavigator.stack.peek().map((route) => route.name ?? route.kind);
 
 function tapBarrier(): void {
+  // Past the guard against the second tap of a double tap.
+  act(() => void vi.advanceTimersByTime(barrierGuardMs));
   const barriers = screen.getAllByTestId('popup-barrier');
   act(() => void fireEvent.click(barriers[barriers.length - 1]));
 }
@@ -66,6 +68,19 @@ describe('dismissal rules', () => {
     expect(onDismiss).not.toHaveBeenCalled();
     tapBarrier();
     await expect(result).resolves.toBe('done');
+  });
+});
+
+describe('the second tap of a double tap', () => {
+  it.each([
+    ['stays open on a tap just inside the guard', barrierGuardMs - 1, ['/Base', 'd']],
+    ['closes on a tap once the guard is over', barrierGuardMs, ['/Base']],
+  ])('a dismissible dialog %s', (_name, afterMs, expected) => {
+    act(() => void mu.confirmDialog({ name: 'd' }));
+    act(() => void vi.advanceTimersByTime(afterMs));
+    const barriers = screen.getAllByTestId('popup-barrier');
+    act(() => void fireEvent.click(barriers[barriers.length - 1]));
+    expect(popupKinds()).toEqual(expected);
   });
 });
 
@@ -131,7 +146,8 @@ describe('feature check dialog', () => {
     back();
     tapBarrier();
     expect(popupKinds()).toEqual(['/Base', 'no_normal_dialog']);
-    act(() => void vi.advanceTimersByTime(999));
+    // The tap came past the barrier guard.
+    act(() => void vi.advanceTimersByTime(999 - barrierGuardMs));
     expect(onDone).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(1));
     expect(popupKinds()).toEqual(['/Base']);
