@@ -7,6 +7,7 @@ import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
 import { BiometricController } from './biometric_controller';
+import { a11yLabels } from '../../constant/a11y_labels';
 
 type Props = { controller: BiometricController };
 
@@ -114,6 +115,7 @@ export class BiometricPage extends BaseStateless<BiometricController> {
         <CHeader
           title={language.checkWord + language.fingerprintRecognitionTitle}
           showBack={true}
+          backLabel={a11yLabels.back}
           backgroundColor={colors.blue}
           onBack={() => controller.onBackClick(false)}
         />

@@ -9,6 +9,7 @@ import { colors, language, mu } from '../../project_libs';
 import { CheckState } from '../check/check_phone_bean';
 import { QrCodeView } from './qr_code_view';
 import { ResultController } from './result_controller';
+import { a11yLabels } from '../../constant/a11y_labels';
 
 type Props = { controller: ResultController };
 
@@ -93,6 +94,7 @@ export class ResultPage extends BaseStateless<ResultController> {
         <CHeader
           title={language.reportTitle}
           showBack={true}
+          backLabel={a11yLabels.back}
           backgroundColor={colors.white}
           titleColor={colors.text}
           backColor={colors.text}

@@ -2,6 +2,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import { CText } from '../../../../base_kit/views/c_text';
 import { ProgressRing } from '../../../../base_kit/views/progress_ring';
 import { w } from '../../../../base_kit/views/screen';
+import { a11yLabels } from '../../../constant/a11y_labels';
 import { colors, language } from '../../../project_libs';
 import { CheckRunStatus, type CheckModel } from '../check_model';
 
@@ -37,6 +38,8 @@ export function CheckProgress({ model, total, fill }: CheckProgressProps) {
       trackColor={colors.ringTrack}
       fraction={fill}
       testId="check-ring"
+      label={a11yLabels.checkProgress}
+      value={{ now: model.progress.value, max: total }}
     >
       <CText
         text={`${model.progress.value}/${total}`}
