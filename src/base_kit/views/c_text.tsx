@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { argb } from '../utils/color';
-import { w } from './screen';
+import { textSize } from './screen';
 
 export enum WeightType {
   normal = 500,
@@ -15,12 +15,12 @@ export interface TextStyleOptions {
 }
 
 /**
- * Text style: width-scaled size (14 by default), line height 1.2 unless given, no letter spacing. The
+ * Text style: width-scaled size (14 by default, grown by the user's text size), line height 1.2 unless given, no letter spacing. The
  * typeface (Roboto, then the phone's CJK fonts) is inherited from the app root.
  */
 export function cTextStyle(fontSize: number | undefined, options: TextStyleOptions = {}): JSX.CSSProperties {
   return {
-    fontSize: w(fontSize ?? 14),
+    fontSize: textSize(fontSize ?? 14),
     color: options.color === undefined ? undefined : argb(options.color),
     fontWeight: options.fontWeight,
     lineHeight: options.height ?? 1.2,

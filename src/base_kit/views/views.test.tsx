@@ -14,7 +14,8 @@ describe('CText', () => {
     render(<CText text="文字" testId="text" />);
     const style = screen.getByTestId('text').style;
     expect([style.fontSize, style.color, style.fontWeight, style.lineHeight]).toEqual([
-      'calc(14 * var(--dw, 1px))',
+      // 14 units, grown by the user's text size.
+      'calc((14 + 14 * (var(--vy-text-scale, 1) - 1)) * var(--dw, 1px))',
       'rgb(51, 51, 51)',
       '500',
       '1.2',

@@ -2,7 +2,7 @@ import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_st
 import { argb } from '../../../base_kit/utils/color';
 import { MImage } from '../../../base_kit/views/c_image';
 import { CText } from '../../../base_kit/views/c_text';
-import { w } from '../../../base_kit/views/screen';
+import { textSize, w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
 import { kPopMarginV } from '../../utils/pop_margin';
 import type { TextSpan } from '../../utils/text_span';
@@ -11,7 +11,7 @@ import { SplashStatus } from './splash_status';
 
 function SpanText({ spans }: { spans: readonly TextSpan[] }) {
   return (
-    <div data-testid="privacy-notice" style={{ fontSize: w(14), letterSpacing: 0 }}>
+    <div data-testid="privacy-notice" style={{ fontSize: textSize(14), letterSpacing: 0 }}>
       {spans.map((span, index) => (
         <span
           key={index}
