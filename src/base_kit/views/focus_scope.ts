@@ -17,28 +17,23 @@ export function focusablesIn(container: Element): HTMLElement[] {
 }
 
 /**
- * Keeps Tab and Shift+Tab inside `container`: past the last control focus wraps to the first and back. Returns
- * whether it moved the focus itself.
+ * Moves Tab and Shift+Tab through the controls inside `container` only, wrapping at either end; from the
+ * container itself Tab goes to the first control and Shift+Tab to the last.
  */
-export function trapTab(event: KeyboardEvent, container: HTMLElement): boolean {
-  if (event.key !== 'Tab') return false;
-  const focusables = focusablesIn(container);
-  const active = document.activeElement;
-  const first = focusables[0];
-  const last = focusables[focusables.length - 1];
-  const target = !first
-    ? container
-    : event.shiftKey
-      ? active === first || active === container || !container.contains(active)
-        ? last
-        : undefined
-      : active === last || !container.contains(active)
-        ? first
-        : undefined;
-  if (!target) return false;
+export function trapTab(event: KeyboardEvent, container: HTMLElement): void {
+  if (event.key !== 'Tab') return;
   event.preventDefault();
-  target.focus({ preventScroll: true });
-  return true;
+  const focusables = focusablesIn(container);
+  if (focusables.length === 0) return container.focus({ preventScroll: true });
+  const at = focusables.indexOf(document.activeElement as HTMLElement);
+  const step = event.shiftKey ? -1 : 1;
+  const next =
+    at < 0
+      ? event.shiftKey
+        ? focusables.length - 1
+        : 0
+      : (at + step + focusables.length) % focusables.length;
+  focusables[next].focus({ preventScroll: true });
 }
 
 // The focus of a layer that closed while the layer under it could not take it back yet (a dialog replacing

@@ -154,3 +154,83 @@ describe('feature check dialog', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('focus and names for assistive technology', () => {
+  /** A control on the page under the popups, holding the focus before one opens. */
+  function focusOpener(): HTMLElement {
+    const opener = document.createElement('button');
+    opener.textContent = 'opener';
+    document.body.append(opener);
+    opener.focus();
+    return opener;
+  }
+
+  const tab = (shiftKey = false) =>
+    act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey }));
+  const focusedText = () => document.activeElement?.textContent;
+
+  afterEach(() => document.querySelectorAll('body > button').forEach((opener) => opener.remove()));
+
+  it('names a confirmation by its title, describes it by its message and hides the dimmed area', () => {
+    act(() => void mu.confirmDialog({ name: 'd', titleStr: '标题', msgStr: '说明' }));
+    const popup = screen.getByRole('alertdialog', { name: '标题' });
+    expect([popup.getAttribute('aria-modal'), popup.getAttribute('aria-describedby')]).toEqual([
+      'true',
+      popup.querySelector('[data-testid="dialog-message"]')?.parentElement?.id,
+    ]);
+    expect(screen.getByTestId('popup-barrier').getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['the verdict dialog by its verdict', () => mu.showFeatureCheckDialog(() => undefined, true), '功能正常'],
+    [
+      'a dialog without buttons by its title',
+      () => mu.confirmDialog({ titleStr: '选择', showCancel: false, showConfirm: false }),
+      '选择',
+    ],
+  ])('names %s, as a plain dialog', (_name, open, name) => {
+    act(() => void open());
+    expect(screen.getByRole('dialog', { name })).not.toBeNull();
+  });
+
+  it('moves the focus into the dialog, keeps Tab inside it and returns the focus when it closes', () => {
+    const opener = focusOpener();
+    act(() => void mu.confirmDialog({ name: 'd', titleStr: '标题', cancelStr: '取消', confirmStr: '确认' }));
+    const popup = screen.getByRole('alertdialog');
+    expect(document.activeElement).toBe(popup);
+    tab();
+    expect(focusedText()).toBe('取消');
+    tab();
+    expect(focusedText()).toBe('确认');
+    tab();
+    expect(focusedText()).toBe('取消');
+    tab(true);
+    expect(focusedText()).toBe('确认');
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('returns the focus to the first opener after a dialog replaced by another closes', () => {
+    const opener = focusOpener();
+    act(() => void mu.confirmDialog({ name: 'first', cancelStr: '取消' }));
+    tab();
+    act(() => void mu.confirmDialog({ name: 'second' }));
+    expect(screen.getByRole('alertdialog').contains(document.activeElement)).toBe(true);
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('returns the focus from a sheet to the popup beneath it, and from that popup to the page', () => {
+    const opener = focusOpener();
+    act(() => void mu.confirmDialog({ name: 'd', cancelStr: '取消' }));
+    tab();
+    const cancel = document.activeElement;
+    act(() => void mu.showBottomSheet({ child: <button type="button">sheet</button> }));
+    tab();
+    expect(focusedText()).toBe('sheet');
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(cancel);
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+});
