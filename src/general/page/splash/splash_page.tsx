@@ -17,6 +17,13 @@ function SpanText({ spans }: { spans: readonly TextSpan[] }) {
           key={index}
           data-link={span.onTap ? 'true' : undefined}
           onClick={span.onTap}
+          {...(span.onTap && {
+            role: 'link',
+            tabIndex: 0,
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key === 'Enter') span.onTap?.();
+            },
+          })}
           style={{
             color: argb(span.color),
             lineHeight: span.height,
@@ -55,7 +62,9 @@ export class SplashPage extends BaseStateless<SplashController> {
         <div style={{ height: w(245), flexShrink: 0 }} />
         <MImage path="assets/images/flash_icon.webp" width={w(88)} testId="splash-logo" />
         <div style={{ height: w(12) }} />
-        <CText text={language.appTitle} color={colors.blue} fontSize={21} />
+        <h1 class="vy-heading">
+          <CText text={language.appTitle} color={colors.blue} fontSize={21} />
+        </h1>
       </div>
     );
   }
