@@ -63,7 +63,10 @@ function VideoArea({ controller }: Props) {
           <TutorialVideo controller={controller} />
         </div>,
         () => controller.playClick(),
-        { testId: 'biometric-video' },
+        {
+          testId: 'biometric-video',
+          label: controller.model.isPlaying.value ? a11yLabels.pauseVideo : a11yLabels.playVideo,
+        },
       )}
     </div>
   );
