@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
-import { seriousViolations } from '../harness/axe';
+import { auditCapturedPopup, capturePopupWhenShown, seriousViolations } from '../harness/axe';
 import { topRoute, useJourney } from '../harness/journey';
 
 /** A quick phone whose run stops at every sheet and popup a user can meet. */
@@ -118,8 +118,11 @@ describe('axe-core finds no serious or critical violation beyond the noted contr
     await app.button('已尝试，功能异常').click();
     for (const lens of ['front', 'back']) {
       await app.auditOn(`${lens} camera page`, page.getByTestId('camera-page'));
+      const audited = lens === 'front';
+      if (audited) await capturePopupWhenShown(page, 'no_normal_dialog');
       await app.button('不正常').click();
       await page.getByTestId('camera-page').waitFor({ state: 'detached' });
+      if (audited) app.findings['verdict dialog'] = await auditCapturedPopup(page);
     }
     await app.auditOn('fingerprint popup', app.dialog('bio_dialog'));
     await page.getByTestId('bio-no-support').click();

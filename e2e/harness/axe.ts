@@ -109,3 +109,42 @@ export async function allViolations(page: Page): Promise<string[]> {
     ),
   );
 }
+
+/**
+ * Copies the popup named `name` the moment it is drawn. The verdict dialog closes itself after a second, too
+ * soon to audit it where it stands on a busy machine; its copy is audited instead (`auditCapturedPopup`).
+ */
+export async function capturePopupWhenShown(page: Page, name: string): Promise<void> {
+  await page.evaluate((popupName) => {
+    const store = window as { veyraCapturedPopup?: string };
+    delete store.veyraCapturedPopup;
+    const observer = new MutationObserver(() => {
+      const popup = document.querySelector(`.vy-popup[data-popup="${popupName}"]`);
+      if (!popup) return;
+      store.veyraCapturedPopup = popup.outerHTML;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, name);
+}
+
+/** Draws the captured popup again over the app as it was drawn, audits it, and takes it away. */
+export async function auditCapturedPopup(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => (window as { veyraCapturedPopup?: string }).veyraCapturedPopup !== undefined,
+  );
+  await page.evaluate(() => {
+    const html = (window as { veyraCapturedPopup?: string }).veyraCapturedPopup ?? '';
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    const copy = holder.firstElementChild;
+    if (!copy) throw new Error('nothing was captured');
+    copy.setAttribute('data-captured', 'true');
+    document.querySelector('.vy-navigator')?.append(copy);
+  });
+  try {
+    return await seriousViolations(page);
+  } finally {
+    await page.evaluate(() => document.querySelector('[data-captured="true"]')?.remove());
+  }
+}

@@ -9,6 +9,8 @@ export enum WeightType {
 
 export interface TextStyleOptions {
   color?: number;
+  /** Design units the text may grow by with the user's text size (see `textSize`). */
+  maxGrowth?: number;
   fontWeight?: number;
   height?: number;
   isUnderLine?: boolean;
@@ -20,7 +22,7 @@ export interface TextStyleOptions {
  */
 export function cTextStyle(fontSize: number | undefined, options: TextStyleOptions = {}): JSX.CSSProperties {
   return {
-    fontSize: textSize(fontSize ?? 14),
+    fontSize: textSize(fontSize ?? 14, options.maxGrowth),
     color: options.color === undefined ? undefined : argb(options.color),
     fontWeight: options.fontWeight,
     lineHeight: options.height ?? 1.2,
@@ -41,6 +43,8 @@ export interface CTextProps {
   textAlign?: 'left' | 'center' | 'right' | 'start' | 'end';
   weightType?: WeightType;
   testId?: string;
+  /** For a text inside a fixed-size graphic: how far it may grow with the user's text size. */
+  maxGrowth?: number;
 }
 
 export function CText({
@@ -53,6 +57,7 @@ export function CText({
   textAlign,
   weightType = WeightType.normal,
   testId,
+  maxGrowth,
 }: CTextProps) {
   const clamp: JSX.CSSProperties =
     maxLines === undefined
@@ -74,7 +79,7 @@ export function CText({
     <div
       data-testid={testId}
       style={{
-        ...cTextStyle(fontSize, { color, isUnderLine, fontWeight: weightType }),
+        ...cTextStyle(fontSize, { color, isUnderLine, fontWeight: weightType, maxGrowth }),
         textAlign,
         whiteSpace: 'pre-wrap',
         ...clamp,

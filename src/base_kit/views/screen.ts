@@ -29,12 +29,15 @@ export function wPx(n: number): number {
   return n * unitScale.value;
 }
 
+/** How many design units a text grows per step of the user's text size, at most. */
+export const defaultTextGrowth = 14;
+
 /**
- * A font size of `n` design units, grown by the user's text size. A text above 14 units grows by as much as a
- * 14-unit one, so large titles and counters stay inside their frames while body text doubles at 200 %.
+ * A font size of `n` design units, grown by the user's text size: by `n` per step (body text doubles at 200 %),
+ * but never by more than `maxGrowth`, so large titles stay inside their frames.
  */
-export function textSize(n: number): string {
-  return `calc((${n} + ${Math.min(n, 14)} * (var(--vy-text-scale, 1) - 1)) * var(--dw, 1px))`;
+export function textSize(n: number, maxGrowth = defaultTextGrowth): string {
+  return `calc((${n} + ${Math.min(n, maxGrowth)} * (var(--vy-text-scale, 1) - 1)) * var(--dw, 1px))`;
 }
 
 /** The text size the user chose, read from the document's root font size (the browser's or the system's). */

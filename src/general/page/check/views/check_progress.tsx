@@ -6,6 +6,12 @@ import { a11yLabels } from '../../../constant/a11y_labels';
 import { colors, language } from '../../../project_libs';
 import { CheckRunStatus, type CheckModel } from '../check_model';
 
+/**
+ * The ring is a fixed graphic: its two lines grow by 4 units at most, so "18/18" stays inside it at 200 %. A
+ * screen reader reads the same count from the ring's progress value.
+ */
+const ringTextGrowth = 4;
+
 export interface StatusLine {
   text: string;
   visible: boolean;
@@ -45,6 +51,7 @@ export function CheckProgress({ model, total, fill }: CheckProgressProps) {
         text={`${model.progress.value}/${total}`}
         fontSize={37}
         color={colors.white}
+        maxGrowth={ringTextGrowth}
         testId="check-count"
       />
       <div
@@ -52,7 +59,7 @@ export function CheckProgress({ model, total, fill }: CheckProgressProps) {
         data-visible={line.visible ? 'true' : 'false'}
         style={{ marginTop: w(4), opacity: line.visible ? 1 : 0 }}
       >
-        <CText text={line.text} color={colors.ringText} />
+        <CText text={line.text} color={colors.ringText} maxGrowth={ringTextGrowth} />
       </div>
     </ProgressRing>
   );
