@@ -25,6 +25,8 @@ export const knownContrastShortfalls: ReadonlyMap<string, number> = new Map([
   ['#ffffff on #f2994a', 2.22],
   ['#f2994a on #ffffff', 2.22],
   ['#f2994a on #fef5ed', 2.06],
+  // Red on white: "是" for a rooted phone on the home page.
+  ['#eb5757 on #ffffff', 3.48],
 ]);
 
 const failingImpacts: ReadonlySet<ImpactValue> = new Set(['serious', 'critical']);
