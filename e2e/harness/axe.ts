@@ -118,12 +118,13 @@ export async function allViolations(page: Page): Promise<string[]> {
  */
 export async function capturePopupWhenShown(page: Page, name: string): Promise<void> {
   await page.evaluate((popupName) => {
-    const store = window as { veyraCapturedPopup?: string };
+    const store = window as { veyraCapturedPopup?: Node };
     delete store.veyraCapturedPopup;
     const observer = new MutationObserver(() => {
       const popup = document.querySelector(`.vy-popup[data-popup="${popupName}"]`);
       if (!popup) return;
-      store.veyraCapturedPopup = popup.outerHTML;
+      // A clone keeps the inline styles, which the page's CSP would refuse from parsed markup.
+      store.veyraCapturedPopup = popup.cloneNode(true);
       observer.disconnect();
     });
     observer.observe(document.body, { childList: true, subtree: true });
@@ -133,18 +134,18 @@ export async function capturePopupWhenShown(page: Page, name: string): Promise<v
 /** Draws the captured popup again over the app as it was drawn, audits it, and takes it away. */
 export async function auditCapturedPopup(page: Page): Promise<string[]> {
   await page.waitForFunction(
-    () => (window as { veyraCapturedPopup?: string }).veyraCapturedPopup !== undefined,
+    () => (window as { veyraCapturedPopup?: Node }).veyraCapturedPopup !== undefined,
   );
-  await page.evaluate(() => {
-    const html = (window as { veyraCapturedPopup?: string }).veyraCapturedPopup ?? '';
-    const holder = document.createElement('div');
-    holder.innerHTML = html;
-    const copy = holder.firstElementChild;
-    if (!copy) throw new Error('nothing was captured');
+  const cardColour = await page.evaluate(() => {
+    const copy = (window as { veyraCapturedPopup?: Node }).veyraCapturedPopup as HTMLElement;
     copy.setAttribute('data-captured', 'true');
     document.querySelector('.vy-navigator')?.append(copy);
+    const card = copy.querySelector('.vy-dialog-card, .vy-sheet-card');
+    return card ? getComputedStyle(card).backgroundColor : 'no card';
   });
   try {
+    // The copy is drawn as the original was, or its colours would not be worth auditing.
+    if (cardColour !== 'rgb(255, 255, 255)') throw new Error(`the captured popup's card is ${cardColour}`);
     return await seriousViolations(page);
   } finally {
     await page.evaluate(() => document.querySelector('[data-captured="true"]')?.remove());
