@@ -91,27 +91,6 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Every violation (any impact), for a look while working on a screen. */
-export async function allViolations(page: Page): Promise<string[]> {
-  await settleAnimations(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(
-    () =>
-      (
-        window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
-      ).axe.run(
-        { exclude: [['#veyra-simulator-panel']] },
-        { resultTypes: ['violations'] },
-      ) as Promise<AxeResults>,
-  );
-  return results.violations.flatMap((violation) =>
-    violation.nodes.map(
-      (node) =>
-        `${violation.impact} ${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`,
-    ),
-  );
-}
-
 /**
  * Copies the popup named `name` the moment it is drawn. The verdict dialog closes itself after a second, too
  * soon to audit it where it stands on a busy machine; its copy is audited instead (`auditCapturedPopup`).
