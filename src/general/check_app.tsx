@@ -5,8 +5,10 @@ import { argb } from '../base_kit/utils/color';
 import { NavigatorView } from '../base_kit/views/navigator_view';
 import { overlayManager } from '../base_kit/views/overlay';
 import { OverlayView } from '../base_kit/views/overlay_view';
-import { designWidth, screenMetrics, watchScreen } from '../base_kit/views/screen';
+import { LiveRegion } from '../base_kit/views/announcer';
+import { designWidth, screenMetrics, textScale, watchScreen } from '../base_kit/views/screen';
 import { lockPortrait, setStatusBarColor } from '../base_kit/views/system_ui';
+import { a11yLabels } from './constant/a11y_labels';
 import { RouteName } from './constant/route_name';
 import { RouteTable } from './constant/route_table';
 import { colors, constant, language, mu, network } from './project_libs';
@@ -71,11 +73,12 @@ export function CheckAppView({ app }: { app: CheckApp }) {
     <div
       ref={frame}
       class="vy-app"
-      style={{ '--dw': `${scale}px`, fontFamily: appFontFamily }}
+      style={{ '--dw': `${scale}px`, '--vy-text-scale': textScale.value, fontFamily: appFontFamily }}
       data-design-width={root.design.width}
     >
       <NavigatorView navigator={appNavigator} />
-      <OverlayView manager={overlayManager} />
+      <OverlayView manager={overlayManager} loadingLabel={a11yLabels.loading} />
+      <LiveRegion />
     </div>
   );
 }

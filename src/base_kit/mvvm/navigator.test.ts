@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseController, isBoolResult } from './base_controller';
 import { BaseModel } from './base_model';
-import { AppNavigator } from './navigator';
+import { AppNavigator, barrierGuardMs } from './navigator';
 import { DependencyRegistry } from './registry';
 
 class PageController extends BaseController<BaseModel> {
@@ -22,6 +22,9 @@ class PageController extends BaseController<BaseModel> {
     this.closes += 1;
   }
 }
+
+beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'] }));
+afterEach(() => void vi.useRealTimers());
 
 /** A navigator with pages A, B and C, each creating a fresh controller, and a log of controllers. */
 function fixture() {
@@ -111,11 +114,26 @@ describe('closing dialogs and sheets', () => {
     const { navigator, names } = fixture();
     void navigator.pushNamed('/A');
     void navigator.pushPopup({ kind: 'dialog', barrierDismissible: false }, () => null);
+    vi.advanceTimersByTime(barrierGuardMs);
     navigator.barrierTapped(navigator.top!);
     expect(names()).toEqual(['/A', 'dialog']);
     void navigator.pushPopup({ kind: 'dialog', barrierDismissible: true }, () => null);
+    vi.advanceTimersByTime(barrierGuardMs);
     navigator.barrierTapped(navigator.top!);
     expect(names()).toEqual(['/A', 'dialog']);
+  });
+
+  // The second tap of a double tap that opened the popup lands on its dimmed area.
+  it.each([
+    ['the second tap of a double tap', barrierGuardMs - 1, ['/A', 'dialog']],
+    ['a tap once the popup has settled', barrierGuardMs, ['/A']],
+  ])('%s on the dimmed area (%i ms after opening) leaves %j', (_name, afterMs, expected) => {
+    const { navigator, names } = fixture();
+    void navigator.pushNamed('/A');
+    void navigator.pushPopup({ kind: 'dialog', barrierDismissible: true }, () => null);
+    vi.advanceTimersByTime(afterMs);
+    navigator.barrierTapped(navigator.top!);
+    expect(names()).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import { systemClock, type Clock } from '../utils/extensions';
 import { registry, type DependencyRegistry } from './registry';
 import { Route, type RouteOptions } from './route';
 
@@ -19,6 +20,12 @@ export interface RouteDefinition {
 export type StackChange = 'push' | 'pop' | 'replace';
 
 /**
+ * A tap on the dimmed area this soon after its popup opened is the second tap of the one that opened it
+ * (a double tap on a button), not a wish to close the popup.
+ */
+export const barrierGuardMs = 400;
+
+/**
  * The route stack of pages, dialogs and bottom sheets. Pure state: views render `stack`, and the
  * history binding turns the browser's back into `maybePop`.
  */
@@ -27,7 +34,12 @@ export class AppNavigator {
   private readonly _definitions = new Map<string, RouteDefinition>();
   private readonly _listeners = new Set<(change: StackChange) => void>();
 
-  constructor(private readonly _registry: DependencyRegistry = registry) {}
+  private readonly _openedAt = new WeakMap<Route, number>();
+
+  constructor(
+    private readonly _registry: DependencyRegistry = registry,
+    private readonly _clock: Clock = systemClock,
+  ) {}
 
   get stack(): ReadonlySignal<readonly Route[]> {
     return this._stack;
@@ -77,6 +89,7 @@ export class AppNavigator {
   pushPopup(options: RouteOptions, content: () => ComponentChildren): Promise<unknown> {
     const route = new Route(options);
     route.content = content;
+    this._openedAt.set(route, this._clock());
     this._setStack([...this._stack.peek(), route], 'push');
     return route.completed;
   }
@@ -117,7 +130,9 @@ export class AppNavigator {
 
   /** A tap on the dimmed area around the top popup. */
   barrierTapped(route: Route): void {
-    if (this.top === route && route.barrierDismissible) this.pop();
+    if (this.top !== route || !route.barrierDismissible) return;
+    if (this._clock() - (this._openedAt.get(route) ?? 0) < barrierGuardMs) return;
+    this.pop();
   }
 
   /** The top sheet was dragged down far or fast enough. */

@@ -2,6 +2,9 @@ import type { ComponentChildren } from 'preact';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/** What assistive technology is told a popup is: a confirmation that asks for an answer is an alert dialog. */
+export type PopupRole = 'dialog' | 'alertdialog';
+
 /** A view inside a route that may refuse the system back gesture. */
 export interface PopScopeHandle {
   /** Told of each refused back attempt; the argument says whether a pop happened (always false). */
@@ -18,6 +21,8 @@ export interface RouteOptions {
   enableDrag?: boolean;
   /** The page's back-swipe gesture; off for most pages. */
   popGesture?: boolean;
+  /** Popups only; a plain dialog when absent. */
+  role?: PopupRole;
 }
 
 let nextRouteId = 1;
@@ -31,6 +36,7 @@ export class Route {
   readonly barrierDismissible: boolean;
   readonly enableDrag: boolean;
   readonly popGesture: boolean;
+  readonly role: PopupRole | undefined;
   readonly popScopes = new Set<PopScopeHandle>();
   readonly completed: Promise<unknown>;
   private _complete!: (result: unknown) => void;
@@ -46,6 +52,7 @@ export class Route {
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.enableDrag = options.enableDrag ?? false;
     this.popGesture = options.popGesture ?? true;
+    this.role = options.kind === 'page' ? undefined : (options.role ?? 'dialog');
     this.completed = new Promise((resolve) => (this._complete = resolve));
   }
 

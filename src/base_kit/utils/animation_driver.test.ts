@@ -26,6 +26,12 @@ describe('animation driver', () => {
     expect(driver.isAnimating).toBe(false);
   });
 
+  it('jumps to the target at once when reduced motion is asked for', () => {
+    const driver = new AnimationDriver(1000, () => true);
+    driver.animateTo(0.5);
+    expect([driver.value.value, driver.isAnimating]).toEqual([0.5, false]);
+  });
+
   it('a new target moves on from where the value stands', () => {
     const driver = new AnimationDriver(1000);
     driver.animateTo(1);

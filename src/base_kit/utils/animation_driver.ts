@@ -1,18 +1,23 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { prefersReducedMotion } from './reduced_motion';
 
 /** About one display frame; the driver steps with `setTimeout` so fake timers can drive it. */
 export const animationFrameMs = 16;
 
 /**
  * Moves a value between 0 and 1 linearly. A move takes its distance times `fullSweepMs`, so a short move is
- * as fast as a full one. A new target replaces the move in progress, starting from where it stands.
+ * as fast as a full one. A new target replaces the move in progress, starting from where it stands. With
+ * `jumps` (reduced motion asked for) the value is set at once.
  */
 export class AnimationDriver {
   private readonly _value = signal(0);
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
 
-  constructor(readonly fullSweepMs = 1000) {}
+  constructor(
+    readonly fullSweepMs = 1000,
+    private readonly _jumps: () => boolean = prefersReducedMotion,
+  ) {}
 
   get value(): ReadonlySignal<number> {
     return this._value;
@@ -28,7 +33,7 @@ export class AnimationDriver {
     const to = Math.min(1, Math.max(0, target));
     const from = this._value.peek();
     const durationMs = Math.abs(to - from) * this.fullSweepMs;
-    if (durationMs === 0) {
+    if (durationMs === 0 || this._jumps()) {
       this._value.value = to;
       return;
     }

@@ -12,6 +12,8 @@ export interface CHeaderProps {
   titleColor?: number;
   backColor?: number;
   onBack?: () => void;
+  /** The back arrow's name to assistive technology. */
+  backLabel?: string;
 }
 
 export function CHeader({
@@ -21,6 +23,7 @@ export function CHeader({
   titleColor = 0xffffffff,
   backColor = 0xffffffff,
   onBack,
+  backLabel,
 }: CHeaderProps) {
   const back = (): void => {
     if (!showBack) return;
@@ -52,8 +55,8 @@ export function CHeader({
         alignItems: 'center',
       }}
     >
-      {setOnClick(arrow, back)}
-      <div style={{ flex: 1, minWidth: 0, marginBottom: w(2) }}>
+      {setOnClick(arrow, back, { label: backLabel, hidden: !showBack })}
+      <h1 class="vy-heading" style={{ flex: 1, minWidth: 0, marginBottom: w(2) }}>
         <CText
           text={title}
           fontSize={18}
@@ -63,7 +66,7 @@ export function CHeader({
           maxLines={1}
           overflow="ellipsis"
         />
-      </div>
+      </h1>
       <div style={{ width: w(30) }} />
     </div>
   );

@@ -28,6 +28,8 @@ export interface CImageProps {
   height?: string;
   package?: string;
   testId?: string;
+  /** What the picture says; without it the picture is decorative and hidden from assistive technology. */
+  alt?: string;
 }
 
 function source(path: string, type: ImageType): string {
@@ -46,7 +48,7 @@ function source(path: string, type: ImageType): string {
 
 const tinted = (type: ImageType): boolean => type === ImageType.asset || type === ImageType.base64;
 
-export function CImage({ path, type = ImageType.asset, color, width, height, testId }: CImageProps) {
+export function CImage({ path, type = ImageType.asset, color, width, height, testId, alt }: CImageProps) {
   const fit = imageFit(width, height);
   const src = source(path, type);
   const box: JSX.CSSProperties = {
@@ -62,7 +64,7 @@ export function CImage({ path, type = ImageType.asset, color, width, height, tes
       <div
         data-testid={testId}
         data-src={path}
-        role="img"
+        {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': 'true' })}
         style={{
           ...box,
           aspectRatio: width && height ? undefined : '1',
@@ -78,7 +80,7 @@ export function CImage({ path, type = ImageType.asset, color, width, height, tes
       data-testid={testId}
       data-src={path}
       src={src}
-      alt=""
+      alt={alt ?? ''}
       draggable={false}
       style={{ ...box, objectFit: fit === 'cover' ? 'cover' : 'contain' }}
     />

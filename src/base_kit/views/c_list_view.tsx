@@ -15,10 +15,13 @@ export function CListView({ itemCount, itemBuilder, controller, testId }: CListV
     <div
       data-testid={testId}
       ref={controller?.attach}
+      role="list"
       style={{ overflowY: 'auto', flex: 1, minHeight: 0, ...EUMNoScrollBehavior }}
     >
       {Array.from({ length: itemCount }, (_, index) => (
-        <div key={index}>{itemBuilder(index)}</div>
+        <div key={index} role="listitem">
+          {itemBuilder(index)}
+        </div>
       ))}
     </div>
   );

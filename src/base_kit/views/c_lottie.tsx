@@ -1,9 +1,13 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../utils/asset_url';
+import { prefersReducedMotion } from '../utils/reduced_motion';
 
-/** Where an animation stands: its file is on the way, it plays, it could not load, or nothing can draw it. */
-export type LottieState = 'loading' | 'playing' | 'failed' | 'unsupported';
+/**
+ * Where an animation stands: its file is on the way, it plays, it holds its first frame (reduced motion), it
+ * could not load, or nothing can draw it.
+ */
+export type LottieState = 'loading' | 'playing' | 'still' | 'failed' | 'unsupported';
 
 export interface CLottieProps {
   /** Asset path of the animation file, e.g. "assets/lottie/handset.json". */
@@ -59,15 +63,17 @@ export function CLottie({ path, width, height, loop = true, testId }: CLottiePro
     Promise.all([loadPlayer(), fetchAnimation(path, abort.signal)]).then(
       ([lottie, animationData]) => {
         if (abort.signal.aborted) return;
+        const still = prefersReducedMotion();
         animation = lottie.loadAnimation({
           container: element,
           renderer: 'svg',
           loop,
-          autoplay: true,
+          autoplay: !still,
           animationData,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
-        setState('playing');
+        if (still) animation.goToAndStop(0, true);
+        setState(still ? 'still' : 'playing');
       },
       () => {
         if (!abort.signal.aborted) setState('failed');
@@ -85,6 +91,7 @@ export function CLottie({ path, width, height, loop = true, testId }: CLottiePro
       data-testid={testId}
       data-path={path}
       data-state={state}
+      aria-hidden="true"
       style={{ width: width ?? '100%', height, overflow: 'hidden', flexShrink: 0 }}
     />
   );

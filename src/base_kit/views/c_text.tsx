@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { argb } from '../utils/color';
-import { w } from './screen';
+import { textSize } from './screen';
 
 export enum WeightType {
   normal = 500,
@@ -9,18 +9,20 @@ export enum WeightType {
 
 export interface TextStyleOptions {
   color?: number;
+  /** Design units the text may grow by with the user's text size (see `textSize`). */
+  maxGrowth?: number;
   fontWeight?: number;
   height?: number;
   isUnderLine?: boolean;
 }
 
 /**
- * Text style: width-scaled size (14 by default), line height 1.2 unless given, no letter spacing. The
+ * Text style: width-scaled size (14 by default, grown by the user's text size), line height 1.2 unless given, no letter spacing. The
  * typeface (Roboto, then the phone's CJK fonts) is inherited from the app root.
  */
 export function cTextStyle(fontSize: number | undefined, options: TextStyleOptions = {}): JSX.CSSProperties {
   return {
-    fontSize: w(fontSize ?? 14),
+    fontSize: textSize(fontSize ?? 14, options.maxGrowth),
     color: options.color === undefined ? undefined : argb(options.color),
     fontWeight: options.fontWeight,
     lineHeight: options.height ?? 1.2,
@@ -41,6 +43,8 @@ export interface CTextProps {
   textAlign?: 'left' | 'center' | 'right' | 'start' | 'end';
   weightType?: WeightType;
   testId?: string;
+  /** For a text inside a fixed-size graphic: how far it may grow with the user's text size. */
+  maxGrowth?: number;
 }
 
 export function CText({
@@ -53,6 +57,7 @@ export function CText({
   textAlign,
   weightType = WeightType.normal,
   testId,
+  maxGrowth,
 }: CTextProps) {
   const clamp: JSX.CSSProperties =
     maxLines === undefined
@@ -75,7 +80,7 @@ export function CText({
     <div
       data-testid={testId}
       style={{
-        ...cTextStyle(fontSize, { color, isUnderLine, fontWeight: weightType }),
+        ...cTextStyle(fontSize, { color, isUnderLine, fontWeight: weightType, maxGrowth }),
         textAlign,
         whiteSpace: 'pre-wrap',
         ...clamp,

@@ -21,7 +21,6 @@ export function cButtonStyle(options: ButtonStyleOptions = {}): JSX.CSSPropertie
     borderRadius: shaped ? `${radius ?? 0}px` : undefined,
     border: sideWidth === undefined ? 'none' : `${sideWidth}px solid ${argb(sideColor ?? 0)}`,
     WebkitTapHighlightColor: 'transparent',
-    outline: 'none',
     cursor: 'pointer',
     display: 'flex',
     alignItems: 'center',
@@ -41,6 +40,8 @@ export interface CTextButtonProps extends ButtonStyleOptions {
   margin?: string;
   interval?: number;
   testId?: string;
+  /** Told to assistive technology; the button stays focusable and its taps still reach `onTap`. */
+  disabled?: boolean;
 }
 
 export function CTextButton({
@@ -51,6 +52,7 @@ export function CTextButton({
   margin,
   interval = 500,
   testId,
+  disabled,
   ...style
 }: CTextButtonProps) {
   // Kept across re-renders: a tap that changes state re-renders the button, and must not reset the guard.
@@ -61,6 +63,7 @@ export function CTextButton({
       <button
         type="button"
         data-testid={testId}
+        aria-disabled={disabled ? 'true' : undefined}
         style={cButtonStyle(style)}
         onClick={() => guard.current?.tap(onTap)}
         onContextMenu={(event) => event.preventDefault()}

@@ -1,7 +1,9 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppNavigator } from '../mvvm/navigator';
 import type { Route } from '../mvvm/route';
 import { RouteContext } from '../mvvm/route_context';
+import { trapTab, useFocusScope } from './focus_scope';
+import { popupMessageId, popupTitleId } from './popup_label';
 import { useSheetDrag } from './sheet_drag';
 
 function RouteContent({ route }: { route: Route }) {
@@ -13,24 +15,74 @@ function RouteContent({ route }: { route: Route }) {
   return <>{route.content()}</>;
 }
 
+/** A page is the one main landmark while it is on top; beneath anything it is out of reach. */
 function PageLayer({ route, isTop }: { route: Route; isTop: boolean }) {
+  const layer = useRef<HTMLElement>(null);
+  useFocusScope(layer);
   return (
-    <div class="vy-page" data-route={route.name} data-top={isTop ? 'true' : 'false'} aria-hidden={!isTop}>
+    <main
+      ref={layer}
+      tabIndex={-1}
+      class="vy-page"
+      data-route={route.name}
+      data-top={isTop ? 'true' : 'false'}
+      aria-hidden={!isTop}
+      inert={!isTop}
+    >
       <RouteContext.Provider value={route}>
         <RouteContent route={route} />
       </RouteContext.Provider>
-    </div>
+    </main>
   );
+}
+
+/** Names the frame by the title its content marks, or by its message when it has no title. */
+function useFrameLabels(frame: { current: HTMLElement | null }, route: Route): void {
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const title = popupTitleId(route);
+    const message = popupMessageId(route);
+    const has = (id: string) => element.querySelector(`[id="${id}"]`) !== null;
+    const label = has(title) ? title : has(message) ? message : undefined;
+    if (label) element.setAttribute('aria-labelledby', label);
+    if (label === title && has(message)) element.setAttribute('aria-describedby', message);
+  }, [frame, route]);
 }
 
 function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppNavigator; isTop: boolean }) {
   const kind = route.kind === 'sheet' ? 'sheet' : 'dialog';
   const draggable = kind === 'sheet' && route.enableDrag;
   const drag = useSheetDrag(draggable, () => navigator.sheetDraggedAway(route));
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusScope(frame);
+  useFrameLabels(frame, route);
   return (
-    <div class={`vy-popup vy-${kind}`} data-popup={route.name ?? kind} data-top={isTop ? 'true' : 'false'}>
-      <div class="vy-barrier" data-testid="popup-barrier" onClick={() => navigator.barrierTapped(route)} />
-      <div class={`vy-${kind}-frame`} data-draggable={draggable ? 'true' : undefined} {...drag}>
+    <div
+      class={`vy-popup vy-${kind}`}
+      data-popup={route.name ?? kind}
+      data-top={isTop ? 'true' : 'false'}
+      inert={!isTop}
+      onKeyDown={(event) => {
+        if (frame.current) trapTab(event, frame.current);
+      }}
+    >
+      <div
+        class="vy-barrier"
+        data-testid="popup-barrier"
+        aria-hidden="true"
+        onClick={() => navigator.barrierTapped(route)}
+      />
+      <div
+        ref={frame}
+        class={`vy-${kind}-frame`}
+        data-draggable={draggable ? 'true' : undefined}
+        role={route.role}
+        aria-modal="true"
+        aria-hidden={!isTop}
+        tabIndex={-1}
+        {...drag}
+      >
         <RouteContext.Provider value={route}>
           <RouteContent route={route} />
         </RouteContext.Provider>

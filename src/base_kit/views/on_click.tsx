@@ -2,20 +2,61 @@ import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { CountingTapGuard } from '../utils/extensions';
 
-interface OnClickProps {
-  onTap: (() => void) | undefined;
+export interface OnClickOptions {
   clickCount?: number;
   interval?: number;
   testId?: string;
+  /** The name assistive technology reads; without it, the text inside. */
+  label?: string;
+  /** A link opens another place (a page, a web page); a button acts. */
+  role?: 'button' | 'link';
+  /** Out of reach of the keyboard and assistive technology, as when the control is not shown. */
+  hidden?: boolean;
+}
+
+interface OnClickProps extends OnClickOptions {
+  onTap: (() => void) | undefined;
   children: ComponentChildren;
 }
 
-/** Runs `onTap` through the counting tap guard; the guard outlives re-renders. */
-export function OnClick({ onTap, clickCount = 1, interval = 500, testId, children }: OnClickProps) {
+/** Keys that press a button: Enter, and Space (which would otherwise scroll the page). */
+const pressKeys: ReadonlySet<string> = new Set(['Enter', ' ']);
+
+/** Runs `onTap` through the counting tap guard; the guard outlives re-renders. Enter and Space tap it too. */
+export function OnClick({
+  onTap,
+  clickCount = 1,
+  interval = 500,
+  testId,
+  label,
+  role = 'button',
+  hidden,
+  children,
+}: OnClickProps) {
   const guard = useRef<CountingTapGuard>();
   guard.current ??= new CountingTapGuard(clickCount, interval);
+  const tap = (): void => guard.current?.tap(onTap);
+  if (hidden) {
+    return (
+      <div data-testid={testId} aria-hidden="true" onClick={tap}>
+        {children}
+      </div>
+    );
+  }
   return (
-    <div data-testid={testId} style={{ cursor: 'pointer' }} onClick={() => guard.current?.tap(onTap)}>
+    <div
+      data-testid={testId}
+      role={role}
+      tabIndex={0}
+      aria-label={label}
+      style={{ cursor: 'pointer' }}
+      onClick={tap}
+      onKeyDown={(event) => {
+        if (!pressKeys.has(event.key) || event.repeat) return;
+        event.preventDefault();
+        tap();
+      }}
+    >
       {children}
     </div>
   );
@@ -24,7 +65,7 @@ export function OnClick({ onTap, clickCount = 1, interval = 500, testId, childre
 export function setOnClick(
   view: ComponentChildren,
   onTap: (() => void) | undefined,
-  options: { clickCount?: number; interval?: number; testId?: string } = {},
+  options: OnClickOptions = {},
 ) {
   return (
     <OnClick onTap={onTap} {...options}>

@@ -13,6 +13,12 @@ export interface ProgressRingProps {
   fraction?: ReadonlySignal<number>;
   children?: ComponentChildren;
   testId?: string;
+  /**
+   * A named ring is a progress bar to assistive technology, valued by `value` (a count out of `max`); an
+   * unnamed one is decorative.
+   */
+  label?: string;
+  value?: { readonly now: number; readonly max: number };
 }
 
 /** Length of the visible arc for `fraction` of a circle of `circumference`; out-of-range shares are clamped. */
@@ -33,6 +39,8 @@ export function ProgressRing({
   fraction,
   children,
   testId,
+  label,
+  value,
 }: ProgressRingProps) {
   const radius = (size - strokeWidth) / 2;
   const centre = size / 2;
@@ -43,7 +51,16 @@ export function ProgressRing({
     <div
       data-testid={testId}
       data-fraction={share === undefined ? undefined : String(share)}
-      role="progressbar"
+      {...(label === undefined
+        ? { 'aria-hidden': 'true' }
+        : {
+            role: 'progressbar',
+            'aria-label': label,
+            'aria-valuemin': value && 0,
+            'aria-valuemax': value?.max,
+            'aria-valuenow': value?.now,
+            'aria-valuetext': value && `${value.now}/${value.max}`,
+          })}
       style={{ position: 'relative', width: w(size), height: w(size), flexShrink: 0 }}
     >
       <svg

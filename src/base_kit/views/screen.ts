@@ -13,6 +13,9 @@ export const screenMetrics = signal<ScreenMetrics>({ width: 0, height: 0, pixelR
 /** The design width that lengths are given in (375, or 562.5 on pads). */
 export const designWidth = signal(375);
 
+/** The user's text size against the browser's default of 16 px: 2 at a 200 % setting. */
+export const textScale = signal(1);
+
 /** Logical pixels per design unit. */
 export const unitScale = computed(() => (screenMetrics.value.width || designWidth.value) / designWidth.value);
 
@@ -24,6 +27,23 @@ export function w(n: number): string {
 /** A length of `n` design units in logical pixels at the current scale. */
 export function wPx(n: number): number {
   return n * unitScale.value;
+}
+
+/** How many design units a text grows per step of the user's text size, at most. */
+export const defaultTextGrowth = 14;
+
+/**
+ * A font size of `n` design units, grown by the user's text size: by `n` per step (body text doubles at 200 %),
+ * but never by more than `maxGrowth`, so large titles stay inside their frames.
+ */
+export function textSize(n: number, maxGrowth = defaultTextGrowth): string {
+  return `calc((${n} + ${Math.min(n, maxGrowth)} * (var(--vy-text-scale, 1) - 1)) * var(--dw, 1px))`;
+}
+
+/** The text size the user chose, read from the document's root font size (the browser's or the system's). */
+function readTextScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 0 ? size / 16 : 1;
 }
 
 /** `fraction` of the screen width / height, in logical pixels. */
@@ -54,6 +74,7 @@ export function measureScreen(frame: Element): void {
     height: rect.height || window.innerHeight,
     pixelRatio: window.devicePixelRatio || 1,
   };
+  textScale.value = readTextScale();
   const now = screenMetrics.peek();
   if (next.width !== now.width || next.height !== now.height || next.pixelRatio !== now.pixelRatio) {
     screenMetrics.value = next;

@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../utils/reduced_motion';
+
 /** Drives a scrollable element; attach it with `ref={controller.attach}`. */
 export class ScrollController {
   private _element: HTMLElement | null = null;
@@ -14,9 +16,9 @@ export class ScrollController {
     if (this._element) this._element.scrollTop = offset;
   }
 
-  /** Smooth scroll to `offset`; resolves after `durationMs`. */
+  /** Smooth scroll to `offset` (a jump under reduced motion); resolves after `durationMs` either way. */
   animateTo(offset: number, durationMs: number): Promise<void> {
-    this._element?.scrollTo({ top: offset, behavior: 'smooth' });
+    this._element?.scrollTo({ top: offset, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
     return new Promise((resolve) => setTimeout(resolve, durationMs));
   }
 

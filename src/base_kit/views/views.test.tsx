@@ -6,6 +6,7 @@ import { appNavigator } from '../mvvm/navigator';
 import { CHeader } from './c_header';
 import { imageFit } from './c_image';
 import { CText } from './c_text';
+import { setOnClick } from './on_click';
 
 afterEach(() => cleanup());
 
@@ -14,7 +15,8 @@ describe('CText', () => {
     render(<CText text="文字" testId="text" />);
     const style = screen.getByTestId('text').style;
     expect([style.fontSize, style.color, style.fontWeight, style.lineHeight]).toEqual([
-      'calc(14 * var(--dw, 1px))',
+      // 14 units, grown by the user's text size.
+      'calc((14 + 14 * (var(--vy-text-scale, 1) - 1)) * var(--dw, 1px))',
       'rgb(51, 51, 51)',
       '500',
       '1.2',
@@ -57,5 +59,29 @@ describe('CHeader', () => {
     render(<CHeader title="标题" showBack />);
     act(() => void fireEvent.click(screen.getByTestId('header-back')));
     expect(appNavigator.stack.peek().map((route) => route.name)).toEqual(['/One']);
+  });
+});
+
+describe('tap areas from the keyboard', () => {
+  it.each([['Enter'], [' ']])('%j taps once, through the same guard as a finger', (key) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const onTap = vi.fn();
+    render(setOnClick(<span>行</span>, onTap, { testId: 'area' }));
+    const area = screen.getByRole('button', { name: '行' });
+    fireEvent.keyDown(area, { key });
+    fireEvent.click(area);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    fireEvent.keyDown(area, { key });
+    expect(onTap).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+
+  it('leaves a hidden back arrow out of the keyboard order and the accessibility tree', () => {
+    render(<CHeader title="标题" showBack={false} backLabel="返回" />);
+    expect([screen.queryByRole('button'), screen.getByRole('heading', { level: 1 }).textContent]).toEqual([
+      null,
+      '标题',
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../base_kit/mvvm/navigator';
+import { appNavigator, barrierGuardMs } from '../../base_kit/mvvm/navigator';
 import { NavigatorView } from '../../base_kit/views/navigator_view';
 import { mu } from '../project_libs';
 
@@ -14,6 +14,8 @@ function openBasePage(): void {
 const popupKinds = () => appNavigator.stack.peek().map((route) => route.name ?? route.kind);
 
 function tapBarrier(): void {
+  // Past the guard against the second tap of a double tap.
+  act(() => void vi.advanceTimersByTime(barrierGuardMs));
   const barriers = screen.getAllByTestId('popup-barrier');
   act(() => void fireEvent.click(barriers[barriers.length - 1]));
 }
@@ -66,6 +68,19 @@ describe('dismissal rules', () => {
     expect(onDismiss).not.toHaveBeenCalled();
     tapBarrier();
     await expect(result).resolves.toBe('done');
+  });
+});
+
+describe('the second tap of a double tap', () => {
+  it.each([
+    ['stays open on a tap just inside the guard', barrierGuardMs - 1, ['/Base', 'd']],
+    ['closes on a tap once the guard is over', barrierGuardMs, ['/Base']],
+  ])('a dismissible dialog %s', (_name, afterMs, expected) => {
+    act(() => void mu.confirmDialog({ name: 'd' }));
+    act(() => void vi.advanceTimersByTime(afterMs));
+    const barriers = screen.getAllByTestId('popup-barrier');
+    act(() => void fireEvent.click(barriers[barriers.length - 1]));
+    expect(popupKinds()).toEqual(expected);
   });
 });
 
@@ -131,10 +146,91 @@ describe('feature check dialog', () => {
     back();
     tapBarrier();
     expect(popupKinds()).toEqual(['/Base', 'no_normal_dialog']);
-    act(() => void vi.advanceTimersByTime(999));
+    // The tap came past the barrier guard.
+    act(() => void vi.advanceTimersByTime(999 - barrierGuardMs));
     expect(onDone).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(1));
     expect(popupKinds()).toEqual(['/Base']);
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('focus and names for assistive technology', () => {
+  /** A control on the page under the popups, holding the focus before one opens. */
+  function focusOpener(): HTMLElement {
+    const opener = document.createElement('button');
+    opener.textContent = 'opener';
+    document.body.append(opener);
+    opener.focus();
+    return opener;
+  }
+
+  const tab = (shiftKey = false) =>
+    act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey }));
+  const focusedText = () => document.activeElement?.textContent;
+
+  afterEach(() => document.querySelectorAll('body > button').forEach((opener) => opener.remove()));
+
+  it('names a confirmation by its title, describes it by its message and hides the dimmed area', () => {
+    act(() => void mu.confirmDialog({ name: 'd', titleStr: '标题', msgStr: '说明' }));
+    const popup = screen.getByRole('alertdialog', { name: '标题' });
+    expect([popup.getAttribute('aria-modal'), popup.getAttribute('aria-describedby')]).toEqual([
+      'true',
+      popup.querySelector('[data-testid="dialog-message"]')?.parentElement?.id,
+    ]);
+    expect(screen.getByTestId('popup-barrier').getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['the verdict dialog by its verdict', () => mu.showFeatureCheckDialog(() => undefined, true), '功能正常'],
+    [
+      'a dialog without buttons by its title',
+      () => mu.confirmDialog({ titleStr: '选择', showCancel: false, showConfirm: false }),
+      '选择',
+    ],
+  ])('names %s, as a plain dialog', (_name, open, name) => {
+    act(() => void open());
+    expect(screen.getByRole('dialog', { name })).not.toBeNull();
+  });
+
+  it('moves the focus into the dialog, keeps Tab inside it and returns the focus when it closes', () => {
+    const opener = focusOpener();
+    act(() => void mu.confirmDialog({ name: 'd', titleStr: '标题', cancelStr: '取消', confirmStr: '确认' }));
+    const popup = screen.getByRole('alertdialog');
+    expect(document.activeElement).toBe(popup);
+    tab();
+    expect(focusedText()).toBe('取消');
+    tab();
+    expect(focusedText()).toBe('确认');
+    tab();
+    expect(focusedText()).toBe('取消');
+    tab(true);
+    expect(focusedText()).toBe('确认');
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('returns the focus to the first opener after a dialog replaced by another closes', () => {
+    const opener = focusOpener();
+    act(() => void mu.confirmDialog({ name: 'first', cancelStr: '取消' }));
+    tab();
+    act(() => void mu.confirmDialog({ name: 'second' }));
+    expect(screen.getByRole('alertdialog').contains(document.activeElement)).toBe(true);
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('returns the focus from a sheet to the popup beneath it, and from that popup to the page', () => {
+    const opener = focusOpener();
+    act(() => void mu.confirmDialog({ name: 'd', cancelStr: '取消' }));
+    tab();
+    const cancel = document.activeElement;
+    act(() => void mu.showBottomSheet({ child: <button type="button">sheet</button> }));
+    tab();
+    expect(focusedText()).toBe('sheet');
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(cancel);
+    act(() => appNavigator.pop());
+    expect(document.activeElement).toBe(opener);
   });
 });

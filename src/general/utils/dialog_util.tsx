@@ -1,11 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import { appNavigator } from '../../base_kit/mvvm/navigator';
+import type { PopupRole } from '../../base_kit/mvvm/route';
 import type { Constructor } from '../../base_kit/utils/constructor';
 import { argb } from '../../base_kit/utils/color';
 import { MImage } from '../../base_kit/views/c_image';
 import { CText, WeightType } from '../../base_kit/views/c_text';
 import { CTextButton } from '../../base_kit/views/c_text_button';
+import { announcer } from '../../base_kit/views/announcer';
 import { setPopScope } from '../../base_kit/views/pop_scope';
+import { PopupMessage, PopupTitle } from '../../base_kit/views/popup_label';
 import { dSw, w } from '../../base_kit/views/screen';
 import { colors, language } from '../project_libs';
 import { kPopMarginV } from './pop_margin';
@@ -24,6 +27,7 @@ export interface ShowDialogOptions<T> {
   /** Logical pixels. */
   width: number;
   onDismiss?: () => T | Promise<T>;
+  role?: PopupRole;
 }
 
 export interface ConfirmDialogOptions<T> {
@@ -96,7 +100,7 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
     readonly noNormalDialogName = noNormalDialogName;
 
     async showDialog<T>(options: ShowDialogOptions<T>): Promise<T | undefined> {
-      const { child, name, padding, popDismiss, radius, shadowDismiss, width, onDismiss } = options;
+      const { child, name, padding, popDismiss, radius, shadowDismiss, width, onDismiss, role } = options;
       const card = (
         <div
           class="vy-dialog-card"
@@ -111,7 +115,7 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
           {child}
         </div>
       );
-      await appNavigator.pushPopup({ kind: 'dialog', name, barrierDismissible: shadowDismiss }, () =>
+      await appNavigator.pushPopup({ kind: 'dialog', name, role, barrierDismissible: shadowDismiss }, () =>
         popDismiss ? card : setPopScope(card),
       );
       return onDismiss ? await onDismiss() : undefined;
@@ -142,15 +146,17 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
       if (titleStr !== undefined) {
         rows.push(
           row(
-            <CText
-              text={titleStr}
-              fontSize={18}
-              weightType={WeightType.bold}
-              textAlign="center"
-              maxLines={2}
-              overflow="ellipsis"
-              testId="dialog-title"
-            />,
+            <PopupTitle>
+              <CText
+                text={titleStr}
+                fontSize={18}
+                weightType={WeightType.bold}
+                textAlign="center"
+                maxLines={2}
+                overflow="ellipsis"
+                testId="dialog-title"
+              />
+            </PopupTitle>,
             kPopMarginV,
           ),
         );
@@ -158,13 +164,15 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
       if (msgStr !== undefined) {
         rows.push(
           row(
-            <CText
-              text={msgStr}
-              fontSize={14}
-              color={colors.grey}
-              textAlign="center"
-              testId="dialog-message"
-            />,
+            <PopupMessage>
+              <CText
+                text={msgStr}
+                fontSize={14}
+                color={colors.grey}
+                textAlign="center"
+                testId="dialog-message"
+              />
+            </PopupMessage>,
             kPopMarginV,
           ),
         );
@@ -187,11 +195,14 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         popDismiss,
         shadowDismiss,
         onDismiss,
+        // Buttons ask for an answer; a popup without them (the model choice) is a plain dialog.
+        role: showCancel || showConfirm ? 'alertdialog' : 'dialog',
       });
     }
 
     /** The short verdict that closes itself after a second and then runs `onDone`. */
     showFeatureCheckDialog(onDone: () => void, isNormal: boolean): void {
+      const verdict = isNormal ? language.featureNormal : language.featureAbnormal;
       const child = (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <MImage
@@ -199,11 +210,9 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
             width={`${dSw(0.12)}px`}
           />
           <div style={{ height: w(10) }} />
-          <CText
-            text={isNormal ? language.featureNormal : language.featureAbnormal}
-            fontSize={16}
-            testId="feature-check-text"
-          />
+          <PopupTitle>
+            <CText text={verdict} fontSize={16} testId="feature-check-text" />
+          </PopupTitle>
         </div>
       );
       void this.showDialog({
@@ -215,6 +224,7 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         popDismiss: false,
         shadowDismiss: false,
       });
+      announcer.announce(verdict);
       setTimeout(() => {
         if (appNavigator.isDialogOpen) appNavigator.pop();
         onDone();
@@ -302,6 +312,7 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
             backgroundColor={backgroundColor}
             radius={radius}
             interval={interval}
+            disabled={!canClick}
             testId={testId ?? `button-${text}`}
           />
         </div>

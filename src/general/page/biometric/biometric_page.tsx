@@ -7,6 +7,7 @@ import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
 import { BiometricController } from './biometric_controller';
+import { a11yLabels } from '../../constant/a11y_labels';
 
 type Props = { controller: BiometricController };
 
@@ -62,7 +63,10 @@ function VideoArea({ controller }: Props) {
           <TutorialVideo controller={controller} />
         </div>,
         () => controller.playClick(),
-        { testId: 'biometric-video' },
+        {
+          testId: 'biometric-video',
+          label: controller.model.isPlaying.value ? a11yLabels.pauseVideo : a11yLabels.playVideo,
+        },
       )}
     </div>
   );
@@ -114,6 +118,7 @@ export class BiometricPage extends BaseStateless<BiometricController> {
         <CHeader
           title={language.checkWord + language.fingerprintRecognitionTitle}
           showBack={true}
+          backLabel={a11yLabels.back}
           backgroundColor={colors.blue}
           onBack={() => controller.onBackClick(false)}
         />

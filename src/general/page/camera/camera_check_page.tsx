@@ -2,6 +2,7 @@ import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_st
 import { registry } from '../../../base_kit/mvvm/registry';
 import { argb } from '../../../base_kit/utils/color';
 import { isText, safetyIndexType } from '../../../base_kit/utils/extensions';
+import { HiddenPageHeading } from '../../../base_kit/views/page_heading';
 import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { screenMetrics, w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
@@ -10,6 +11,13 @@ import { CameraCheckController } from './camera_check_controller';
 import { cameraPreviewScale } from './camera_preview_scale';
 
 type Props = { controller: CameraCheckController };
+
+/** The lens being judged, or the check's title while no camera is open. */
+function cameraHeading(): string {
+  const camera = mu.cameraUtil;
+  if (!camera.hasController) return language.featureCheckTitle;
+  return camera.isFontCamera ? language.frontCamera : language.backCamera;
+}
 
 function AnswerPanel({ controller }: Props) {
   const answer = (text: string, isNormal: boolean, background: number) => (
@@ -68,6 +76,7 @@ export class CameraCheckPage extends BaseStateless<CameraCheckController> {
         data-testid="camera-page"
         style={{ position: 'relative', overflow: 'hidden', background: argb(colors.black) }}
       >
+        <HiddenPageHeading text={cameraHeading()} />
         <div style={{ position: 'absolute', inset: 0 }}>{mu.cameraUtil.cameraView(scale)}</div>
         <AnswerPanel controller={controller} />
       </div>,

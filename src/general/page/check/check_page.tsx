@@ -18,6 +18,7 @@ import { CheckButtons } from './views/check_buttons';
 import { CheckItemRow } from './views/check_item_row';
 import { CheckProgress } from './views/check_progress';
 import { CheckSheetContent } from './views/check_sheet_content';
+import { a11yLabels } from '../../constant/a11y_labels';
 
 type Props = { controller: CheckController };
 
@@ -161,6 +162,7 @@ export class CheckPage extends BaseStateless<CheckController> {
         <CHeader
           title={language.featureCheckTitle}
           showBack={true}
+          backLabel={a11yLabels.back}
           titleColor={colors.white}
           onBack={() => controller.showBackPop()}
         />
@@ -342,7 +344,7 @@ export class CheckPage extends BaseStateless<CheckController> {
         textAlign="center"
       />,
       () => controller.setBioNoSupport(),
-      { testId: 'bio-no-support' },
+      { testId: 'bio-no-support', role: 'link' },
     );
     this._tipsDialog(
       language.fingerprintNotEnrolledMsg,

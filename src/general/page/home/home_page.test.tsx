@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
-import { appNavigator } from '../../../base_kit/mvvm/navigator';
+import { appNavigator, barrierGuardMs } from '../../../base_kit/mvvm/navigator';
 import { AppSettings, EnvType } from '../../constant/app_constant';
 import { constant, storage } from '../../project_libs';
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
@@ -54,6 +54,8 @@ const canClick = (text: string) => button(text).closest('[data-can-click]')?.get
 const markers = () => screen.queryAllByTestId('choose-marker').map((marker) => marker.dataset.selected);
 const dialog = (name: string) => screen.queryByTestId(`dialog-${name}`);
 const tapOutside = () => {
+  // Past the guard against the second tap of a double tap, so only the dialog's own rule keeps it open.
+  vi.advanceTimersByTime(barrierGuardMs);
   const barriers = screen.getAllByTestId('popup-barrier');
   tap(barriers[barriers.length - 1]);
 };

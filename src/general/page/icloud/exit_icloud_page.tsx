@@ -9,6 +9,7 @@ import { w } from '../../../base_kit/views/screen';
 import { colors, language, logger, mu } from '../../project_libs';
 import { ExitICloudController } from './exit_icloud_controller';
 import { ExitStatus } from './exit_status';
+import { a11yLabels } from '../../constant/a11y_labels';
 
 type Props = { controller: ExitICloudController };
 
@@ -53,6 +54,7 @@ export class ExitICloudPage extends BaseStateless<ExitICloudController> {
         <CHeader
           title={language.exitICloudTitle}
           showBack={true}
+          backLabel={a11yLabels.back}
           backgroundColor={colors.white}
           titleColor={colors.text}
           backColor={colors.text}

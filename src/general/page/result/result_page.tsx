@@ -9,11 +9,12 @@ import { colors, language, mu } from '../../project_libs';
 import { CheckState } from '../check/check_phone_bean';
 import { QrCodeView } from './qr_code_view';
 import { ResultController } from './result_controller';
+import { a11yLabels } from '../../constant/a11y_labels';
 
 type Props = { controller: ResultController };
 
 /** One report cell: the normal or abnormal icon and a grey caption. */
-export function _buildPassItem(passed: boolean, text: string, testId?: string) {
+export function _buildPassItem(passed: boolean, text: string, testId?: string, iconAlt?: string) {
   return (
     <div
       data-testid={testId}
@@ -23,8 +24,10 @@ export function _buildPassItem(passed: boolean, text: string, testId?: string) {
       <MImage
         path={passed ? 'assets/images/result_pass_icon.webp' : 'assets/images/result_no_pass_icon.webp'}
         height={w(18)}
+        alt={iconAlt}
       />
-      <CText text={text} color={colors.grey} fontSize={13} maxLines={1} overflow="ellipsis" />
+      {/* Wraps instead of cutting the name at a large text size. */}
+      <CText text={text} color={colors.grey} fontSize={13} />
     </div>
   );
 }
@@ -43,7 +46,12 @@ function ReportGrid({ controller }: Props) {
       }}
     >
       {controller.checkList.map((bean, index) =>
-        _buildPassItem(bean.state === CheckState.passed, bean.str, `result-item-${index}`),
+        _buildPassItem(
+          bean.state === CheckState.passed,
+          bean.str,
+          `result-item-${index}`,
+          bean.state === CheckState.passed ? language.normal : language.abnormal,
+        ),
       )}
     </div>
   );
@@ -93,6 +101,7 @@ export class ResultPage extends BaseStateless<ResultController> {
         <CHeader
           title={language.reportTitle}
           showBack={true}
+          backLabel={a11yLabels.back}
           backgroundColor={colors.white}
           titleColor={colors.text}
           backColor={colors.text}

@@ -2,7 +2,7 @@ import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_st
 import { argb } from '../../../base_kit/utils/color';
 import { MImage } from '../../../base_kit/views/c_image';
 import { CText } from '../../../base_kit/views/c_text';
-import { w } from '../../../base_kit/views/screen';
+import { textSize, w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
 import { kPopMarginV } from '../../utils/pop_margin';
 import type { TextSpan } from '../../utils/text_span';
@@ -11,12 +11,19 @@ import { SplashStatus } from './splash_status';
 
 function SpanText({ spans }: { spans: readonly TextSpan[] }) {
   return (
-    <div data-testid="privacy-notice" style={{ fontSize: w(14), letterSpacing: 0 }}>
+    <div data-testid="privacy-notice" style={{ fontSize: textSize(14), letterSpacing: 0 }}>
       {spans.map((span, index) => (
         <span
           key={index}
           data-link={span.onTap ? 'true' : undefined}
           onClick={span.onTap}
+          {...(span.onTap && {
+            role: 'link',
+            tabIndex: 0,
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key === 'Enter') span.onTap?.();
+            },
+          })}
           style={{
             color: argb(span.color),
             lineHeight: span.height,
@@ -55,7 +62,9 @@ export class SplashPage extends BaseStateless<SplashController> {
         <div style={{ height: w(245), flexShrink: 0 }} />
         <MImage path="assets/images/flash_icon.webp" width={w(88)} testId="splash-logo" />
         <div style={{ height: w(12) }} />
-        <CText text={language.appTitle} color={colors.blue} fontSize={21} />
+        <h1 class="vy-heading">
+          <CText text={language.appTitle} color={colors.blue} fontSize={21} />
+        </h1>
       </div>
     );
   }

@@ -4,6 +4,7 @@ import { argb } from '../../../base_kit/utils/color';
 import { isText, safetyIndexType } from '../../../base_kit/utils/extensions';
 import { MImage } from '../../../base_kit/views/c_image';
 import { CText, WeightType } from '../../../base_kit/views/c_text';
+import { HiddenPageHeading } from '../../../base_kit/views/page_heading';
 import { CTextButton } from '../../../base_kit/views/c_text_button';
 import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { dSw, screenMetrics, w } from '../../../base_kit/views/screen';
@@ -151,8 +152,9 @@ function LeftQuarter({ upper, children }: { upper: boolean; children: JSX.Elemen
 }
 
 function Countdown({ controller }: Props) {
+  // A timer is not read out on every tick.
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div role="timer" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <CText
         text={`${controller.model.exitTime.value} ${language.autoExitSuffix}`}
         color={colors.white}
@@ -274,6 +276,7 @@ export class TouchPage extends BaseStateless<TouchController> {
             'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
         }}
       >
+        <HiddenPageHeading text={language.screenTouch} />
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <TouchGrid key={`${width}x${height}`} controller={controller} />
           <LeftQuarter upper>

@@ -1,10 +1,13 @@
 import type { ReadonlySignal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import { argb } from '../../../../base_kit/utils/color';
+import { announcer } from '../../../../base_kit/views/announcer';
 import { CText } from '../../../../base_kit/views/c_text';
 import { setOnClick } from '../../../../base_kit/views/on_click';
 import { w } from '../../../../base_kit/views/screen';
 import { colors } from '../../../project_libs';
 import type { CheckPhoneBean } from '../check_phone_bean';
+import { checkItemLabel, isVerdict } from './check_item_label';
 import { CheckStateMark } from './check_state_mark';
 
 export interface CheckItemRowProps {
@@ -18,13 +21,25 @@ export interface CheckItemRowProps {
   onTap: () => void;
 }
 
+/** Announces each verdict the row reaches, not the state it was first drawn with (a stored one). */
+function useVerdictAnnouncement(label: string, verdict: boolean): void {
+  const previous = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const changed = previous.current !== undefined && previous.current !== label;
+    previous.current = label;
+    if (changed && verdict) announcer.announce(label);
+  }, [label, verdict]);
+}
+
 function RowBody({ bean, refresh, height }: Omit<CheckItemRowProps, 'id' | 'onTap'>) {
   void refresh.value;
+  const label = checkItemLabel(bean.str, bean.state);
+  useVerdictAnnouncement(label, isVerdict(bean.state));
   return (
     <div
       data-state={String(bean.state)}
       style={{
-        height: w(height),
+        minHeight: w(height),
         marginBottom: w(10),
         background: argb(colors.white),
         borderRadius: w(12),
@@ -35,8 +50,14 @@ function RowBody({ bean, refresh, height }: Omit<CheckItemRowProps, 'id' | 'onTa
         justifyContent: 'space-between',
       }}
     >
-      <CText text={bean.str} fontSize={14} />
-      <CheckStateMark state={bean.state} />
+      {/* The row's name to a screen reader; the texts and marks below are what the eye reads. */}
+      <span class="vy-visually-hidden">{label}</span>
+      <div aria-hidden="true">
+        <CText text={bean.str} fontSize={14} />
+      </div>
+      <div aria-hidden="true">
+        <CheckStateMark state={bean.state} />
+      </div>
     </div>
   );
 }

@@ -2,8 +2,15 @@ import type { ReadonlySignal } from '@preact/signals';
 import { CText } from '../../../../base_kit/views/c_text';
 import { ProgressRing } from '../../../../base_kit/views/progress_ring';
 import { w } from '../../../../base_kit/views/screen';
+import { a11yLabels } from '../../../constant/a11y_labels';
 import { colors, language } from '../../../project_libs';
 import { CheckRunStatus, type CheckModel } from '../check_model';
+
+/**
+ * The ring is a fixed graphic: its two lines grow by 4 units at most, so "18/18" stays inside it at 200 %. A
+ * screen reader reads the same count from the ring's progress value.
+ */
+const ringTextGrowth = 4;
 
 export interface StatusLine {
   text: string;
@@ -37,11 +44,14 @@ export function CheckProgress({ model, total, fill }: CheckProgressProps) {
       trackColor={colors.ringTrack}
       fraction={fill}
       testId="check-ring"
+      label={a11yLabels.checkProgress}
+      value={{ now: model.progress.value, max: total }}
     >
       <CText
         text={`${model.progress.value}/${total}`}
         fontSize={37}
         color={colors.white}
+        maxGrowth={ringTextGrowth}
         testId="check-count"
       />
       <div
@@ -49,7 +59,7 @@ export function CheckProgress({ model, total, fill }: CheckProgressProps) {
         data-visible={line.visible ? 'true' : 'false'}
         style={{ marginTop: w(4), opacity: line.visible ? 1 : 0 }}
       >
-        <CText text={line.text} color={colors.ringText} />
+        <CText text={line.text} color={colors.ringText} maxGrowth={ringTextGrowth} />
       </div>
     </ProgressRing>
   );
