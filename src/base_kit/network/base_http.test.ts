@@ -41,9 +41,10 @@ class PlainHttp extends BaseHttp {
       apiBaseUrl: url,
       headers: {},
       interceptors: this.interceptors,
-      connectTimeout: 1000,
-      receiveTimeout: 1000,
-      sendTimeout: 1000,
+      // Long enough that a busy machine never turns this ordering test into a time-out.
+      connectTimeout: 30_000,
+      receiveTimeout: 30_000,
+      sendTimeout: 30_000,
       successCode: 0,
     };
   }
