@@ -195,4 +195,19 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
       expect((await call(`/api/clerk/inspections?${query}`, { cookie })).status).toBe(status);
     });
   });
+  // Last in the block: it leaves this client waiting.
+  describe('guessing tokens at the console', () => {
+    it('earns the same doubling wait as at the look-up', async () => {
+      const tryToken = async () =>
+        (
+          await call('/api/clerk/session', {
+            method: 'POST',
+            body: JSON.stringify({ token: 'x'.repeat(32) }),
+          })
+        ).status;
+      const statuses = [];
+      for (let i = 0; i < 7; i++) statuses.push(await tryToken());
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429]);
+    });
+  });
 });

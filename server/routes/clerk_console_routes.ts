@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { exactObject, stringMember } from '../body_rules';
 import type { ClerkAccess } from '../clerk_access';
+import type { ClerkBackoff } from '../clerk_backoff';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { uniqueCodePattern } from '../inspection_store';
+import { perClientLimit } from '../rate_limits';
+import type { ServerLimits } from '../settings';
 import type { StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
 import { inspectionAnswer } from './api_routes';
@@ -11,6 +14,9 @@ export interface ClerkConsoleDeps {
   readonly access: ClerkAccess;
   readonly stores: StoreStorage;
   readonly storeInspections: StoreInspectionReads;
+  /** The same wrong-token wait as the look-up's, so the sign-in is no easier to guess through. */
+  readonly clerkBackoff: ClerkBackoff;
+  readonly limits: ServerLimits;
   readonly now?: () => Date;
 }
 
@@ -64,14 +70,29 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
   const signedIn = async (storeId: string) =>
     ok({ storeId, storeName: await deps.access.storeName(storeId), sessionHours });
 
-  app.post(consolePaths.session, async (request, reply) => {
+  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) } };
+
+  app.post(consolePaths.session, limit, async (request, reply) => {
     const body = exactObject(request.body, ['token'], '请求体');
     const token = stringMember(body, 'token', 200).trim();
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '店员控制台未开启：服务器没有设置门店令牌', 403);
     }
+    const wait = deps.clerkBackoff.waitFor(request.ip);
+    if (wait > 0) {
+      throw new ApiFailure(
+        ApiCode.tooManyRequests,
+        `店员令牌错误次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`,
+        429,
+      );
+    }
     const storeId = await deps.access.storeOfToken(token);
-    if (storeId === undefined) throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
+    if (storeId === undefined) {
+      const inARow = deps.clerkBackoff.failed(request.ip);
+      console.warn(`clerk console: wrong token from ${request.ip} (${inARow} in a row)`);
+      throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
+    }
+    deps.clerkBackoff.succeeded(request.ip);
     const expires = new Date(now().getTime() + sessionHours * 3600_000);
     const sessionId = await deps.stores.openSession(storeId, expires);
     void deps.stores.purgeSessions(now()).catch(() => {});
@@ -79,16 +100,16 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     return signedIn(storeId);
   });
 
-  app.get(consolePaths.session, async (request) => signedIn(await sessionStore(request)));
+  app.get(consolePaths.session, limit, async (request) => signedIn(await sessionStore(request)));
 
-  app.delete(consolePaths.session, async (request, reply) => {
+  app.delete(consolePaths.session, limit, async (request, reply) => {
     const id = cookieValue(request);
     if (id !== '') await deps.stores.closeSession(id);
     reply.header('Set-Cookie', sessionCookie('', 0));
     return ok({});
   });
 
-  app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, async (request) => {
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
     const storeId = await sessionStore(request);
     const code = request.params.uniqueCode;
     // Another store's inspection answers exactly like an unknown code.
@@ -99,7 +120,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     return ok(inspectionAnswer(inspection));
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, async (request) => {
+  app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, limit, async (request) => {
     const storeId = await sessionStore(request);
     const from = isoTime(request.query, 'from');
     const to = isoTime(request.query, 'to');
