@@ -13,7 +13,7 @@ const manifestPlaceholder = /(["'`])__VEYRA_PRECACHE_MANIFEST__\1/;
 const notPrecached = (path: string): boolean =>
   path.endsWith('.woff') || path.endsWith('.map') || consoleOnly(path);
 /** The clerk's console is a page of the counter, not of the customer's phone: none of it goes offline. */
-const consoleOnly = (path: string): boolean =>
+export const consoleOnly = (path: string): boolean =>
   path.startsWith('/clerk/') || /^\/static\/(clerk|jsQR)-[\w-]+\.(js|css)$/.test(path);
 
 function filesUnder(dir: string): string[] {
