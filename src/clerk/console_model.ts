@@ -1,4 +1,4 @@
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ApiAnswer, ClerkApi, Inspection, InspectionLine, SignedIn } from './clerk_api';
 import { clerkTexts } from './clerk_texts';
 import { codeFromText, dayRange } from './inspection_report';
@@ -33,7 +33,6 @@ export class ConsoleModel {
   readonly panel: ReadonlySignal<Panel> = this._panel;
   readonly day: ReadonlySignal<DayList> = this._day;
   readonly search: ReadonlySignal<string> = this._search;
-  readonly signedIn = computed(() => this._session.value.kind === 'signedIn');
 
   constructor(
     private readonly api: ClerkApi,
