@@ -52,7 +52,12 @@ export default defineConfig(({ command, mode }) => {
     publicDir: false,
     envPrefix: 'VEYRA_',
     define: { __VEYRA_SIMULATOR__: JSON.stringify(kind === 'simulator') },
-    build: { outDir: 'dist', assetsDir: 'static' },
+    build: {
+      outDir: 'dist',
+      assetsDir: 'static',
+      // The clerk's console is a page of its own beside the app.
+      rolldownOptions: { input: { app: resolve('index.html'), clerk: resolve('clerk/index.html') } },
+    },
     server: {
       // The API and the server's own pages come from the reference server beside the dev server.
       proxy: Object.fromEntries(

@@ -11,5 +11,7 @@ export default defineConfig({
     // The same for the set-ups that start a server, whose writer thread loads its code first.
     hookTimeout: 20_000,
     restoreMocks: true,
+    // The server's tests run on both storage engines; this starts the PostgreSQL one.
+    globalSetup: ['server/testing/postgres_global_setup.ts'],
   },
 });

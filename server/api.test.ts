@@ -1,27 +1,27 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneMsg } from '../src/general/bean/phone_msg';
-import { databaseFileName, openDatabase } from './database';
+import { openDatabase } from './database';
 import { InspectionWriter } from './inspection_store';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
+import { openEngine, type Engine } from './storage_engine';
+import type { StorageTarget } from './storage_target';
 import type { Envelope } from './envelope';
+import { engines, rawQuery, type TestTarget } from './testing/engines';
 import { clerkToken, commitPath, hardware, matchPath, postJson, validCommit } from './testing/fixtures';
 
 let dir: string;
-let server: RunningServer;
-let url: string;
-let countDb: Database.Database;
 
-function settings(dataDir: string, token: string | null): ServerSettings {
+function settings(target: StorageTarget, token: string | null): ServerSettings {
   return {
     host: '127.0.0.1',
     port: 0,
     httpsPort: 0,
-    dataDir,
+    dataDir: target.engine === 'sqlite' ? target.dataDir : join(dir, 'unused'),
+    storage: target,
     distDir: join(dir, 'dist'),
     tls: null,
     publicHttp: false,
@@ -32,452 +32,609 @@ function settings(dataDir: string, token: string | null): ServerSettings {
   };
 }
 
-const storedCount = (): number =>
-  (countDb.prepare('SELECT count(*) AS n FROM inspections').get() as { n: number }).n;
-
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'veyra-server-'));
   mkdirSync(join(dir, 'dist', 'static'), { recursive: true });
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Veyra</title>');
   writeFileSync(join(dir, 'dist', 'static', 'app-1234.js'), 'console.log(1)');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
-  server = await startServer(settings(join(dir, 'data'), clerkToken));
-  url = server.url;
-  countDb = new Database(join(dir, 'data', databaseFileName), { readonly: true });
 });
 
-afterAll(async () => {
-  countDb.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('product match', () => {
-  it.each([
-    { designation: 'PJX110', names: ['Ace 3 Pro'], folding: false },
-    { designation: '  pjx110 \t', names: ['Ace 3 Pro'], folding: false },
-    { designation: 'alt-al00', names: ['Mate X3', 'Mate X3 典藏版'], folding: true },
-    { designation: 'SM-F9460', names: ['Galaxy Z Fold5'], folding: true },
-    { designation: 'NOT-A-PHONE', names: [], folding: false },
-    { designation: '', names: [], folding: false },
-  ])('"$designation" answers $names', async ({ designation, names, folding }) => {
-    const { status, json } = await postJson(url, matchPath, {
-      originModel: designation,
-      system: 'Android',
-      billNo: '',
-    });
-    expect({ status, code: json.code }).toEqual({ status: 200, code: 0 });
-    const answer = PhoneMsg.fromJson(json.data);
-    expect(answer.originProducts?.map((product) => product.productName)).toEqual(names);
-    expect({ folding: answer.isFoldingScreen, match: answer.match }).toEqual({
-      folding,
-      match: names.length > 0,
-    });
+describe.each(engines)('on $engine', ({ fresh }) => {
+  let target: TestTarget;
+  let server: RunningServer;
+  let url: string;
+  /** A second connection that reads what the server stored. */
+  let db: Engine;
+
+  const storedCount = async (): Promise<number> =>
+    Number((await rawQuery<{ n: number }>(db, 'SELECT count(*) AS n FROM inspections'))[0].n);
+
+  beforeAll(async () => {
+    target = await fresh();
+    server = await startServer(settings(target.target, clerkToken));
+    url = server.url;
+    db = await openEngine(target.target);
   });
 
-  it('names the brand of each product the way the app shows it', async () => {
-    const { json } = await postJson(url, matchPath, {
-      originModel: 'SM-S9210',
-      system: 'Android',
-      billNo: '',
-    });
-    expect(PhoneMsg.fromJson(json.data).originProducts?.map((product) => product.getBrandStr)).toEqual([
-      '三星  Galaxy S24',
-    ]);
-  });
-});
-
-describe('result commit', () => {
-  it('stores a valid commit and answers an unguessable code', async () => {
-    const before = storedCount();
-    const { status, json } = await postJson(url, commitPath, validCommit);
-    expect({ status, code: json.code, msg: json.msg }).toEqual({ status: 200, code: 0, msg: '' });
-    expect(json.data.uniqueCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(storedCount()).toBe(before + 1);
+  afterAll(async () => {
+    await db.close();
+    await server.close();
+    await target.remove();
   });
 
-  it('stores the verdicts and the device summary re-written in their canonical order', async () => {
-    const reordered = Object.fromEntries(Object.entries(hardware).reverse());
-    const { json } = await postJson(url, commitPath, {
-      ...validCommit,
-      autoValuations: '{"光线传感器":"false","距离传感器":"true"}',
-      hardware: JSON.stringify(reordered),
-    });
-    const row = countDb
-      .prepare('SELECT auto_valuations AS verdicts, hardware FROM inspections WHERE unique_code = ?')
-      .get(json.data.uniqueCode) as { verdicts: string; hardware: string };
-    expect(row).toEqual({ verdicts: validCommit.autoValuations, hardware: validCommit.hardware });
-  });
-
-  it('accepts a commit in which every item was unsupported', async () => {
-    const { json } = await postJson(url, commitPath, { ...validCommit, autoValuations: '{}' });
-    expect(json.code).toBe(0);
-  });
-
-  const withHardware = (change: Record<string, unknown>, drop?: string): string => {
-    const copy: Record<string, unknown> = { ...hardware, ...change };
-    if (drop) delete copy[drop];
-    return JSON.stringify(copy);
-  };
-  const without = (key: keyof typeof validCommit) => {
-    const copy: Record<string, unknown> = { ...validCommit };
-    delete copy[key];
-    return copy;
-  };
-
-  it.each<{ name: string; body: unknown; code: number; msg: string; status?: number }>([
-    { name: 'an array', body: [validCommit], code: 1001, msg: '请求体必须是 JSON 对象' },
-    {
-      name: 'an unknown member',
-      body: { ...validCommit, imei: '86' },
-      code: 1001,
-      msg: '请求体含有不支持的字段：imei',
-    },
-    { name: 'no productId', body: without('productId'), code: 1001, msg: '请求体缺少字段：productId' },
-    {
-      name: 'a numeric productId',
-      body: { ...validCommit, productId: 1 },
-      code: 1001,
-      msg: '请求体字段 productId 必须是字符串',
-    },
-    {
-      name: 'a model designation too long',
-      body: { ...validCommit, originModel: 'X'.repeat(65) },
-      code: 1001,
-      msg: '请求体字段 originModel 过长（最多 64 个字符）',
-    },
-    {
-      name: 'no manualValuations',
-      body: without('manualValuations'),
-      code: 1001,
-      msg: '请求体缺少字段：manualValuations',
-    },
-    {
-      name: 'manualValuations as text',
-      body: { ...validCommit, manualValuations: '[]' },
-      code: 1001,
-      msg: '请求体字段 manualValuations 必须是数组',
-    },
-    {
-      name: 'manual valuations',
-      body: { ...validCommit, manualValuations: [{ id: 1 }] },
-      code: 1001,
-      msg: '暂不支持人工估价项：manualValuations 必须为空数组',
-    },
-    {
-      name: 'autoValuations as an object instead of text',
-      body: { ...validCommit, autoValuations: { 距离传感器: 'true' } },
-      code: 1001,
-      msg: '请求体字段 autoValuations 必须是字符串',
-    },
-    {
-      name: 'autoValuations that is not JSON',
-      body: { ...validCommit, autoValuations: '{距离传感器:true}' },
-      code: 1001,
-      msg: '检测结果（autoValuations）不是合法的 JSON 文本',
-    },
-    {
-      name: 'autoValuations holding an array',
-      body: { ...validCommit, autoValuations: '["true"]' },
-      code: 1001,
-      msg: '检测结果（autoValuations）必须是 JSON 对象',
-    },
-    {
-      name: 'an unknown check name',
-      body: { ...validCommit, autoValuations: '{"电池健康":"true"}' },
-      code: 1001,
-      msg: '检测结果含有未知的检测项：电池健康',
-    },
-    {
-      name: 'a verdict as a JSON boolean',
-      body: { ...validCommit, autoValuations: '{"蓝牙":true}' },
-      code: 1001,
-      msg: '检测项“蓝牙”的结果必须是 "true" 或 "false"',
-    },
-    {
-      name: 'a verdict other than "true" or "false"',
-      body: { ...validCommit, autoValuations: '{"蓝牙":"1"}' },
-      code: 1001,
-      msg: '检测项“蓝牙”的结果必须是 "true" 或 "false"',
-    },
-    {
-      name: 'hardware without "cpu"',
-      body: { ...validCommit, hardware: withHardware({}, 'cpu') },
-      code: 1001,
-      msg: '设备信息缺少字段：cpu',
-    },
-    {
-      name: 'hardware with an unknown member',
-      body: { ...validCommit, hardware: withHardware({ imei: '86' }) },
-      code: 1001,
-      msg: '设备信息（hardware）含有不支持的字段：imei',
-    },
-    {
-      name: 'a hardware member that is not a string',
-      body: { ...validCommit, hardware: withHardware({ systemRoot: false }) },
-      code: 1001,
-      msg: '设备信息字段 systemRoot 必须是字符串',
-    },
-    ...[
-      { name: 'autoValuations padded with blanks', autoValuations: '{ "蓝牙":"true"}' },
-      { name: 'autoValuations with escaped names', autoValuations: '{"\\u84dd\\u7259":"true"}' },
-      { name: 'autoValuations naming an item twice', autoValuations: '{"蓝牙":"true","蓝牙":"false"}' },
-    ].map(({ name, autoValuations }) => ({
-      name,
-      body: { ...validCommit, autoValuations },
-      code: 1001,
-      msg: '检测结果（autoValuations）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段',
-    })),
-    {
-      name: 'hardware padded with blanks',
-      body: { ...validCommit, hardware: JSON.stringify(hardware, null, 1) },
-      code: 1001,
-      msg: '设备信息（hardware）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段',
-    },
-    {
-      name: 'hardware text over its limit',
-      body: { ...validCommit, hardware: withHardware({ cpu: 'x'.repeat(3000) }) },
-      code: 1001,
-      msg: '请求体字段 hardware 过长（最多 2048 个字符）',
-    },
-    ...(
-      [
-        ['appName', 32],
-        ['systemRoot', 8],
-        ['modelId', 64],
-        ['cpu', 128],
-      ] as const
-    ).map(([key, limit]) => ({
-      name: `a hardware ${key} over ${limit} characters`,
-      body: { ...validCommit, hardware: withHardware({ [key]: '长'.repeat(limit + 1) }) },
-      code: 1001,
-      msg: `设备信息字段 ${key} 过长（最多 ${limit} 个字符）`,
-    })),
-    {
-      name: 'an empty productId',
-      body: { ...validCommit, productId: '' },
-      code: 1001,
-      msg: '缺少产品编号，请先完成机型匹配',
-    },
-    {
-      name: 'a productId not in the catalogue',
-      body: { ...validCommit, productId: 'iphone-15' },
-      code: 1002,
-      msg: '产品不存在，请重新匹配机型后再提交',
-    },
-    {
-      name: 'a body that is not JSON',
-      body: '{"originModel":',
-      code: 1000,
-      msg: '请求体不是 JSON',
-      status: 400,
-    },
-    {
-      name: 'a "__proto__" member',
-      body: `{"__proto__":{"x":1},${JSON.stringify(validCommit).slice(1)}`,
-      code: 1000,
-      msg: '请求体不是 JSON',
-      status: 400,
-    },
-    {
-      name: 'a body over the size limit',
-      body: { ...validCommit, originModel: 'X'.repeat(70 * 1024) },
-      code: 1003,
-      msg: '请求体过大（最多 64 KB）',
-      status: 413,
-    },
-  ])('refuses $name and stores nothing', async ({ body, code, msg, status = 200 }) => {
-    const before = storedCount();
-    const answer = await postJson(url, commitPath, body);
-    expect(answer).toEqual({ status, json: { code, msg, data: {} } });
-    expect(storedCount()).toBe(before);
-  });
-
-  it.each<{ name: string; headers: Record<string, string>; body?: string }>([
-    { name: 'a text body', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(validCommit) },
-    { name: 'no body at all', headers: {} },
-  ])('answers $name with HTTP 400', async ({ headers, body }) => {
-    const response = await fetch(new URL(commitPath, url), { method: 'POST', headers, body });
-    expect({ status: response.status, json: await response.json() }).toEqual({
-      status: 400,
-      json: { code: 1000, msg: '请求体不是 JSON', data: {} },
-    });
-  });
-
-  it('answers a different code for every commit', async () => {
-    const codes = await Promise.all(
-      Array.from(
-        { length: 40 },
-        async () => (await postJson(url, commitPath, validCommit)).json.data.uniqueCode,
-      ),
-    );
-    expect(new Set(codes).size).toBe(codes.length);
-  });
-});
-
-describe('text hygiene', () => {
-  const send = async (path: string, body: Buffer, headers: Record<string, string> = {}) => {
-    const response = await fetch(new URL(path, url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: new Uint8Array(body),
-    });
-    return (await response.json()) as Envelope;
-  };
-  const commitBytes = (originModel: Buffer): Buffer => {
-    const [before, after] = JSON.stringify({ ...validCommit, originModel: '@' }).split('"@"');
-    return Buffer.concat([Buffer.from(`${before}"`), originModel, Buffer.from(`"${after}`)]);
-  };
-  const badUtf8 = { code: 1001, msg: '请求体含有无效的 UTF-8 字节', data: {} };
-  const lone = { code: 1001, msg: '请求体含有无效的 Unicode 字符（不成对的代理项）', data: {} };
-  const hardwareWith = (cpu: string): string =>
-    JSON.stringify(hardware).replace('"cpu":""', `"cpu":"${cpu}"`);
-
-  it.each([
-    {
-      name: 'a byte that is never UTF-8',
-      path: commitPath,
-      body: commitBytes(Buffer.from([0x50, 0xff])),
-      expected: badUtf8,
-    },
-    {
-      name: 'a surrogate encoded as UTF-8',
-      path: commitPath,
-      body: commitBytes(Buffer.from([0xed, 0xa0, 0x80])),
-      expected: badUtf8,
-    },
-    {
-      name: 'an overlong encoding',
-      path: commitPath,
-      body: commitBytes(Buffer.from([0xc0, 0xaf])),
-      expected: badUtf8,
-    },
-    {
-      name: 'a lone surrogate in a member',
-      path: commitPath,
-      body: commitBytes(Buffer.from('\\ud800')),
-      expected: lone,
-    },
-    {
-      name: 'a lone surrogate in a member name',
-      path: commitPath,
-      body: Buffer.from(`{"\\udfff":1,${JSON.stringify(validCommit).slice(1)}`),
-      expected: lone,
-    },
-    {
-      name: 'a lone surrogate inside the device summary text',
-      path: commitPath,
-      body: Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith('\\ud83d') })),
-      expected: lone,
-    },
-    {
-      name: 'invalid UTF-8 in the product match',
-      path: matchPath,
-      body: Buffer.from([
-        ...Buffer.from('{"originModel":"'),
-        0xfe,
-        ...Buffer.from('","system":"Android","billNo":""}'),
-      ]),
-      expected: badUtf8,
-    },
-  ])('refuses $name with 1001 and stores nothing', async ({ path, body, expected }) => {
-    const before = storedCount();
-    expect(await send(path, body)).toEqual(expected);
-    expect(storedCount()).toBe(before);
-  });
-
-  it.each([
-    { name: 'a proper surrogate pair', cpu: '芯片😀' },
-    { name: 'a backslash before "ud800"', cpu: '\\\\ud800' },
-  ])('keeps $name', async ({ cpu }) => {
-    const answer = await send(
-      commitPath,
-      Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith(cpu) })),
-    );
-    expect(answer.code).toBe(0);
-  });
-
-  it('reads the app headers as UTF-8 and refuses bytes that are not', async () => {
-    const asBytes = (text: string): string => Buffer.from(text).toString('latin1');
-    const stored = await send(commitPath, Buffer.from(JSON.stringify(validCommit)), {
-      'FX-Client-Version': asBytes('1.0 测试版'),
-    });
-    const row = countDb
-      .prepare('SELECT client_version AS version FROM inspections WHERE unique_code = ?')
-      .get(stored.data.uniqueCode);
-    expect(row).toEqual({ version: '1.0 测试版' });
-    expect(
-      await send(commitPath, Buffer.from(JSON.stringify(validCommit)), { 'FX-PkgName': '\xff\xfe' }),
-    ).toEqual({
-      code: 1001,
-      msg: '请求头 fx-pkgname 不是有效的 UTF-8 文本',
-      data: {},
-    });
-  });
-});
-
-describe('retried commits', () => {
-  const commitWithKey = async (key: string, body: unknown = validCommit) => {
-    const response = await fetch(new URL(commitPath, url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Envelope;
-  };
-  const rowsWithKey = (key: string): number =>
-    (
-      countDb.prepare('SELECT count(*) AS n FROM inspections WHERE idempotency_key = ?').get(key) as {
-        n: number;
-      }
-    ).n;
-
-  it('answers a repeated key with the first code and stores one row', async () => {
-    const key = 'retry-key-0000000000001';
-    const first = await commitWithKey(key);
-    const again = await commitWithKey(key);
-    expect(again).toEqual(first);
-    expect(first.data.uniqueCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(rowsWithKey(key)).toBe(1);
-  });
-
-  it('stores one row when the tries arrive together', async () => {
-    const key = 'retry-key-0000000000002';
-    const answers = await Promise.all(Array.from({ length: 12 }, () => commitWithKey(key)));
-    expect(new Set(answers.map((answer) => answer.data.uniqueCode)).size).toBe(1);
-    expect(rowsWithKey(key)).toBe(1);
-  });
-
-  it('refuses a key that came with other results', async () => {
-    const key = 'retry-key-0000000000003';
-    await commitWithKey(key);
-    const other = await commitWithKey(key, { ...validCommit, autoValuations: '{}' });
-    expect(other).toEqual({ code: 1005, msg: '该提交编号已用于另一份检测结果，请重新提交', data: {} });
-    expect(rowsWithKey(key)).toBe(1);
-  });
-
-  it.each(['short', 'x'.repeat(65), 'has spaces in it 000', 'clé-clé-clé-clé-clé-clé'])(
-    'refuses the key %j',
-    async (key) => {
-      const before = storedCount();
-      const response = await fetch(new URL(commitPath, url), {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'Idempotency-Key': key,
-        },
-        body: JSON.stringify(validCommit),
+  describe('product match', () => {
+    it.each([
+      { designation: 'PJX110', names: ['Ace 3 Pro'], folding: false },
+      { designation: '  pjx110 \t', names: ['Ace 3 Pro'], folding: false },
+      { designation: 'alt-al00', names: ['Mate X3', 'Mate X3 典藏版'], folding: true },
+      { designation: 'SM-F9460', names: ['Galaxy Z Fold5'], folding: true },
+      { designation: 'NOT-A-PHONE', names: [], folding: false },
+      { designation: '', names: [], folding: false },
+    ])('"$designation" answers $names', async ({ designation, names, folding }) => {
+      const { status, json } = await postJson(url, matchPath, {
+        originModel: designation,
+        system: 'Android',
+        billNo: '',
       });
-      expect((await response.json()) as Envelope).toEqual({
+      expect({ status, code: json.code }).toEqual({ status: 200, code: 0 });
+      const answer = PhoneMsg.fromJson(json.data);
+      expect(answer.originProducts?.map((product) => product.productName)).toEqual(names);
+      expect({ folding: answer.isFoldingScreen, match: answer.match }).toEqual({
+        folding,
+        match: names.length > 0,
+      });
+    });
+
+    it('names the brand of each product the way the app shows it', async () => {
+      const { json } = await postJson(url, matchPath, {
+        originModel: 'SM-S9210',
+        system: 'Android',
+        billNo: '',
+      });
+      expect(PhoneMsg.fromJson(json.data).originProducts?.map((product) => product.getBrandStr)).toEqual([
+        '三星  Galaxy S24',
+      ]);
+    });
+  });
+
+  describe('result commit', () => {
+    it('stores a valid commit and answers an unguessable code', async () => {
+      const before = await storedCount();
+      const { status, json } = await postJson(url, commitPath, validCommit);
+      expect({ status, code: json.code, msg: json.msg }).toEqual({ status: 200, code: 0, msg: '' });
+      expect(json.data.uniqueCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      expect(await storedCount()).toBe(before + 1);
+    });
+
+    it('stores the verdicts and the device summary re-written in their canonical order', async () => {
+      const reordered = Object.fromEntries(Object.entries(hardware).reverse());
+      const { json } = await postJson(url, commitPath, {
+        ...validCommit,
+        autoValuations: '{"光线传感器":"false","距离传感器":"true"}',
+        hardware: JSON.stringify(reordered),
+      });
+      const [row] = await rawQuery(
+        db,
+        'SELECT auto_valuations AS verdicts, hardware FROM inspections WHERE unique_code = ?',
+        [json.data.uniqueCode],
+      );
+      expect(row).toEqual({ verdicts: validCommit.autoValuations, hardware: validCommit.hardware });
+    });
+
+    it('accepts a commit in which every item was unsupported', async () => {
+      const { json } = await postJson(url, commitPath, { ...validCommit, autoValuations: '{}' });
+      expect(json.code).toBe(0);
+    });
+
+    const withHardware = (change: Record<string, unknown>, drop?: string): string => {
+      const copy: Record<string, unknown> = { ...hardware, ...change };
+      if (drop) delete copy[drop];
+      return JSON.stringify(copy);
+    };
+    const without = (key: keyof typeof validCommit) => {
+      const copy: Record<string, unknown> = { ...validCommit };
+      delete copy[key];
+      return copy;
+    };
+
+    it.each<{ name: string; body: unknown; code: number; msg: string; status?: number }>([
+      { name: 'an array', body: [validCommit], code: 1001, msg: '请求体必须是 JSON 对象' },
+      {
+        name: 'an unknown member',
+        body: { ...validCommit, imei: '86' },
         code: 1001,
-        msg: '提交编号（Idempotency-Key）必须是 16 到 64 个字母、数字、- 或 _',
+        msg: '请求体含有不支持的字段：imei',
+      },
+      { name: 'no productId', body: without('productId'), code: 1001, msg: '请求体缺少字段：productId' },
+      {
+        name: 'a numeric productId',
+        body: { ...validCommit, productId: 1 },
+        code: 1001,
+        msg: '请求体字段 productId 必须是字符串',
+      },
+      {
+        name: 'a model designation too long',
+        body: { ...validCommit, originModel: 'X'.repeat(65) },
+        code: 1001,
+        msg: '请求体字段 originModel 过长（最多 64 个字符）',
+      },
+      {
+        name: 'no manualValuations',
+        body: without('manualValuations'),
+        code: 1001,
+        msg: '请求体缺少字段：manualValuations',
+      },
+      {
+        name: 'manualValuations as text',
+        body: { ...validCommit, manualValuations: '[]' },
+        code: 1001,
+        msg: '请求体字段 manualValuations 必须是数组',
+      },
+      {
+        name: 'manual valuations',
+        body: { ...validCommit, manualValuations: [{ id: 1 }] },
+        code: 1001,
+        msg: '暂不支持人工估价项：manualValuations 必须为空数组',
+      },
+      {
+        name: 'autoValuations as an object instead of text',
+        body: { ...validCommit, autoValuations: { 距离传感器: 'true' } },
+        code: 1001,
+        msg: '请求体字段 autoValuations 必须是字符串',
+      },
+      {
+        name: 'autoValuations that is not JSON',
+        body: { ...validCommit, autoValuations: '{距离传感器:true}' },
+        code: 1001,
+        msg: '检测结果（autoValuations）不是合法的 JSON 文本',
+      },
+      {
+        name: 'autoValuations holding an array',
+        body: { ...validCommit, autoValuations: '["true"]' },
+        code: 1001,
+        msg: '检测结果（autoValuations）必须是 JSON 对象',
+      },
+      {
+        name: 'an unknown check name',
+        body: { ...validCommit, autoValuations: '{"电池健康":"true"}' },
+        code: 1001,
+        msg: '检测结果含有未知的检测项：电池健康',
+      },
+      {
+        name: 'a verdict as a JSON boolean',
+        body: { ...validCommit, autoValuations: '{"蓝牙":true}' },
+        code: 1001,
+        msg: '检测项“蓝牙”的结果必须是 "true" 或 "false"',
+      },
+      {
+        name: 'a verdict other than "true" or "false"',
+        body: { ...validCommit, autoValuations: '{"蓝牙":"1"}' },
+        code: 1001,
+        msg: '检测项“蓝牙”的结果必须是 "true" 或 "false"',
+      },
+      {
+        name: 'hardware without "cpu"',
+        body: { ...validCommit, hardware: withHardware({}, 'cpu') },
+        code: 1001,
+        msg: '设备信息缺少字段：cpu',
+      },
+      {
+        name: 'hardware with an unknown member',
+        body: { ...validCommit, hardware: withHardware({ imei: '86' }) },
+        code: 1001,
+        msg: '设备信息（hardware）含有不支持的字段：imei',
+      },
+      {
+        name: 'a hardware member that is not a string',
+        body: { ...validCommit, hardware: withHardware({ systemRoot: false }) },
+        code: 1001,
+        msg: '设备信息字段 systemRoot 必须是字符串',
+      },
+      ...[
+        { name: 'autoValuations padded with blanks', autoValuations: '{ "蓝牙":"true"}' },
+        { name: 'autoValuations with escaped names', autoValuations: '{"\\u84dd\\u7259":"true"}' },
+        { name: 'autoValuations naming an item twice', autoValuations: '{"蓝牙":"true","蓝牙":"false"}' },
+      ].map(({ name, autoValuations }) => ({
+        name,
+        body: { ...validCommit, autoValuations },
+        code: 1001,
+        msg: '检测结果（autoValuations）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段',
+      })),
+      {
+        name: 'hardware padded with blanks',
+        body: { ...validCommit, hardware: JSON.stringify(hardware, null, 1) },
+        code: 1001,
+        msg: '设备信息（hardware）必须是紧凑的 JSON 文本：不能有多余的空白、转义或重复的字段',
+      },
+      {
+        name: 'hardware text over its limit',
+        body: { ...validCommit, hardware: withHardware({ cpu: 'x'.repeat(3000) }) },
+        code: 1001,
+        msg: '请求体字段 hardware 过长（最多 2048 个字符）',
+      },
+      ...(
+        [
+          ['appName', 32],
+          ['systemRoot', 8],
+          ['modelId', 64],
+          ['cpu', 128],
+        ] as const
+      ).map(([key, limit]) => ({
+        name: `a hardware ${key} over ${limit} characters`,
+        body: { ...validCommit, hardware: withHardware({ [key]: '长'.repeat(limit + 1) }) },
+        code: 1001,
+        msg: `设备信息字段 ${key} 过长（最多 ${limit} 个字符）`,
+      })),
+      {
+        name: 'an empty productId',
+        body: { ...validCommit, productId: '' },
+        code: 1001,
+        msg: '缺少产品编号，请先完成机型匹配',
+      },
+      {
+        name: 'a productId not in the catalogue',
+        body: { ...validCommit, productId: 'iphone-15' },
+        code: 1002,
+        msg: '产品不存在，请重新匹配机型后再提交',
+      },
+      {
+        name: 'a body that is not JSON',
+        body: '{"originModel":',
+        code: 1000,
+        msg: '请求体不是 JSON',
+        status: 400,
+      },
+      {
+        name: 'a "__proto__" member',
+        body: `{"__proto__":{"x":1},${JSON.stringify(validCommit).slice(1)}`,
+        code: 1000,
+        msg: '请求体不是 JSON',
+        status: 400,
+      },
+      {
+        name: 'a body over the size limit',
+        body: { ...validCommit, originModel: 'X'.repeat(70 * 1024) },
+        code: 1003,
+        msg: '请求体过大（最多 64 KB）',
+        status: 413,
+      },
+    ])('refuses $name and stores nothing', async ({ body, code, msg, status = 200 }) => {
+      const before = await storedCount();
+      const answer = await postJson(url, commitPath, body);
+      expect(answer).toEqual({ status, json: { code, msg, data: {} } });
+      expect(await storedCount()).toBe(before);
+    });
+
+    it.each<{ name: string; headers: Record<string, string>; body?: string }>([
+      { name: 'a text body', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(validCommit) },
+      { name: 'no body at all', headers: {} },
+    ])('answers $name with HTTP 400', async ({ headers, body }) => {
+      const response = await fetch(new URL(commitPath, url), { method: 'POST', headers, body });
+      expect({ status: response.status, json: await response.json() }).toEqual({
+        status: 400,
+        json: { code: 1000, msg: '请求体不是 JSON', data: {} },
+      });
+    });
+
+    it('answers a different code for every commit', async () => {
+      const codes = await Promise.all(
+        Array.from(
+          { length: 40 },
+          async () => (await postJson(url, commitPath, validCommit)).json.data.uniqueCode,
+        ),
+      );
+      expect(new Set(codes).size).toBe(codes.length);
+    });
+  });
+
+  describe('text hygiene', () => {
+    const send = async (path: string, body: Buffer, headers: Record<string, string> = {}) => {
+      const response = await fetch(new URL(path, url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: new Uint8Array(body),
+      });
+      return (await response.json()) as Envelope;
+    };
+    const commitBytes = (originModel: Buffer): Buffer => {
+      const [before, after] = JSON.stringify({ ...validCommit, originModel: '@' }).split('"@"');
+      return Buffer.concat([Buffer.from(`${before}"`), originModel, Buffer.from(`"${after}`)]);
+    };
+    const badUtf8 = { code: 1001, msg: '请求体含有无效的 UTF-8 字节', data: {} };
+    const lone = { code: 1001, msg: '请求体含有无效的 Unicode 字符（不成对的代理项）', data: {} };
+    const hardwareWith = (cpu: string): string =>
+      JSON.stringify(hardware).replace('"cpu":""', `"cpu":"${cpu}"`);
+
+    it.each([
+      {
+        name: 'a byte that is never UTF-8',
+        path: commitPath,
+        body: commitBytes(Buffer.from([0x50, 0xff])),
+        expected: badUtf8,
+      },
+      {
+        name: 'a surrogate encoded as UTF-8',
+        path: commitPath,
+        body: commitBytes(Buffer.from([0xed, 0xa0, 0x80])),
+        expected: badUtf8,
+      },
+      {
+        name: 'an overlong encoding',
+        path: commitPath,
+        body: commitBytes(Buffer.from([0xc0, 0xaf])),
+        expected: badUtf8,
+      },
+      {
+        name: 'a lone surrogate in a member',
+        path: commitPath,
+        body: commitBytes(Buffer.from('\\ud800')),
+        expected: lone,
+      },
+      {
+        name: 'a lone surrogate in a member name',
+        path: commitPath,
+        body: Buffer.from(`{"\\udfff":1,${JSON.stringify(validCommit).slice(1)}`),
+        expected: lone,
+      },
+      {
+        name: 'a lone surrogate inside the device summary text',
+        path: commitPath,
+        body: Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith('\\ud83d') })),
+        expected: lone,
+      },
+      {
+        name: 'invalid UTF-8 in the product match',
+        path: matchPath,
+        body: Buffer.from([
+          ...Buffer.from('{"originModel":"'),
+          0xfe,
+          ...Buffer.from('","system":"Android","billNo":""}'),
+        ]),
+        expected: badUtf8,
+      },
+    ])('refuses $name with 1001 and stores nothing', async ({ path, body, expected }) => {
+      const before = await storedCount();
+      expect(await send(path, body)).toEqual(expected);
+      expect(await storedCount()).toBe(before);
+    });
+
+    it.each([
+      { name: 'a proper surrogate pair', cpu: '芯片😀' },
+      { name: 'a backslash before "ud800"', cpu: '\\\\ud800' },
+    ])('keeps $name', async ({ cpu }) => {
+      const answer = await send(
+        commitPath,
+        Buffer.from(JSON.stringify({ ...validCommit, hardware: hardwareWith(cpu) })),
+      );
+      expect(answer.code).toBe(0);
+    });
+
+    it('reads the app headers as UTF-8 and refuses bytes that are not', async () => {
+      const asBytes = (text: string): string => Buffer.from(text).toString('latin1');
+      const stored = await send(commitPath, Buffer.from(JSON.stringify(validCommit)), {
+        'FX-Client-Version': asBytes('1.0 测试版'),
+      });
+      const [row] = await rawQuery(
+        db,
+        'SELECT client_version AS version FROM inspections WHERE unique_code = ?',
+        [stored.data.uniqueCode],
+      );
+      expect(row).toEqual({ version: '1.0 测试版' });
+      expect(
+        await send(commitPath, Buffer.from(JSON.stringify(validCommit)), { 'FX-PkgName': '\xff\xfe' }),
+      ).toEqual({
+        code: 1001,
+        msg: '请求头 fx-pkgname 不是有效的 UTF-8 文本',
         data: {},
       });
-      expect(storedCount()).toBe(before);
-    },
-  );
+    });
+  });
+
+  describe('retried commits', () => {
+    const commitWithKey = async (key: string, body: unknown = validCommit) => {
+      const response = await fetch(new URL(commitPath, url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as Envelope;
+    };
+    const rowsWithKey = async (key: string): Promise<number> =>
+      Number(
+        (
+          await rawQuery<{ n: number }>(
+            db,
+            'SELECT count(*) AS n FROM inspections WHERE idempotency_key = ?',
+            [key],
+          )
+        )[0].n,
+      );
+
+    it('answers a repeated key with the first code and stores one row', async () => {
+      const key = 'retry-key-0000000000001';
+      const first = await commitWithKey(key);
+      const again = await commitWithKey(key);
+      expect(again).toEqual(first);
+      expect(first.data.uniqueCode).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      expect(await rowsWithKey(key)).toBe(1);
+    });
+
+    it('stores one row when the tries arrive together', async () => {
+      const key = 'retry-key-0000000000002';
+      const answers = await Promise.all(Array.from({ length: 12 }, () => commitWithKey(key)));
+      expect(new Set(answers.map((answer) => answer.data.uniqueCode)).size).toBe(1);
+      expect(await rowsWithKey(key)).toBe(1);
+    });
+
+    it('refuses a key that came with other results', async () => {
+      const key = 'retry-key-0000000000003';
+      await commitWithKey(key);
+      const other = await commitWithKey(key, { ...validCommit, autoValuations: '{}' });
+      expect(other).toEqual({ code: 1005, msg: '该提交编号已用于另一份检测结果，请重新提交', data: {} });
+      expect(await rowsWithKey(key)).toBe(1);
+    });
+
+    it.each(['short', 'x'.repeat(65), 'has spaces in it 000', 'clé-clé-clé-clé-clé-clé'])(
+      'refuses the key %j',
+      async (key) => {
+        const before = await storedCount();
+        const response = await fetch(new URL(commitPath, url), {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            'Idempotency-Key': key,
+          },
+          body: JSON.stringify(validCommit),
+        });
+        expect((await response.json()) as Envelope).toEqual({
+          code: 1001,
+          msg: '提交编号（Idempotency-Key）必须是 16 到 64 个字母、数字、- 或 _',
+          data: {},
+        });
+        expect(await storedCount()).toBe(before);
+      },
+    );
+  });
+
+  describe('clerk look-up', () => {
+    let code: string;
+    const lookUp = async (base: string, path: string, authorization?: string) => {
+      const response = await fetch(new URL(`/api/store/inspections/${path}`, base), {
+        headers: authorization ? { Authorization: authorization } : {},
+      });
+      return {
+        status: response.status,
+        json: (await response.json()) as { code: number; msg: string; data: object },
+      };
+    };
+
+    beforeAll(async () => {
+      const answer = await postJson(url, commitPath, validCommit);
+      code = answer.json.data.uniqueCode as string;
+    });
+
+    it('hands the stored inspection to the right token', async () => {
+      const { status, json } = await lookUp(url, code, `Bearer ${clerkToken}`);
+      expect(status).toBe(200);
+      expect(json.data).toMatchObject({
+        uniqueCode: code,
+        productId: 'oneplus-ace-3-pro',
+        productName: 'Ace 3 Pro',
+        brandName: '一加',
+        originModel: 'PJX110',
+        autoValuations: { 距离传感器: 'true', 光线传感器: 'false' },
+        hardware,
+      });
+    });
+
+    const wrongToken = { status: 401, json: { code: 401, msg: '店员令牌无效', data: {} } };
+    const unknown = { status: 404, json: { code: 404, msg: '未找到该检测结果', data: {} } };
+    it.each([
+      { name: 'no token', path: () => code, auth: undefined, expected: wrongToken },
+      {
+        name: 'a wrong token',
+        path: () => code,
+        auth: 'Bearer not-the-clerk-token-000000',
+        expected: wrongToken,
+      },
+      {
+        name: 'the token as Basic auth',
+        path: () => code,
+        auth: `Basic ${clerkToken}`,
+        expected: wrongToken,
+      },
+      {
+        name: 'a wrong token and an unknown code',
+        path: () => 'A'.repeat(22),
+        auth: 'Bearer nope',
+        expected: wrongToken,
+      },
+      {
+        name: 'an unknown code',
+        path: () => 'A'.repeat(22),
+        auth: `Bearer ${clerkToken}`,
+        expected: unknown,
+      },
+      { name: 'a malformed code', path: () => '..%2F1', auth: `Bearer ${clerkToken}`, expected: unknown },
+    ])('answers $name without telling anything', async ({ path, auth, expected }) => {
+      expect(await lookUp(url, path(), auth)).toEqual(expected);
+    });
+
+    it('deletes a record by its code for the clerk only, and then knows it no more', async () => {
+      const { json } = await postJson(url, commitPath, validCommit);
+      const target = json.data.uniqueCode as string;
+      const remove = async (authorization: string) => {
+        const response = await fetch(new URL(`/api/store/inspections/${target}`, url), {
+          method: 'DELETE',
+          headers: { Authorization: authorization },
+        });
+        return { status: response.status, json: (await response.json()) as Envelope };
+      };
+      expect(await remove('Bearer not-the-clerk-token-000000')).toEqual(wrongToken);
+      expect((await lookUp(url, target, `Bearer ${clerkToken}`)).status).toBe(200);
+      expect(await remove(`Bearer ${clerkToken}`)).toEqual({
+        status: 200,
+        json: { code: 0, msg: '', data: { uniqueCode: target, deleted: true } },
+      });
+      expect(await lookUp(url, target, `Bearer ${clerkToken}`)).toEqual(unknown);
+      expect(await remove(`Bearer ${clerkToken}`)).toEqual(unknown);
+      const [left] = await rawQuery<{ n: number }>(
+        db,
+        'SELECT count(*) AS n FROM inspections WHERE unique_code = ?',
+        [target],
+      );
+      expect(Number(left.n)).toBe(0);
+    });
+
+    it('is off while no token is set', async () => {
+      const offTarget = await fresh();
+      const off = await startServer(settings(offTarget.target, null));
+      try {
+        expect(await lookUp(off.url, code, `Bearer ${clerkToken}`)).toEqual({
+          status: 403,
+          json: { code: 403, msg: '查询接口未开启：服务器没有设置店员令牌', data: {} },
+        });
+      } finally {
+        await off.close();
+        await offTarget.remove();
+      }
+    });
+  });
+
+  describe('web pages and app files', () => {
+    it.each([
+      {
+        path: '/velapp/cooperate/privacy-agreement/index',
+        status: 200,
+        type: 'text/html',
+        text: '服务协议与隐私政策',
+      },
+      {
+        path: '/velapp/cooperate/privacy-agreement/index',
+        status: 200,
+        type: 'text/html',
+        text: 'Talmori &lt;测试&gt;',
+      },
+      { path: '/dunapp/privacyClear', status: 200, type: 'text/html', text: '恢复出厂设置' },
+      { path: '/', status: 200, type: 'text/html', text: '<title>Veyra</title>' },
+      { path: '/CheckPage', status: 200, type: 'text/html', text: '<title>Veyra</title>' },
+      { path: '/static/app-1234.js', status: 200, type: 'text/javascript', text: 'console.log(1)' },
+      { path: '/static/missing.js', status: 404, type: 'text/plain', text: 'Not found' },
+      { path: '/..%2Fsecret.txt', status: 404, type: 'text/plain', text: 'Not found' },
+      { path: '/api/unknown', status: 404, type: 'application/json', text: '"msg":"接口不存在"' },
+    ])('GET $path', async ({ path, status, type, text }) => {
+      const response = await fetch(new URL(path, url));
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toContain(type);
+      expect(await response.text()).toContain(text);
+    });
+  });
 });
 
+// The SQLite writer's own code draws; the PostgreSQL storage has the same test beside it.
 describe('unique codes', () => {
   it.each([
     {
@@ -491,9 +648,9 @@ describe('unique codes', () => {
       answers: ['same', 'failed'],
     },
   ])('$name', ({ codes, answers }) => {
-    const db = openDatabase(mkdtempSync(join(dir, 'codes-')));
+    const sqlite = openDatabase(mkdtempSync(join(dir, 'codes-')));
     const queue = [...codes];
-    const writer = new InspectionWriter(db, () => queue.shift() ?? 'exhausted');
+    const writer = new InspectionWriter(sqlite, () => queue.shift() ?? 'exhausted');
     const inspection = {
       productId: 'p',
       productName: 'P',
@@ -503,137 +660,17 @@ describe('unique codes', () => {
       hardware: '{}',
       clientVersion: '',
       pkgName: '',
+      storeId: '',
     };
     const results = [0, 1].map(() => {
       const [outcome] = writer.commit([{ inspection, key: null }]);
       return outcome.kind === 'stored' ? outcome.inspection.uniqueCode : outcome.kind;
     });
-    const rows = db.prepare('SELECT unique_code AS code FROM inspections ORDER BY id').all() as {
+    const rows = sqlite.prepare('SELECT unique_code AS code FROM inspections ORDER BY id').all() as {
       code: string;
     }[];
-    db.close();
+    sqlite.close();
     expect(results).toEqual(answers);
     expect(rows.map((row) => row.code)).toEqual(answers.filter((answer) => answer !== 'failed'));
-  });
-});
-
-describe('clerk look-up', () => {
-  let code: string;
-  const lookUp = async (base: string, path: string, authorization?: string) => {
-    const response = await fetch(new URL(`/api/store/inspections/${path}`, base), {
-      headers: authorization ? { Authorization: authorization } : {},
-    });
-    return {
-      status: response.status,
-      json: (await response.json()) as { code: number; msg: string; data: object },
-    };
-  };
-
-  beforeAll(async () => {
-    const answer = await postJson(url, commitPath, validCommit);
-    code = answer.json.data.uniqueCode as string;
-  });
-
-  it('hands the stored inspection to the right token', async () => {
-    const { status, json } = await lookUp(url, code, `Bearer ${clerkToken}`);
-    expect(status).toBe(200);
-    expect(json.data).toMatchObject({
-      uniqueCode: code,
-      productId: 'oneplus-ace-3-pro',
-      productName: 'Ace 3 Pro',
-      brandName: '一加',
-      originModel: 'PJX110',
-      autoValuations: { 距离传感器: 'true', 光线传感器: 'false' },
-      hardware,
-    });
-  });
-
-  const wrongToken = { status: 401, json: { code: 401, msg: '店员令牌无效', data: {} } };
-  const unknown = { status: 404, json: { code: 404, msg: '未找到该检测结果', data: {} } };
-  it.each([
-    { name: 'no token', path: () => code, auth: undefined, expected: wrongToken },
-    {
-      name: 'a wrong token',
-      path: () => code,
-      auth: 'Bearer not-the-clerk-token-000000',
-      expected: wrongToken,
-    },
-    { name: 'the token as Basic auth', path: () => code, auth: `Basic ${clerkToken}`, expected: wrongToken },
-    {
-      name: 'a wrong token and an unknown code',
-      path: () => 'A'.repeat(22),
-      auth: 'Bearer nope',
-      expected: wrongToken,
-    },
-    { name: 'an unknown code', path: () => 'A'.repeat(22), auth: `Bearer ${clerkToken}`, expected: unknown },
-    { name: 'a malformed code', path: () => '..%2F1', auth: `Bearer ${clerkToken}`, expected: unknown },
-  ])('answers $name without telling anything', async ({ path, auth, expected }) => {
-    expect(await lookUp(url, path(), auth)).toEqual(expected);
-  });
-
-  it('deletes a record by its code for the clerk only, and then knows it no more', async () => {
-    const { json } = await postJson(url, commitPath, validCommit);
-    const target = json.data.uniqueCode as string;
-    const remove = async (authorization: string) => {
-      const response = await fetch(new URL(`/api/store/inspections/${target}`, url), {
-        method: 'DELETE',
-        headers: { Authorization: authorization },
-      });
-      return { status: response.status, json: (await response.json()) as Envelope };
-    };
-    expect(await remove('Bearer not-the-clerk-token-000000')).toEqual(wrongToken);
-    expect((await lookUp(url, target, `Bearer ${clerkToken}`)).status).toBe(200);
-    expect(await remove(`Bearer ${clerkToken}`)).toEqual({
-      status: 200,
-      json: { code: 0, msg: '', data: { uniqueCode: target, deleted: true } },
-    });
-    expect(await lookUp(url, target, `Bearer ${clerkToken}`)).toEqual(unknown);
-    expect(await remove(`Bearer ${clerkToken}`)).toEqual(unknown);
-    expect(
-      countDb.prepare('SELECT count(*) AS n FROM inspections WHERE unique_code = ?').get(target),
-    ).toEqual({
-      n: 0,
-    });
-  });
-
-  it('is off while no token is set', async () => {
-    const off = await startServer(settings(join(dir, 'data-off'), null));
-    try {
-      expect(await lookUp(off.url, code, `Bearer ${clerkToken}`)).toEqual({
-        status: 403,
-        json: { code: 403, msg: '查询接口未开启：服务器没有设置店员令牌', data: {} },
-      });
-    } finally {
-      await off.close();
-    }
-  });
-});
-
-describe('web pages and app files', () => {
-  it.each([
-    {
-      path: '/velapp/cooperate/privacy-agreement/index',
-      status: 200,
-      type: 'text/html',
-      text: '服务协议与隐私政策',
-    },
-    {
-      path: '/velapp/cooperate/privacy-agreement/index',
-      status: 200,
-      type: 'text/html',
-      text: 'Talmori &lt;测试&gt;',
-    },
-    { path: '/dunapp/privacyClear', status: 200, type: 'text/html', text: '恢复出厂设置' },
-    { path: '/', status: 200, type: 'text/html', text: '<title>Veyra</title>' },
-    { path: '/CheckPage', status: 200, type: 'text/html', text: '<title>Veyra</title>' },
-    { path: '/static/app-1234.js', status: 200, type: 'text/javascript', text: 'console.log(1)' },
-    { path: '/static/missing.js', status: 404, type: 'text/plain', text: 'Not found' },
-    { path: '/..%2Fsecret.txt', status: 404, type: 'text/plain', text: 'Not found' },
-    { path: '/api/unknown', status: 404, type: 'application/json', text: '"msg":"接口不存在"' },
-  ])('GET $path', async ({ path, status, type, text }) => {
-    const response = await fetch(new URL(path, url));
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toContain(type);
-    expect(await response.text()).toContain(text);
   });
 });

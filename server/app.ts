@@ -5,13 +5,14 @@ import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
 import { registerSecurityHeaders } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
 
-export interface AppOptions extends ApiDeps {
+export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly distDir: string;
   readonly operatorName: string;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
@@ -75,6 +76,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(async (dynamic) => {
     await registerCompression(dynamic);
     registerApiRoutes(dynamic, options);
+    registerClerkConsoleRoutes(dynamic, options);
     dynamic.all('/api/*', async () => {
       throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
     });

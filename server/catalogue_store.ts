@@ -27,7 +27,16 @@ function toProduct(row: RawProductRow): ProductRow {
   return { ...row, isFolding: row.isFolding === 1 };
 }
 
-/** The catalogue tables: replaced as a whole by an import, read by the product match and the commit. */
+/** The catalogue as every engine keeps it: replaced as a whole by an import, read by the match and the commit. */
+export interface CatalogueStorage {
+  productsFor(designation: string): Promise<ProductRow[]>;
+  product(id: string): Promise<ProductRow | undefined>;
+  productCount(): Promise<number>;
+  /** Replaces the whole catalogue in one transaction; stored inspections are untouched. */
+  replace(catalogue: Catalogue): Promise<void>;
+}
+
+/** The catalogue tables in SQLite. */
 export class CatalogueStore {
   private readonly byDesignation;
   private readonly byId;
@@ -82,5 +91,26 @@ export class CatalogueStore {
         for (const model of product.models) insertModel.run(designationKey(model), model, product.id);
       });
     })();
+  }
+}
+
+/** The SQLite catalogue behind the engines' shared interface. */
+export class SqliteCatalogueStorage implements CatalogueStorage {
+  constructor(private readonly store: CatalogueStore) {}
+
+  async productsFor(designation: string): Promise<ProductRow[]> {
+    return this.store.productsFor(designation);
+  }
+
+  async product(id: string): Promise<ProductRow | undefined> {
+    return this.store.product(id);
+  }
+
+  async productCount(): Promise<number> {
+    return this.store.productCount();
+  }
+
+  async replace(catalogue: Catalogue): Promise<void> {
+    this.store.replace(catalogue);
   }
 }

@@ -69,10 +69,10 @@ function canonicalHardware(body: Record<string, unknown>): string {
 }
 
 /** Checks a result commit; the first fault ends it with a message the app shows as it is. */
-export function validateCommit(
+export async function validateCommit(
   value: unknown,
-  findProduct: (id: string) => ProductRow | undefined,
-): ValidCommit {
+  findProduct: (id: string) => Promise<ProductRow | undefined>,
+): Promise<ValidCommit> {
   const body = exactObject(value, commitMembers, '请求体');
   const originModel = stringMember(body, 'originModel', maxModelLength);
   const productId = stringMember(body, 'productId', maxIdLength);
@@ -82,7 +82,7 @@ export function validateCommit(
   const autoValuations = canonicalAutoValuations(body);
   const hardware = canonicalHardware(body);
   if (productId.trim() === '') throw invalid('缺少产品编号，请先完成机型匹配');
-  const product = findProduct(productId);
+  const product = await findProduct(productId);
   if (!product) throw new ApiFailure(ApiCode.unknownProduct, '产品不存在，请重新匹配机型后再提交');
   return {
     originModel,

@@ -14,6 +14,7 @@ export const ApiCode = {
   storageFull: 1004,
   keyConflict: 1005,
   badRequest: 400,
+  unknownStore: 1006,
   notFound: 404,
   unauthorized: 401,
   disabled: 403,

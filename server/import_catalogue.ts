@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CatalogueError, parseCatalogue } from './catalogue';
-import { CatalogueStore } from './catalogue_store';
-import { openDatabase } from './database';
-import { readSettings } from './settings';
+import { readSeedCatalogue } from './seed_catalogue';
+import { readSettings, storageOf } from './settings';
+import { openEngine } from './storage_engine';
+import { describeTarget } from './storage_target';
 
-/** `npm run catalogue:import -- <file.json>`: replaces the catalogue in the data folder's database. */
-function main(args: readonly string[]): number {
+/** `npm run catalogue:import -- <file.json>`: replaces the catalogue in the server's database, SQLite or PostgreSQL. */
+async function main(args: readonly string[]): Promise<number> {
   const file = args[0];
   if (!file || args.length > 1) {
     console.error('usage: npm run catalogue:import -- <catalogue.json>');
@@ -22,17 +23,24 @@ function main(args: readonly string[]): number {
     return 1;
   }
   const settings = readSettings(process.env, process.cwd());
-  const db = openDatabase(settings.dataDir);
+  const target = storageOf(settings);
+  const engine = await openEngine(target, readSeedCatalogue);
   try {
-    new CatalogueStore(db).replace(catalogue);
+    await engine.catalogue.replace(catalogue);
   } finally {
-    db.close();
+    await engine.close();
   }
   const designations = catalogue.products.reduce((sum, product) => sum + product.models.length, 0);
   console.log(
-    `imported ${catalogue.products.length} products, ${designations} designations into ${settings.dataDir}`,
+    `imported ${catalogue.products.length} products, ${designations} designations into ${describeTarget(target)}`,
   );
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+main(process.argv.slice(2)).then(
+  (code) => (process.exitCode = code),
+  (error: unknown) => {
+    console.error(`catalogue:import: ${String(error)}`);
+    process.exitCode = 1;
+  },
+);

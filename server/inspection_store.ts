@@ -10,6 +10,8 @@ export interface NewInspection {
   readonly hardware: string;
   readonly clientVersion: string;
   readonly pkgName: string;
+  /** The store whose link the customer opened; '' for the default store. */
+  readonly storeId: string;
 }
 
 export interface StoredInspection extends NewInspection {
@@ -55,11 +57,13 @@ const sameResults = (a: NewInspection, b: NewInspection): boolean =>
   a.productId === b.productId &&
   a.originModel === b.originModel &&
   a.autoValuations === b.autoValuations &&
-  a.hardware === b.hardware;
+  a.hardware === b.hardware &&
+  a.storeId === b.storeId;
 
 const columns = `unique_code AS uniqueCode, product_id AS productId, product_name AS productName,
   brand_name AS brandName, origin_model AS originModel, auto_valuations AS autoValuations,
-  hardware, client_version AS clientVersion, pkg_name AS pkgName, created_at AS createdAt`;
+  hardware, client_version AS clientVersion, pkg_name AS pkgName, created_at AS createdAt,
+  store_id AS storeId`;
 
 /** Reads stored inspections; safe on any connection. */
 export class InspectionReader {
@@ -94,9 +98,9 @@ export class InspectionWriter {
   ) {
     this.insert = db.prepare(
       `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-         auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key)
+         auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id)
        VALUES (@uniqueCode, @productId, @productName, @brandName, @originModel,
-         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt, @key)`,
+         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt, @key, @storeId)`,
     );
     this.byKey = db.prepare<[string], StoredInspection>(
       `SELECT ${columns} FROM inspections WHERE idempotency_key = ?`,

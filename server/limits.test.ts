@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 import { parseCatalogue } from './catalogue';
-import { CatalogueStore } from './catalogue_store';
+import { CatalogueStore, SqliteCatalogueStorage } from './catalogue_store';
+import { ClerkAccess } from './clerk_access';
 import { ClerkBackoff } from './clerk_backoff';
 import { openDatabase, type Db } from './database';
 import { defaultLimits, type ServerLimits } from './settings';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
+import { SqliteStoreStorage } from './sqlite_store_storage';
+import { SqliteStoreInspections } from './store_inspections';
 import { seedCatalogueFile } from './start';
 import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
 
@@ -20,9 +23,13 @@ const closers: (() => Promise<void>)[] = [];
 
 /** The app on loopback with its own limits and a clock the test moves. */
 async function serve(limits: Partial<ServerLimits>): Promise<string> {
+  const stores = new SqliteStoreStorage(db);
   const app = buildApp({
-    catalogue: new CatalogueStore(db),
+    catalogue: new SqliteCatalogueStorage(new CatalogueStore(db)),
     inspections: storage,
+    stores,
+    access: new ClerkAccess(stores, clerkToken),
+    storeInspections: new SqliteStoreInspections(db),
     clerkToken,
     clerkBackoff: new ClerkBackoff(() => clock),
     limits: { ...defaultLimits, ...limits },

@@ -27,6 +27,7 @@ describe('settings', () => {
       port: 8080,
       httpsPort: 8443,
       dataDir: join(dir, 'data'),
+      storage: { engine: 'sqlite', dataDir: join(dir, 'data') },
       distDir: join(dir, 'dist'),
       tls: null,
       publicHttp: false,
@@ -34,6 +35,17 @@ describe('settings', () => {
       operatorName: 'Talmori',
       limits: defaultLimits,
     });
+  });
+
+  it('picks PostgreSQL with DATABASE_URL, with a pool of 10 unless told otherwise', () => {
+    const url = 'postgres://veyra:secret@db.example:5432/veyra';
+    expect([
+      readSettings({ DATABASE_URL: url }, dir).storage,
+      readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }, dir).storage,
+    ]).toEqual([
+      { engine: 'postgres', url, poolSize: 10 },
+      { engine: 'postgres', url, poolSize: 25 },
+    ]);
   });
 
   it('uses the trial certificate of the data folder when none is configured', () => {
@@ -47,6 +59,12 @@ describe('settings', () => {
     { env: { TLS_CERT_FILE: 'nope.pem', TLS_KEY_FILE: 'nope.key' }, message: 'TLS file not found' },
     { env: { CLERK_TOKEN: 'secret' }, message: 'CLERK_TOKEN is too short' },
     { env: { PUBLIC_HTTP: 'maybe' }, message: 'PUBLIC_HTTP must be true or false' },
+    { env: { DATABASE_URL: 'mysql://db/veyra' }, message: 'DATABASE_URL must start with postgres://' },
+    { env: { DATABASE_POOL_SIZE: '5' }, message: 'DATABASE_POOL_SIZE needs DATABASE_URL' },
+    {
+      env: { DATABASE_URL: 'postgres://db/veyra', DATABASE_POOL_SIZE: '0' },
+      message: 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000',
+    },
   ])('refuses $env', ({ env, message }) => {
     expect(() => readSettings(env, dir)).toThrow(SettingsError);
     expect(() => readSettings(env, dir)).toThrow(message);

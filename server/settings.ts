@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage_target';
 import type { TimeLimits } from './time_limits';
 import { tokenWeakness } from './token_strength';
 
@@ -14,6 +15,8 @@ export interface ServerSettings {
   readonly port: number;
   readonly httpsPort: number;
   readonly dataDir: string;
+  /** The PostgreSQL of DATABASE_URL; SQLite in the data folder when absent. */
+  readonly storage?: StorageTarget;
   readonly distDir: string;
   readonly tls: TlsFiles | null;
   /** Plain HTTP on `host` even when it is not loopback; otherwise plain HTTP stays on loopback. */
@@ -121,6 +124,14 @@ function tlsFiles(env: NodeJS.ProcessEnv, dataDir: string, cwd: string): TlsFile
   return existsSync(trial.certFile) && existsSync(trial.keyFile) ? trial : null;
 }
 
+function storageTarget(env: NodeJS.ProcessEnv, dataDir: string): StorageTarget {
+  try {
+    return readStorageTarget(env, dataDir);
+  } catch (error) {
+    throw error instanceof StorageTargetError ? new SettingsError(error.message) : error;
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSettings {
   const dataDir = resolve(cwd, env.DATA_DIR?.trim() || 'data');
   const token = env.CLERK_TOKEN?.trim() || null;
@@ -131,6 +142,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     port: port(env, 'PORT', 8080),
     httpsPort: port(env, 'HTTPS_PORT', 8443),
     dataDir,
+    storage: storageTarget(env, dataDir),
     distDir: resolve(cwd, env.DIST_DIR?.trim() || 'dist'),
     tls: tlsFiles(env, dataDir, cwd),
     publicHttp: flag(env, 'PUBLIC_HTTP'),
@@ -138,4 +150,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     operatorName: env.OPERATOR_NAME?.trim() || 'Talmori',
     limits: readLimits(env),
   };
+}
+
+/** The engine the settings pick. */
+export function storageOf(settings: Pick<ServerSettings, 'storage' | 'dataDir'>): StorageTarget {
+  return settings.storage ?? { engine: 'sqlite', dataDir: settings.dataDir };
 }

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp, type AppOptions } from './app';
-import { parseCatalogue } from './catalogue';
-import { CatalogueStore } from './catalogue_store';
+import { ClerkAccess } from './clerk_access';
 import { ClerkBackoff } from './clerk_backoff';
-import { databaseFileName, openDatabase, type Db } from './database';
 import { startRetention } from './retention';
+import { openServerStorage } from './server_storage';
 import { isLoopback, type ServerSettings } from './settings';
-import { SqliteInspectionStorage } from './sqlite_inspection_storage';
-import { checkDataDir, StartupError } from './startup_checks';
 
-export const seedCatalogueFile = fileURLToPath(new URL('./catalogue/catalogue.json', import.meta.url));
+export { seedCatalogueFile } from './seed_catalogue';
 
 export interface Listener {
   readonly scheme: 'http' | 'https';
@@ -52,44 +47,23 @@ async function listen(
   return { scheme, host, port: actualPort, urls };
 }
 
-function openOrExplain(dataDir: string): Db {
-  try {
-    return openDatabase(dataDir, (fresh) =>
-      new CatalogueStore(fresh).replace(parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')))),
-    );
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new StartupError(`cannot open the database ${join(dataDir, databaseFileName)}: ${reason}`);
-  }
-}
-
 /** Opens the data folder, seeds a new database, and starts HTTP (and HTTPS when there is a certificate). */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  checkDataDir(settings.dataDir);
-  const db = openOrExplain(settings.dataDir);
-  const catalogue = new CatalogueStore(db);
-  let inspections: SqliteInspectionStorage;
+  const storage = await openServerStorage(settings);
   let stopRetention: () => void;
   try {
-    inspections = await SqliteInspectionStorage.open(db, {
-      dataDir: settings.dataDir,
-      budgetBytes: settings.limits.storageBudgetBytes,
-    });
+    stopRetention = await startRetention(storage.inspections, settings.limits.retentionDays);
   } catch (error) {
-    db.close();
-    throw error;
-  }
-  try {
-    stopRetention = await startRetention(inspections, settings.limits.retentionDays);
-  } catch (error) {
-    await inspections.close();
-    db.close();
+    await storage.close();
     throw error;
   }
   const options: AppOptions = {
-    catalogue,
-    inspections,
+    catalogue: storage.catalogue,
+    inspections: storage.inspections,
     clerkToken: settings.clerkToken,
+    access: new ClerkAccess(storage.stores, settings.clerkToken),
+    stores: storage.stores,
+    storeInspections: storage.storeInspections,
     clerkBackoff: new ClerkBackoff(),
     limits: settings.limits,
     distDir: settings.distDir,
@@ -115,8 +89,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   } catch (error) {
     await Promise.all(apps.map((app) => app.close()));
     stopRetention();
-    await inspections.close();
-    db.close();
+    await storage.close();
     throw error;
   }
   return {
@@ -125,8 +98,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     close: async () => {
       await Promise.all(apps.map((app) => app.close()));
       stopRetention();
-      await inspections.close();
-      db.close();
+      await storage.close();
     },
   };
 }

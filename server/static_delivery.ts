@@ -48,7 +48,9 @@ export async function registerStaticDelivery(app: FastifyInstance, distDir: stri
         .send('The app is not built yet: run `npm run build`.\n');
     }
     const read = request.method === 'GET' || request.method === 'HEAD';
-    if (read && extname(path) === '') return reply.sendFile('index.html');
+    // The clerk's console is a page of its own; every other route is the app's.
+    if (read && extname(path) === '')
+      return reply.sendFile(/^\/clerk(\/|$)/.test(path) ? 'clerk/index.html' : 'index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 }

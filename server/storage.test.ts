@@ -91,6 +91,7 @@ describe('retention', () => {
       hardware: validCommit.hardware,
       clientVersion: '',
       pkgName: '',
+      storeId: '',
     };
     const committedAgo = (days: number): string => {
       const [outcome] = new InspectionWriter(

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readBuildInfo } from '../../server/build_info';
+import { consoleOnly } from '../../tools/build/store_build_plugin';
 import { startAppServer } from '../harness/app_server';
 import { buildStoreApp } from '../harness/builds';
 import { startJourney, type Journey } from '../harness/journey';
@@ -41,7 +42,10 @@ describe('the store build', () => {
     const shipped = builtTexts(storeDist)
       .map(({ file }) => `/${relative(storeDist, file)}`)
       .filter((path) => path.startsWith('/static/') || path.startsWith('/assets/') || path === '/index.html');
-    expect(shipped.filter((path) => !manifest.paths.includes(path))).toEqual([]);
+    // The clerk's console is the counter's page: none of it goes onto the customer's phone.
+    expect(shipped.filter((path) => !consoleOnly(path) && !manifest.paths.includes(path))).toEqual([]);
+    expect(shipped.filter(consoleOnly).length).toBeGreaterThan(0);
+    expect(manifest.paths.filter(consoleOnly)).toEqual([]);
     expect(manifest.paths).toContain('/assets/sound/touch.mp3');
   });
 

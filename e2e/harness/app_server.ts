@@ -1,21 +1,35 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { readSeedCatalogue } from '../../server/seed_catalogue';
 import { defaultLimits } from '../../server/settings';
 import { startServer } from '../../server/start';
+import { openEngine } from '../../server/storage_engine';
 
 export interface AppServer {
   /** Plain HTTP on loopback, without a trailing slash; Chromium counts loopback as a secure context. */
   url: string;
   /** The clerk look-up's bearer token. */
   clerkToken: string;
+  /** The clerk token of each store made at the start. */
+  storeTokens: Readonly<Record<string, string>>;
   close(): Promise<void>;
 }
 
 /** The real reference server with the built app, on an ephemeral port and a fresh data folder. */
-export async function startAppServer(dist = resolve('dist')): Promise<AppServer> {
+export async function startAppServer(
+  dist = resolve('dist'),
+  stores: readonly (readonly [id: string, name: string])[] = [],
+): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veyra-e2e-'));
   const clerkToken = 'e2e-clerk-token-0123456789';
+  const storeTokens: Record<string, string> = {};
+  if (stores.length > 0) {
+    // As an operator would before the first start: `npm run store -- add <id> <name>`.
+    const engine = await openEngine({ engine: 'sqlite', dataDir }, readSeedCatalogue);
+    for (const [id, name] of stores) storeTokens[id] = await engine.stores.add(id, name);
+    await engine.close();
+  }
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -31,6 +45,7 @@ export async function startAppServer(dist = resolve('dist')): Promise<AppServer>
   return {
     url: server.url.replace(/\/$/, ''),
     clerkToken,
+    storeTokens,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

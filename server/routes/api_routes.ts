@@ -1,20 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { exactObject, stringMember } from '../body_rules';
-import type { CatalogueStore } from '../catalogue_store';
+import type { CatalogueStorage } from '../catalogue_store';
+import { bearerToken, type ClerkAccess } from '../clerk_access';
 import type { ClerkBackoff } from '../clerk_backoff';
-import { bearerMatches } from '../clerk_token';
+import { commitStore } from '../commit_store';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { StorageFullError, type InspectionStorage } from '../inspection_storage';
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { productMatchAnswer } from '../product_answer';
 import { perClientLimit } from '../rate_limits';
+import type { ServerLimits } from '../settings';
+import type { StoreStorage } from '../store_storage';
 import { utf8Header } from '../text_hygiene';
 import { ThrottledLog } from '../throttled_log';
-import type { ServerLimits } from '../settings';
 
 export interface ApiDeps {
-  readonly catalogue: CatalogueStore;
+  readonly stores: StoreStorage;
+  readonly access: ClerkAccess;
+  readonly catalogue: CatalogueStorage;
   readonly inspections: InspectionStorage;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
@@ -40,7 +44,7 @@ function header(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? [...utf8Header(value, name)].slice(0, 100).join('') : '';
 }
 
-function inspectionAnswer(inspection: StoredInspection): Record<string, unknown> {
+export function inspectionAnswer(inspection: StoredInspection): Record<string, unknown> {
   return {
     uniqueCode: inspection.uniqueCode,
     createdAt: inspection.createdAt,
@@ -88,7 +92,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const originModel = stringMember(body, 'originModel', maxModelLength);
     stringMember(body, 'system', 20);
     stringMember(body, 'billNo', 64);
-    return ok(productMatchAnswer(deps.catalogue.productsFor(originModel)));
+    return ok(productMatchAnswer(await deps.catalogue.productsFor(originModel)));
   });
 
   const storageFull = new ThrottledLog();
@@ -106,7 +110,8 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
-    const commit = validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
+    const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
+    const storeId = await commitStore(request, deps.stores);
     const outcome = await store(
       {
         productId: commit.product.id,
@@ -117,6 +122,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         hardware: commit.hardware,
         clientVersion: header(request, 'fx-client-version'),
         pkgName: header(request, 'fx-pkgname'),
+        storeId,
       },
       key,
     );
@@ -124,8 +130,9 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   });
 
   const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) };
-  const checkClerk = (request: FastifyRequest): void => {
-    if (deps.clerkToken === null) {
+  /** The store whose clerk sent the request. */
+  const clerkStore = async (request: FastifyRequest): Promise<string> => {
+    if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
     }
     const wait = deps.clerkBackoff.waitFor(request.ip);
@@ -137,21 +144,27 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       );
     }
     // The token is checked first, so without it nobody learns whether a code exists.
-    if (!bearerMatches(request.headers.authorization, deps.clerkToken)) {
+    const storeId = await deps.access.storeOfToken(bearerToken(request.headers.authorization));
+    if (storeId === undefined) {
       const inARow = deps.clerkBackoff.failed(request.ip);
       console.warn(`clerk look-up: wrong token from ${request.ip} (${inARow} in a row)`);
       throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
     }
     deps.clerkBackoff.succeeded(request.ip);
+    return storeId;
+  };
+
+  /** The inspection with this code in the clerk's own store; another store's is as unknown as none. */
+  const ownInspection = async (code: string, storeId: string): Promise<StoredInspection | undefined> => {
+    const found = uniqueCodePattern.test(code) ? await deps.inspections.find(code) : undefined;
+    return found?.storeId === storeId ? found : undefined;
   };
 
   app.get<{ Params: { uniqueCode: string } }>(
     apiPaths.inspection,
     { config: lookUpLimit },
     async (request) => {
-      checkClerk(request);
-      const code = request.params.uniqueCode;
-      const inspection = uniqueCodePattern.test(code) ? await deps.inspections.find(code) : undefined;
+      const inspection = await ownInspection(request.params.uniqueCode, await clerkStore(request));
       if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
       return ok(inspectionAnswer(inspection));
     },
@@ -162,9 +175,9 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     apiPaths.inspection,
     { config: lookUpLimit },
     async (request) => {
-      checkClerk(request);
       const code = request.params.uniqueCode;
-      const deleted = uniqueCodePattern.test(code) && (await deps.inspections.delete(code));
+      const inspection = await ownInspection(code, await clerkStore(request));
+      const deleted = inspection !== undefined && (await deps.inspections.delete(code));
       if (!deleted) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
       return ok({ uniqueCode: code, deleted: true });
     },

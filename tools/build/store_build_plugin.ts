@@ -10,7 +10,11 @@ export const serviceWorkerFile = 'sw.js';
 const serviceWorkerSource = resolve('src/app_entry/service_worker/service_worker.ts');
 const manifestPlaceholder = /(["'`])__VEYRA_PRECACHE_MANIFEST__\1/;
 /** Browsers that take woff2 never fetch the woff twins, so they stay out of the offline cache. */
-const notPrecached = (path: string): boolean => path.endsWith('.woff') || path.endsWith('.map');
+const notPrecached = (path: string): boolean =>
+  path.endsWith('.woff') || path.endsWith('.map') || consoleOnly(path);
+/** The clerk's console is a page of the counter, not of the customer's phone: none of it goes offline. */
+export const consoleOnly = (path: string): boolean =>
+  path.startsWith('/clerk/') || /^\/static\/(clerk|jsQR)-[\w-]+\.(js|css)$/.test(path);
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

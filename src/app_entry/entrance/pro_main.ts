@@ -1,18 +1,21 @@
 import '../../general/views/app.css';
 import { installStorageBackend } from '../../base_kit/utils/base_storage';
 import { EntranceUtil } from '../../general/entrance/entrance_util';
+import { storeVisit } from '../../general/network/store_visit';
 import { logger } from '../../general/project_libs';
 import { createPlatform } from '../plugin_proxy/create_platform';
 import { isStoreBuild } from './build_kind';
 import { DeveloperLog } from './developer_log';
 import { LocalStorageBackend } from './local_storage_backend';
 import { registerServiceWorker } from './service_worker_registration';
+import { storeFromLink } from './store_link';
 
 /** The production entry point; a developer build also shows the app's log. */
 export async function main(): Promise<void> {
   const developerLog = isStoreBuild ? undefined : new DeveloperLog();
   if (developerLog) logger.installSink(developerLog.sink);
   installStorageBackend(new LocalStorageBackend());
+  storeVisit.set(storeFromLink(location.search));
   const proxy = await createPlatform(location.search, developerLog);
   await EntranceUtil.appInit(proxy);
   registerServiceWorker();

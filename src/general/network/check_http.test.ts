@@ -314,6 +314,27 @@ describe('CheckHttp requests', () => {
     ]);
   });
 
+  it("names the visit's store in a header only while there is one, leaving the body alone", async () => {
+    fixture.handler = json({ code: 0 });
+    let store: string | null = 'north';
+    const http = new CheckHttp({ host: new RecordingHost(), baseUrl: () => baseUrl, storeId: () => store });
+    await http.requestCall(
+      call,
+      (d) => d,
+      () => {},
+    );
+    store = null;
+    await http.requestCall(
+      { ...call, headers: { 'X-Veyra-Store': 'forged' } },
+      (d) => d,
+      () => {},
+    );
+    expect(fixture.seen.map(({ headers, body }) => [headers['x-veyra-store'], body])).toEqual([
+      ['north', JSON.stringify(call.params)],
+      [undefined, JSON.stringify(call.params)],
+    ]);
+  });
+
   it.each([
     { method: RequestMethod.post, url: '/api/front/x', body: '{"originModel":"型号 1","n":2}' },
     { method: RequestMethod.put, url: '/api/front/x', body: '{"originModel":"型号 1","n":2}' },

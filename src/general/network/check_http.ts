@@ -8,6 +8,7 @@ import {
 } from '../../base_kit/network/base_http';
 import { constant, mu } from '../project_libs';
 import { HeaderInterceptor, type AppIdentity } from './header_interceptor';
+import { storeVisit } from './store_visit';
 
 /** What the pipeline needs from the rest of the app; the hub by default. */
 export interface CheckHttpHost extends AppIdentity {
@@ -19,12 +20,14 @@ export interface CheckHttpHost extends AppIdentity {
 export interface CheckHttpOptions {
   readonly host: CheckHttpHost;
   readonly baseUrl: () => string;
+  /** The store of this visit; none by default. */
+  readonly storeId?: () => string | null;
 }
 
 const unauthorizedCode = 401;
 
 function hubOptions(): CheckHttpOptions {
-  return { host: mu, baseUrl: () => constant._envType.baseUrl };
+  return { host: mu, baseUrl: () => constant._envType.baseUrl, storeId: storeVisit.current };
 }
 
 /** The app's request pipeline: its configuration, envelope reading and error feedback. */
@@ -40,7 +43,7 @@ export class CheckHttp extends BaseHttp {
     return {
       apiBaseUrl: this.options.baseUrl(),
       headers: { 'Content-Type': 'application/json;charset=utf-8' },
-      interceptors: [new HeaderInterceptor(this.options.host)],
+      interceptors: [new HeaderInterceptor(this.options.host, this.options.storeId)],
       connectTimeout: 30_000,
       receiveTimeout: 30_000,
       sendTimeout: 30_000,

@@ -1,0 +1,102 @@
+/** The SQL engines the server runs on. */
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Migration {
+  /** The schema version this step leads to; steps run in order, each exactly once. */
+  readonly version: number;
+  /** One SQL text both engines run, or one per engine where their SQL differs. */
+  readonly sql: string | Readonly<Record<Dialect, string>>;
+}
+
+const catalogueTables = `
+  CREATE TABLE brands (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    order_num INTEGER NOT NULL
+  );
+  CREATE TABLE product_types (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    order_num INTEGER NOT NULL
+  );
+  CREATE TABLE products (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    brand_id TEXT NOT NULL REFERENCES brands(id),
+    type_id TEXT NOT NULL REFERENCES product_types(id),
+    is_folding INTEGER NOT NULL CHECK (is_folding IN (0, 1)),
+    order_num INTEGER NOT NULL
+  );
+  CREATE TABLE product_models (
+    designation_key TEXT NOT NULL,
+    designation TEXT NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    PRIMARY KEY (designation_key, product_id)
+  );`;
+
+// Inspections keep a copy of the product facts, so a later catalogue import cannot change them.
+const inspectionsTable = (idColumn: string): string => `
+  CREATE TABLE inspections (
+    id ${idColumn},
+    unique_code TEXT NOT NULL UNIQUE,
+    product_id TEXT NOT NULL,
+    product_name TEXT NOT NULL,
+    brand_name TEXT NOT NULL,
+    origin_model TEXT NOT NULL,
+    auto_valuations TEXT NOT NULL,
+    hardware TEXT NOT NULL,
+    client_version TEXT NOT NULL,
+    pkg_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );`;
+
+/** Every schema change, oldest first. Times are ISO texts in UTC, so they sort as text on both engines. */
+export const migrations = [
+  {
+    version: 1,
+    sql: {
+      sqlite: catalogueTables + inspectionsTable('INTEGER PRIMARY KEY'),
+      postgres: catalogueTables + inspectionsTable('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
+    },
+  },
+  {
+    // A retried commit carries the key of its first try; purges walk the creation time.
+    version: 2,
+    sql: `ALTER TABLE inspections ADD COLUMN idempotency_key TEXT;
+      CREATE UNIQUE INDEX inspections_idempotency_key ON inspections(idempotency_key)
+        WHERE idempotency_key IS NOT NULL;
+      CREATE INDEX inspections_created_at ON inspections(created_at);`,
+  },
+  {
+    // Stores with their own clerks; '' is the default store of the single CLERK_TOKEN.
+    version: 3,
+    sql: `CREATE TABLE stores (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      ALTER TABLE inspections ADD COLUMN store_id TEXT NOT NULL DEFAULT '';
+      CREATE INDEX inspections_store_created ON inspections(store_id, created_at);
+      CREATE TABLE clerk_sessions (
+        id_hash TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX clerk_sessions_expires ON clerk_sessions(expires_at);`,
+  },
+] as const satisfies readonly Migration[];
+
+export const latestVersion = migrations[migrations.length - 1].version;
+
+export function migrationSql(migration: Migration, dialect: Dialect): string {
+  return typeof migration.sql === 'string' ? migration.sql : migration.sql[dialect];
+}
+
+/** The steps a database at `current` still needs; a database newer than this server is refused. */
+export function pendingMigrations(current: number, where: string): readonly Migration[] {
+  if (current > latestVersion) {
+    throw new Error(`the database ${where} was made by a newer server (schema ${current})`);
+  }
+  return migrations.filter((migration) => migration.version > current);
+}

@@ -1,0 +1,109 @@
+import { inTransaction, type PgPool } from './postgres_database';
+import {
+  checkStoreId,
+  checkStoreName,
+  newClerkToken,
+  secretHash,
+  StoreError,
+  type Store,
+  type StoreStorage,
+} from './store_storage';
+
+const isUniqueViolation = (error: unknown): boolean =>
+  error instanceof Error && 'code' in error && error.code === '23505';
+
+/** Stores and console sessions in PostgreSQL, shared by every server on the database. */
+export class PostgresStoreStorage implements StoreStorage {
+  constructor(private readonly pool: PgPool) {}
+
+  async add(id: string, name: string): Promise<string> {
+    checkStoreId(id);
+    checkStoreName(name);
+    const token = newClerkToken();
+    try {
+      await this.pool.query('INSERT INTO stores (id, name, token_hash, created_at) VALUES ($1, $2, $3, $4)', [
+        id,
+        name.trim(),
+        secretHash(token),
+        new Date().toISOString(),
+      ]);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new StoreError(`store "${id}" exists already`);
+      throw error;
+    }
+    return token;
+  }
+
+  async list(): Promise<readonly Store[]> {
+    const result = await this.pool.query<Store>(
+      'SELECT id, name, created_at AS "createdAt" FROM stores ORDER BY id',
+    );
+    return result.rows;
+  }
+
+  async rotateToken(id: string): Promise<string | undefined> {
+    const token = newClerkToken();
+    const changed = await inTransaction(this.pool, async (client) => {
+      const updated = await client.query('UPDATE stores SET token_hash = $1 WHERE id = $2', [
+        secretHash(token),
+        id,
+      ]);
+      // Sessions opened with the old token end with it.
+      await client.query('DELETE FROM clerk_sessions WHERE store_id = $1', [id]);
+      return (updated.rowCount ?? 0) > 0;
+    });
+    return changed ? token : undefined;
+  }
+
+  async remove(id: string): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      await client.query('DELETE FROM clerk_sessions WHERE store_id = $1', [id]);
+      return ((await client.query('DELETE FROM stores WHERE id = $1', [id])).rowCount ?? 0) > 0;
+    });
+  }
+
+  async storeForToken(token: string): Promise<string | undefined> {
+    const result = await this.pool.query<{ id: string }>('SELECT id FROM stores WHERE token_hash = $1', [
+      secretHash(token),
+    ]);
+    return result.rows[0]?.id;
+  }
+
+  async exists(id: string): Promise<boolean> {
+    return ((await this.pool.query('SELECT 1 FROM stores WHERE id = $1', [id])).rowCount ?? 0) > 0;
+  }
+
+  async count(): Promise<number> {
+    const result = await this.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM stores');
+    return result.rows[0].n;
+  }
+
+  async openSession(storeId: string, expiresAt: Date): Promise<string> {
+    const sessionId = newClerkToken();
+    await this.pool.query('INSERT INTO clerk_sessions (id_hash, store_id, expires_at) VALUES ($1, $2, $3)', [
+      secretHash(sessionId),
+      storeId,
+      expiresAt.toISOString(),
+    ]);
+    return sessionId;
+  }
+
+  async sessionStore(sessionId: string, now: Date): Promise<string | undefined> {
+    const result = await this.pool.query<{ storeId: string }>(
+      'SELECT store_id AS "storeId" FROM clerk_sessions WHERE id_hash = $1 AND expires_at > $2',
+      [secretHash(sessionId), now.toISOString()],
+    );
+    return result.rows[0]?.storeId;
+  }
+
+  async closeSession(sessionId: string): Promise<void> {
+    await this.pool.query('DELETE FROM clerk_sessions WHERE id_hash = $1', [secretHash(sessionId)]);
+  }
+
+  async purgeSessions(now: Date): Promise<number> {
+    const result = await this.pool.query('DELETE FROM clerk_sessions WHERE expires_at <= $1', [
+      now.toISOString(),
+    ]);
+    return result.rowCount ?? 0;
+  }
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { exactObject, stringMember } from '../body_rules';
+import type { ClerkAccess } from '../clerk_access';
+import type { ClerkBackoff } from '../clerk_backoff';
+import { ApiCode, ApiFailure, ok } from '../envelope';
+import { uniqueCodePattern } from '../inspection_store';
+import { perClientLimit } from '../rate_limits';
+import type { ServerLimits } from '../settings';
+import type { StoreInspectionReads } from '../store_inspections';
+import type { StoreStorage } from '../store_storage';
+import { inspectionAnswer } from './api_routes';
+
+export interface ClerkConsoleDeps {
+  readonly access: ClerkAccess;
+  readonly stores: StoreStorage;
+  readonly storeInspections: StoreInspectionReads;
+  /** The same wrong-token wait as the look-up's, so the sign-in is no easier to guess through. */
+  readonly clerkBackoff: ClerkBackoff;
+  readonly limits: ServerLimits;
+  readonly now?: () => Date;
+}
+
+export const consolePaths = {
+  session: '/api/clerk/session',
+  inspections: '/api/clerk/inspections',
+  inspection: '/api/clerk/inspections/:uniqueCode',
+} as const;
+
+/** A shift and a bit: the clerk signs in once a day. */
+export const sessionHours = 12;
+const cookieName = 'veyra_clerk';
+/** A list spans at most two days, so one clerk's query stays small. */
+const maxRangeMs = 48 * 60 * 60 * 1000;
+
+function sessionCookie(value: string, maxAgeSeconds: number): string {
+  // Secure: browsers keep it off plain HTTP except on loopback, where they count as secure too.
+  return `${cookieName}=${value}; Path=/api/clerk; HttpOnly; Secure; SameSite=Strict; Max-Age=${maxAgeSeconds}`;
+}
+
+function cookieValue(request: FastifyRequest): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === cookieName) return rest.join('=');
+  }
+  return '';
+}
+
+const lostSession = (): ApiFailure => new ApiFailure(ApiCode.unauthorized, '登录已失效，请重新登录', 401);
+
+function isoTime(query: Record<string, unknown>, name: string): Date {
+  const text = query[name];
+  const time = typeof text === 'string' && /^\d{4}-\d\d-\d\dT[\d:.]+Z$/.test(text) ? new Date(text) : null;
+  if (!time || Number.isNaN(time.getTime())) {
+    throw new ApiFailure(ApiCode.invalidBody, `查询参数 ${name} 必须是 UTC 时间`, 400);
+  }
+  return time;
+}
+
+/** The clerk's console: sign-in with a store's token, then that store's inspections only. */
+export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkConsoleDeps): void {
+  const now = deps.now ?? (() => new Date());
+
+  const sessionStore = async (request: FastifyRequest): Promise<string> => {
+    const id = cookieValue(request);
+    const store = id === '' ? undefined : await deps.stores.sessionStore(id, now());
+    if (store === undefined) throw lostSession();
+    return store;
+  };
+
+  const signedIn = async (storeId: string) =>
+    ok({ storeId, storeName: await deps.access.storeName(storeId), sessionHours });
+
+  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) } };
+
+  app.post(consolePaths.session, limit, async (request, reply) => {
+    const body = exactObject(request.body, ['token'], '请求体');
+    const token = stringMember(body, 'token', 200).trim();
+    if (await deps.access.isOff()) {
+      throw new ApiFailure(ApiCode.disabled, '店员控制台未开启：服务器没有设置门店令牌', 403);
+    }
+    const wait = deps.clerkBackoff.waitFor(request.ip);
+    if (wait > 0) {
+      throw new ApiFailure(
+        ApiCode.tooManyRequests,
+        `店员令牌错误次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`,
+        429,
+      );
+    }
+    const storeId = await deps.access.storeOfToken(token);
+    if (storeId === undefined) {
+      const inARow = deps.clerkBackoff.failed(request.ip);
+      console.warn(`clerk console: wrong token from ${request.ip} (${inARow} in a row)`);
+      throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
+    }
+    deps.clerkBackoff.succeeded(request.ip);
+    const expires = new Date(now().getTime() + sessionHours * 3600_000);
+    const sessionId = await deps.stores.openSession(storeId, expires);
+    void deps.stores.purgeSessions(now()).catch(() => {});
+    reply.header('Set-Cookie', sessionCookie(sessionId, sessionHours * 3600));
+    return signedIn(storeId);
+  });
+
+  app.get(consolePaths.session, limit, async (request) => signedIn(await sessionStore(request)));
+
+  app.delete(consolePaths.session, limit, async (request, reply) => {
+    const id = cookieValue(request);
+    if (id !== '') await deps.stores.closeSession(id);
+    reply.header('Set-Cookie', sessionCookie('', 0));
+    return ok({});
+  });
+
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const code = request.params.uniqueCode;
+    // Another store's inspection answers exactly like an unknown code.
+    const inspection = uniqueCodePattern.test(code)
+      ? await deps.storeInspections.findInStore(code, storeId)
+      : undefined;
+    if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+    return ok(inspectionAnswer(inspection));
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const from = isoTime(request.query, 'from');
+    const to = isoTime(request.query, 'to');
+    if (to <= from || to.getTime() - from.getTime() > maxRangeMs) {
+      throw new ApiFailure(ApiCode.invalidBody, '查询时间段必须在两天之内', 400);
+    }
+    const model = typeof request.query.model === 'string' ? request.query.model.slice(0, 64) : '';
+    const lines = await deps.storeInspections.listInStore(storeId, { from, to }, model);
+    return ok({ inspections: lines });
+  });
+}

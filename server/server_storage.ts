@@ -1,0 +1,66 @@
+import { join } from 'node:path';
+import type { CatalogueStorage } from './catalogue_store';
+import { databaseFileName } from './database';
+import type { InspectionStorage } from './inspection_storage';
+import { PostgresInspectionStorage } from './postgres_inspection_storage';
+import { readSeedCatalogue } from './seed_catalogue';
+import { storageOf, type ServerSettings } from './settings';
+import { SqliteInspectionStorage } from './sqlite_inspection_storage';
+import { checkDataDir, StartupError } from './startup_checks';
+import { openEngine, type Engine } from './storage_engine';
+import { describeTarget } from './storage_target';
+import { SqliteStoreInspections, type StoreInspectionReads } from './store_inspections';
+import type { StoreStorage } from './store_storage';
+
+/** Everything the server keeps, on whichever engine the settings pick. */
+export interface ServerStorage {
+  readonly catalogue: CatalogueStorage;
+  readonly inspections: InspectionStorage;
+  readonly storeInspections: StoreInspectionReads;
+  readonly stores: StoreStorage;
+  close(): Promise<void>;
+}
+
+async function openOrExplain(settings: ServerSettings): Promise<Engine> {
+  const target = storageOf(settings);
+  try {
+    return await openEngine(target, readSeedCatalogue);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    const where =
+      target.engine === 'sqlite'
+        ? `the database ${join(target.dataDir, databaseFileName)}`
+        : describeTarget(target);
+    throw new StartupError(`cannot open ${where}: ${reason}`);
+  }
+}
+
+/** Opens the engine of the settings, migrated and seeded, with the inspections' write path on top. */
+export async function openServerStorage(settings: ServerSettings): Promise<ServerStorage> {
+  if (storageOf(settings).engine === 'sqlite') checkDataDir(settings.dataDir);
+  const engine = await openOrExplain(settings);
+  if (engine.engine === 'postgres') {
+    const inspections = new PostgresInspectionStorage(engine.pool);
+    return { ...engine, inspections, storeInspections: inspections };
+  }
+  let inspections: SqliteInspectionStorage;
+  try {
+    inspections = await SqliteInspectionStorage.open(engine.db, {
+      dataDir: settings.dataDir,
+      budgetBytes: settings.limits.storageBudgetBytes,
+    });
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return {
+    catalogue: engine.catalogue,
+    stores: engine.stores,
+    inspections,
+    storeInspections: new SqliteStoreInspections(engine.db),
+    close: async () => {
+      await inspections.close();
+      await engine.close();
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import type { Db } from './database';
+import type { StoredInspection } from './inspection_store';
+
+/** A stored inspection with the store it was committed in. */
+export interface StoreInspection extends StoredInspection {
+  readonly storeId: string;
+}
+
+/** One line of a store's list: what the clerk needs to find the phone again. */
+export interface InspectionLine {
+  readonly uniqueCode: string;
+  readonly createdAt: string;
+  readonly productName: string;
+  readonly brandName: string;
+  readonly originModel: string;
+}
+
+export interface TimeRange {
+  readonly from: Date;
+  readonly to: Date;
+}
+
+/** Most lines one list answers; a store inspects far fewer phones in a day. */
+export const listLimit = 200;
+
+/** The reads of one store's inspections; another store's answer exactly like a missing one. */
+export interface StoreInspectionReads {
+  findInStore(uniqueCode: string, storeId: string): Promise<StoreInspection | undefined>;
+  /** Newest first; `model` matches the designation or the product's name, ignoring case. */
+  listInStore(storeId: string, range: TimeRange, model: string): Promise<readonly InspectionLine[]>;
+}
+
+export const inspectionColumns = {
+  sqlite: `unique_code AS uniqueCode, product_id AS productId, product_name AS productName,
+    brand_name AS brandName, origin_model AS originModel, auto_valuations AS autoValuations,
+    hardware, client_version AS clientVersion, pkg_name AS pkgName, created_at AS createdAt,
+    store_id AS storeId`,
+  postgres: `unique_code AS "uniqueCode", product_id AS "productId", product_name AS "productName",
+    brand_name AS "brandName", origin_model AS "originModel", auto_valuations AS "autoValuations",
+    hardware, client_version AS "clientVersion", pkg_name AS "pkgName", created_at AS "createdAt",
+    store_id AS "storeId"`,
+} as const;
+
+/** `%` and `_` in a search are letters, not wildcards. */
+export function likePattern(text: string): string {
+  return `%${text
+    .trim()
+    .toLowerCase()
+    .replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class SqliteStoreInspections implements StoreInspectionReads {
+  constructor(private readonly db: Db) {}
+
+  async findInStore(uniqueCode: string, storeId: string): Promise<StoreInspection | undefined> {
+    return this.db
+      .prepare<[string, string], StoreInspection>(
+        `SELECT ${inspectionColumns.sqlite} FROM inspections WHERE unique_code = ? AND store_id = ?`,
+      )
+      .get(uniqueCode, storeId);
+  }
+
+  async listInStore(storeId: string, range: TimeRange, model: string): Promise<readonly InspectionLine[]> {
+    const pattern = likePattern(model);
+    return this.db
+      .prepare<unknown[], InspectionLine>(
+        `SELECT unique_code AS uniqueCode, created_at AS createdAt, product_name AS productName,
+           brand_name AS brandName, origin_model AS originModel
+         FROM inspections
+         WHERE store_id = ? AND created_at >= ? AND created_at < ?
+           AND (lower(origin_model) LIKE ? ESCAPE '\\' OR lower(product_name) LIKE ? ESCAPE '\\')
+         ORDER BY created_at DESC, id DESC LIMIT ${listLimit}`,
+      )
+      .all(storeId, range.from.toISOString(), range.to.toISOString(), pattern, pattern);
+  }
+}

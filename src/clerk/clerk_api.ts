@@ -1,0 +1,72 @@
+/** What the console's calls answer: the payload, or why not. */
+export type ApiAnswer<T> =
+  | { readonly kind: 'ok'; readonly data: T }
+  | { readonly kind: 'signedOut'; readonly message: string }
+  | { readonly kind: 'notFound'; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export interface SignedIn {
+  readonly storeId: string;
+  readonly storeName: string;
+}
+
+export interface Inspection {
+  readonly uniqueCode: string;
+  readonly createdAt: string;
+  readonly productId: string;
+  readonly productName: string;
+  readonly brandName: string;
+  readonly originModel: string;
+  readonly autoValuations: Record<string, unknown>;
+  readonly hardware: Record<string, unknown>;
+  readonly clientVersion: string;
+  readonly pkgName: string;
+}
+
+export interface InspectionLine {
+  readonly uniqueCode: string;
+  readonly createdAt: string;
+  readonly productName: string;
+  readonly brandName: string;
+  readonly originModel: string;
+}
+
+const unreachable = '无法连接服务器，请检查网络后重试';
+
+async function call<T>(path: string, init: RequestInit = {}): Promise<ApiAnswer<T>> {
+  let response: Response;
+  try {
+    response = await fetch(path, {
+      ...init,
+      credentials: 'same-origin',
+      headers: init.body ? { 'Content-Type': 'application/json' } : {},
+    });
+  } catch {
+    return { kind: 'failed', message: unreachable };
+  }
+  const envelope = (await response.json().catch(() => null)) as {
+    code?: unknown;
+    msg?: unknown;
+    data?: unknown;
+  } | null;
+  const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : unreachable;
+  if (envelope?.code === 0) return { kind: 'ok', data: envelope.data as T };
+  if (envelope?.code === 401) return { kind: 'signedOut', message };
+  if (envelope?.code === 404) return { kind: 'notFound', message };
+  return { kind: 'failed', message };
+}
+
+/** The console's calls to `/api/clerk/`; the session lives only in the HttpOnly cookie. */
+export const clerkApi = {
+  signIn: (token: string) =>
+    call<SignedIn>('/api/clerk/session', { method: 'POST', body: JSON.stringify({ token }) }),
+  session: () => call<SignedIn>('/api/clerk/session'),
+  signOut: () => call<Record<string, never>>('/api/clerk/session', { method: 'DELETE' }),
+  inspection: (code: string) => call<Inspection>(`/api/clerk/inspections/${encodeURIComponent(code)}`),
+  day: (from: Date, to: Date, model: string) =>
+    call<{ inspections: InspectionLine[] }>(
+      `/api/clerk/inspections?${new URLSearchParams({ from: from.toISOString(), to: to.toISOString(), model })}`,
+    ),
+} as const;
+
+export type ClerkApi = typeof clerkApi;

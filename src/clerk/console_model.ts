@@ -1,0 +1,117 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { ApiAnswer, ClerkApi, Inspection, InspectionLine, SignedIn } from './clerk_api';
+import { clerkTexts } from './clerk_texts';
+import { codeFromText, dayRange } from './inspection_report';
+
+export type Session =
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'signedOut'; readonly message: string }
+  | { readonly kind: 'signingIn' }
+  | { readonly kind: 'signedIn'; readonly store: SignedIn };
+
+export type Panel =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'scanning'; readonly message: string }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'inspection'; readonly inspection: Inspection }
+  | { readonly kind: 'missing'; readonly message: string };
+
+export type DayList =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'lines'; readonly lines: readonly InspectionLine[] }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** The console's state; views read the signals and call the actions. */
+export class ConsoleModel {
+  private readonly _session = signal<Session>({ kind: 'checking' });
+  private readonly _panel = signal<Panel>({ kind: 'idle' });
+  private readonly _day = signal<DayList>({ kind: 'loading' });
+  private readonly _search = signal('');
+  private daySerial = 0;
+
+  readonly session: ReadonlySignal<Session> = this._session;
+  readonly panel: ReadonlySignal<Panel> = this._panel;
+  readonly day: ReadonlySignal<DayList> = this._day;
+  readonly search: ReadonlySignal<string> = this._search;
+
+  constructor(
+    private readonly api: ClerkApi,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async start(): Promise<void> {
+    const answer = await this.api.session();
+    if (answer.kind === 'ok') this.enter(answer.data);
+    else this._session.value = { kind: 'signedOut', message: '' };
+  }
+
+  async signIn(token: string): Promise<void> {
+    if (token.trim() === '') {
+      this._session.value = { kind: 'signedOut', message: clerkTexts.tokenHint };
+      return;
+    }
+    this._session.value = { kind: 'signingIn' };
+    const answer = await this.api.signIn(token.trim());
+    if (answer.kind === 'ok') this.enter(answer.data);
+    else this._session.value = { kind: 'signedOut', message: answer.message };
+  }
+
+  async signOut(): Promise<void> {
+    await this.api.signOut();
+    this._panel.value = { kind: 'idle' };
+    this._session.value = { kind: 'signedOut', message: '' };
+  }
+
+  startScanning(): void {
+    this._panel.value = { kind: 'scanning', message: clerkTexts.scanHint };
+  }
+
+  scanFailed(): void {
+    this._panel.value = { kind: 'missing', message: clerkTexts.cameraFailed };
+  }
+
+  close(): void {
+    this._panel.value = { kind: 'idle' };
+  }
+
+  /** Opens the inspection behind a scanned or typed text. */
+  async lookUp(text: string): Promise<void> {
+    const code = codeFromText(text);
+    if (code === null) {
+      this._panel.value = { kind: 'missing', message: clerkTexts.badCode };
+      return;
+    }
+    this._panel.value = { kind: 'loading' };
+    const answer = await this.api.inspection(code);
+    if (this.lostSession(answer)) return;
+    this._panel.value =
+      answer.kind === 'ok'
+        ? { kind: 'inspection', inspection: answer.data }
+        : { kind: 'missing', message: answer.message };
+  }
+
+  async searchDay(model: string): Promise<void> {
+    this._search.value = model;
+    const serial = ++this.daySerial;
+    const { from, to } = dayRange(this.now());
+    const answer = await this.api.day(from, to, model.trim());
+    // An older search answering late must not overwrite a newer one.
+    if (serial !== this.daySerial || this.lostSession(answer)) return;
+    this._day.value =
+      answer.kind === 'ok'
+        ? { kind: 'lines', lines: answer.data.inspections }
+        : { kind: 'failed', message: answer.message };
+  }
+
+  private enter(store: SignedIn): void {
+    this._session.value = { kind: 'signedIn', store };
+    void this.searchDay(this._search.value);
+  }
+
+  private lostSession(answer: ApiAnswer<unknown>): boolean {
+    if (answer.kind !== 'signedOut') return false;
+    this._panel.value = { kind: 'idle' };
+    this._session.value = { kind: 'signedOut', message: clerkTexts.sessionLost };
+    return true;
+  }
+}

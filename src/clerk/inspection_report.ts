@@ -1,0 +1,81 @@
+import { checkNames } from '../../server/check_names';
+
+/** How the phone ended one item: the commit leaves out what the platform could not measure. */
+export type ItemVerdict = 'normal' | 'abnormal' | 'unchecked';
+
+export const verdictTexts = {
+  normal: '正常',
+  abnormal: '异常',
+  unchecked: '未检测',
+} as const satisfies Record<ItemVerdict, string>;
+
+export const verdictOrder = ['abnormal', 'unchecked', 'normal'] as const satisfies readonly ItemVerdict[];
+
+export interface ItemLine {
+  readonly name: string;
+  readonly verdict: ItemVerdict;
+}
+
+/** All eighteen items in check order, each with its verdict. */
+export function itemLines(autoValuations: Readonly<Record<string, unknown>>): ItemLine[] {
+  return [...checkNames].map((name) => {
+    const value = autoValuations[name];
+    const verdict: ItemVerdict = value === 'true' ? 'normal' : value === 'false' ? 'abnormal' : 'unchecked';
+    return { name, verdict };
+  });
+}
+
+/** The items of each verdict, abnormal first: what the clerk must look at leads. */
+export function groupedLines(lines: readonly ItemLine[]): { verdict: ItemVerdict; lines: ItemLine[] }[] {
+  return verdictOrder.map((verdict) => ({
+    verdict,
+    lines: lines.filter((line) => line.verdict === verdict),
+  }));
+}
+
+/** The device summary members the clerk reads, in the order shown. */
+export const summaryLabels = {
+  brandName: '品牌',
+  modelName: '机型',
+  modelId: '型号',
+  systemVersion: '系统版本',
+  systemRoot: '是否 Root',
+  systemMemory: '运行内存',
+  systemDisk: '存储容量',
+  systemResolution: '屏幕分辨率',
+  cpu: '处理器',
+  appNetwork: '检测时网络',
+} as const;
+
+/** Summary lines with a value; a fact the phone could not tell shows as "未知". */
+export function summaryLines(
+  hardware: Readonly<Record<string, unknown>>,
+): { label: string; value: string }[] {
+  return Object.entries(summaryLabels).map(([key, label]) => {
+    const value = hardware[key];
+    return { label, value: typeof value === 'string' && value.trim() !== '' ? value : '未知' };
+  });
+}
+
+const codePattern = /^[A-Za-z0-9_-]{22}$/;
+
+/** The result code in what a scan or the clerk's typing gave: "qualityId=<code>" or the code alone. */
+export function codeFromText(text: string): string | null {
+  const trimmed = text.trim();
+  const code = trimmed.startsWith('qualityId=') ? trimmed.slice('qualityId='.length) : trimmed;
+  return codePattern.test(code) ? code : null;
+}
+
+/** Local midnight to the next one, as the list asks for "today" in the clerk's own time zone. */
+export function dayRange(now: Date): { from: Date; to: Date } {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return { from, to };
+}
+
+/** "2026-12-20 14:05" in the clerk's time zone. */
+export function shownTime(iso: string): string {
+  const time = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
