@@ -1,0 +1,2 @@
+import type { Benchmark } from './figures';
+export const checkEngineBench: Benchmark = { name: 'check_engine', title: 'todo', run: async () => [] };

@@ -1,0 +1,2 @@
+import type { Benchmark } from './figures';
+export const heapBench: Benchmark = { name: 'heap', title: 'todo', run: async () => [] };

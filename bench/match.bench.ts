@@ -1,0 +1,2 @@
+import type { Benchmark } from './figures';
+export const matchBench: Benchmark = { name: 'match', title: 'todo', run: async () => [] };
