@@ -38,8 +38,8 @@ export async function startBrowserBench(): Promise<BrowserBench> {
 }
 
 /** Sets the simulated phone's state before the app starts. */
-export function seedSimulator(page: Page, seed: Record<string, unknown>): Promise<void> {
-  return page.addInitScript((state) => {
+export async function seedSimulator(page: Page, seed: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((state) => {
     (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = state;
   }, seed);
 }

@@ -35,9 +35,7 @@ function firstLoad({ manifest }: BuiltApp): { js: string[]; css: string[] } {
 }
 
 function trackingChunks({ manifest }: BuiltApp, alreadyLoaded: ReadonlySet<string>): string[] {
-  const entries = Object.keys(manifest).filter(
-    (key) => manifest[key].isDynamicEntry && /sentry/i.test(key),
-  );
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry && /sentry/i.test(key));
   const keys = new Set(entries.flatMap((key) => [...staticClosure(manifest, key)]));
   return [...keys].map((key) => manifest[key].file).filter((file) => !alreadyLoaded.has(file));
 }
