@@ -1,2 +1,0 @@
-import type { Benchmark } from './figures';
-export const heapBench: Benchmark = { name: 'heap', title: 'todo', run: async () => [] };

@@ -1,0 +1,38 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CatalogueStore } from '../../server/catalogue_store';
+import { openDatabase } from '../../server/database';
+import { startServer } from '../../server/start';
+import { bigCatalogue } from './big_catalogue';
+
+/** The reference server on a fresh data folder holding the big catalogue; prints its address as JSON. */
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veyra-bench-server-'));
+  const distDir = join(dataDir, 'dist');
+  mkdirSync(distDir);
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html>');
+  const db = openDatabase(dataDir);
+  new CatalogueStore(db).replace(bigCatalogue());
+  db.close();
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    httpsPort: 0,
+    dataDir,
+    distDir,
+    tls: null,
+    publicHttp: false,
+    clerkToken: null,
+    operatorName: 'Talmori',
+  });
+  const stop = () =>
+    void server.close().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  process.on('SIGTERM', stop);
+  console.log(JSON.stringify({ url: server.url.replace(/\/$/, '') }));
+}
+
+void main();
