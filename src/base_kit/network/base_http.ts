@@ -1,15 +1,15 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { transportErrorText } from './transport_error';
+import { HttpClient, type HttpMethod, type RequestInterceptor } from './http_client';
+import { TransportError, transportErrorText } from './transport_error';
+
+export type { OutgoingRequest, RequestInterceptor } from './http_client';
 
 export type JsonMap = Record<string, unknown>;
 
-export const RequestMethod = { get: 'get', post: 'post', put: 'put' } as const;
+export const RequestMethod = { get: 'get', post: 'post', put: 'put' } as const satisfies Record<
+  HttpMethod,
+  HttpMethod
+>;
 export type RequestMethod = (typeof RequestMethod)[keyof typeof RequestMethod];
-
-/** Changes an outgoing request before it is sent (the HTTP client runs these in list order). */
-export interface RequestInterceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
-}
 
 export interface NetWorkConfig {
   readonly apiBaseUrl: string;
@@ -27,6 +27,8 @@ export interface RequestConfig {
   readonly params: JsonMap;
   readonly method: RequestMethod;
   readonly headers: Readonly<Record<string, string>>;
+  /** Aborting it ends the call as cancelled. */
+  readonly signal?: AbortSignal;
 }
 
 export class ResponseBean {
@@ -52,8 +54,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function decodeBody(text: unknown): JsonMap {
-  if (typeof text !== 'string') throw new EnvelopeError('response body is not text');
+function decodeBody(text: string): JsonMap {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -69,7 +70,7 @@ function decodeBody(text: unknown): JsonMap {
  * indicator, unwraps the envelope and either hands the payload to a success callback or reports.
  */
 export abstract class BaseHttp {
-  private _client: AxiosInstance | undefined;
+  private _client: HttpClient | undefined;
   private _config: NetWorkConfig | undefined;
 
   protected abstract initConfig(): NetWorkConfig;
@@ -82,25 +83,17 @@ export abstract class BaseHttp {
   abstract printLog(text: string): void;
 
   // Built on first use, so a subclass's own fields exist before initConfig reads them.
-  private get client(): AxiosInstance {
+  private get client(): HttpClient {
     if (this._client) return this._client;
     const config = this.config;
-    const client = axios.create({
-      baseURL: config.apiBaseUrl,
-      headers: { ...config.headers },
+    this._client = new HttpClient({
+      baseUrl: config.apiBaseUrl,
+      headers: config.headers,
       // One clock for the whole call: a browser cannot tell connecting from sending or waiting.
-      timeout: Math.max(config.connectTimeout, config.sendTimeout, config.receiveTimeout),
-      // The same adapter in the browser and under Node, so tests meet the errors users meet.
-      adapter: 'fetch',
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
+      timeoutMs: Math.max(config.connectTimeout, config.sendTimeout, config.receiveTimeout),
+      interceptors: config.interceptors,
     });
-    // axios runs the request interceptor added last first; adding in reverse runs them in list order.
-    for (const interceptor of [...config.interceptors].reverse()) {
-      client.interceptors.request.use((options) => interceptor.onRequest(options));
-    }
-    this._client = client;
-    return client;
+    return this._client;
   }
 
   private get config(): NetWorkConfig {
@@ -108,7 +101,7 @@ export abstract class BaseHttp {
   }
 
   set setBaseUrl(url: string) {
-    this.client.defaults.baseURL = url;
+    this.client.baseUrl = url;
   }
 
   /**
@@ -133,13 +126,8 @@ export abstract class BaseHttp {
   async _request(config: RequestConfig): Promise<ResponseBean> {
     const successCode = this.config.successCode;
     try {
-      const response = await this.client.request<string>({
-        url: config.path,
-        method: config.method,
-        headers: { ...config.headers },
-        ...(config.method === RequestMethod.get ? { params: config.params } : { data: config.params }),
-      });
-      const body = decodeBody(response.data);
+      const response = await this.client.request(config);
+      const body = decodeBody(response.text);
       const code = this.responseCode(body);
       const msg = this.responseMsg(body);
       // Checked here so a malformed payload fails like a malformed envelope, before any parser.
@@ -147,7 +135,7 @@ export abstract class BaseHttp {
       this.printLog(`${config.method} ${config.path} -> ${code}`);
       return new ResponseBean(code, msg, body, successCode);
     } catch (error) {
-      const msg = error instanceof AxiosError ? transportErrorText(error) : '';
+      const msg = error instanceof TransportError ? transportErrorText(error) : '';
       this.printLog(`${config.method} ${config.path} failed: ${msg}`);
       return new ResponseBean(-1, msg, {}, successCode);
     }

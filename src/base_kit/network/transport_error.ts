@@ -1,5 +1,3 @@
-import { AxiosError } from 'axios';
-
 export type TransportErrorKind =
   'connectTimeout' | 'badCertificate' | 'badResponse' | 'cancel' | 'connectionError' | 'other';
 
@@ -11,6 +9,23 @@ export const transportErrorTexts = {
   cancel: '请求取消',
   connectionError: '连接失败',
 } as const satisfies Record<Exclude<TransportErrorKind, 'other'>, string>;
+
+/**
+ * A call that got no usable answer. A fetch has one clock for connecting, sending and waiting, so there
+ * is no separate send ("发送超时") or receive ("响应超时") time-out: every time-out means no answer within
+ * the time and reads as a connection time-out.
+ */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
 
 // Node names a refused certificate in the cause of a failed fetch; a browser hides it, so there
 // a bad certificate reads as a failed connection.
@@ -24,35 +39,23 @@ const certificateCauses: ReadonlySet<string> = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-function causeCode(error: AxiosError): string {
-  const cause: unknown = error.cause;
-  if (typeof cause !== 'object' || cause === null || !('code' in cause)) return '';
-  return typeof cause.code === 'string' ? cause.code : '';
+function causeCodes(error: unknown): string[] {
+  const codes: string[] = [];
+  for (let cause = error, depth = 0; typeof cause === 'object' && cause !== null && depth < 4; depth++) {
+    if ('code' in cause && typeof cause.code === 'string') codes.push(cause.code);
+    cause = 'cause' in cause ? cause.cause : undefined;
+  }
+  return codes;
 }
 
-/**
- * How axios's errors map onto the kinds. A fetch has one clock for connecting, sending and waiting,
- * so there is no separate send ("发送超时") or receive ("响应超时") time-out: every time-out means
- * no answer within the time and reads as a connection time-out.
- */
-const kindByAxiosCode: Readonly<Record<string, TransportErrorKind>> = {
-  [AxiosError.ETIMEDOUT]: 'connectTimeout',
-  [AxiosError.ECONNABORTED]: 'connectTimeout',
-  [AxiosError.ERR_CANCELED]: 'cancel',
-  [AxiosError.ERR_NETWORK]: 'connectionError',
-  [AxiosError.ERR_BAD_RESPONSE]: 'badResponse',
-  [AxiosError.ERR_BAD_REQUEST]: 'badResponse',
-};
-
-export function transportErrorKind(error: AxiosError): TransportErrorKind {
-  const kind = kindByAxiosCode[error.code ?? ''] ?? 'other';
-  if (kind === 'connectionError' && certificateCauses.has(causeCode(error))) return 'badCertificate';
-  // Size limits raise the "bad request/response" codes without any answer from the server.
-  if (kind === 'badResponse' && !error.response) return 'other';
-  return kind;
+/** A fetch that failed without an answer: the network, or a certificate where the runtime says so. */
+export function failedConnection(error: unknown): TransportError {
+  const kind = causeCodes(error).some((code) => certificateCauses.has(code))
+    ? 'badCertificate'
+    : 'connectionError';
+  return new TransportError(kind, error instanceof Error ? error.message : String(error), { cause: error });
 }
 
-export function transportErrorText(error: AxiosError): string {
-  const kind = transportErrorKind(error);
-  return kind === 'other' ? error.message || '网络错误' : transportErrorTexts[kind];
+export function transportErrorText(error: TransportError): string {
+  return error.kind === 'other' ? error.message || '网络错误' : transportErrorTexts[error.kind];
 }

@@ -280,6 +280,29 @@ describe('CheckHttp envelope and transport errors', () => {
   });
 });
 
+describe('CheckHttp cancellation', () => {
+  it.each([
+    { name: 'aborted while the server is still silent', abortBefore: false },
+    { name: 'aborted before it was sent', abortBefore: true },
+  ])('a call $name ends as cancelled', async ({ abortBefore }) => {
+    fixture.handler = () => {};
+    const { http, host } = pipeline();
+    const abort = new AbortController();
+    if (abortBefore) abort.abort();
+    const done = http.requestCall(
+      { ...call, signal: abort.signal },
+      (data) => data,
+      () => {},
+    );
+    if (!abortBefore) {
+      await vi.waitFor(() => expect(fixture.seen).toHaveLength(1), { interval: 5 });
+      abort.abort();
+    }
+    await done;
+    expect({ toasts: host.toasts, loading: host.loading }).toEqual({ toasts: ['请求取消'], loading: false });
+  });
+});
+
 describe('CheckHttp requests', () => {
   it('stamps the four identity headers on every request, read when the request leaves', async () => {
     fixture.handler = json({ code: 0 });

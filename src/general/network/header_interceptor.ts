@@ -1,5 +1,4 @@
-import type { InternalAxiosRequestConfig } from 'axios';
-import type { RequestInterceptor } from '../../base_kit/network/base_http';
+import type { OutgoingRequest, RequestInterceptor } from '../../base_kit/network/base_http';
 import { storeHeader } from './store_visit';
 
 /** What the headers say about the app; empty texts until the package information has loaded. */
@@ -18,14 +17,14 @@ export class HeaderInterceptor implements RequestInterceptor {
     private readonly storeId: () => string | null = () => null,
   ) {}
 
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    options.headers.set('FX-Platform-Type', '0');
-    options.headers.set('FX-Client-Version', this.identity.clientVersion);
-    options.headers.set('FX-PkgName', this.identity.pkgName);
-    options.headers.set('FX-OS', 'Android');
+  onRequest(request: OutgoingRequest): OutgoingRequest {
+    request.headers.set('FX-Platform-Type', '0');
+    request.headers.set('FX-Client-Version', this.identity.clientVersion);
+    request.headers.set('FX-PkgName', this.identity.pkgName);
+    request.headers.set('FX-OS', 'Android');
     const store = this.storeId();
-    if (store === null) options.headers.delete(storeHeader);
-    else options.headers.set(storeHeader, store);
-    return options;
+    if (store === null) request.headers.delete(storeHeader);
+    else request.headers.set(storeHeader, store);
+    return request;
   }
 }
