@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { HistoryBinding } from '../base_kit/mvvm/history_binding';
+import { preloadWhenIdle } from '../base_kit/mvvm/lazy_page';
 import { appNavigator } from '../base_kit/mvvm/navigator';
 import { argb } from '../base_kit/utils/color';
 import { NavigatorView } from '../base_kit/views/navigator_view';
@@ -49,7 +50,17 @@ export class CheckApp {
     lockPortrait();
     document.title = language.appTitle;
     appNavigator.setRoutes(RouteTable.getPageList);
+    this._preloadOnCheckPage();
     void appNavigator.pushNamed(RouteName.splashPage);
+  }
+
+  /** The pages the check page opens load while it waits for "开始检测", so none of them opens on a wait. */
+  private _preloadOnCheckPage(): void {
+    const stop = appNavigator.onChange(() => {
+      if (appNavigator.top?.name !== RouteName.checkPage) return;
+      stop();
+      preloadWhenIdle(RouteTable.lazyPages);
+    });
   }
 }
 

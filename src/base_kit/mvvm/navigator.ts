@@ -13,7 +13,8 @@ export interface RoutePage {
 
 export interface RouteDefinition {
   name: string;
-  builder: (args: unknown) => RoutePage;
+  /** Runs while `route` is being pushed; what it registers belongs to that route. */
+  builder: (args: unknown, route: Route) => RoutePage;
   popGesture?: boolean;
 }
 
@@ -144,7 +145,7 @@ export class AppNavigator {
     const definition = this._definitions.get(name);
     if (!definition) throw new Error(`Unknown route ${name}`);
     const route = new Route({ kind: 'page', name, arguments: args, popGesture: definition.popGesture });
-    const page = this._registry.buildingFor(route, () => definition.builder(args));
+    const page = this._registry.buildingFor(route, () => definition.builder(args, route));
     route.content = () => page.render();
     route.onFirstFrame = page.onFirstFrame ? () => page.onFirstFrame?.() : undefined;
     return route;

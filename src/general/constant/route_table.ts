@@ -1,14 +1,37 @@
 import { createPage } from '../../base_kit/mvvm/base_stateless';
+import { LazyPage, type PageBuilder } from '../../base_kit/mvvm/lazy_page';
 import type { RouteDefinition } from '../../base_kit/mvvm/navigator';
-import { BiometricPage } from '../page/biometric/biometric_page';
-import { CameraCheckPage } from '../page/camera/camera_check_page';
 import { CheckPage } from '../page/check/check_page';
 import { HomePage } from '../page/home/home_page';
-import { ExitICloudPage } from '../page/icloud/exit_icloud_page';
-import { ResultPage } from '../page/result/result_page';
 import { SplashPage } from '../page/splash/splash_page';
-import { TouchPage } from '../page/touch/touch_page';
+import { lazyPageViews } from '../views/lazy_page_views';
 import { RouteName } from './route_name';
+
+const lazy = (load: () => Promise<PageBuilder>) => new LazyPage(load, lazyPageViews);
+
+// The pages the check page opens (and the two no flow opens) load on first open, out of the first load.
+const lazyPages = {
+  exitICloudPage: lazy(async () => {
+    const { ExitICloudPage } = await import('../page/icloud/exit_icloud_page');
+    return () => createPage(() => new ExitICloudPage());
+  }),
+  biometricPage: lazy(async () => {
+    const { BiometricPage } = await import('../page/biometric/biometric_page');
+    return () => createPage(() => new BiometricPage());
+  }),
+  cameraPage: lazy(async () => {
+    const { CameraCheckPage } = await import('../page/camera/camera_check_page');
+    return (args) => createPage(() => new CameraCheckPage(args));
+  }),
+  touchPage: lazy(async () => {
+    const { TouchPage } = await import('../page/touch/touch_page');
+    return (args) => createPage(() => new TouchPage(args));
+  }),
+  resultPage: lazy(async () => {
+    const { ResultPage } = await import('../page/result/result_page');
+    return () => createPage(() => new ResultPage());
+  }),
+} as const satisfies Partial<Record<keyof typeof RouteName, LazyPage>>;
 
 export class RouteTable {
   /** A fresh list of the app's eight routes on every read. */
@@ -17,27 +40,14 @@ export class RouteTable {
       { name: RouteName.splashPage, builder: () => createPage(() => new SplashPage('agree_privacy')) },
       { name: RouteName.homePage, builder: () => createPage(() => new HomePage()) },
       { name: RouteName.checkPage, builder: () => createPage(() => new CheckPage()), popGesture: false },
-      {
-        name: RouteName.exitICloudPage,
-        builder: () => createPage(() => new ExitICloudPage()),
-        popGesture: false,
-      },
-      {
-        name: RouteName.biometricPage,
-        builder: () => createPage(() => new BiometricPage()),
-        popGesture: false,
-      },
-      {
-        name: RouteName.cameraPage,
-        builder: (args) => createPage(() => new CameraCheckPage(args)),
-        popGesture: false,
-      },
-      {
-        name: RouteName.touchPage,
-        builder: (args) => createPage(() => new TouchPage(args)),
-        popGesture: false,
-      },
-      { name: RouteName.resultPage, builder: () => createPage(() => new ResultPage()), popGesture: false },
+      { name: RouteName.exitICloudPage, builder: lazyPages.exitICloudPage.build, popGesture: false },
+      { name: RouteName.biometricPage, builder: lazyPages.biometricPage.build, popGesture: false },
+      { name: RouteName.cameraPage, builder: lazyPages.cameraPage.build, popGesture: false },
+      { name: RouteName.touchPage, builder: lazyPages.touchPage.build, popGesture: false },
+      { name: RouteName.resultPage, builder: lazyPages.resultPage.build, popGesture: false },
     ];
   }
+
+  /** The pages that load on first open; loaded ahead while the check page is idle. */
+  static readonly lazyPages: readonly LazyPage[] = Object.values(lazyPages);
 }

@@ -9,6 +9,10 @@ import { RouteTable } from '../constant/route_table';
 
 export const baseRoute = '/Base';
 
+// Pages that load on first open are loaded here first, so a push builds them at once as in the app once
+// they are preloaded; the lazy wrapper itself has tests of its own.
+await Promise.all(RouteTable.lazyPages.map((page) => page.load()));
+
 /** The phone most page tests draw on. */
 export const phoneScreen: ScreenMetrics = { width: 393, height: 852, pixelRatio: 2.75 };
 
