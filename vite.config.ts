@@ -38,6 +38,28 @@ function repositoryAssets(): Plugin {
   };
 }
 
+/** Puts the entry's small stylesheet into index.html, so the static splash paints without waiting for it. */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'veyra-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VEYRA_'), ...process.env };
   // The dev server is never a store build; a build carries the simulated phone only when asked to.
@@ -48,6 +70,7 @@ export default defineConfig(({ command, mode }) => {
       preact(),
       repositoryAssets(),
       storeBuild({ kind, assetsDir: resolve('assets'), ...externalOrigins(env) }),
+      inlineEntryCss(),
     ],
     publicDir: false,
     envPrefix: 'VEYRA_',

@@ -3,6 +3,7 @@ import { HistoryBinding } from '../base_kit/mvvm/history_binding';
 import { preloadWhenIdle } from '../base_kit/mvvm/lazy_page';
 import { appNavigator } from '../base_kit/mvvm/navigator';
 import { argb } from '../base_kit/utils/color';
+import { removeBootSplash } from '../base_kit/views/boot_splash';
 import { NavigatorView } from '../base_kit/views/navigator_view';
 import { overlayManager } from '../base_kit/views/overlay';
 import { OverlayView } from '../base_kit/views/overlay_view';
@@ -71,6 +72,7 @@ export function CheckAppView({ app }: { app: CheckApp }) {
     if (!element) return;
     const offScreen = watchScreen(element);
     const history = new HistoryBinding(appNavigator);
+    void removeBootSplash(element);
     return () => {
       offScreen();
       history.dispose();
