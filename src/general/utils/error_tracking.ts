@@ -1,6 +1,6 @@
 import { reportEventNames, type ReportType } from './report_type';
 
-type SentryModule = typeof import('@sentry/browser');
+type SentryModule = typeof import('./sentry_client');
 
 interface SamplingInput {
   attributes?: Record<string, unknown>;
@@ -39,17 +39,29 @@ export class ErrorTracking {
 
   async init(
     options: TrackingOptions,
-    load: () => Promise<SentryModule> = () => import('@sentry/browser'),
+    load: () => Promise<SentryModule> = () => import('./sentry_client'),
   ): Promise<void> {
     const sentry = await load();
-    sentry.init({
+    // A client of its own rather than `init`, which would bring every default integration along.
+    const client = new sentry.BrowserClient({
       dsn: options.dsn,
       environment: options.environment,
       debug: false,
       sampleRate: 1.0,
-      integrations: [sentry.browserTracingIntegration()],
       tracesSampler: traceSampleRate,
+      transport: sentry.makeFetchTransport,
+      stackParser: sentry.defaultStackParser,
+      // Uncaught errors with their causes, once each, with the page's address; and the traces.
+      integrations: [
+        sentry.globalHandlersIntegration(),
+        sentry.linkedErrorsIntegration(),
+        sentry.dedupeIntegration(),
+        sentry.httpContextIntegration(),
+        sentry.browserTracingCoreIntegration(),
+      ],
     });
+    sentry.getCurrentScope().setClient(client);
+    client.init();
     this._client = sentry;
   }
 
