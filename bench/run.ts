@@ -4,6 +4,7 @@ import { bundleBench } from './bundle.bench';
 import { splashBench } from './splash.bench';
 import { touchBench } from './touch.bench';
 import { checkEngineBench } from './check_engine.bench';
+import { heapBench } from './heap.bench';
 import { matchBench } from './match.bench';
 import { commitBench } from './commit.bench';
 import { matchUnderCommitsBench } from './match_under_commits.bench';
@@ -13,6 +14,7 @@ const benchmarks: readonly Benchmark[] = [
   splashBench,
   checkEngineBench,
   touchBench,
+  heapBench,
   matchBench,
   commitBench,
   matchUnderCommitsBench,
