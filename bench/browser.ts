@@ -17,7 +17,7 @@ export interface BrowserBench {
 
 /** The built app on the real server, and Chromium with a phone's viewport and touch. */
 export async function startBrowserBench(): Promise<BrowserBench> {
-  const { dist } = await buildApp();
+  const { dist } = await buildApp('simulator');
   const server = await startAppServer(dist);
   const browser = await launchChromium();
   return {

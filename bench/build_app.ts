@@ -20,15 +20,22 @@ export interface BuiltApp {
   readonly manifest: Manifest;
 }
 
-let built: Promise<BuiltApp> | undefined;
+/** What phones get (`store`), or the build with the simulated phone the browser figures run on. */
+export type BenchBuild = 'store' | 'simulator';
+
+const built = new Map<BenchBuild, Promise<BuiltApp>>();
 
 /** A production build of the current source into a folder of its own, with Vite's manifest; once per run. */
-export function buildApp(): Promise<BuiltApp> {
-  return (built ??= freshBuild());
+export function buildApp(kind: BenchBuild): Promise<BuiltApp> {
+  let app = built.get(kind);
+  if (!app) built.set(kind, (app = freshBuild(kind)));
+  return app;
 }
 
-async function freshBuild(): Promise<BuiltApp> {
+async function freshBuild(kind: BenchBuild): Promise<BuiltApp> {
   const dist = join(mkdtempSync(join(tmpdir(), 'veyra-bench-')), 'dist');
+  // The build reads its settings from the environment; one build at a time, so setting it here is safe.
+  process.env.VEYRA_SIMULATOR = kind === 'simulator' ? 'on' : 'off';
   await build({
     logLevel: 'silent',
     build: { outDir: dist, emptyOutDir: true, manifest: 'manifest.json' },

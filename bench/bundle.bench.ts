@@ -49,9 +49,9 @@ function fontFaces(css: string): string[] {
 
 export const bundleBench: Benchmark = {
   name: 'bundle',
-  title: 'first-load JavaScript and CSS, the error-tracking chunk (a fresh production build)',
+  title: 'first-load JavaScript and CSS, the error-tracking chunk (a fresh store build)',
   async run(): Promise<Figure[]> {
-    const app = await buildApp();
+    const app = await buildApp('store');
     const { js, css } = firstLoad(app);
     const jsGzip = js.reduce((sum, file) => sum + gzipBytes(app.dist, file), 0);
     const cssText = css.map((file) => readFileSync(join(app.dist, file), 'utf8')).join('\n');

@@ -9,7 +9,7 @@ import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/cler
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
-import { registerSecurityHeaders } from './security_headers';
+import { indexStylesOf, registerSecurityHeaders } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
 
 export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
@@ -69,7 +69,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(failure.httpStatus).send(envelope);
   });
 
-  registerSecurityHeaders(app, { https: !!options.https, build: readBuildInfo(options.distDir) });
+  registerSecurityHeaders(app, {
+    https: !!options.https,
+    build: readBuildInfo(options.distDir),
+    indexStyles: indexStylesOf(options.distDir),
+  });
   // The limiter loads first, so that the API routes declared in the plugin below see it.
   registerRateLimits(app);
   // Answers made per request are compressed as they go; the app's files come precompressed from the build.

@@ -1,12 +1,16 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BuildInfo } from './build_info';
 
 export interface SecurityHeaderOptions {
   readonly https: boolean;
   /** The served build; its settings name the other origins the app may reach. */
   readonly build: BuildInfo | null;
+  /** The inline styles of the build's index.html (its splash and its small stylesheet). */
+  readonly indexStyles?: readonly string[];
 }
 
 /** The device features the checks use, for this origin and no frame or other origin. */
@@ -18,6 +22,13 @@ export const permissionsPolicy = [
   'magnetometer=(self)',
   'geolocation=(self)',
 ].join(', ');
+
+/** The contents of the `<style>` elements of the build's index.html; none without a build. */
+export function indexStylesOf(distDir: string): string[] {
+  const file = join(distDir, 'index.html');
+  if (!existsSync(file)) return [];
+  return [...readFileSync(file, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+}
 
 /** The CSP source that allows exactly this inline style. */
 export function styleSource(css: string): string {
@@ -31,7 +42,8 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): Record<st
     // Bundles only: the built index.html has no inline script, and nothing is evaluated.
     'script-src': [self],
     'script-src-attr': ["'none'"],
-    'style-src': [self],
+    // The index page's own inline styles by their hashes, nothing else inline.
+    'style-src': [self, ...(options.indexStyles ?? []).map(styleSource)],
     // QR codes and camera frames are drawn to data: and blob: images.
     'img-src': [self, 'data:', 'blob:'],
     'media-src': [self, 'blob:', ...(options.build?.mediaOrigins ?? [])],
