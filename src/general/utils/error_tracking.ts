@@ -42,26 +42,13 @@ export class ErrorTracking {
     load: () => Promise<SentryModule> = () => import('./sentry_client'),
   ): Promise<void> {
     const sentry = await load();
-    // A client of its own rather than `init`, which would bring every default integration along.
-    const client = new sentry.BrowserClient({
+    sentry.startClient({
       dsn: options.dsn,
       environment: options.environment,
       debug: false,
       sampleRate: 1.0,
       tracesSampler: traceSampleRate,
-      transport: sentry.makeFetchTransport,
-      stackParser: sentry.defaultStackParser,
-      // Uncaught errors with their causes, once each, with the page's address; and the traces.
-      integrations: [
-        sentry.globalHandlersIntegration(),
-        sentry.linkedErrorsIntegration(),
-        sentry.dedupeIntegration(),
-        sentry.httpContextIntegration(),
-        sentry.browserTracingCoreIntegration(),
-      ],
     });
-    sentry.getCurrentScope().setClient(client);
-    client.init();
     this._client = sentry;
   }
 

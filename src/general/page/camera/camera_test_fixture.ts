@@ -62,8 +62,7 @@ type SentryLoader = NonNullable<Parameters<ErrorTracking['init']>[1]>;
 export async function startTracking(): Promise<{ sent: SentTransaction[]; stop: () => void }> {
   const sent: SentTransaction[] = [];
   const library = {
-    init: () => undefined,
-    browserTracingIntegration: () => ({}),
+    startClient: () => undefined,
     startInactiveSpan: ({ name, op }: { name: string; op: string }) => {
       const entry: SentTransaction = { name, operation: op, startedAt: Date.now() };
       sent.push(entry);
