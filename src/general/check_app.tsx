@@ -51,16 +51,20 @@ export class CheckApp {
     lockPortrait();
     document.title = language.appTitle;
     appNavigator.setRoutes(RouteTable.getPageList);
-    this._preloadOnCheckPage();
+    this._preloadNextPages();
     void appNavigator.pushNamed(RouteName.splashPage);
   }
 
-  /** The pages the check page opens load while it waits for "开始检测", so none of them opens on a wait. */
-  private _preloadOnCheckPage(): void {
+  /** Each page's next pages load while it waits for the user, so none of them opens on a wait. */
+  private _preloadNextPages(): void {
+    const pending = new Map(Object.entries(RouteTable.preloadOn));
     const stop = appNavigator.onChange(() => {
-      if (appNavigator.top?.name !== RouteName.checkPage) return;
-      stop();
-      preloadWhenIdle(RouteTable.lazyPages);
+      const name = appNavigator.top?.name ?? '';
+      const pages = pending.get(name);
+      if (!pages) return;
+      pending.delete(name);
+      preloadWhenIdle(pages);
+      if (pending.size === 0) stop();
     });
   }
 }

@@ -1,16 +1,19 @@
 import { createPage } from '../../base_kit/mvvm/base_stateless';
 import { LazyPage, type PageBuilder } from '../../base_kit/mvvm/lazy_page';
 import type { RouteDefinition } from '../../base_kit/mvvm/navigator';
-import { CheckPage } from '../page/check/check_page';
 import { HomePage } from '../page/home/home_page';
 import { SplashPage } from '../page/splash/splash_page';
 import { lazyPageViews } from '../views/lazy_page_views';
-import { RouteName } from './route_name';
+import { RouteName, type RouteNameValue } from './route_name';
 
 const lazy = (load: () => Promise<PageBuilder>) => new LazyPage(load, lazyPageViews);
 
-// The pages the check page opens (and the two no flow opens) load on first open, out of the first load.
+// Every page past the home page loads on first open, out of the first load.
 const lazyPages = {
+  checkPage: lazy(async () => {
+    const { CheckPage } = await import('../page/check/check_page');
+    return () => createPage(() => new CheckPage());
+  }),
   exitICloudPage: lazy(async () => {
     const { ExitICloudPage } = await import('../page/icloud/exit_icloud_page');
     return () => createPage(() => new ExitICloudPage());
@@ -39,7 +42,7 @@ export class RouteTable {
     return [
       { name: RouteName.splashPage, builder: () => createPage(() => new SplashPage('agree_privacy')) },
       { name: RouteName.homePage, builder: () => createPage(() => new HomePage()) },
-      { name: RouteName.checkPage, builder: () => createPage(() => new CheckPage()), popGesture: false },
+      { name: RouteName.checkPage, builder: lazyPages.checkPage.build, popGesture: false },
       { name: RouteName.exitICloudPage, builder: lazyPages.exitICloudPage.build, popGesture: false },
       { name: RouteName.biometricPage, builder: lazyPages.biometricPage.build, popGesture: false },
       { name: RouteName.cameraPage, builder: lazyPages.cameraPage.build, popGesture: false },
@@ -48,6 +51,18 @@ export class RouteTable {
     ];
   }
 
-  /** The pages that load on first open; loaded ahead while the check page is idle. */
+  /** The pages that load on first open. */
   static readonly lazyPages: readonly LazyPage[] = Object.values(lazyPages);
+
+  /** What to load ahead while a page is idle: the pages it opens, so none opens on a wait. */
+  static readonly preloadOn: Readonly<Partial<Record<RouteNameValue, readonly LazyPage[]>>> = {
+    [RouteName.homePage]: [lazyPages.checkPage],
+    [RouteName.checkPage]: [
+      lazyPages.cameraPage,
+      lazyPages.touchPage,
+      lazyPages.resultPage,
+      lazyPages.biometricPage,
+      lazyPages.exitICloudPage,
+    ],
+  };
 }
