@@ -88,7 +88,7 @@ export const bundleBench: Benchmark = {
         details: [`content-encoding: ${[...encodings].join(', ')}`],
       },
       {
-        label: 'render-blocking CSS, raw',
+        label: 'render-blocking CSS (inlined into index.html), raw',
         unit: 'KB',
         samples: [kb(Buffer.byteLength(cssText))],
         goal: atMost(4),

@@ -8,6 +8,8 @@ const runs = 3;
 const measurementPauseMs = 500;
 const torchOnMs = 500;
 const recordingWindowMs = 1000;
+// The speaker sheet listens to the room before it plays the prompt and records.
+const roomListenMs = 500;
 const sensorAnswerMs = 100;
 
 /** A phone that answers at once where it can, so what is left is the sequence's own waiting. */
@@ -38,7 +40,7 @@ const prescribedMs = {
   wifi: measurementPauseMs,
   gps: measurementPauseMs,
   flash: torchOnMs,
-  speaker: recordingWindowMs,
+  speaker: roomListenMs + recordingWindowMs,
 } as const;
 
 const items = Object.keys(prescribedMs) as (keyof typeof prescribedMs)[];
