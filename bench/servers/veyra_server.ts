@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CatalogueStore } from '../../server/catalogue_store';
 import { openDatabase } from '../../server/database';
+import { defaultLimits } from '../../server/settings';
 import { startServer } from '../../server/start';
 import { bigCatalogue } from './big_catalogue';
 
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     publicHttp: false,
     clerkToken: null,
     operatorName: 'Talmori',
+    // Every bench client comes from one address; the per-client limits would measure themselves.
+    limits: { ...defaultLimits, commitsPerMinute: 1e9, lookupsPerMinute: 1e9 },
   });
   const stop = () =>
     void server.close().finally(() => {
