@@ -142,6 +142,38 @@ describe.each(engines)('on $engine', ({ fresh }) => {
 
     it.each<{ name: string; body: unknown; code: number; msg: string; status?: number }>([
       { name: 'an array', body: [validCommit], code: 1001, msg: '请求体必须是 JSON 对象' },
+      ...['null', '5', '"x"'].map((text) => ({
+        name: `the JSON text ${text}`,
+        body: text,
+        code: 1001,
+        msg: '请求体必须是 JSON 对象',
+      })),
+      ...['5', 'null', '"x"', 'true'].flatMap((text) => [
+        {
+          name: `autoValuations holding ${text}`,
+          body: { ...validCommit, autoValuations: text },
+          code: 1001,
+          msg: '检测结果（autoValuations）必须是 JSON 对象',
+        },
+        {
+          name: `hardware holding ${text}`,
+          body: { ...validCommit, hardware: text },
+          code: 1001,
+          msg: '设备信息（hardware）必须是 JSON 对象',
+        },
+      ]),
+      {
+        name: 'a member name over 40 characters, cut in the answer',
+        body: { ...validCommit, ['m'.repeat(41)]: '86' },
+        code: 1001,
+        msg: `请求体含有不支持的字段：${'m'.repeat(40)}…`,
+      },
+      {
+        name: 'a blank productId',
+        body: { ...validCommit, productId: ' \t ' },
+        code: 1001,
+        msg: '缺少产品编号，请先完成机型匹配',
+      },
       {
         name: 'an unknown member',
         body: { ...validCommit, imei: '86' },
