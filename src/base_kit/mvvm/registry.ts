@@ -7,11 +7,31 @@ export interface Closeable {
 type Type<T> = abstract new (...args: any[]) => T;
 
 /**
+ * A name to find an instance by without importing its class; `T` is what finders may use of it.
+ * An instance is found under its key when it names it as its `registryKey`.
+ */
+export class RegistryKey<T> {
+  declare private readonly _finds: T;
+  constructor(readonly name: string) {}
+}
+
+/** An instance registered under a key as well as under its class. */
+interface Keyed {
+  readonly registryKey: RegistryKey<unknown>;
+}
+
+function isKeyed(instance: object): instance is Keyed {
+  return 'registryKey' in instance && instance.registryKey instanceof RegistryKey;
+}
+
+type Lookup<T> = Type<T> | RegistryKey<T>;
+
+/**
  * Dependency registry by type. Instances put while a route is being built belong to that route and
  * are closed, once, when the route is removed; pushing another route on top does not close them.
  */
 export class DependencyRegistry {
-  private readonly _byType = new Map<Type<unknown>, Closeable>();
+  private readonly _byLookup = new Map<Lookup<unknown>, Closeable>();
   private readonly _byOwner = new Map<object, Closeable[]>();
   private _building: object | undefined;
 
@@ -27,7 +47,7 @@ export class DependencyRegistry {
   }
 
   put<T extends Closeable>(instance: T): T {
-    this._byType.set(instance.constructor as Type<T>, instance);
+    for (const lookup of this._lookupsOf(instance)) this._byLookup.set(lookup, instance);
     if (this._building) {
       const owned = this._byOwner.get(this._building) ?? [];
       owned.push(instance);
@@ -36,14 +56,14 @@ export class DependencyRegistry {
     return instance;
   }
 
-  find<T>(type: Type<T>): T {
-    const found = this.tryFind(type);
-    if (found === undefined) throw new Error(`${type.name} is not registered`);
+  find<T>(lookup: Lookup<T>): T {
+    const found = this.tryFind(lookup);
+    if (found === undefined) throw new Error(`${lookup.name} is not registered`);
     return found;
   }
 
-  tryFind<T>(type: Type<T>): T | undefined {
-    return this._byType.get(type) as T | undefined;
+  tryFind<T>(lookup: Lookup<T>): T | undefined {
+    return this._byLookup.get(lookup) as T | undefined;
   }
 
   /** The route `owner` is gone: close and forget what it registered. */
@@ -52,10 +72,16 @@ export class DependencyRegistry {
     if (!owned) return;
     this._byOwner.delete(owner);
     for (const instance of owned) {
-      const type = instance.constructor as Type<unknown>;
-      if (this._byType.get(type) === instance) this._byType.delete(type);
+      for (const lookup of this._lookupsOf(instance)) {
+        if (this._byLookup.get(lookup) === instance) this._byLookup.delete(lookup);
+      }
       instance.onClose();
     }
+  }
+
+  private _lookupsOf(instance: Closeable): Lookup<unknown>[] {
+    const type = instance.constructor as Type<unknown>;
+    return isKeyed(instance) ? [type, instance.registryKey] : [type];
   }
 }
 

@@ -1,7 +1,6 @@
 import { RequestMethod, type RequestConfig } from '../../base_kit/network/base_http';
-import { mu } from '../project_libs';
 
-/** The phone facts the calls send; the hub by default. */
+/** The phone facts the calls send; the hub in the app. */
 export interface DeviceFacts {
   readonly originModel: string;
 }
@@ -23,7 +22,7 @@ export class ApiService {
   readonly phoneMsgPath = '/front/recycle/client/app-manage/order/orderProductMatch';
   readonly commitResultPath = '/front/recycle/anonymous/client/commitValuateResult';
 
-  constructor(private readonly device: DeviceFacts = mu) {}
+  constructor(private readonly device: DeviceFacts) {}
 
   phoneMsgConfig(): RequestConfig {
     return {

@@ -6,11 +6,9 @@ import {
   type NetWorkConfig,
   type RequestConfig,
 } from '../../base_kit/network/base_http';
-import { constant, mu } from '../project_libs';
 import { HeaderInterceptor, type AppIdentity } from './header_interceptor';
-import { storeVisit } from './store_visit';
 
-/** What the pipeline needs from the rest of the app; the hub by default. */
+/** What the pipeline needs from the rest of the app; the hub in the app. */
 export interface CheckHttpHost extends AppIdentity {
   showLoading(): Promise<void>;
   dismissLoading(): void;
@@ -26,15 +24,11 @@ export interface CheckHttpOptions {
 
 const unauthorizedCode = 401;
 
-function hubOptions(): CheckHttpOptions {
-  return { host: mu, baseUrl: () => constant._envType.baseUrl, storeId: storeVisit.current };
-}
-
 /** The app's request pipeline: its configuration, envelope reading and error feedback. */
 export class CheckHttp extends BaseHttp {
   private readonly options: CheckHttpOptions;
 
-  constructor(options: CheckHttpOptions = hubOptions()) {
+  constructor(options: CheckHttpOptions) {
     super();
     this.options = options;
   }

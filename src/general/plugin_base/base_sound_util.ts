@@ -1,5 +1,5 @@
 import { delay } from '../../base_kit/utils/delay';
-import { logger } from '../project_libs';
+import { logger } from '../base_services';
 
 export interface CurrentSound {
   readonly path: string;

@@ -10,7 +10,7 @@ import { announcer } from '../../base_kit/views/announcer';
 import { setPopScope } from '../../base_kit/views/pop_scope';
 import { PopupMessage, PopupTitle } from '../../base_kit/views/popup_label';
 import { dSw, w } from '../../base_kit/views/screen';
-import { colors, language } from '../project_libs';
+import { colors, language } from '../base_services';
 import { kPopMarginV } from './pop_margin';
 
 export const normalDialogName = 'normal_dialog';

@@ -6,11 +6,15 @@ import { CText } from '../../base_kit/views/c_text';
 import { overlayManager } from '../../base_kit/views/overlay';
 import { screenMetrics, w } from '../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../constant/app_constant';
-import { CheckController } from '../page/check/check_controller';
-import { HomeController } from '../page/home/home_controller';
-import { colors, constant, language, storage } from '../project_libs';
+import { colors, constant, language, storage } from '../base_services';
 import { ScreenInfo } from '../storage/screen_info';
 import { ChannelUtil } from './channel_util';
+import {
+  checkControllerKey,
+  homeControllerKey,
+  type CheckControllerFacts,
+  type HomeControllerFacts,
+} from './controller_keys';
 import { DialogUtil } from './dialog_util';
 import { IOSModelUtil } from './ios_model_util';
 import { memoryFormat, sizeClass, unavailableSize, unloadedSize, type MemorySize } from './memory_format';
@@ -214,11 +218,11 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
     }
   }
 
-  get homeController(): HomeController {
-    return registry.find(HomeController);
+  get homeController(): HomeControllerFacts {
+    return registry.find(homeControllerKey);
   }
 
-  get checkController(): CheckController {
-    return registry.find(CheckController);
+  get checkController(): CheckControllerFacts {
+    return registry.find(checkControllerKey);
   }
 }

@@ -13,6 +13,7 @@ import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { MyPermission, NativeSetType } from '../../plugin_base/plugin_proxy';
 import { logger, mu, storage } from '../../project_libs';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
+import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
 import { checkItems, type ItemCheck } from './check_items';
 import { CheckModel, CheckRunStatus } from './check_model';
@@ -81,9 +82,11 @@ export function storedCheckState(stored: number): CheckState {
 }
 
 /** Runs the eighteen checks and owns who holds the run: the loop, a sheet, a popup, a page or the commit. */
-export class CheckController extends AppLifecycleObserver(
-  CheckPhoneUtil(BaseStatus(BaseController<CheckModel>, CheckStatus)),
-) {
+export class CheckController
+  extends AppLifecycleObserver(CheckPhoneUtil(BaseStatus(BaseController<CheckModel>, CheckStatus)))
+  implements CheckControllerFacts
+{
+  readonly registryKey = checkControllerKey;
   readonly checkList: CheckPhoneBean[] = CheckPhoneType.sequence.map((type) => new CheckPhoneBean(type));
   /** List position of the next item the automatic run visits. */
   checkIndex = 0;

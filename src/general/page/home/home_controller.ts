@@ -10,6 +10,7 @@ import type { EnvType } from '../../constant/app_constant';
 import { RouteName } from '../../constant/route_name';
 import { MyPermission } from '../../plugin_base/plugin_proxy';
 import { api, constant, language, mu, network, storage } from '../../project_libs';
+import { homeControllerKey, type HomeControllerFacts } from '../../utils/controller_keys';
 import { isFoldedShape } from './fold_state';
 import { HomeModel } from './home_model';
 import { HomeStatus } from './home_status';
@@ -22,7 +23,11 @@ const checkPermissions = [
 ];
 
 /** Prepares the inspection: device summary, permissions, product match, folded state. */
-export class HomeController extends AppLifecycleObserver(BaseStatus(BaseController<HomeModel>, HomeStatus)) {
+export class HomeController
+  extends AppLifecycleObserver(BaseStatus(BaseController<HomeModel>, HomeStatus))
+  implements HomeControllerFacts
+{
+  readonly registryKey = homeControllerKey;
   readonly idPrefix = 'HomeController';
   /** The products of the last match that offered two or more. */
   productList: OriginProducts[] = [];

@@ -1,0 +1,22 @@
+import { RegistryKey } from '../../base_kit/mvvm/registry';
+import type { HomeResultBean } from '../bean/home_result_bean';
+import type { OriginProducts } from '../bean/origin_products';
+import type { CheckPhoneBean } from '../page/check/check_phone_bean';
+
+// The hub finds the page controllers by these keys, so it never imports the controllers themselves.
+
+/** What the hub and the report read of the check page's controller. */
+export interface CheckControllerFacts {
+  readonly checkList: CheckPhoneBean[];
+  readonly qrContent: string;
+}
+
+/** What the result commit reads of the home page's controller. */
+export interface HomeControllerFacts {
+  readonly currentProducts: OriginProducts;
+  readonly resultBean: HomeResultBean;
+  setNetworkStatus(isWifi: boolean): void;
+}
+
+export const checkControllerKey = new RegistryKey<CheckControllerFacts>('CheckController');
+export const homeControllerKey = new RegistryKey<HomeControllerFacts>('HomeController');
