@@ -164,7 +164,7 @@ export class SimulatedPhone {
     this._log.value = [];
   }
 
-  /** Wi-Fi switched in the settings also changes what connectivity reports, as on a this. */
+  /** Wi-Fi switched in the settings also changes what connectivity reports, as on a phone. */
   setWifi(on: boolean): void {
     const others = this.state.value.connectivity.filter((result) => result !== 'wifi' && result !== 'none');
     const connectivity: ConnectivityResult[] = on ? ['wifi', ...others] : others;

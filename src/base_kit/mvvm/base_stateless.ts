@@ -4,14 +4,10 @@ import type { BaseModel } from './base_model';
 import type { RoutePage } from './navigator';
 import { registry } from './registry';
 
-/** What a page's build receives; pages read their route arguments from here. */
-export interface BuildContext {
-  readonly arguments: unknown;
-}
-
 /**
  * A page: creates and registers its controller, registers its popups in `init`, builds its view.
- * `setUp` runs after the page's own fields are set (see `createPage`).
+ * `setUp` runs after the page's own fields are set (see `createPage`); route arguments reach the
+ * page through its route builder, which hands them to the page's constructor.
  */
 export abstract class BaseStateless<C extends BaseController<BaseModel>> implements RoutePage {
   private _controller: C | undefined;
@@ -26,7 +22,7 @@ export abstract class BaseStateless<C extends BaseController<BaseModel>> impleme
   /** Registers the page's popups; pages without popups leave it empty. */
   init(): void {}
 
-  abstract buildPage(context: BuildContext): ComponentChildren;
+  abstract buildPage(): ComponentChildren;
 
   setUp(): this {
     if (this._controller) return this;
@@ -36,7 +32,7 @@ export abstract class BaseStateless<C extends BaseController<BaseModel>> impleme
   }
 
   render(): ComponentChildren {
-    return this.buildPage({ arguments: undefined });
+    return this.buildPage();
   }
 
   onFirstFrame(): void {

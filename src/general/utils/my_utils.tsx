@@ -173,7 +173,7 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
           alignItems: 'center',
         }}
       >
-        <CText text={text} color={0xffffffff} fontSize={16} textAlign="center" />
+        <CText text={text} color={colors.white} fontSize={16} textAlign="center" />
       </div>,
     );
   }

@@ -1,4 +1,5 @@
 import { WeightType } from '../../base_kit/views/c_text';
+import { colors } from '../base_services';
 
 export interface TextSpan {
   readonly text: string;
@@ -23,12 +24,12 @@ export function buildTextSpans(notice: string, links: readonly string[], onTap: 
   const spans: TextSpan[] = [];
   parts.forEach((part, index) => {
     if (part !== '')
-      spans.push({ text: part, fontSize: 14, color: 0xff333333, height: 1.8, weight: WeightType.normal });
+      spans.push({ text: part, fontSize: 14, color: colors.text, height: 1.8, weight: WeightType.normal });
     if (index < links.length) {
       spans.push({
         text: links[index],
         fontSize: 14,
-        color: 0xff3772ff,
+        color: colors.blue,
         height: 1.8,
         weight: WeightType.bold,
         onTap,

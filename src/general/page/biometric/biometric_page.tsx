@@ -1,4 +1,4 @@
-import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { CHeader } from '../../../base_kit/views/c_header';
 import { MImage } from '../../../base_kit/views/c_image';
@@ -111,7 +111,7 @@ export class BiometricPage extends BaseStateless<BiometricController> {
     return new BiometricController();
   }
 
-  buildPage(_context: BuildContext) {
+  buildPage() {
     const controller = this.controller;
     return setPopScope(
       <div class="vy-page-body" data-testid="biometric-page">

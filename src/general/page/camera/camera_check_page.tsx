@@ -1,4 +1,4 @@
-import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { registry } from '../../../base_kit/mvvm/registry';
 import { argb } from '../../../base_kit/utils/color';
 import { isText, safetyIndexType } from '../../../base_kit/utils/extensions';
@@ -67,7 +67,7 @@ export class CameraCheckPage extends BaseStateless<CameraCheckController> {
     return new CameraCheckController(this.soundPath);
   }
 
-  buildPage(_context: BuildContext) {
+  buildPage() {
     const controller = this.controller;
     const scale = cameraPreviewScale(registry.tryFind(HomeController)?.screenRatio, screenMetrics.value);
     return setPopScope(

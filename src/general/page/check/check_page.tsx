@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { CHeader } from '../../../base_kit/views/c_header';
 import { CListView } from '../../../base_kit/views/c_list_view';
@@ -110,7 +110,7 @@ export class CheckPage extends BaseStateless<CheckController> {
     };
   }
 
-  buildPage(_context: BuildContext) {
+  buildPage() {
     return setPopScope(
       <div
         class="vy-page-body"

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { CHeader } from '../../../base_kit/views/c_header';
 import { ImageType, MImage } from '../../../base_kit/views/c_image';
@@ -282,7 +282,7 @@ export class HomePage extends BaseStateless<HomeController> {
     controller.pushPageStatus(HomeStatus.cutEnvSheet, () => this.showCutEnvSheet());
   }
 
-  buildPage(_context: BuildContext) {
+  buildPage() {
     const controller = this.controller;
     controller.getScreenSize();
     return setPopScope(

@@ -1,4 +1,4 @@
-import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { CHeader } from '../../../base_kit/views/c_header';
 import { MImage } from '../../../base_kit/views/c_image';
@@ -94,7 +94,7 @@ export class ResultPage extends BaseStateless<ResultController> {
     return new ResultController();
   }
 
-  buildPage(_context: BuildContext) {
+  buildPage() {
     const controller = this.controller;
     return setPopScope(
       <div class="vy-page-body" data-testid="result-page">

@@ -1,4 +1,4 @@
-import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { MImage } from '../../../base_kit/views/c_image';
 import { CText } from '../../../base_kit/views/c_text';
@@ -52,7 +52,7 @@ export class SplashPage extends BaseStateless<SplashController> {
     this.controller.pushPageStatus(SplashStatus.agreePrivacy, () => this.showAgreePrivacyPop());
   }
 
-  buildPage(_context: BuildContext) {
+  buildPage() {
     return (
       <div
         class="vy-page-body"

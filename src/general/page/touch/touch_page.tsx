@@ -1,5 +1,5 @@
 import { Component, type JSX } from 'preact';
-import { BaseStateless, type BuildContext } from '../../../base_kit/mvvm/base_stateless';
+import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { isText, safetyIndexType } from '../../../base_kit/utils/extensions';
 import { MImage } from '../../../base_kit/views/c_image';
@@ -257,7 +257,7 @@ export class TouchPage extends BaseStateless<TouchController> {
     this.controller.pushPageStatus(TouchState.selectWay, () => this._showSelectWayPop());
   }
 
-  buildPage(_context: BuildContext) {
+  buildPage() {
     const controller = this.controller;
     const { width, height } = screenMetrics.value;
     // Whatever else redraws the page must not undo the user's work: only a new screen size starts a new grid.
