@@ -17,7 +17,7 @@ describe('stored settings', () => {
   it('reads defaults on a fresh install', async () => {
     const { storage } = await openStorage();
     expect([storage.getIsAgreePrivacy, storage.getSelectId, storage.screenInfoList]).toEqual([false, '', []]);
-    expect(storage.getNum(storage.checkStatusKeyOf('CheckPhoneType.gps'))).toBe(0);
+    expect(storage.checkStateOf('CheckPhoneType.gps')).toBe(0);
   });
 
   it('sees a write at once and finds it again after a restart', async () => {
@@ -34,7 +34,7 @@ describe('stored settings', () => {
   it('stores the label of the chosen environment', async () => {
     const { storage } = await openStorage();
     void storage.setEnvType(EnvType.pet);
-    expect(storage.getString(storage.envTypeKey)).toBe('预发环境');
+    expect(storage.read(storage.envTypeKey)).toBe('预发环境');
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('stored settings', () => {
       'an item state that is not a number',
       'check_status-CheckPhoneType.gps',
       '"2"',
-      (s: RootStorage) => s.getNum(s.checkStatusKeyOf('CheckPhoneType.gps')),
+      (s: RootStorage) => s.checkStateOf('CheckPhoneType.gps'),
       0,
     ],
   ] as const)('reads %s as absent and says so', async (_case, key, json, read, fallback) => {
@@ -104,7 +104,7 @@ describe('screen sizes', () => {
     storage.addScreenInfo(new ScreenInfo(1080, 2400));
     storage.addScreenInfo(new ScreenInfo(1080, 2400));
     storage.addScreenInfo(new ScreenInfo(2400, 1080));
-    expect(storage.getList(storage.screenInfoKey)).toEqual([
+    expect(storage.read(storage.screenInfoKey)).toEqual([
       { width: 1080, height: 2400 },
       { width: 2400, height: 1080 },
     ]);

@@ -8,6 +8,7 @@ import { installPhone } from '../page/home/home_test_fixture';
 import { NotAvailableError } from '../plugin_base/not_available_error';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
 import { constant, mu, storage } from '../project_libs';
+import { storedContainer } from '../storage/stored_container.fixture';
 
 afterEach(() => {
   mu.dismissLoading();
@@ -108,14 +109,17 @@ describe('media volume', () => {
 describe('clearing item states', () => {
   it('writes 0 under every item of the check list, present rather than absent', async () => {
     await storage.initTable();
-    void storage._saveValue('check_status-CheckPhoneType.gps', 2);
+    void storage.saveCheckState('CheckPhoneType.gps', 2);
     // The controller opens the recorder and player, so it needs a phone.
     const phone = await installPhone();
     const controller = registry.put(new CheckController().start());
     mu.clearCheckStatus();
-    expect(storage.getNum('check_status-CheckPhoneType.gps')).toBe(0);
-    expect(storage._getValue('check_status-CheckPhoneType.wifi', 'number')).toBe(0);
-    expect(storage._getValue('check_status-CheckPhoneType.screenTouch', 'number')).toBe(0);
+    expect(storage.checkStateOf('CheckPhoneType.gps')).toBe(0);
+    const stored = await storedContainer();
+    expect([
+      stored['check_status-CheckPhoneType.wifi'],
+      stored['check_status-CheckPhoneType.screenTouch'],
+    ]).toEqual([0, 0]);
     controller.onClose();
     phone.host.dispose();
   });

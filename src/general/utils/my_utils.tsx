@@ -214,7 +214,7 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
 
   clearCheckStatus(): void {
     for (const item of this.checkController.checkList) {
-      void storage._saveValue(storage.checkStatusKeyOf(String(item.type)), 0);
+      void storage.saveCheckState(String(item.type), 0);
     }
   }
 

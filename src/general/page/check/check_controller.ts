@@ -133,7 +133,7 @@ export class CheckController
     this.currentStatus = CheckStatus.normal;
     this.checkUtilInit();
     for (const bean of this.checkList) {
-      bean.state = storedCheckState(storage.getNum(storage.checkStatusKeyOf(String(bean.type))));
+      bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
     }
   }
 

@@ -495,9 +495,9 @@ describe('leave-confirmation', () => {
     expect(controller.backWasChecking).toBe(false);
     controller.closeCancelClick();
     await elapse(0);
-    expect(
-      CheckPhoneType.sequence.map((type) => storage.getNum(storage.checkStatusKeyOf(String(type)))),
-    ).toEqual(CheckPhoneType.sequence.map(() => 0));
+    expect(CheckPhoneType.sequence.map((type) => storage.checkStateOf(String(type)))).toEqual(
+      CheckPhoneType.sequence.map(() => 0),
+    );
     expect(stage.routes).toEqual([RouteName.homePage]);
     expect(controller.isClosed).toBe(true);
   });

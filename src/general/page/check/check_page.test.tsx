@@ -15,10 +15,9 @@ const server = new MatchServer();
 let phone: SimulatedPhone;
 
 const positionOf = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(type);
-const storedKey = (type: CheckPhoneType) => storage.checkStatusKeyOf(String(type));
 const storeStates = (states: ReadonlyMap<CheckPhoneType, CheckState>) =>
   Promise.all(
-    CheckPhoneType.sequence.map((type) => storage._saveValue(storedKey(type), states.get(type) ?? 0)),
+    CheckPhoneType.sequence.map((type) => storage.saveCheckState(String(type), states.get(type) ?? 0)),
   );
 
 const defaultBiometrics: SimulatorState['biometrics'] = {
@@ -285,7 +284,7 @@ describe('going back', () => {
     systemBack();
     tap(button('取消检测')!);
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe('/Base'));
-    expect(storage.getNum(storedKey(CheckPhoneType.gps))).toBe(0);
+    expect(storage.checkStateOf(String(CheckPhoneType.gps))).toBe(0);
   });
 
   it.each([

@@ -87,9 +87,7 @@ export class CheckStage {
   /** Sets the stored state of every item; `states` in list order. */
   async storeStates(states: readonly number[]): Promise<void> {
     await Promise.all(
-      CheckPhoneType.sequence.map((type, index) =>
-        storage._saveValue(storage.checkStatusKeyOf(String(type)), states[index] ?? 0),
-      ),
+      CheckPhoneType.sequence.map((type, index) => storage.saveCheckState(String(type), states[index] ?? 0)),
     );
   }
 

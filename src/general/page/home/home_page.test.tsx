@@ -190,10 +190,10 @@ describe('environment switch', () => {
       ['生产环境', 'rgb(55, 114, 255)'],
     ]);
     tap(labels[1]);
-    expect([
-      appNavigator.isBottomSheetOpen,
-      constant._envType,
-      storage.getString(storage.envTypeKey),
-    ]).toEqual([false, EnvType.pet, '预发环境']);
+    expect([appNavigator.isBottomSheetOpen, constant._envType, storage.read(storage.envTypeKey)]).toEqual([
+      false,
+      EnvType.pet,
+      '预发环境',
+    ]);
   });
 });

@@ -86,7 +86,7 @@ export async function installPhone(state: Partial<SimulatorState> = {}): Promise
   await mu._getDeviceInfo();
   await mu._getPackageInfo();
   void storage.setSelectId('');
-  void storage.saveList(storage.screenInfoKey, []);
+  void storage.save(storage.screenInfoKey, []);
   return phone;
 }
 

@@ -19,7 +19,7 @@ export class ExitICloudController extends BaseStatus(BaseController<ExitICloudMo
     const check = registry.tryFind(CheckController);
     if (!check) return;
     for (const bean of check.checkList) {
-      void storage._saveValue(storage.checkStatusKeyOf(String(bean.type)), bean.state);
+      void storage.saveCheckState(String(bean.type), bean.state);
     }
   }
 

@@ -26,9 +26,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   mountPages({ screen: { width: 393, height: 852, pixelRatio: 2 } });
   phone = await installPhone();
-  CheckPhoneType.sequence.forEach(
-    (type) => void storage._saveValue(storage.checkStatusKeyOf(String(type)), 0),
-  );
+  CheckPhoneType.sequence.forEach((type) => void storage.saveCheckState(String(type), 0));
 });
 
 afterEach(() => {

@@ -42,9 +42,7 @@ async function openReport(
   states: readonly CheckState[],
   qrContent = 'qualityId=AbCdEfGhIjKlMnOpQrStUv',
 ): Promise<{ controller: CheckController; closed: Promise<unknown> }> {
-  CheckPhoneType.sequence.forEach(
-    (type, index) => void storage._saveValue(storage.checkStatusKeyOf(String(type)), states[index]),
-  );
+  CheckPhoneType.sequence.forEach((type, index) => void storage.saveCheckState(String(type), states[index]));
   const controller = registerCheckController(states, qrContent);
   const closed = openPage('/ResultPage');
   await vi.waitFor(() => screen.getByTestId('result-page'));

@@ -11,7 +11,7 @@ export const mixedStates: readonly CheckState[] = CheckPhoneType.sequence.map(
 
 /** The item states in storage, in list order. */
 export const storedStates = (): number[] =>
-  CheckPhoneType.sequence.map((type) => storage.getNum(storage.checkStatusKeyOf(String(type))));
+  CheckPhoneType.sequence.map((type) => storage.checkStateOf(String(type)));
 
 /** Owners of the controllers registered since the last release. */
 const owners: object[] = [];
