@@ -1,21 +1,4 @@
+import { checkDisplayNames } from '../src/general/constant/check_display_names';
+
 /** The display names of the app's check items: the only keys "autoValuations" may carry. */
-export const checkNames: ReadonlySet<string> = new Set([
-  '距离传感器',
-  '光线传感器',
-  '指南针',
-  '加速度传感器',
-  '陀螺仪',
-  '麦克风',
-  '蓝牙',
-  'WIFI',
-  'GPS',
-  '闪光灯',
-  '扬声器',
-  '听筒',
-  '震动',
-  '音量键',
-  '前置摄像头',
-  '后置摄像头',
-  '指纹识别',
-  '屏幕触摸',
-]);
+export const checkNames: ReadonlySet<string> = new Set(Object.values(checkDisplayNames));

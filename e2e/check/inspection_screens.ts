@@ -1,20 +1,26 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { SimulatorSeed } from '../../src/app_entry/simulated/simulator_state';
+import { apiPaths, serverPath } from '../../src/general/network/api_paths';
 import { topRoute } from '../harness/journey';
+import { seedSimulator } from '../harness/simulator_seed';
 
-export const commitPath = '/api/front/recycle/anonymous/client/commitValuateResult';
+export const commitPath = serverPath(apiPaths.commitResult);
+
+const quickSensor = { works: true, answerAfterMs: 150 } as const;
 
 /** A quick phone: short sounds, sensors and camera, so one inspection fits well inside a minute. */
 export const quickPhone = {
   soundLengthMs: 200,
   audioRouteMs: 20,
   cameraOpenMs: 50,
-  sensors: Object.fromEntries(
-    ['light', 'distance', 'compass', 'acceleration', 'gyro'].map((name) => [
-      name,
-      { works: true, answerAfterMs: 150 },
-    ]),
-  ),
+  sensors: {
+    distance: quickSensor,
+    light: quickSensor,
+    compass: quickSensor,
+    acceleration: quickSensor,
+    gyro: quickSensor,
+  },
   biometrics: {
     canCheck: true,
     deviceSupported: true,
@@ -22,7 +28,7 @@ export const quickPhone = {
     promptAnswer: 'recognised',
     promptAfterMs: 100,
   },
-};
+} satisfies SimulatorSeed;
 
 interface Point {
   x: number;
@@ -40,10 +46,8 @@ export class InspectionScreens {
   readonly sheet = () => this.page.getByTestId('check-sheet');
   readonly row = (index: number) => this.page.getByTestId(`CheckController-${index}`);
 
-  async open(seed: Record<string, unknown> = quickPhone): Promise<void> {
-    await this.page.addInitScript((state) => {
-      (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = state;
-    }, seed);
+  async open(seed: SimulatorSeed = quickPhone): Promise<void> {
+    await seedSimulator(this.page, seed);
     await this.page.goto('/?device=simulated');
   }
 

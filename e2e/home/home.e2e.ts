@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { apiPaths, serverPath } from '../../src/general/network/api_paths';
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 
-const matchPath = '/api/front/recycle/client/app-manage/order/orderProductMatch';
+const matchPath = serverPath(apiPaths.productMatch);
 
 /** What the home page and its popups offer a user of the simulated phone. */
 class HomeScreen {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiPaths } from '../../src/general/network/api_paths';
 import { startAppServer } from '../harness/app_server';
 import { startJourney, type Journey } from '../harness/journey';
 import { selfSignedCertificate } from '../../server/testing/fixtures';
@@ -64,7 +65,7 @@ describe('the request pipeline in Chromium', () => {
     ] as const);
 
   it('matches a phone on the reference server with the identity headers', async () => {
-    const sent = journey.page.waitForRequest((request) => request.url().endsWith('/orderProductMatch'));
+    const sent = journey.page.waitForRequest((request) => request.url().endsWith(apiPaths.productMatch));
     const result = await match(`${journey.server.url}/api`, ' sm-s9210 ');
     expect(result).toEqual({ products: ['三星  Galaxy S24'], toasts: [] });
     expect(await (await sent).allHeaders()).toMatchObject({

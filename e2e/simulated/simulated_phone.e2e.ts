@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { SimulatorSeed } from '../../src/app_entry/simulated/simulator_state';
 import { startAppServer } from '../harness/app_server';
 import { useJourney } from '../harness/journey';
+import { seedSimulator } from '../harness/simulator_seed';
 
 /** The app opened on the simulated phone, with its panel and `window.veyraSimulator`. */
 class SimulatedPhoneScreen {
@@ -24,10 +26,8 @@ class SimulatedPhoneScreen {
   }
 
   /** Starts the phone in `seed` on the next load. */
-  async seed(seed: Record<string, unknown>): Promise<void> {
-    await this.page.addInitScript((state) => {
-      window.veyraSimulatorSeed = state;
-    }, seed);
+  seed(seed: SimulatorSeed): Promise<void> {
+    return seedSimulator(this.page, seed);
   }
 
   async acceptPrivacy(): Promise<void> {

@@ -2,7 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
 import { useJourney } from '../harness/journey';
-import type { SimulatorState } from '../../src/app_entry/simulated/simulator_state';
+import { seedSimulator } from '../harness/simulator_seed';
+import type { SimulatorSeed, SimulatorState } from '../../src/app_entry/simulated/simulator_state';
 
 interface Point {
   x: number;
@@ -27,13 +28,8 @@ class TouchScreen {
   readonly countdown = () => this.page.getByTestId('touch-countdown');
 
   /** The app started for the first time on the phone `seed` describes, its consent accepted, on the home page. */
-  async openApp(seed?: Partial<SimulatorState>): Promise<void> {
-    // Passed as text: the state's type is too deep for the script argument's serialisable check.
-    if (seed)
-      await this.page.addInitScript(
-        (json) => (window.veyraSimulatorSeed = JSON.parse(json) as Partial<SimulatorState>),
-        JSON.stringify(seed),
-      );
+  async openApp(seed?: SimulatorSeed): Promise<void> {
+    if (seed) await seedSimulator(this.page, seed);
     await this.page.goto('/?device=simulated');
     await this.page.getByTestId('button-同意并继续').click();
     await this.page.locator('.vy-page[data-route="/HomePage"]').waitFor();

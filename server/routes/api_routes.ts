@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
 import { exactObject, stringMember } from '../body_rules';
 import type { CatalogueStorage } from '../catalogue_store';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
@@ -27,8 +28,8 @@ export interface ApiDeps {
 }
 
 export const apiPaths = {
-  productMatch: '/api/front/recycle/client/app-manage/order/orderProductMatch',
-  commit: '/api/front/recycle/anonymous/client/commitValuateResult',
+  productMatch: serverPath(appCalls.productMatch),
+  commit: serverPath(appCalls.commitResult),
   inspection: '/api/store/inspections/:uniqueCode',
 } as const;
 

@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { homeResultKeys } from '../../src/general/bean/home_result_bean';
+import { apiPaths, serverPath } from '../../src/general/network/api_paths';
 import type { Envelope } from '../envelope';
 
-export const commitPath = '/api/front/recycle/anonymous/client/commitValuateResult';
-export const matchPath = '/api/front/recycle/client/app-manage/order/orderProductMatch';
+export const commitPath = serverPath(apiPaths.commitResult);
+export const matchPath = serverPath(apiPaths.productMatch);
 // Strong enough for the start-up check: the durability test hands it over as CLERK_TOKEN.
 export const clerkToken = 'Hq7vT2xK9mWp4RzN8bLc3FsY6dJe';
 

@@ -10,7 +10,14 @@ import type { NativeSetType, PermissionName } from '../../general/plugin_base/pl
  * rejects with `NotAvailableError` (general/plugin_base/not_available_error.ts), never with a made-up answer.
  */
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export const permissionStatuses = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+] as const;
+export type PermissionStatus = (typeof permissionStatuses)[number];
 
 export interface PermissionPlugin {
   /** One request for all of them; the statuses come back in the order asked. */
@@ -80,8 +87,16 @@ export interface BiometricPlugin {
   authenticate(request: BiometricRequest): Promise<boolean>;
 }
 
-export type AdapterState =
-  'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
+export const adapterStates = [
+  'on',
+  'turningOn',
+  'off',
+  'turningOff',
+  'unknown',
+  'unavailable',
+  'unauthorized',
+] as const;
+export type AdapterState = (typeof adapterStates)[number];
 
 export interface BluetoothPlugin {
   /** Reports adapter states (a host may report the current one at once); returns the unsubscribe function. */

@@ -4,68 +4,33 @@ import { appNavigator } from '../../base_kit/mvvm/navigator';
 import { RouteName } from '../../general/constant/route_name';
 import { ChannelMethod, type ChannelMethodName } from '../../general/utils/channel_util';
 import { MyPermission } from '../../general/plugin_base/plugin_proxy';
-import type { AdapterState, ConnectivityResult, PermissionStatus } from '../plugin_proxy/device_host';
+import { adapterStates, permissionStatuses, type ConnectivityResult } from '../plugin_proxy/device_host';
 import type { DeveloperLog } from '../entrance/developer_log';
 import { AppLogList } from './app_log_section';
 import { hintFor } from './panel_hints';
 import readme from './README.md?raw';
 import type { SimulatedPhone } from './simulated_phone';
 import { bodyClosedClass, bodyOpenClass, toggleClass } from './simulator_frame';
-import type {
-  CameraSetting,
-  ChannelOverride,
-  PluginFailure,
-  PluginOperation,
-  PromptAnswer,
-  SensorName,
-  TorchSetting,
+import {
+  cameraSettings,
+  channelOverrideKinds,
+  pluginFailures,
+  pluginOperations,
+  promptAnswers,
+  sensorNames,
+  torchSettings,
+  type ChannelOverride,
 } from './simulator_state';
 
-const sensorNames: readonly SensorName[] = ['distance', 'light', 'compass', 'acceleration', 'gyro'];
-const adapterStates: readonly AdapterState[] = [
-  'on',
-  'turningOn',
-  'off',
-  'turningOff',
-  'unknown',
-  'unavailable',
-  'unauthorized',
-];
-const permissionStatuses: readonly PermissionStatus[] = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'limited',
-];
 const networks: Readonly<Record<string, readonly ConnectivityResult[]>> = {
   'Wi-Fi': ['wifi'],
   'Mobile data': ['mobile'],
   'Wi-Fi + mobile': ['wifi', 'mobile'],
   None: ['none'],
 };
-const torchSettings: readonly TorchSetting[] = ['working', 'broken', 'silent'];
-const cameraSettings: readonly CameraSetting[] = ['working', 'missing', 'failing', 'hanging'];
-const promptAnswers: readonly PromptAnswer[] = ['recognised', 'rejected', 'error'];
-const pluginOperations: readonly PluginOperation[] = [
-  'permissions',
-  'deviceInfo',
-  'packageInfo',
-  'connectivity',
-  'location',
-  'launcher',
-  'vibration',
-  'biometrics',
-  'authenticate',
-  'camera',
-  'torch',
-  'volume',
-  'player',
-  'recorder',
-  'assets',
-];
-const overrideKinds = ['normal', 'answer', 'error', 'missing', 'notAvailable'] as const;
+const overrideKinds = ['normal', ...channelOverrideKinds] as const;
 type OverrideKind = (typeof overrideKinds)[number];
+const failureChoices = ['none', ...pluginFailures] as const;
 const gib = 2 ** 30;
 
 const styles = {
@@ -250,6 +215,7 @@ function ChannelOverrideEditor({ phone }: { phone: SimulatedPhone }) {
         break;
       case 'missing':
       case 'notAvailable':
+      case 'permissionDenied':
         override = { kind };
         break;
     }
@@ -310,10 +276,8 @@ function FailureEditor({ phone }: { phone: SimulatedPhone }) {
           key={operation}
           label={operation}
           value={failures[operation] ?? 'none'}
-          options={['none', 'error', 'notAvailable'] as const}
-          onChange={(value) =>
-            phone.setPluginFailure(operation, value === 'none' ? null : (value as PluginFailure))
-          }
+          options={failureChoices}
+          onChange={(value) => phone.setPluginFailure(operation, value === 'none' ? null : value)}
           testId={`sim-failure-${operation}`}
         />
       ))}

@@ -14,6 +14,7 @@ import type {
   SensorName,
   SensorSetting,
   SimulatorLogEntry,
+  SimulatorSeed,
   SimulatorState,
 } from './simulator_state';
 import type { DeviceFacts } from '../plugin_proxy/device_host';
@@ -47,7 +48,7 @@ declare global {
   interface Window {
     veyraSimulator?: VeyraSimulator;
     /** Set before the app starts (a test's init script) to start the phone in that state. */
-    veyraSimulatorSeed?: Partial<SimulatorState>;
+    veyraSimulatorSeed?: SimulatorSeed;
   }
 }
 

@@ -11,7 +11,11 @@ import type {
   PermissionStatus,
 } from '../plugin_proxy/device_host';
 
-export type SensorName = 'light' | 'distance' | 'compass' | 'acceleration' | 'gyro';
+// The settings' choices are listed once, here: the types come from the lists, and the panel offers them.
+
+/** In the order the inspection checks them. */
+export const sensorNames = ['distance', 'light', 'compass', 'acceleration', 'gyro'] as const;
+export type SensorName = (typeof sensorNames)[number];
 
 export interface SensorSetting {
   readonly works: boolean;
@@ -28,30 +32,45 @@ export type ChannelOverride =
   /** The user refused the permission the method needs. */
   | { readonly kind: 'permissionDenied' };
 
-/** Plug-in operations that can be made to fail. */
-export type PluginOperation =
-  | 'permissions'
-  | 'deviceInfo'
-  | 'packageInfo'
-  | 'connectivity'
-  | 'location'
-  | 'launcher'
-  | 'vibration'
-  | 'biometrics'
-  | 'authenticate'
-  | 'camera'
-  | 'torch'
-  | 'volume'
-  | 'player'
-  | 'recorder'
-  | 'assets';
+const everyOverrideKind = {
+  answer: true,
+  error: true,
+  missing: true,
+  notAvailable: true,
+  permissionDenied: true,
+} as const satisfies Record<ChannelOverride['kind'], true>;
+export const channelOverrideKinds = Object.keys(everyOverrideKind) as readonly ChannelOverride['kind'][];
 
-export type PluginFailure = 'error' | 'notAvailable';
+/** Plug-in operations that can be made to fail. */
+export const pluginOperations = [
+  'permissions',
+  'deviceInfo',
+  'packageInfo',
+  'connectivity',
+  'location',
+  'launcher',
+  'vibration',
+  'biometrics',
+  'authenticate',
+  'camera',
+  'torch',
+  'volume',
+  'player',
+  'recorder',
+  'assets',
+] as const;
+export type PluginOperation = (typeof pluginOperations)[number];
+
+export const pluginFailures = ['error', 'notAvailable'] as const;
+export type PluginFailure = (typeof pluginFailures)[number];
 
 /** `hanging`: the camera is found but its preparation never finishes. */
-export type CameraSetting = 'working' | 'missing' | 'failing' | 'hanging';
-export type TorchSetting = 'working' | 'broken' | 'silent';
-export type PromptAnswer = 'recognised' | 'rejected' | 'error';
+export const cameraSettings = ['working', 'missing', 'failing', 'hanging'] as const;
+export type CameraSetting = (typeof cameraSettings)[number];
+export const torchSettings = ['working', 'broken', 'silent'] as const;
+export type TorchSetting = (typeof torchSettings)[number];
+export const promptAnswers = ['recognised', 'rejected', 'error'] as const;
+export type PromptAnswer = (typeof promptAnswers)[number];
 export type Lens = 'front' | 'back';
 
 export interface BiometricSetting {
@@ -114,6 +133,9 @@ export interface SimulatorState {
   /** Play prompt sounds through the computer's speakers (in a browser). */
   readonly audible: boolean;
 }
+
+/** A phone to start from: the settings that differ from the default phone. */
+export type SimulatorSeed = Partial<SimulatorState>;
 
 const sensor = (works: boolean): SensorSetting => ({ works, answerAfterMs: 1000 });
 const gib = 2 ** 30;

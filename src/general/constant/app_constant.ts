@@ -1,3 +1,5 @@
+import { apiPrefix } from '../network/api_paths';
+
 /** Build settings: the origin of each server; all three default to the page's own origin. */
 function serverOrigin(setting: string | undefined): string {
   const value = (setting ?? '').trim().replace(/\/+$/, '');
@@ -38,7 +40,7 @@ export class EnvType {
   ) {}
 
   get baseUrl(): string {
-    return `${this.serverUrl}/api`;
+    return `${this.serverUrl}${apiPrefix}`;
   }
 
   get clearPrivacyUrl(): string {

@@ -1,4 +1,5 @@
 import { AppSettings } from './app_constant';
+import { checkDisplayNames } from './check_display_names';
 
 /** Every text the app shows, in one fixed order; one instance, reached as `language`. */
 export class LanguageTable {
@@ -36,26 +37,26 @@ export class LanguageTable {
   readonly pauseCheck = '暂停检测';
   readonly startCheck = '开始检测';
   readonly nextStep = '下一步';
-  readonly lightSensor = '光线传感器';
-  readonly accelerationSensor = '加速度传感器';
-  readonly distanceSensor = '距离传感器';
-  readonly compass = '指南针';
-  readonly gyroscope = '陀螺仪';
-  readonly microphone = '麦克风';
-  readonly earpiece = '听筒';
-  readonly speaker = '扬声器';
-  readonly bluetooth = '蓝牙';
-  readonly wifi = 'WIFI';
-  readonly gps = 'GPS';
-  readonly flashlight = '闪光灯';
-  readonly vibration = '震动';
-  readonly volumeKeys = '音量键';
-  readonly frontCamera = '前置摄像头';
-  readonly backCamera = '后置摄像头';
-  readonly fingerprintRecognition = '指纹识别';
+  readonly lightSensor = checkDisplayNames.light;
+  readonly accelerationSensor = checkDisplayNames.acceleration;
+  readonly distanceSensor = checkDisplayNames.distance;
+  readonly compass = checkDisplayNames.compass;
+  readonly gyroscope = checkDisplayNames.gyro;
+  readonly microphone = checkDisplayNames.microphone;
+  readonly earpiece = checkDisplayNames.earpiece;
+  readonly speaker = checkDisplayNames.speaker;
+  readonly bluetooth = checkDisplayNames.bluetooth;
+  readonly wifi = checkDisplayNames.wifi;
+  readonly gps = checkDisplayNames.gps;
+  readonly flashlight = checkDisplayNames.flash;
+  readonly vibration = checkDisplayNames.shock;
+  readonly volumeKeys = checkDisplayNames.volumeButton;
+  readonly frontCamera = checkDisplayNames.fontCamera;
+  readonly backCamera = checkDisplayNames.backCamera;
+  readonly fingerprintRecognition = checkDisplayNames.fingerprintRecognition;
   readonly fingerprintRecognitionTitle = '指纹识别';
   readonly fingerprint = '指纹';
-  readonly screenTouch = '屏幕触摸';
+  readonly screenTouch = checkDisplayNames.screenTouch;
   readonly screenTouchMain = '屏幕触摸(主屏)';
   readonly screenTouchSecondary = '屏幕触摸(副屏)';
   readonly notChecked = '未检测';

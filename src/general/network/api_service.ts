@@ -1,4 +1,5 @@
 import { RequestMethod, type RequestConfig } from '../../base_kit/network/base_http';
+import { apiPaths } from './api_paths';
 
 /** The phone facts the calls send; the hub in the app. */
 export interface DeviceFacts {
@@ -19,8 +20,8 @@ export function newCommitKey(): string {
 
 /** Builds the configuration of each server call; callers hand it to `network.requestCall`. */
 export class ApiService {
-  readonly phoneMsgPath = '/front/recycle/client/app-manage/order/orderProductMatch';
-  readonly commitResultPath = '/front/recycle/anonymous/client/commitValuateResult';
+  readonly phoneMsgPath = apiPaths.productMatch;
+  readonly commitResultPath = apiPaths.commitResult;
 
   constructor(private readonly device: DeviceFacts) {}
 

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestMethod, type JsonMap, type RequestConfig } from '../../base_kit/network/base_http';
+import { apiPaths } from './api_paths';
 import { CheckHttp, type CheckHttpHost } from './check_http';
 import { selfSignedCertificate } from '../../../server/testing/fixtures';
 
@@ -86,7 +87,7 @@ class RecordingHost implements CheckHttpHost {
 }
 
 const call: RequestConfig = {
-  path: '/front/recycle/client/app-manage/order/orderProductMatch',
+  path: apiPaths.productMatch,
   params: { originModel: 'PJX110', system: 'Android', billNo: '' },
   method: RequestMethod.post,
   headers: {},
