@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { matchPath } from '../server/testing/fixtures';
 
 const connections = 50;
 const loadProcesses = 5;
@@ -63,7 +64,7 @@ function matchOnce(url: string): Promise<number> {
   const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL('/api/front/recycle/client/app-manage/order/orderProductMatch', url),
+      new URL(matchPath, url),
       { method: 'POST', agent: matchAgent, headers: { 'Content-Type': 'application/json' } },
       (res) => {
         res.resume();

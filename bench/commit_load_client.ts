@@ -1,13 +1,13 @@
 // One load process of the commit bench: keeps its share of connections busy with commits for a while
 // and prints how many were answered with code 0.
 import { Agent, request } from 'node:http';
-import { validCommit } from '../server/testing/fixtures';
+import { commitPath, validCommit } from '../server/testing/fixtures';
 
 const [base, connectionsText, secondsText] = process.argv.slice(2);
 const connections = Number(connectionsText);
 const until = Date.now() + Number(secondsText) * 1000;
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
-const url = new URL('/api/front/recycle/anonymous/client/commitValuateResult', base);
+const url = new URL(commitPath, base);
 const body = Buffer.from(JSON.stringify(validCommit));
 
 function commitOnce(): Promise<boolean> {

@@ -6,6 +6,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { commitPath, matchPath } from '../server/testing/fixtures';
 
 const stalledCount = 1000;
 const dataDir = mkdtempSync(join(tmpdir(), 'veyra-bench-stalled-'));
@@ -29,7 +30,7 @@ function matchOnce(): Promise<number> {
   const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL('/api/front/recycle/client/app-manage/order/orderProductMatch', url),
+      new URL(matchPath, url),
       { method: 'POST', agent, headers: { 'Content-Type': 'application/json' } },
       (res) => {
         res.resume();
@@ -54,7 +55,7 @@ function stall(): Promise<{ socket: Socket; closed: Promise<number> }> {
   // Reading what the server sends lets the socket see its end.
   socket.resume();
   const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
-  const head = `POST /api/front/recycle/anonymous/client/commitValuateResult HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{"originModel":"`;
+  const head = `POST ${commitPath} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{"originModel":"`;
   return new Promise((resolve) => socket.write(head, () => resolve({ socket, closed })));
 }
 
