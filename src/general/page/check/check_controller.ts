@@ -1,28 +1,31 @@
+// Longer than our other files on purpose: this is the one place that decides who holds the run (the loop,
+// a sheet, a popup, a page or the commit). Sheets, popups, item pages and the commit live beside it.
 import type { ReadonlySignal } from '@preact/signals';
 import { AppLifecycleObserver, type AppLifecycleState } from '../../../base_kit/mvvm/app_lifecycle';
-import { BaseController, isBoolResult } from '../../../base_kit/mvvm/base_controller';
+import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
 import type { AppNavigator } from '../../../base_kit/mvvm/navigator';
 import { AnimationDriver } from '../../../base_kit/utils/animation_driver';
-import { delay } from '../../../base_kit/utils/delay';
 import { ScrollController } from '../../../base_kit/views/scroll_controller';
 import { wPx } from '../../../base_kit/views/screen';
 import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
-import { MyPermission, NativeSetType } from '../../plugin_base/plugin_proxy';
+import { NativeSetType } from '../../plugin_base/plugin_proxy';
 import { logger, mu, storage } from '../../project_libs';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
 import { checkItems, type ItemCheck } from './check_items';
+import { ItemPages } from './check_item_pages';
 import { CheckModel, CheckRunStatus } from './check_model';
+import { abandoned, handedOver, noSupport, result, type Outcome } from './check_outcome';
 import { PopupRechecks } from './check_popups';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckSheets, type AudioRouting } from './check_sheets';
 import { CheckStatus } from './check_status';
-import { AbandonedError, bounded, DeviceTimeoutError, deviceBoundMs, isAbandoned } from './device_bound';
+import { AbandonedError, bounded, deviceBoundMs, isAbandoned } from './device_bound';
 import { ResultCommit } from './result_commit';
 
 export { checkResultMap, qualityIdOf } from './result_commit';
@@ -30,28 +33,10 @@ export { speakerHeardDb, speakerOverRoomDb, roomListenMs } from './check_sheets'
 
 /** Milliseconds a list scroll takes. */
 export const scrollDurationMs = 300;
-/** Wait after the camera page during an automatic run, so the user sees the result land. */
-export const afterCameraPauseMs = 500;
-/** A camera still not prepared after this long fails its item. */
-export const cameraWatchdogMs = 5000;
 /** How long the progress ring takes from empty to full. */
 export const ringFullSweepMs = 1000;
 
 export type CancelReport = ReportType.blueCancel | ReportType.wifiCancel | ReportType.gpsCancel;
-
-/** What checking one item came to. */
-type Outcome =
-  | { readonly kind: 'result'; readonly pass: boolean; readonly popupOnFail: boolean }
-  | { readonly kind: 'noSupport' }
-  /** A sheet or popup owns the item now; its answer records the result. */
-  | { readonly kind: 'handedOver' }
-  /** The item was given up (page left, run restarted): nothing is recorded. */
-  | { readonly kind: 'abandoned' };
-
-const result = (pass: boolean, popupOnFail = true): Outcome => ({ kind: 'result', pass, popupOnFail });
-const handedOver: Outcome = { kind: 'handedOver' };
-const noSupport: Outcome = { kind: 'noSupport' };
-const abandoned: Outcome = { kind: 'abandoned' };
 
 /** The item the engine is measuring right now, from the loop or a row tap; aborted when it is given up. */
 class ItemSession {
@@ -108,12 +93,11 @@ export class CheckController
   private readonly _sheets = new CheckSheets(this);
   private readonly _rechecks = new PopupRechecks(this);
   private readonly _commit = new ResultCommit(this);
+  private readonly _pages = new ItemPages(this);
   private _loop: Promise<void> | null = null;
   /** Someone asked for the run to go on while a loop was still winding down. */
   private _resumeAsked = false;
   private _measuring: ItemSession | null = null;
-  private _cameraPreparing = false;
-  private _cameraWatchdog: ReturnType<typeof setTimeout> | undefined;
 
   /** The ring's fill fraction, 0 to 1. */
   get circularAnimation(): ReadonlySignal<number> {
@@ -146,11 +130,8 @@ export class CheckController
     this.model.stopChecking();
     this._measuring?.abandon();
     this._sheets.abandon();
-    clearTimeout(this._cameraWatchdog);
-    this._cameraWatchdog = undefined;
     mu.soundUtil.stopSound();
-    mu.cameraUtil.disposeCameraController();
-    if (this._cameraPreparing) mu.dismissLoading();
+    this._pages.dispose();
     this.stopVibration();
     this.checkUtilDispose();
     this._circularController.dispose();
@@ -169,7 +150,7 @@ export class CheckController
   }
 
   /** Resolves once nothing lies over the check page; rejects when the item is given up first. */
-  private _uncovered(signal: AbortSignal): Promise<void> {
+  _uncovered(signal: AbortSignal): Promise<void> {
     if (!this._isCovered) return Promise.resolve();
     const uncovered = new Promise<void>((resolve, reject) => {
       const done = (): void => {
@@ -349,84 +330,17 @@ export class CheckController
       case 'popup':
         return this._handOver(item.status, signal);
       case 'camera':
-        return result(await this._checkCamera(bean, item.lens, signal));
+        return result(await this._pages.camera(bean, item.lens, signal));
       case 'fingerprint':
-        return this._checkFingerprint(signal);
-      case 'touchPage': {
-        await this._uncovered(signal);
-        const works = await this.openRoute(RouteName.touchPage, {
-          arguments: [bean.getPlaySound(false)],
-          accept: isBoolResult,
-        });
-        return result(works === true);
-      }
+        return this._pages.fingerprint(signal);
+      case 'touchPage':
+        return this._pages.touchPage(bean, signal);
     }
   }
 
   private _measure(type: CheckPhoneType, signal: AbortSignal): Promise<boolean> {
     const boundMs = measurementBoundMs[type.name] ?? deviceBoundMs.measurement + 500;
     return bounded(`the ${type.name} measurement`, this.checkPhoneType(type), boundMs, { signal });
-  }
-
-  private async _checkCamera(
-    bean: CheckPhoneBean,
-    lens: 'front' | 'back',
-    signal: AbortSignal,
-  ): Promise<boolean> {
-    const granted = await bounded(
-      'the camera permission',
-      mu.proxy.applyPermission([MyPermission.camera]),
-      deviceBoundMs.userPrompt,
-      { signal },
-    );
-    if (!granted) return false;
-    this._futureCheckCamera(bean.type);
-    this._cameraPreparing = true;
-    let ready: boolean;
-    try {
-      ready = await bounded(
-        'the camera preparation',
-        mu.initCameraController(lens === 'front'),
-        deviceBoundMs.cameraPreparation,
-        { signal },
-      );
-    } catch (error) {
-      // Given up: a camera that comes up later is released at once, never shown for another item.
-      if (error instanceof DeviceTimeoutError || isAbandoned(error)) mu.cameraUtil.disposeCameraController();
-      throw error;
-    } finally {
-      this._cameraPreparing = false;
-    }
-    if (!ready) return false;
-    try {
-      await this._uncovered(signal);
-    } catch (error) {
-      mu.cameraUtil.disposeCameraController();
-      throw error;
-    }
-    const works = await this.openRoute(RouteName.cameraPage, {
-      arguments: [bean.getPlaySound(false)],
-      accept: isBoolResult,
-    });
-    if (this.model.checkStatus.peek() === CheckRunStatus.checking) await delay(afterCameraPauseMs);
-    return works === true;
-  }
-
-  private async _checkFingerprint(signal: AbortSignal): Promise<Outcome> {
-    const bio = mu.biometricsUtil;
-    const asked = <T>(what: string, operation: Promise<T>, ms: number) =>
-      bounded(what, operation, ms, { signal });
-    // Without a reader there is nothing to enrol or prompt; waiting for a popup would hang the run.
-    if (!(await asked('the fingerprint reader', bio.bioIsSupport(), deviceBoundMs.measurement))) {
-      return noSupport;
-    }
-    if (!(await asked('the enrolled fingerprints', bio.bioIsRegister(), deviceBoundMs.measurement))) {
-      return result(false);
-    }
-    return result(
-      await asked('the fingerprint prompt', bio.bioUseBiometrics(), deviceBoundMs.userPrompt),
-      false,
-    );
   }
 
   /**
@@ -605,18 +519,6 @@ export class CheckController
     this.closeDialog();
   }
 
-  /** Fails a camera item that is still not prepared after five seconds and hides the loading indicator. */
-  _futureCheckCamera(type: CheckPhoneType): void {
-    clearTimeout(this._cameraWatchdog);
-    this._cameraWatchdog = setTimeout(() => {
-      this._cameraWatchdog = undefined;
-      const index = this._typeGetIndex(type);
-      if (this.checkList[index]?.state !== CheckState.running || mu.cameraUtil.hasController) return;
-      this._setItemPass(false, index);
-      mu.dismissLoading();
-    }, cameraWatchdogMs);
-  }
-
   /** Back from the settings: the popup that sent the user there closes with a pass once its function is on. */
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
@@ -632,14 +534,14 @@ export class CheckController
     if (this._commit.inFlight) return;
     this.backWasChecking = this.model.checkStatus.peek() === CheckRunStatus.checking;
     // A camera still being prepared must not keep its loading indicator over the confirmation.
-    if (this._cameraPreparing) mu.dismissLoading();
+    if (this._pages.cameraPreparing) mu.dismissLoading();
     this.changePageStatus(CheckStatus.backPop);
   }
 
   /** "继续检测". */
   closeConfirmClick(): void {
     this.closeDialog();
-    if (this._cameraPreparing) void mu.showLoading();
+    if (this._pages.cameraPreparing) void mu.showLoading();
     if (this.backWasChecking) this.startCheck();
   }
 
