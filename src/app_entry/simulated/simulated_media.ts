@@ -1,0 +1,209 @@
+import { h } from 'preact';
+import { delay } from '../../base_kit/utils/delay';
+import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
+import type {
+  AudioPlayerSession,
+  AudioRecorderSession,
+  CameraController,
+  CameraDescription,
+  VideoController,
+} from '../plugin_proxy/device_host';
+import { FeedVideo } from './feed_video';
+import { Listeners } from './listeners';
+import type { PhoneCore } from './phone_core';
+import type { Lens } from './simulator_state';
+
+export interface PictureFeed {
+  readonly stream: MediaStream;
+  stop(): void;
+}
+
+export interface SoundOutput {
+  play(bytes: Uint8Array, onEnded: () => void): () => void;
+}
+
+export interface MediaOptions {
+  /** The live picture of a camera; the browser default draws one on a canvas. */
+  readonly createCameraFeed?: (lens: Lens) => PictureFeed;
+  /** Plays a sound aloud and calls `onEnded` at its end; returns the stop. Without one sounds are only timed. */
+  readonly soundOutput?: SoundOutput;
+  /** The tutorial video's picture; without one the video shows nothing. */
+  readonly createVideoFeed?: () => PictureFeed;
+}
+
+const levelIntervalDefaultMs = 100;
+const videoLoadMs = 200;
+
+/** The phone's cameras, prompt player, recorder and tutorial video. */
+export class SimulatedMedia {
+  /** Prompt sounds playing right now, which the microphone hears on the loudspeaker. */
+  private promptsPlaying = 0;
+
+  constructor(
+    private readonly core: PhoneCore,
+    private readonly options: MediaOptions,
+  ) {}
+
+  cameraController(description: CameraDescription): CameraController {
+    let feed: PictureFeed | null = null;
+    let open = false;
+    const lens: Lens = description.lensDirection === 'front' ? 'front' : 'back';
+    const release = (): void => {
+      feed?.stop();
+      feed = null;
+      open = false;
+      this.core.disposers.delete(release);
+    };
+    return {
+      description,
+      get stream() {
+        return feed?.stream ?? null;
+      },
+      initialize: async () => {
+        if (this.core.state().cameras[lens] === 'hanging') return new Promise<void>(() => undefined);
+        await delay(this.core.state().cameraOpenMs);
+        if (this.core.state().cameras[lens] !== 'working')
+          throw new Error(`Simulated ${lens} camera failed to open`);
+        if (this.core.state().permissions.camera !== 'granted') throw new PermissionDeniedError('camera');
+        feed = this.options.createCameraFeed?.(lens) ?? null;
+        open = true;
+        this.core.disposers.add(release);
+        this.core.record('camera', `${lens} open`);
+      },
+      dispose: () => {
+        if (open) this.core.record('camera', `${lens} closed`);
+        release();
+      },
+    };
+  }
+
+  player(): AudioPlayerSession {
+    let stopCurrent: (() => void) | null = null;
+    let releaseCurrent: (() => void) | null = null;
+    const stop = (): void => {
+      releaseCurrent?.();
+      stopCurrent?.();
+      stopCurrent = null;
+    };
+    this.core.disposers.add(stop);
+    return {
+      play: async (bytes, _codec, onFinished) => {
+        stop();
+        let playing = true;
+        this.promptsPlaying += 1;
+        const release = (): void => {
+          if (playing) this.promptsPlaying -= 1;
+          playing = false;
+        };
+        releaseCurrent = release;
+        const finish = (): void => {
+          stopCurrent = null;
+          release();
+          onFinished();
+        };
+        const output = this.options.soundOutput;
+        if (output && this.core.state().audible && bytes.length > 0) {
+          stopCurrent = output.play(bytes, finish);
+          return;
+        }
+        const timer = setTimeout(finish, this.core.state().soundLengthMs);
+        stopCurrent = () => clearTimeout(timer);
+      },
+      stop: async () => stop(),
+      close: async () => {
+        stop();
+        this.core.disposers.delete(stop);
+      },
+    };
+  }
+
+  recorder(): AudioRecorderSession {
+    const levels = new Listeners<number | null>();
+    let intervalMs = levelIntervalDefaultMs;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    let reported = 0;
+    const stop = (): void => {
+      clearInterval(timer);
+      timer = undefined;
+    };
+    this.core.disposers.add(stop);
+    const roomLevel = (): number => {
+      const setting = this.core.state().microphoneDb;
+      if (typeof setting === 'number') return setting;
+      return setting[Math.min(reported, setting.length - 1)] ?? 0;
+    };
+    // The loudspeaker drowns the room while a prompt plays on it; the earpiece is too quiet to count.
+    const nextLevel = (): number => {
+      const { speakerDb, audioOutput } = this.core.state();
+      const speakerHeard = this.promptsPlaying > 0 && audioOutput === 'speaker';
+      return speakerHeard ? Math.max(roomLevel(), speakerDb) : roomLevel();
+    };
+    return {
+      setSubscriptionDuration: async (ms) => {
+        intervalMs = ms;
+      },
+      onProgress: (listener) => levels.add(listener),
+      start: async () => {
+        if (this.core.state().permissions.microphone !== 'granted')
+          throw new PermissionDeniedError('microphone');
+        stop();
+        reported = 0;
+        this.core.record('recording', 'started');
+        timer = setInterval(() => {
+          levels.emit(nextLevel());
+          reported += 1;
+        }, intervalMs);
+      },
+      stop: async () => stop(),
+      close: async () => {
+        stop();
+        levels.clear();
+        this.core.disposers.delete(stop);
+      },
+    };
+  }
+
+  videoController(url: string): VideoController {
+    const changed = new Listeners<void>();
+    let playing = false;
+    let ready = false;
+    let feed: PictureFeed | null = null;
+    const release = (): void => {
+      feed?.stop();
+      feed = null;
+      this.core.disposers.delete(release);
+    };
+    return {
+      initialize: async () => {
+        await delay(videoLoadMs);
+        if (this.core.state().videoFails) throw new Error(`Simulated video ${url} failed to load`);
+        feed = this.options.createVideoFeed?.() ?? null;
+        this.core.disposers.add(release);
+        ready = true;
+        changed.emit();
+      },
+      play: async () => {
+        if (!ready) return;
+        playing = true;
+        changed.emit();
+      },
+      pause: async () => {
+        playing = false;
+        changed.emit();
+      },
+      get isPlaying() {
+        return playing;
+      },
+      get aspectRatio() {
+        return ready ? 16 / 9 : 0;
+      },
+      onChanged: (listener) => changed.add(listener),
+      view: () => (feed ? h(FeedVideo, { stream: feed.stream, playing, testId: 'simulated-video' }) : null),
+      dispose: () => {
+        playing = false;
+        changed.clear();
+        release();
+      },
+    };
+  }
+}
