@@ -1,3 +1,4 @@
+// Long on purpose: the automatic run's every path over one simulated phone and its set-up.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { screenMetrics } from '../../../base_kit/views/screen';

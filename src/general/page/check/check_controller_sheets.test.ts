@@ -1,3 +1,4 @@
+// Long on purpose: every sheet and popup of the engine over one simulated phone and its set-up.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { RouteName } from '../../constant/route_name';

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// Long on purpose: the page's every popup, sheet and button in one rendered page, sharing its set-up.
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
