@@ -65,7 +65,8 @@ export default tseslint.config(
   },
   {
     files: ['src/general/**'],
-    ignores: ['src/general/**/*.test.{ts,tsx}'],
+    // Tests and their fixtures run the app on the simulated phone, which lives in app_entry.
+    ignores: ['src/general/**/*.test.{ts,tsx}', 'src/general/**/*.fixture.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,7 +4,7 @@ import { overlayManager } from '../../base_kit/views/overlay';
 import { screenMetrics } from '../../base_kit/views/screen';
 import { EnvType } from '../constant/app_constant';
 import { CheckController } from '../page/check/check_controller';
-import { installPhone } from '../page/home/home_test_fixture';
+import { installPhone } from '../page/home/home.fixture';
 import { NotAvailableError } from '../plugin_base/not_available_error';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
 import { constant, mu, storage } from '../project_libs';

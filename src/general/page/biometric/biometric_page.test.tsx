@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { BiometricSetting, SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
-import { installPhone, pagesBelow, pass, tearDown } from '../camera/camera_test_fixture';
+import { installPhone, pagesBelow, pass, tearDown } from '../camera/camera.fixture';
 import { mountPages, openPage, routeNames } from '../page_test_harness';
 
 const promptMs = 800;

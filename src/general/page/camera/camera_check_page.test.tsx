@@ -15,7 +15,7 @@ import {
   startTracking,
   tearDown,
   type SentTransaction,
-} from './camera_test_fixture';
+} from './camera.fixture';
 
 const cameraSound = 'assets/sound/camera.mp3';
 let phone: SimulatedPhone;

@@ -4,11 +4,11 @@ import { RouteName } from '../../constant/route_name';
 import { OriginProducts } from '../../bean/origin_products';
 import { mu } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
-import { MatchServer, product, startServices } from '../home/home_test_fixture';
+import { MatchServer, product, startServices } from '../home/home.fixture';
 import { checkResultMap, qualityIdOf, type CheckController } from './check_controller';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
-import { CheckStage, setUpStage } from './check_test_fixture';
+import { CheckStage, setUpStage } from './check.fixture';
 
 const server = new MatchServer();
 let stage: CheckStage;

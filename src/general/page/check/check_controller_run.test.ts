@@ -4,12 +4,12 @@ import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { screenMetrics } from '../../../base_kit/views/screen';
 import { RouteName } from '../../constant/route_name';
 import { logger, mu } from '../../project_libs';
-import { MatchServer, startServices } from '../home/home_test_fixture';
+import { MatchServer, startServices } from '../home/home.fixture';
 import { CheckRunStatus } from './check_model';
 import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
-import { CheckStage, elapse, endStage, startStage } from './check_test_fixture';
+import { CheckStage, elapse, endStage, startStage } from './check.fixture';
 
 const server = new MatchServer();
 let stage: CheckStage;

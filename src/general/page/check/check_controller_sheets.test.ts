@@ -4,13 +4,13 @@ import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { RouteName } from '../../constant/route_name';
 import { logger, mu, storage } from '../../project_libs';
 import { ReportType } from '../../utils/report_util';
-import { MatchServer, startServices } from '../home/home_test_fixture';
+import { MatchServer, startServices } from '../home/home.fixture';
 import { CheckRunStatus } from './check_model';
 import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
 import { roomListenMs } from './check_sheets';
-import { CheckStage, elapse, endStage, startStage } from './check_test_fixture';
+import { CheckStage, elapse, endStage, startStage } from './check.fixture';
 
 const server = new MatchServer();
 let stage: CheckStage;

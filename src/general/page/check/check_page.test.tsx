@@ -7,7 +7,7 @@ import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phon
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { mu, storage } from '../../project_libs';
-import { installPhone, MatchServer, product, removePhone, startServices } from '../home/home_test_fixture';
+import { installPhone, MatchServer, product, removePhone, startServices } from '../home/home.fixture';
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';

@@ -6,7 +6,7 @@ import { screenMetrics } from '../../../base_kit/views/screen';
 import { mu, storage } from '../../project_libs';
 import { HomeController } from './home_controller';
 import { HomeStatus } from './home_status';
-import { installPhone, MatchServer, product, startServices } from './home_test_fixture';
+import { installPhone, MatchServer, product, startServices } from './home.fixture';
 
 const server = new MatchServer();
 let phone: SimulatedPhone;

@@ -8,7 +8,7 @@ import { appNavigator, barrierGuardMs } from '../../../base_kit/mvvm/navigator';
 import { AppSettings, EnvType } from '../../constant/app_constant';
 import { constant, storage } from '../../project_libs';
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
-import { installPhone, MatchServer, product, removePhone, startServices } from './home_test_fixture';
+import { installPhone, MatchServer, product, removePhone, startServices } from './home.fixture';
 
 const server = new MatchServer();
 let phone: SimulatedPhone;

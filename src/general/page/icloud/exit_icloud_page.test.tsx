@@ -8,14 +8,14 @@ import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
 import { storage } from '../../project_libs';
 import { CheckPhoneType } from '../check/check_phone_type';
-import { installPhone, removePhone, startServices } from '../home/home_test_fixture';
+import { installPhone, removePhone, startServices } from '../home/home.fixture';
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
 import {
   mixedStates,
   registerCheckController,
   releaseCheckControllers,
   storedStates,
-} from '../result/result_test_fixture';
+} from '../result/result.fixture';
 
 let phone: SimulatedPhone;
 

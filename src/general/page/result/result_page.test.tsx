@@ -8,7 +8,7 @@ import { mu, storage } from '../../project_libs';
 import type { CheckController } from '../check/check_controller';
 import { CheckState } from '../check/check_phone_bean';
 import { CheckPhoneType } from '../check/check_phone_type';
-import { installPhone, removePhone, startServices } from '../home/home_test_fixture';
+import { installPhone, removePhone, startServices } from '../home/home.fixture';
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
 import { decodePng, dataUrlBytes, readQr } from './qr_test_reader';
 import {
@@ -16,7 +16,7 @@ import {
   registerCheckController,
   releaseCheckControllers,
   storedStates,
-} from './result_test_fixture';
+} from './result.fixture';
 import { resultSound } from './result_controller';
 
 let phone: SimulatedPhone;

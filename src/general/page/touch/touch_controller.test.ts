@@ -16,7 +16,7 @@ import {
   soundsPlayed,
   targetDots,
   touchSound,
-} from './touch_test_fixture';
+} from './touch.fixture';
 
 const screen = { width: 393, height: 852 };
 /** The grid area of that screen once the safe area is taken off: cells of 35 by 40. */

@@ -17,7 +17,7 @@ import {
   removePhone,
   soundsPlayed,
   targetDots,
-} from './touch_test_fixture';
+} from './touch.fixture';
 
 /** Where the grid area sits on the screen; jsdom lays nothing out, so its box is given here. */
 const areaBox = { left: 4, top: 6, width: 385, height: 840 };

@@ -1,14 +1,11 @@
 import { vi } from 'vitest';
-// Test support only: the simulated phone stands in for the hardware, as in the browser.
-/* eslint-disable no-restricted-imports */
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorLogKind, SimulatorState } from '../../../app_entry/simulated/simulator_state';
-/* eslint-enable no-restricted-imports */
 import { appNavigator, type RoutePage } from '../../../base_kit/mvvm/navigator';
 import { createPage } from '../../../base_kit/mvvm/base_stateless';
 import { RouteName } from '../../constant/route_name';
 import { storage } from '../../project_libs';
-import { installPhone, removePhone } from '../home/home_test_fixture';
+import { installPhone, removePhone } from '../home/home.fixture';
 import type { CheckController } from './check_controller';
 import { CheckPage } from './check_page';
 import { CheckState } from './check_phone_bean';

@@ -1,8 +1,5 @@
-// Test support only: the simulated phone stands in for the hardware, as in the browser.
-/* eslint-disable no-restricted-imports */
 import { installHost } from '../../../app_entry/plugin_proxy/install_host';
 import { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
-/* eslint-enable no-restricted-imports */
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { registry } from '../../../base_kit/mvvm/registry';
 import { RouteName } from '../../constant/route_name';

@@ -1,11 +1,8 @@
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-// Test support only: the simulated phone stands in for the hardware, as in the browser.
-/* eslint-disable no-restricted-imports */
 import { installHost } from '../../../app_entry/plugin_proxy/install_host';
 import { SimulatedPhone, type PictureFeed } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
-/* eslint-enable no-restricted-imports */
 import { EnvType } from '../../constant/app_constant';
 import { constant, mu } from '../../project_libs';
 import { ErrorTracking } from '../../utils/error_tracking';
