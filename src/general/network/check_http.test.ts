@@ -1,3 +1,4 @@
+// Long on purpose: the pipeline's envelope, transport and header cases against real servers on loopback.
 import { mkdtempSync, rmSync } from 'node:fs';
 import {
   createServer as createHttpServer,
