@@ -73,6 +73,30 @@ export class CheckStage {
     return this.controller.checkList.map((bean) => bean.state);
   }
 
+  /** Everything passed except the given items, stored and opened, with the run's cursor on the first of them. */
+  async openRunAt(...left: CheckPhoneType[]): Promise<CheckController> {
+    await this.storeStates(
+      CheckPhoneType.sequence.map((type) => (left.includes(type) ? CheckState.notRun : CheckState.passed)),
+    );
+    const controller = this.open();
+    controller.checkIndex = Math.min(...left.map((type) => CheckPhoneType.sequence.indexOf(type)));
+    return controller;
+  }
+
+  /**
+   * Opens the page and taps the row of `type` with the run stopped, letting its sheet or popup open; with
+   * `untilChecked` false it does not wait for the row's own check (a camera that takes its time).
+   */
+  async tapRow(type: CheckPhoneType, { untilChecked = true } = {}): Promise<CheckController> {
+    const controller = this.open();
+    // The recorder and player open while the page shows its first frame.
+    await elapse(0);
+    const check = controller.itemClick(CheckPhoneType.sequence.indexOf(type));
+    if (untilChecked) await check;
+    await elapse(0);
+    return controller;
+  }
+
   stateOf(type: CheckPhoneType): CheckState {
     return this.controller.typeGetBean(type).state;
   }

@@ -30,27 +30,11 @@ const model = () => stage.controller.model;
 const topKind = () => appNavigator.top?.kind;
 const sounds = () => stage.log('sound').map((key) => key.replace('packages/general/', ''));
 
-/** Everything passed except the given items, stored and opened, with the run's cursor on the first of them. */
-async function openRunAt(...left: CheckPhoneType[]) {
-  await stage.storeStates(CheckPhoneType.sequence.map((type) => (left.includes(type) ? notRun : passed)));
-  const controller = stage.open();
-  controller.checkIndex = Math.min(...left.map(position));
-  return controller;
-}
-
-async function tapRow(type: CheckPhoneType) {
-  const controller = stage.open();
-  await elapse(0);
-  void controller.itemClick(position(type));
-  await elapse(0);
-  return controller;
-}
-
 describe('cameras', () => {
   it('a slow camera that comes up after the page was left is released, and never shown for the other lens', async () => {
     stage.phone.update({ cameraOpenMs: 8000 });
     stage.phone.setCamera('back', 'missing');
-    const controller = await tapRow(CheckPhoneType.fontCamera);
+    const controller = await stage.tapRow(CheckPhoneType.fontCamera, { untilChecked: false });
     await elapse(5000);
     expect(stage.stateOf(CheckPhoneType.fontCamera)).toBe(failed);
     controller.showBackPop();
@@ -82,7 +66,7 @@ describe('cameras', () => {
     },
   ])('back while a camera is prepared: the confirmation stays uncovered; $leave', async (row) => {
     stage.phone.update({ cameraOpenMs: 3000 });
-    const controller = await tapRow(CheckPhoneType.fontCamera);
+    const controller = await stage.tapRow(CheckPhoneType.fontCamera, { untilChecked: false });
     await elapse(1000);
     controller.showBackPop();
     expect([mu.loadingShown, appNavigator.top?.name]).toEqual([false, 'close_dialog']);
@@ -97,7 +81,7 @@ describe('cameras', () => {
 
   it('a camera that never comes up fails its item at the bound, and the run goes on', async () => {
     stage.phone.setCamera('front', 'hanging');
-    const controller = await openRunAt(CheckPhoneType.fontCamera, CheckPhoneType.backCamera);
+    const controller = await stage.openRunAt(CheckPhoneType.fontCamera, CheckPhoneType.backCamera);
     controller.startCheck();
     await elapse(5000);
     expect(stage.stateOf(CheckPhoneType.fontCamera)).toBe(failed);
@@ -122,7 +106,7 @@ describe('audio routes and sheets', () => {
     { routing: 'a platform that cannot', override: { kind: 'notAvailable' }, expected: notSupported },
   ] as const)('an earpiece route that fails with $routing opens no sheet and plays nothing', async (row) => {
     stage.phone.setChannelAnswer('change_sound_player', row.override);
-    await tapRow(CheckPhoneType.earpiece);
+    await stage.tapRow(CheckPhoneType.earpiece, { untilChecked: false });
     await elapse(200);
     expect([stage.stateOf(CheckPhoneType.earpiece), topKind(), sounds(), mu.loadingShown]).toEqual([
       row.expected,
@@ -134,20 +118,20 @@ describe('audio routes and sheets', () => {
 
   it('a refused sensor permission fails the shake sheet instead of leaving it open', async () => {
     stage.phone.setChannelAnswer('check_compass', { kind: 'permissionDenied' });
-    await tapRow(CheckPhoneType.compass);
+    await stage.tapRow(CheckPhoneType.compass, { untilChecked: false });
     await elapse(100);
     expect([stage.stateOf(CheckPhoneType.compass), topKind()]).toEqual([failed, 'page']);
   });
 
   it('a refused permission fails an automatic item, with no popup', async () => {
     stage.phone.setChannelAnswer('check_light', { kind: 'permissionDenied' });
-    await tapRow(CheckPhoneType.light);
+    await stage.tapRow(CheckPhoneType.light, { untilChecked: false });
     await elapse(100);
     expect([stage.stateOf(CheckPhoneType.light), topKind()]).toEqual([failed, 'page']);
   });
 
   it('a volume listener that would be added after its sheet was answered is never added', async () => {
-    const controller = await tapRow(CheckPhoneType.volumeButton);
+    const controller = await stage.tapRow(CheckPhoneType.volumeButton, { untilChecked: false });
     expect(topKind()).toBe('sheet');
     controller.onSheetClick(bean(CheckPhoneType.volumeButton), false);
     await elapse(1000);
@@ -158,7 +142,7 @@ describe('audio routes and sheets', () => {
 describe('run control', () => {
   it('pause and start while Wi-Fi is measured: no loop goes past its popup', async () => {
     stage.phone.setWifi(false);
-    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps, CheckPhoneType.flash);
+    const controller = await stage.openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps, CheckPhoneType.flash);
     controller.startCheck();
     await elapse(100);
     controller.stopCheck();
@@ -178,7 +162,7 @@ describe('run control', () => {
   });
 
   it('a row tap while a paused run still records the microphone is ignored, and the microphone passes', async () => {
-    const controller = await openRunAt(CheckPhoneType.microphone, CheckPhoneType.bluetooth);
+    const controller = await stage.openRunAt(CheckPhoneType.microphone, CheckPhoneType.bluetooth);
     controller.startCheck();
     await elapse(300);
     controller.stopCheck();
@@ -193,7 +177,7 @@ describe('run control', () => {
 
   it('a measurement that never answers fails its item at the bound; its late answer changes nothing', async () => {
     stage.phone.setSensor('light', { answerAfterMs: 60_000 });
-    const controller = await tapRow(CheckPhoneType.light);
+    const controller = await stage.tapRow(CheckPhoneType.light, { untilChecked: false });
     await elapse(deviceBoundMs.measurement);
     expect(stage.stateOf(CheckPhoneType.light)).toBe(running);
     await elapse(1000);
@@ -207,7 +191,7 @@ describe('run control', () => {
 
   it('the return from the settings leaves a dialog of another page alone', async () => {
     stage.phone.setWifi(false);
-    const controller = await tapRow(CheckPhoneType.wifi);
+    const controller = await stage.tapRow(CheckPhoneType.wifi, { untilChecked: false });
     await elapse(600);
     expect(appNavigator.top?.name).toBe('tips_dialog');
     controller.jumpSetWifi();
@@ -222,7 +206,7 @@ describe('run control', () => {
     ['a start', () => stage.controller.startCheck()],
     ['a row tap', () => void stage.controller.itemClick(position(CheckPhoneType.gps))],
   ])('%s while a sheet owns an item starts nothing underneath', async (_what, act) => {
-    const controller = await openRunAt(CheckPhoneType.earpiece, CheckPhoneType.gps);
+    const controller = await stage.openRunAt(CheckPhoneType.earpiece, CheckPhoneType.gps);
     void controller.itemClick(position(CheckPhoneType.earpiece));
     await elapse(200);
     expect(topKind()).toBe('sheet');

@@ -31,24 +31,6 @@ const model = () => stage.controller.model;
 const sounds = () => stage.log('sound').map((key) => key.replace('packages/general/', ''));
 const topKind = () => appNavigator.top?.kind;
 
-/** Everything passed except the given items, stored and opened, with the run's cursor on the first of them. */
-async function openRunAt(...left: CheckPhoneType[]) {
-  await stage.storeStates(CheckPhoneType.sequence.map((type) => (left.includes(type) ? notRun : passed)));
-  const controller = stage.open();
-  controller.checkIndex = Math.min(...left.map(position));
-  return controller;
-}
-
-/** Taps the row of `type` with the run stopped and lets its sheet or popup open. */
-async function tapRow(type: CheckPhoneType) {
-  const controller = stage.open();
-  // The recorder and player open while the page shows its first frame.
-  await elapse(0);
-  await controller.itemClick(position(type));
-  await elapse(0);
-  return controller;
-}
-
 describe('sheets', () => {
   it.each([
     { type: CheckPhoneType.distance, route: 'speaker', setsVolume: true, promptAfterMs: 0 },
@@ -60,7 +42,7 @@ describe('sheets', () => {
     '$type.name routes audio to the $route and sets the volume: $setsVolume',
     async ({ type, route, setsVolume, promptAfterMs }) => {
       stage.phone.update({ volume: 0.4 });
-      await tapRow(type);
+      await stage.tapRow(type);
       expect(mu.loadingShown).toBe(true);
       await elapse(100);
       expect(stage.log('audioRoute')).toEqual([route]);
@@ -76,7 +58,7 @@ describe('sheets', () => {
   it('a failed audio routing still hides the loading indicator and the sheet goes on', async () => {
     const errors = vi.spyOn(logger, 'e');
     stage.phone.setChannelAnswer('change_sound_player', { kind: 'error', message: 'no route' });
-    await tapRow(CheckPhoneType.distance);
+    await stage.tapRow(CheckPhoneType.distance);
     await elapse(0);
     expect(mu.loadingShown).toBe(false);
     expect(errors).toHaveBeenCalledWith('routing the audio failed', expect.any(Error));
@@ -93,7 +75,7 @@ describe('sheets', () => {
     'a platform without %s: the sheet closes as not supported only where the user could not judge',
     async (_what, item, method, state, top) => {
       stage.phone.setChannelAnswer(method, { kind: 'notAvailable' });
-      await tapRow(item);
+      await stage.tapRow(item);
       await elapse(600);
       expect([stage.stateOf(item), topKind()]).toEqual([state, top]);
     },
@@ -102,7 +84,7 @@ describe('sheets', () => {
   it('a player that cannot open leaves the sheets working, its failure logged', async () => {
     const errors = vi.spyOn(logger, 'e');
     stage.phone.setPluginFailure('player', 'error');
-    const controller = await tapRow(CheckPhoneType.earpiece);
+    const controller = await stage.tapRow(CheckPhoneType.earpiece);
     controller.onSheetClick(bean(CheckPhoneType.earpiece), true);
     expect(stage.stateOf(CheckPhoneType.earpiece)).toBe(passed);
     expect(errors).toHaveBeenCalledWith('the prompt sound player did not open', expect.any(Error));
@@ -121,7 +103,7 @@ describe('sheets', () => {
     { name: 'a failing sensor closes it with a failure', works: false, expected: failed },
   ])('shake sheet: $name', async ({ works, expected }) => {
     stage.phone.setSensor('compass', { works });
-    await tapRow(CheckPhoneType.compass);
+    await stage.tapRow(CheckPhoneType.compass);
     expect(topKind()).toBe('sheet');
     await elapse(500);
     expect([stage.stateOf(CheckPhoneType.compass), topKind(), model().isPlaying.value]).toEqual([
@@ -140,7 +122,7 @@ describe('sheets', () => {
     { name: 'barely above the room waits for the user', room: 45, speaker: 50, expected: running },
   ])('speaker $name', async ({ room, speaker, expected }) => {
     stage.phone.update({ microphoneDb: room, speakerDb: speaker });
-    await tapRow(CheckPhoneType.speaker);
+    await stage.tapRow(CheckPhoneType.speaker);
     await elapse(roomListenMs + 1100);
     expect([stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([
       expected,
@@ -149,7 +131,7 @@ describe('sheets', () => {
   });
 
   it('earpiece: the play control pauses and resumes the prompt, the answer closes the sheet', async () => {
-    const controller = await tapRow(CheckPhoneType.earpiece);
+    const controller = await stage.tapRow(CheckPhoneType.earpiece);
     // The sheet and its prompt wait for the route to the earpiece.
     expect(topKind()).toBe('page');
     await elapse(100);
@@ -169,7 +151,7 @@ describe('sheets', () => {
 
   it("a measurement's late answer is dropped once its sheet was answered, even by the item's next sheet", async () => {
     stage.phone.setSensor('distance', { answerAfterMs: 1000 });
-    const controller = await tapRow(CheckPhoneType.distance);
+    const controller = await stage.tapRow(CheckPhoneType.distance);
     await elapse(100);
     controller.onSheetClick(bean(CheckPhoneType.distance), false);
     await elapse(100);
@@ -201,7 +183,7 @@ describe('sheets', () => {
   it('sheet measurements that fail on the device are logged, not left unhandled', async () => {
     const errors = vi.spyOn(logger, 'e');
     stage.phone.setChannelAnswer('check_distance', { kind: 'error', message: 'sensor gone' });
-    await tapRow(CheckPhoneType.distance);
+    await stage.tapRow(CheckPhoneType.distance);
     await elapse(1000);
     expect(errors).toHaveBeenCalledWith("the distance sheet's measurement failed", expect.any(Error));
     // The user still answers by hand.
@@ -211,7 +193,7 @@ describe('sheets', () => {
 
 describe('volume keys', () => {
   it('pass only after down and then up, switching the prompt and the message after the first press', async () => {
-    const controller = await tapRow(CheckPhoneType.volumeButton);
+    const controller = await stage.tapRow(CheckPhoneType.volumeButton);
     const volume = bean(CheckPhoneType.volumeButton);
     await elapse(600);
     stage.phone.pressVolumeKey('up');
@@ -235,7 +217,7 @@ describe('volume keys', () => {
   });
 
   it('a failure in the second phase fails the item and the next test starts with volume down', async () => {
-    const controller = await tapRow(CheckPhoneType.volumeButton);
+    const controller = await stage.tapRow(CheckPhoneType.volumeButton);
     await elapse(600);
     stage.phone.pressVolumeKey('down');
     controller.onSheetClick(bean(CheckPhoneType.volumeButton), false);
@@ -250,7 +232,7 @@ describe('volume keys', () => {
 
 describe('popups', () => {
   it('a second answer to a sheet already answered changes nothing', async () => {
-    const controller = await tapRow(CheckPhoneType.earpiece);
+    const controller = await stage.tapRow(CheckPhoneType.earpiece);
     await elapse(100);
     controller.onSheetClick(bean(CheckPhoneType.earpiece), false);
     controller.onSheetClick(bean(CheckPhoneType.earpiece), true);
@@ -258,14 +240,14 @@ describe('popups', () => {
   });
 
   it('a late "cannot vibrate" after the user answered the vibration popup changes nothing', async () => {
-    const controller = await tapRow(CheckPhoneType.shock);
+    const controller = await stage.tapRow(CheckPhoneType.shock);
     controller.onVibrationClick(true);
     controller.onVibrationNotSupported();
     expect([stage.stateOf(CheckPhoneType.shock), topKind()]).toEqual([passed, 'page']);
   });
 
   it('a re-check vibrates anew after a finished vibration check', async () => {
-    const controller = await tapRow(CheckPhoneType.shock);
+    const controller = await stage.tapRow(CheckPhoneType.shock);
     await elapse(1500);
     controller.onVibrationClick(true);
     await controller.itemClick(position(CheckPhoneType.shock));
@@ -275,7 +257,7 @@ describe('popups', () => {
   });
 
   it('vibration: the answer is recorded, the vibration stops and the run goes on', async () => {
-    const controller = await openRunAt(CheckPhoneType.shock, CheckPhoneType.volumeButton);
+    const controller = await stage.openRunAt(CheckPhoneType.shock, CheckPhoneType.volumeButton);
     controller.startCheck();
     await elapse(2500);
     expect(stage.opened).toEqual([CheckStatus.vibrationPop]);
@@ -293,7 +275,7 @@ describe('popups', () => {
   it.each([0, 1, 2, 3, 4, 5, 6, 8])(
     'a popup answered %i microtasks after it opened still resumes the run',
     async (hops) => {
-      const controller = await openRunAt(CheckPhoneType.shock, CheckPhoneType.volumeButton);
+      const controller = await stage.openRunAt(CheckPhoneType.shock, CheckPhoneType.volumeButton);
       const open = controller.pageStatus.get(CheckStatus.vibrationPop);
       controller.pushPageStatus(CheckStatus.vibrationPop, () => {
         open?.();
@@ -340,7 +322,7 @@ describe('popups', () => {
     },
   ])('$item.name: back from the settings, on passes and resumes; still off keeps the popup', async (row) => {
     row.breakIt();
-    const controller = await openRunAt(row.item, CheckPhoneType.flash);
+    const controller = await stage.openRunAt(row.item, CheckPhoneType.flash);
     controller.startCheck();
     await elapse(1000);
     expect([stage.opened, stage.stateOf(row.item), row.jumped()]).toEqual([[row.popup], failed, false]);
@@ -387,7 +369,7 @@ describe('popups', () => {
         return { finish: () => undefined };
       });
       stage.phone.update({ locationOn: false });
-      const controller = await openRunAt(CheckPhoneType.gps, CheckPhoneType.flash);
+      const controller = await stage.openRunAt(CheckPhoneType.gps, CheckPhoneType.flash);
       controller.startCheck();
       await elapse(1000);
       if (jumpFirst) controller.jumpSetGPS();
@@ -404,7 +386,10 @@ describe('popups', () => {
 
   it('fingerprint link records not supported and the run goes on', async () => {
     stage.phone.setBiometrics({ enrolled: [] });
-    const controller = await openRunAt(CheckPhoneType.fingerprintRecognition, CheckPhoneType.screenTouch);
+    const controller = await stage.openRunAt(
+      CheckPhoneType.fingerprintRecognition,
+      CheckPhoneType.screenTouch,
+    );
     controller.startCheck();
     await elapse(100);
     expect(stage.opened).toEqual([CheckStatus.bioPop]);
@@ -416,7 +401,10 @@ describe('popups', () => {
 
   it('after the fingerprint settings the run goes on at once, and a later enrolment changes nothing', async () => {
     stage.phone.setBiometrics({ enrolled: [] });
-    const controller = await openRunAt(CheckPhoneType.fingerprintRecognition, CheckPhoneType.screenTouch);
+    const controller = await stage.openRunAt(
+      CheckPhoneType.fingerprintRecognition,
+      CheckPhoneType.screenTouch,
+    );
     controller.startCheck();
     await elapse(100);
     controller.jumpBiometric();
@@ -436,7 +424,7 @@ describe('popups', () => {
 
   it('back from enrolling with the fingerprint popup still open prompts and passes', async () => {
     stage.phone.setBiometrics({ enrolled: [] });
-    await tapRow(CheckPhoneType.fingerprintRecognition);
+    await stage.tapRow(CheckPhoneType.fingerprintRecognition);
     stage.phone.leaveApp();
     stage.phone.setBiometrics({ enrolled: ['strong'] });
     stage.phone.returnToApp();
@@ -447,7 +435,7 @@ describe('popups', () => {
 
 describe('leave-confirmation', () => {
   it('stops the run before its next item; "继续检测" resumes it at the cursor', async () => {
-    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
+    const controller = await stage.openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
     controller.startCheck();
     await elapse(100);
     controller.showBackPop();
@@ -462,7 +450,7 @@ describe('leave-confirmation', () => {
   });
 
   it('"继续检测" leaves a run that was paused when back was pressed paused', async () => {
-    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
+    const controller = await stage.openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
     controller.showBackPop();
     controller.closeConfirmClick();
     await elapse(1000);
@@ -474,7 +462,7 @@ describe('leave-confirmation', () => {
   });
 
   it('dismissed without an answer leaves a stopped run paused', async () => {
-    const controller = await openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
+    const controller = await stage.openRunAt(CheckPhoneType.wifi, CheckPhoneType.gps);
     controller.startCheck();
     await elapse(100);
     controller.showBackPop();
