@@ -114,6 +114,17 @@ describe('the app files', () => {
     },
   );
 
+  it.each(['/', '/assets/'])(
+    'a folder path %s without any encoding asked for still gets a page, not a refusal',
+    async (path) => {
+      const answer = await get(at(path), {});
+      expect([answer.status, answer.headers['content-type']]).toEqual([
+        200,
+        expect.stringMatching(/^text\/html/),
+      ]);
+    },
+  );
+
   it.each([
     { path: '/static/index-Ab12Cd34.js', cache: 'public, max-age=31536000, immutable' },
     { path: '/assets/sound/touch.mp3', cache: 'no-cache' },

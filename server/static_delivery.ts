@@ -23,6 +23,9 @@ export async function registerStaticDelivery(app: FastifyInstance, distDir: stri
     wildcard: true,
     preCompressed: true,
     index: false,
+    // A folder is no file to send: without an accepted encoding the library refused it instead of
+    // falling through, so folders go to the app's routes below.
+    allowedPath: (pathName) => !pathName.endsWith('/'),
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, path) {
