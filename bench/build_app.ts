@@ -52,8 +52,11 @@ export function staticClosure(manifest: Manifest, key: string, seen = new Set<st
   return seen;
 }
 
+/** The app page's entry chunk: the build has others beside it (the clerk's console, the service worker). */
 export function entryKey(manifest: Manifest): string {
-  const key = Object.keys(manifest).find((name) => manifest[name].isEntry);
-  if (!key) throw new Error('the build has no entry chunk');
+  const key = Object.keys(manifest).find(
+    (name) => manifest[name].isEntry && manifest[name].src === 'index.html',
+  );
+  if (!key) throw new Error("the build has no entry chunk for the app's index.html");
   return key;
 }
