@@ -55,6 +55,17 @@ const lightAll = (controller: TouchController): void => {
 const litIds = (controller: TouchController): string[] =>
   controller.dotList.flatMap((row) => row.filter((dot) => dot.isLit).map((dot) => dot.id));
 
+/** Counts, per dot in grid order, the changes of its lit state that `change` makes; dots left alone are left out. */
+function litWrites(controller: TouchController, change: () => void): [string, number][] {
+  const dots = controller.dotList.flat();
+  const writes = dots.map(() => 0);
+  // A subscription calls back once at once, with the present state, and then at each change.
+  const stops = dots.map((dot, i) => controller.model.litOf(dot.id).subscribe(() => (writes[i] += 1)));
+  change();
+  stops.forEach((stop) => stop());
+  return dots.flatMap((dot, i) => (writes[i] > 1 ? [[dot.id, writes[i] - 1] as [string, number]] : []));
+}
+
 const topName = () => appNavigator.top?.name;
 const routeNames = () => appNavigator.stack.peek().map((route) => route.name);
 
@@ -103,7 +114,8 @@ describe('grid', () => {
     const { controller } = openTouchPage();
     touchDot(controller, 0, 0);
     controller.reCompute({ width: 786, height: 852 });
-    expect([controller.touchCount, litIds(controller)]).toEqual([0, []]);
+    const shown = controller.model.litOf('TouchController-0-0').value;
+    expect([controller.touchCount, litIds(controller), shown]).toEqual([0, [], false]);
   });
 });
 
@@ -140,12 +152,10 @@ describe('touch mapping', () => {
     expect(litIds(controller)).toEqual([]);
   });
 
-  it('refreshes only the dot it lit', () => {
+  it('changes the lit state of only the dot it lit, once', () => {
     const { controller } = openTouchPage();
-    const lit = controller.model.refreshOf('TouchController-0-1');
-    const other = controller.model.refreshOf('TouchController-0-2');
-    touchDot(controller, 0, 1);
-    expect([lit.value, other.value]).toEqual([1, 0]);
+    expect(litWrites(controller, () => touchDot(controller, 0, 1))).toEqual([['TouchController-0-1', 1]]);
+    expect(controller.model.litOf('TouchController-0-1').value).toBe(true);
   });
 });
 
@@ -158,16 +168,12 @@ describe('slides between two samples', () => {
     ['down a target column', [20, 5], [0, 5], 21],
     ['across a row of empty places', [2, 0], [2, 10], 3],
     ['from one dot to its neighbour', [10, 3], [10, 4], 2],
-  ])('a stretch %s lights every target under it, each redrawn once', (_case, from, to, count) => {
+  ])('a stretch %s lights every target under it, each written once', (_case, from, to, count) => {
     const { controller } = openTouchPage();
-    const everyRefresh = controller.dotList.flat().map((dot) => controller.model.refreshOf(dot.id));
-    slideOver(controller, from, to);
+    const written = litWrites(controller, () => slideOver(controller, from, to));
     const lit = litIds(controller);
     expect([lit.length, controller.touchCount]).toEqual([count, count]);
-    const refreshed = everyRefresh.flatMap((refresh, i) =>
-      refresh.value === 0 ? [] : [[controller.dotList.flat()[i].id, refresh.value]],
-    );
-    expect(refreshed).toEqual(lit.map((id) => [id, 1]));
+    expect(written).toEqual(lit.map((id) => [id, 1]));
   });
 
   it('counts the dots a second stretch passes again only once', () => {

@@ -8,13 +8,12 @@ import { logger, mu } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
 import {
   cellIndex,
-  cellsOnSegment,
   gridSizeFor,
   patternLines,
   touchDotSize,
+  walkCellsOnSegment,
   type AreaPoint,
   type AreaSize,
-  type GridCell,
 } from './touch_grid';
 import { TouchModel, touchTestSeconds } from './touch_model';
 import { TouchState } from './touch_state';
@@ -23,7 +22,7 @@ export interface TouchDot {
   /** Lies on one of the pattern lines and must be lit. */
   readonly isTarget: boolean;
   isLit: boolean;
-  /** The dot view's refresh id. */
+  /** The dot view's id, also the key of its lit state in the model. */
   readonly id: string;
 }
 
@@ -57,6 +56,8 @@ export class TouchController extends AppLifecycleObserver(
   screenStates: boolean[] = [];
   /** The result once `exit` has decided it; the page leaves only once, whatever fires afterwards. */
   private _verdict: boolean | undefined;
+  /** Dots lit by the current touch or stretch and not counted yet. */
+  private _newlyLit = 0;
 
   readonly _eventHandle: EventHandler = (data) => {
     const isNarrow = Array.isArray(data) ? safetyIndexType(data, 0, isBool) : undefined;
@@ -106,6 +107,7 @@ export class TouchController extends AppLifecycleObserver(
     this.rowCount = rowCount;
     this.lightCount = 0;
     this.touchCount = 0;
+    this.model.clearLit();
     const rows = patternLines(rowCount);
     const columns = patternLines(columnCount);
     this.dotList = Array.from({ length: rowCount }, (_, row) =>
@@ -120,7 +122,8 @@ export class TouchController extends AppLifecycleObserver(
   /** The finger is at (`x`, `y`) within the grid area. */
   setDotTouch(x: number, y: number): void {
     this._touched();
-    this._light([{ row: this._getColumnIndex(y), column: this._getRowIndex(x) }]);
+    this._lightCell(this._getColumnIndex(y), this._getRowIndex(x));
+    this._countNewlyLit();
   }
 
   /**
@@ -129,26 +132,30 @@ export class TouchController extends AppLifecycleObserver(
    */
   setDotSlide(from: AreaPoint, to: AreaPoint): void {
     this._touched();
-    this._light(cellsOnSegment(from, to, this.areaSize, this));
+    walkCellsOnSegment(from, to, this.areaSize, this, this._lightCell);
+    this._countNewlyLit();
   }
 
   private _touched(): void {
     this.lastTouchTime = Date.now();
-    this.model.setAnimaShow(false);
+    // Every move comes here: only the first after the hint showed changes anything.
+    if (this.model.animaShow.peek()) this.model.setAnimaShow(false);
   }
 
-  /** Lights the unlit targets among `places`, redrawing each of them alone; other places are ignored. */
-  private _light(places: readonly GridCell[]): void {
-    const lit = places.flatMap(({ row, column }) => {
-      const dot = this.dotList[row]?.[column];
-      if (!dot || !dot.isTarget || dot.isLit) return [];
-      dot.isLit = true;
-      return [dot];
-    });
-    if (lit.length === 0) return;
-    this.model.refreshViews(lit.map((dot) => dot.id));
-    // One count per dot: the test ends at the dot that completes the pattern.
-    lit.forEach(() => this._checkAllLight());
+  /** Lights the place if it is an unlit target, with one signal write; other places are ignored. */
+  private readonly _lightCell = (row: number, column: number): void => {
+    const dot = this.dotList[row]?.[column];
+    if (!dot || !dot.isTarget || dot.isLit) return;
+    dot.isLit = true;
+    this.model.light(dot.id);
+    this._newlyLit += 1;
+  };
+
+  /** One count per dot, once the whole stretch is lit: the test ends at the dot that completes the pattern. */
+  private _countNewlyLit(): void {
+    const count = this._newlyLit;
+    this._newlyLit = 0;
+    for (let i = 0; i < count; i++) this._checkAllLight();
   }
 
   _checkAllLight(): void {

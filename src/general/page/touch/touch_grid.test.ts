@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { cellsOnSegment, type AreaPoint, type AreaSize, type GridSize } from './touch_grid';
+import { walkCellsOnSegment, type AreaPoint, type AreaSize, type GridSize } from './touch_grid';
 
 /** Four columns by three rows of 10 by 10 cells. */
 const area: AreaSize = { width: 40, height: 30 };
 const grid: GridSize = { columnCount: 4, rowCount: 3 };
 
 /** Cells written as "row,column", in the order the path meets them. */
-const cells = (from: AreaPoint, to: AreaPoint, onArea = area, ofGrid = grid): string[] =>
-  cellsOnSegment(from, to, onArea, ofGrid).map(({ row, column }) => `${row},${column}`);
+function cells(from: AreaPoint, to: AreaPoint, onArea = area, ofGrid = grid): string[] {
+  const met: string[] = [];
+  walkCellsOnSegment(from, to, onArea, ofGrid, (row, column) => met.push(`${row},${column}`));
+  return met;
+}
 
-describe('cellsOnSegment', () => {
+describe('walkCellsOnSegment', () => {
   it.each<[string, AreaPoint, AreaPoint, string[]]>([
     ['a finger that did not move', { x: 15, y: 25 }, { x: 15, y: 25 }, ['2,1']],
     ['a whole row in one sample', { x: 5, y: 5 }, { x: 35, y: 5 }, ['0,0', '0,1', '0,2', '0,3']],

@@ -43,74 +43,68 @@ export interface AreaPoint {
   readonly y: number;
 }
 
-export interface GridCell {
-  readonly row: number;
-  readonly column: number;
-}
+/** Called with each cell a path crosses. */
+export type CellVisitor = (row: number, column: number) => void;
 
 /**
- * Every cell of `grid`, laid over `area`, that the straight path from `from` to `to` crosses, in the order
- * the path meets them; the parts of the path outside the grid give no cell. A path through a corner
- * exactly goes on to the diagonal cell, as it touches the two beside it in a point only.
+ * Calls `visit` with every cell of `grid`, laid over `area`, that the straight path from `from` to `to`
+ * crosses, in the order the path meets them; the parts of the path outside the grid give no cell. A path
+ * through a corner exactly goes on to the diagonal cell, as it touches the two beside it in a point only.
+ * It runs on every pointer sample, so it allocates nothing: each axis is walked in plain numbers.
  */
-export function cellsOnSegment(
+export function walkCellsOnSegment(
   from: AreaPoint,
   to: AreaPoint,
   area: AreaSize,
   grid: GridSize,
-): readonly GridCell[] {
+  visit: CellVisitor,
+): void {
   const { columnCount, rowCount } = grid;
-  if (area.width <= 0 || area.height <= 0 || columnCount <= 0 || rowCount <= 0) return [];
-  if (![from.x, from.y, to.x, to.y].every(Number.isFinite)) return [];
+  if (area.width <= 0 || area.height <= 0 || columnCount <= 0 || rowCount <= 0) return;
+  if (!(
+    Number.isFinite(from.x) &&
+    Number.isFinite(from.y) &&
+    Number.isFinite(to.x) &&
+    Number.isFinite(to.y)
+  )) {
+    return;
+  }
   // In cell units, so that every cell is 1 by 1.
   const cellWidth = area.width / columnCount;
   const cellHeight = area.height / rowCount;
-  const start = { u: from.x / cellWidth, v: from.y / cellHeight };
-  const end = { u: to.x / cellWidth, v: to.y / cellHeight };
-  const across = lineWalk(start.u, end.u);
-  const down = lineWalk(start.v, end.v);
-  let column = Math.floor(start.u);
-  let row = Math.floor(start.v);
-  const cells: GridCell[] = [];
-  const visit = (): void => {
-    if (column >= 0 && column < columnCount && row >= 0 && row < rowCount) cells.push({ row, column });
-  };
-  visit();
-  while (across.steps > 0 || down.steps > 0) {
-    const stepAcross = across.nextAt <= down.nextAt;
-    const stepDown = down.nextAt <= across.nextAt;
-    if (stepAcross) column += step(across);
-    if (stepDown) row += step(down);
-    visit();
+  const startU = from.x / cellWidth;
+  const startV = from.y / cellHeight;
+  const endU = to.x / cellWidth;
+  const endV = to.y / cellHeight;
+  let column = Math.floor(startU);
+  let row = Math.floor(startV);
+  const lastColumn = Math.floor(endU);
+  const lastRow = Math.floor(endV);
+  // Per axis: the borders still to cross, the direction, and the fractions of the path at which it meets
+  // the next border and between two borders; Infinity once none is left.
+  let stepsAcross = Math.abs(lastColumn - column);
+  let stepsDown = Math.abs(lastRow - row);
+  const across = lastColumn >= column ? 1 : -1;
+  const down = lastRow >= row ? 1 : -1;
+  const everyAcross = stepsAcross > 0 ? 1 / Math.abs(endU - startU) : Infinity;
+  const everyDown = stepsDown > 0 ? 1 / Math.abs(endV - startV) : Infinity;
+  let nextAcross =
+    stepsAcross > 0 ? Math.abs((across === 1 ? column + 1 : column) - startU) * everyAcross : Infinity;
+  let nextDown = stepsDown > 0 ? Math.abs((down === 1 ? row + 1 : row) - startV) * everyDown : Infinity;
+  if (column >= 0 && column < columnCount && row >= 0 && row < rowCount) visit(row, column);
+  while (stepsAcross > 0 || stepsDown > 0) {
+    const stepAcross = nextAcross <= nextDown;
+    const stepDown = nextDown <= nextAcross;
+    if (stepAcross) {
+      column += across;
+      stepsAcross -= 1;
+      nextAcross = stepsAcross > 0 ? nextAcross + everyAcross : Infinity;
+    }
+    if (stepDown) {
+      row += down;
+      stepsDown -= 1;
+      nextDown = stepsDown > 0 ? nextDown + everyDown : Infinity;
+    }
+    if (column >= 0 && column < columnCount && row >= 0 && row < rowCount) visit(row, column);
   }
-  return cells;
-}
-
-interface AxisWalk {
-  /** Cell borders still to cross. */
-  steps: number;
-  readonly direction: 1 | -1;
-  /** The fraction of the path at which it meets the next border; never once none is left. */
-  nextAt: number;
-  /** The fraction of the path between two borders. */
-  readonly every: number;
-}
-
-/** Crosses the next border of `axis`; answers the change of the cell index. */
-function step(axis: AxisWalk): 1 | -1 {
-  axis.steps -= 1;
-  axis.nextAt = axis.steps > 0 ? axis.nextAt + axis.every : Infinity;
-  return axis.direction;
-}
-
-/** One axis of the walk from `start` to `end`, in cell units. */
-function lineWalk(start: number, end: number): AxisWalk {
-  const first = Math.floor(start);
-  const last = Math.floor(end);
-  const steps = Math.abs(last - first);
-  const direction = last >= first ? 1 : -1;
-  if (steps === 0) return { steps, direction, nextAt: Infinity, every: Infinity };
-  const length = Math.abs(end - start);
-  const border = direction === 1 ? first + 1 : first;
-  return { steps, direction, nextAt: Math.abs(border - start) / length, every: 1 / length };
 }

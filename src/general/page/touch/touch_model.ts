@@ -1,12 +1,13 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { BaseModel } from '../../../base_kit/mvvm/base_model';
 
 /** The countdown's full length. */
 export const touchTestSeconds = 90;
 
-/** What the touch page shows; each dot follows its own refresh id (`refreshOf`). */
+/** What the touch page shows; each target dot follows its own lit state (`litOf`). */
 export class TouchModel extends BaseModel {
   private readonly _animaShow = signal(true);
+  private readonly _lit = new Map<string, Signal<boolean>>();
   private readonly _iconAnima = signal(0);
   private readonly _exitTime = signal(touchTestSeconds - 1);
 
@@ -23,6 +24,29 @@ export class TouchModel extends BaseModel {
   /** Seconds left on the countdown. */
   get exitTime(): ReadonlySignal<number> {
     return this._exitTime;
+  }
+
+  /** The lit state of the dot `id`; its view binds it to the element, so lighting a dot redraws no view. */
+  litOf(id: string): ReadonlySignal<boolean> {
+    return this._litSignal(id);
+  }
+
+  light(id: string): void {
+    this._litSignal(id).value = true;
+  }
+
+  /** A new grid starts unlit. */
+  clearLit(): void {
+    this._lit.clear();
+  }
+
+  private _litSignal(id: string): Signal<boolean> {
+    let lit = this._lit.get(id);
+    if (!lit) {
+      lit = signal(false);
+      this._lit.set(id, lit);
+    }
+    return lit;
   }
 
   setAnimaShow(value: boolean): void {

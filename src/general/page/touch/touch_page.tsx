@@ -12,6 +12,7 @@ import { colors, language, mu } from '../../project_libs';
 import { TouchController, type TouchDot } from './touch_controller';
 import type { AreaPoint, AreaSize } from './touch_grid';
 import { TouchState } from './touch_state';
+import './touch_page.css';
 
 type Props = { controller: TouchController };
 
@@ -19,21 +20,19 @@ const fingerWidth = 190;
 
 const noPointer: JSX.CSSProperties = { pointerEvents: 'none' };
 
-/** One dot place; redrawn only when the controller refreshes its id. */
+/**
+ * One dot place, drawn once. A target's lit state is bound to its `data-lit` attribute, and touch_page.css
+ * colours it by that attribute, so lighting a dot writes one attribute and redraws no view.
+ */
 function DotView({ controller, dot }: Props & { dot: TouchDot }) {
-  void controller.model.refreshOf(dot.id).value;
   const size = `${controller.dotSize}px`;
   return (
     <div
       data-testid={dot.id}
+      class={dot.isTarget ? 'vy-touch-target' : undefined}
       data-target={dot.isTarget ? 'true' : 'false'}
-      data-lit={dot.isLit ? 'true' : 'false'}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: dot.isTarget ? argb(dot.isLit ? colors.blue : colors.touchGrid) : 'transparent',
-      }}
+      data-lit={dot.isTarget ? controller.model.litOf(dot.id) : 'false'}
+      style={{ width: size, height: size }}
     />
   );
 }
@@ -119,6 +118,8 @@ class TouchGrid extends Component<Props> {
           placeItems: 'center',
           // The page must not scroll or zoom under a sliding finger.
           touchAction: 'none',
+          '--vy-touch-unlit': argb(colors.touchGrid),
+          '--vy-touch-lit': argb(colors.blue),
         }}
       >
         {controller.dotList.flatMap((row) =>
