@@ -4,6 +4,7 @@ import { preloadWhenIdle } from '../base_kit/mvvm/lazy_page';
 import { appNavigator } from '../base_kit/mvvm/navigator';
 import { argb } from '../base_kit/utils/color';
 import { removeBootSplash } from '../base_kit/views/boot_splash';
+import { preloadFonts } from '../base_kit/views/font_preload';
 import { NavigatorView } from '../base_kit/views/navigator_view';
 import { overlayManager } from '../base_kit/views/overlay';
 import { OverlayView } from '../base_kit/views/overlay_view';
@@ -14,7 +15,7 @@ import { a11yLabels } from './constant/a11y_labels';
 import { RouteName } from './constant/route_name';
 import { RouteTable } from './constant/route_table';
 import { colors, constant, language, mu, network } from './project_libs';
-import { appFontFamily } from './views/fonts';
+import { appFontFamily, appFonts } from './views/fonts';
 
 export interface DesignSize {
   readonly width: number;
@@ -77,6 +78,7 @@ export function CheckAppView({ app }: { app: CheckApp }) {
     const offScreen = watchScreen(element);
     const history = new HistoryBinding(appNavigator);
     void removeBootSplash(element);
+    preloadFonts(appFonts);
     return () => {
       offScreen();
       history.dispose();
