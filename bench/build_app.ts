@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import { join, relative } from 'node:path';
+import { build, type Plugin } from 'vite';
 
 export interface ManifestChunk {
   readonly file: string;
@@ -15,9 +15,34 @@ export interface ManifestChunk {
 
 export type Manifest = Readonly<Record<string, ManifestChunk>>;
 
+/** One source module inside an output chunk, with the bytes it takes there before compression. */
+export interface ChunkModule {
+  readonly id: string;
+  readonly bytes: number;
+}
+
 export interface BuiltApp {
   readonly dist: string;
   readonly manifest: Manifest;
+  /** The source modules of each output chunk, by the chunk's file name. */
+  readonly modules: ReadonlyMap<string, readonly ChunkModule[]>;
+}
+
+/** Notes which source modules went into which chunk, and their size there. */
+function moduleSizes(into: Map<string, ChunkModule[]>): Plugin {
+  return {
+    name: 'veyra-bench-module-sizes',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const modules = Object.entries(chunk.modules).map(([id, module]) => ({
+          id: relative(process.cwd(), id),
+          bytes: module.renderedLength,
+        }));
+        into.set(chunk.fileName, modules);
+      }
+    },
+  };
 }
 
 /** What phones get (`store`), or the build with the simulated phone the browser figures run on. */
@@ -36,12 +61,14 @@ async function freshBuild(kind: BenchBuild): Promise<BuiltApp> {
   const dist = join(mkdtempSync(join(tmpdir(), 'veyra-bench-')), 'dist');
   // The build reads its settings from the environment; one build at a time, so setting it here is safe.
   process.env.VEYRA_SIMULATOR = kind === 'simulator' ? 'on' : 'off';
+  const modules = new Map<string, ChunkModule[]>();
   await build({
     logLevel: 'silent',
+    plugins: [moduleSizes(modules)],
     build: { outDir: dist, emptyOutDir: true, manifest: 'manifest.json' },
   });
   const manifest = JSON.parse(readFileSync(join(dist, 'manifest.json'), 'utf8')) as Manifest;
-  return { dist, manifest };
+  return { dist, manifest, modules };
 }
 
 /** The chunk keys a chunk pulls in before it runs: itself and its static imports, transitively. */

@@ -34,6 +34,16 @@ function firstLoad({ manifest }: BuiltApp): { js: string[]; css: string[] } {
   };
 }
 
+/** The first load's biggest source modules: where the next cut would come from. */
+function largestModules({ modules }: BuiltApp, files: readonly string[], count = 10): string {
+  return files
+    .flatMap((file) => modules.get(file) ?? [])
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count)
+    .map(({ id, bytes }) => `${id.replace(/^(src|node_modules)\//, '')} ${kb(bytes).toFixed(1)}`)
+    .join(', ');
+}
+
 function trackingChunks({ manifest }: BuiltApp, alreadyLoaded: ReadonlySet<string>): string[] {
   const entries = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry && /sentry/i.test(key));
   const keys = new Set(entries.flatMap((key) => [...staticClosure(manifest, key)]));
@@ -78,7 +88,10 @@ export const bundleBench: Benchmark = {
         unit: 'KB',
         samples: [kb(jsGzip)],
         goal: atMost(50),
-        details: js.map((file) => `${file}: ${kb(gzipBytes(app.dist, file)).toFixed(1)} KB gzip`),
+        details: [
+          ...js.map((file) => `${file}: ${kb(gzipBytes(app.dist, file)).toFixed(1)} KB gzip`),
+          `largest modules, raw KB: ${largestModules(app, js)}`,
+        ],
       },
       {
         label: 'first-load JavaScript as the server sends it',
