@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiCode, type Envelope } from './envelope';
 
-const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/** Whether the path is below /api, where every answer is the envelope. */
+export const isApi = (url: string): boolean =>
+  url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 function sendEnvelope(reply: FastifyReply, status: number, code: number, msg: string): FastifyReply {
   const envelope: Envelope = { code, msg, data: {} };
@@ -12,8 +14,9 @@ function sendEnvelope(reply: FastifyReply, status: number, code: number, msg: st
 export function registerApiEnvelope(app: FastifyInstance): void {
   // Without this route the app's files would answer GET /api with index.html.
   app.all('/api', async (_request, reply) => sendEnvelope(reply, 404, ApiCode.notFound, '接口不存在'));
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.is404 && isApi(request.url)) return sendEnvelope(reply, 404, ApiCode.notFound, '接口不存在');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.is404 && isApi(request.url)) void sendEnvelope(reply, 404, ApiCode.notFound, '接口不存在');
+    else done();
   });
 }
 

@@ -1,8 +1,9 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isApi } from './api_envelope';
 import type { BuildInfo } from './build_info';
 
 export interface SecurityHeaderOptions {
@@ -62,16 +63,66 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): Record<st
   return directives;
 }
 
-/** Helmet's headers on every answer, with the app's CSP, no referrer, and HSTS only where there is TLS. */
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
-  app.register(fastifyHelmet, {
+function helmetOptions(options: SecurityHeaderOptions): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
     referrerPolicy: { policy: 'no-referrer' },
     // The old header for browsers without frame-ancestors, saying the same.
     frameguard: { action: 'deny' },
     hsts: options.https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  };
+}
+
+/**
+ * Helmet's headers with the app's CSP, no referrer, HSTS only where there is TLS, and the Permissions-Policy.
+ * They depend on the settings alone, so helmet writes them once, into a record, instead of once per answer.
+ */
+export function securityHeaders(options: SecurityHeaderOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(helmetOptions(options))(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    collector as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  headers['Permissions-Policy'] = permissionsPolicy;
+  return Object.freeze(headers);
+}
+
+/** What an API answer keeps: JSON is never shown as a page, so the headers that only shape a page go. */
+const apiHeaderNames = new Set([
+  'X-Content-Type-Options',
+  'X-Frame-Options',
+  'Referrer-Policy',
+  'Cross-Origin-Resource-Policy',
+  'Strict-Transport-Security',
+  'Permissions-Policy',
+]);
+
+/** Nothing may load from or frame an API answer opened as a document. */
+export const apiContentSecurityPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/** The security headers of API answers, taken from the page set. */
+export function apiSecurityHeaders(
+  pageHeaders: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'Content-Security-Policy': apiContentSecurityPolicy,
+    ...Object.fromEntries(Object.entries(pageHeaders).filter(([name]) => apiHeaderNames.has(name))),
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', permissionsPolicy);
+}
+
+/** The security headers on every answer; a route may still set its own (a server page's CSP). */
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const pageHeaders = securityHeaders(options);
+  const apiHeaders = apiSecurityHeaders(pageHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApi(request.url) ? apiHeaders : pageHeaders);
+    done();
   });
 }
