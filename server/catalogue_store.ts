@@ -21,6 +21,12 @@ const productColumns = `
   JOIN brands b ON b.id = p.brand_id
   JOIN product_types t ON t.id = p.type_id`;
 
+/** A product under one of its designations (`designationKey`); a product comes once per designation. */
+export interface DesignatedProduct {
+  readonly designationKey: string;
+  readonly product: ProductRow;
+}
+
 type RawProductRow = Omit<ProductRow, 'isFolding'> & { isFolding: number };
 
 function toProduct(row: RawProductRow): ProductRow {
@@ -32,9 +38,15 @@ export interface CatalogueStorage {
   productsFor(designation: string): Promise<ProductRow[]>;
   product(id: string): Promise<ProductRow | undefined>;
   productCount(): Promise<number>;
-  /** Replaces the whole catalogue in one transaction; stored inspections are untouched. */
+  /** Every product once per designation, in display order. */
+  designatedProducts(): Promise<DesignatedProduct[]>;
+  /** How many imports the database has seen; it grows with every `replace`, whichever process made it. */
+  importCount(): Promise<number>;
+  /** Replaces the whole catalogue in one transaction and counts the import; stored inspections are untouched. */
   replace(catalogue: Catalogue): Promise<void>;
 }
+
+export const countImport = 'UPDATE catalogue_imports SET total = total + 1 WHERE id = 1';
 
 /** The catalogue tables in SQLite. */
 export class CatalogueStore {
@@ -47,6 +59,20 @@ export class CatalogueStore {
        WHERE m.designation_key = ? ORDER BY p.order_num`,
     );
     this.byId = db.prepare<[string], RawProductRow>(`SELECT ${productColumns} WHERE p.id = ?`);
+  }
+
+  designatedProducts(): DesignatedProduct[] {
+    return this.db
+      .prepare<[], RawProductRow & { designationKey: string }>(
+        `SELECT m.designation_key AS designationKey, ${productColumns}
+         JOIN product_models m ON m.product_id = p.id ORDER BY p.order_num`,
+      )
+      .all()
+      .map(({ designationKey: key, ...row }) => ({ designationKey: key, product: toProduct(row) }));
+  }
+
+  importCount(): number {
+    return (this.db.prepare('SELECT total FROM catalogue_imports').get() as { total: number }).total;
   }
 
   productsFor(designation: string): ProductRow[] {
@@ -90,6 +116,7 @@ export class CatalogueStore {
         );
         for (const model of product.models) insertModel.run(designationKey(model), model, product.id);
       });
+      db.prepare(countImport).run();
     })();
   }
 }
@@ -108,6 +135,14 @@ export class SqliteCatalogueStorage implements CatalogueStorage {
 
   async productCount(): Promise<number> {
     return this.store.productCount();
+  }
+
+  async designatedProducts(): Promise<DesignatedProduct[]> {
+    return this.store.designatedProducts();
+  }
+
+  async importCount(): Promise<number> {
+    return this.store.importCount();
   }
 
   async replace(catalogue: Catalogue): Promise<void> {

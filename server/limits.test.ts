@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
+import { CachedCatalogue } from './catalogue_cache';
 import { parseCatalogue } from './catalogue';
 import { CatalogueStore, SqliteCatalogueStorage } from './catalogue_store';
 import { ClerkAccess } from './clerk_access';
@@ -25,7 +26,7 @@ const closers: (() => Promise<void>)[] = [];
 async function serve(limits: Partial<ServerLimits>): Promise<string> {
   const stores = new SqliteStoreStorage(db);
   const app = buildApp({
-    catalogue: new SqliteCatalogueStorage(new CatalogueStore(db)),
+    catalogue: new CachedCatalogue(new SqliteCatalogueStorage(new CatalogueStore(db))),
     inspections: storage,
     stores,
     access: new ClerkAccess(stores, clerkToken),

@@ -85,6 +85,16 @@ export const migrations = [
       );
       CREATE INDEX clerk_sessions_expires ON clerk_sessions(expires_at);`,
   },
+  {
+    // Every catalogue import counts up, so servers that keep the catalogue in memory see an import made
+    // by another process.
+    version: 4,
+    sql: `CREATE TABLE catalogue_imports (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        total INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_imports (id, total) VALUES (1, 0);`,
+  },
 ] as const satisfies readonly Migration[];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -1,5 +1,10 @@
 import { designationKey, type Catalogue } from './catalogue';
-import type { CatalogueStorage, ProductRow } from './catalogue_store';
+import {
+  countImport,
+  type CatalogueStorage,
+  type DesignatedProduct,
+  type ProductRow,
+} from './catalogue_store';
 import { inTransaction, type PgClient, type PgPool } from './postgres_database';
 
 const productColumns = `
@@ -41,6 +46,7 @@ export async function writeCatalogue(client: PgClient, catalogue: Catalogue): Pr
      SELECT * FROM unnest($1::text[], $2::text[], $3::text[])`,
     catalogue.products.flatMap((p) => p.models.map((model) => [designationKey(model), model, p.id])),
   );
+  await client.query(countImport);
 }
 
 /** The catalogue tables in PostgreSQL. */
@@ -63,6 +69,18 @@ export class PostgresCatalogueStore implements CatalogueStorage {
 
   async productCount(): Promise<number> {
     return (await this.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM products')).rows[0].n;
+  }
+
+  async designatedProducts(): Promise<DesignatedProduct[]> {
+    const result = await this.pool.query<ProductRow & { designationKey: string }>(
+      `SELECT m.designation_key AS "designationKey", ${productColumns}
+       JOIN product_models m ON m.product_id = p.id ORDER BY p.order_num`,
+    );
+    return result.rows.map(({ designationKey: key, ...product }) => ({ designationKey: key, product }));
+  }
+
+  async importCount(): Promise<number> {
+    return (await this.pool.query<{ total: number }>('SELECT total FROM catalogue_imports')).rows[0].total;
   }
 
   async replace(catalogue: Catalogue): Promise<void> {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { CatalogueStorage } from './catalogue_store';
+import { CachedCatalogue } from './catalogue_cache';
 import { databaseFileName } from './database';
 import type { InspectionStorage } from './inspection_storage';
 import { PostgresInspectionStorage } from './postgres_inspection_storage';
@@ -14,7 +14,7 @@ import type { StoreStorage } from './store_storage';
 
 /** Everything the server keeps, on whichever engine the settings pick. */
 export interface ServerStorage {
-  readonly catalogue: CatalogueStorage;
+  readonly catalogue: CachedCatalogue;
   readonly inspections: InspectionStorage;
   readonly storeInspections: StoreInspectionReads;
   readonly stores: StoreStorage;
@@ -41,7 +41,12 @@ export async function openServerStorage(settings: ServerSettings): Promise<Serve
   const engine = await openOrExplain(settings);
   if (engine.engine === 'postgres') {
     const inspections = new PostgresInspectionStorage(engine.pool);
-    return { ...engine, inspections, storeInspections: inspections };
+    return {
+      ...engine,
+      catalogue: new CachedCatalogue(engine.catalogue),
+      inspections,
+      storeInspections: inspections,
+    };
   }
   let inspections: SqliteInspectionStorage;
   try {
@@ -54,7 +59,7 @@ export async function openServerStorage(settings: ServerSettings): Promise<Serve
     throw error;
   }
   return {
-    catalogue: engine.catalogue,
+    catalogue: new CachedCatalogue(engine.catalogue),
     stores: engine.stores,
     inspections,
     storeInspections: new SqliteStoreInspections(engine.db),

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
 import { exactObject, stringMember } from '../body_rules';
-import type { CatalogueStorage } from '../catalogue_store';
+import type { CachedCatalogue } from '../catalogue_cache';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
 import type { ClerkBackoff } from '../clerk_backoff';
 import { commitStore } from '../commit_store';
@@ -9,7 +9,6 @@ import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { StorageFullError, type InspectionStorage } from '../inspection_storage';
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
-import { productMatchAnswer } from '../product_answer';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import type { StoreStorage } from '../store_storage';
@@ -19,7 +18,7 @@ import { ThrottledLog } from '../throttled_log';
 export interface ApiDeps {
   readonly stores: StoreStorage;
   readonly access: ClerkAccess;
-  readonly catalogue: CatalogueStorage;
+  readonly catalogue: CachedCatalogue;
   readonly inspections: InspectionStorage;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
@@ -88,12 +87,14 @@ function committedCode(outcome: CommitOutcome): string {
 }
 
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  app.post(apiPaths.productMatch, async (request) => {
+  app.post(apiPaths.productMatch, async (request, reply) => {
     const body = exactObject(jsonBody(request), ['originModel', 'system', 'billNo'], '请求体');
     const originModel = stringMember(body, 'originModel', maxModelLength);
     stringMember(body, 'system', 20);
     stringMember(body, 'billNo', 64);
-    return ok(productMatchAnswer(await deps.catalogue.productsFor(originModel)));
+    // The envelope comes as ready text; a JSON type tells Fastify not to serialise it again.
+    reply.type('application/json; charset=utf-8');
+    return deps.catalogue.matchAnswer(originModel);
   });
 
   const storageFull = new ThrottledLog();
