@@ -9,7 +9,8 @@ import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
 import type { StorageTarget } from './storage_target';
-import type { Envelope } from './envelope';
+import { ok, type Envelope } from './envelope';
+import { productMatchAnswer } from './product_answer';
 import { engines, rawQuery, type TestTarget } from './testing/engines';
 import { clerkToken, commitPath, hardware, matchPath, postJson, validCommit } from './testing/fixtures';
 
@@ -86,6 +87,18 @@ describe.each(engines)('on $engine', ({ fresh }) => {
         folding,
         match: names.length > 0,
       });
+    });
+
+    it('answers with the envelope as JSON, byte for byte what the records write', async () => {
+      const response = await fetch(new URL(matchPath, url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ originModel: 'ALT-AL00', system: 'Android', billNo: '' }),
+      });
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await response.text()).toBe(
+        JSON.stringify(ok(productMatchAnswer(await db.catalogue.productsFor('ALT-AL00')))),
+      );
     });
 
     it('names the brand of each product the way the app shows it', async () => {
