@@ -11,12 +11,22 @@ interface Snapshot {
   readonly imports: number;
   readonly byDesignation: ReadonlyMap<string, readonly ProductRow[]>;
   readonly byId: ReadonlyMap<string, ProductRow>;
-  /** Ready JSON texts by designation key, each made on first use. */
-  readonly answers: Map<string, string>;
+  /** Ready answers by designation key, each made on first use. */
+  readonly answers: Map<string, ReadyAnswer>;
 }
 
-const answerText = (rows: readonly ProductRow[]): string => JSON.stringify(ok(productMatchAnswer(rows)));
-const noMatch = answerText([]);
+/** The product match's whole answer, the envelope as JSON text and as the bytes sent. */
+export interface ReadyAnswer {
+  readonly text: string;
+  readonly bytes: Buffer;
+}
+
+function readyAnswer(rows: readonly ProductRow[]): ReadyAnswer {
+  const text = JSON.stringify(ok(productMatchAnswer(rows)));
+  return { text, bytes: Buffer.from(text) };
+}
+
+const noMatch = readyAnswer([]);
 
 function snapshotOf(imports: number, designated: readonly DesignatedProduct[]): Snapshot {
   const byDesignation = new Map<string, ProductRow[]>();
@@ -46,18 +56,26 @@ export class CachedCatalogue implements CatalogueStorage {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** The product match's whole answer, the envelope as JSON text. */
-  async matchAnswer(designation: string): Promise<string> {
-    const snapshot = this.fresh() ?? (await this.refresh());
+  async matchAnswer(designation: string): Promise<ReadyAnswer> {
+    return this.freshMatchAnswer(designation) ?? this.answerFrom(await this.refresh(), designation);
+  }
+
+  /** The answer when the catalogue in memory is known to be current, without waiting; else null. */
+  freshMatchAnswer(designation: string): ReadyAnswer | null {
+    const snapshot = this.fresh();
+    return snapshot && this.answerFrom(snapshot, designation);
+  }
+
+  private answerFrom(snapshot: Snapshot, designation: string): ReadyAnswer {
     const key = designationKey(designation);
     const rows = snapshot.byDesignation.get(key);
     if (!rows) return noMatch;
-    let text = snapshot.answers.get(key);
-    if (text === undefined) {
-      text = answerText(rows);
-      snapshot.answers.set(key, text);
+    let answer = snapshot.answers.get(key);
+    if (answer === undefined) {
+      answer = readyAnswer(rows);
+      snapshot.answers.set(key, answer);
     }
-    return text;
+    return answer;
   }
 
   async productsFor(designation: string): Promise<ProductRow[]> {
