@@ -1,13 +1,14 @@
-import { commitPath, validCommit } from '../server/testing/fixtures';
+import { commitPath } from '../server/testing/fixtures';
 import { atLeast, median, type Benchmark, type Figure } from './figures';
-import { load } from './load';
+import { loadFromProcesses } from './load';
+import { commitBody } from './load_bodies';
 import { startServerProcess } from './server_process';
 
 const runs = 3;
 const seconds = 3;
 export const commitConnections = 50;
-
-export const commitBody = (): string => JSON.stringify(validCommit);
+/** The load generators run beside the server, so the server's thread is what is measured. */
+export const commitLoadProcesses = 3;
 
 export const commitBench: Benchmark = {
   name: 'commit',
@@ -15,6 +16,7 @@ export const commitBench: Benchmark = {
   async run(): Promise<Figure[]> {
     const server = await startServerProcess('veyra_server');
     const rates: number[] = [];
+    const perCpu: number[] = [];
     try {
       const check = await fetch(`${server.url}${commitPath}`, {
         method: 'POST',
@@ -23,12 +25,14 @@ export const commitBench: Benchmark = {
       });
       const answer = (await check.json()) as { code: number };
       if (answer.code !== 0) throw new Error(`the server refuses the commit: ${JSON.stringify(answer)}`);
-      const options = { url: server.url, path: commitPath, connections: commitConnections, body: commitBody };
-      await load({ ...options, seconds: 1 });
+      const options = { url: server.url, call: 'commit', connections: commitConnections } as const;
+      await loadFromProcesses({ ...options, seconds: 1 }, commitLoadProcesses);
       for (let i = 0; i < runs; i++) {
-        const result = await load({ ...options, seconds });
+        const before = server.cpuSeconds();
+        const result = await loadFromProcesses({ ...options, seconds }, commitLoadProcesses);
         if (result.failed > 0) throw new Error(`${result.failed} commits failed`);
         rates.push(result.requestsPerSecond);
+        perCpu.push(result.completed / (server.cpuSeconds() - before));
       }
     } finally {
       await server.close();
@@ -39,7 +43,11 @@ export const commitBench: Benchmark = {
         unit: '/s',
         samples: rates,
         goal: atLeast(5000),
-        details: [`median ${median(rates).toFixed(0)}/s over ${seconds} s runs`],
+        details: [
+          `one server process (request thread and writer thread), ${commitConnections} connections from ` +
+            `${commitLoadProcesses} load processes, ${seconds} s runs; ` +
+            `${median(perCpu).toFixed(0)} commits per server CPU second`,
+        ],
       },
     ];
   },

@@ -1,57 +1,73 @@
-import { matchPath } from '../server/testing/fixtures';
 import { atLeast, median, type Benchmark, type Figure } from './figures';
-import { load } from './load';
-import { startServerProcess } from './server_process';
-import { bigCatalogue, designationCount, designations } from './servers/big_catalogue';
+import { loadFromProcesses, type LoadResult } from './load';
+import { startServerProcess, type ServerProcess } from './server_process';
+import { designationCount } from './servers/big_catalogue';
 
 const runs = 3;
 const seconds = 3;
 const connections = 50;
+// One autocannon thread tops out near the raw server's rate here, so the load comes from several.
+const loadProcesses = 3;
 
-export function matchBody(models: readonly string[]): () => string {
-  let next = 0;
-  return () => {
-    next = (next * 7919 + 1) % models.length;
-    return JSON.stringify({ originModel: models[next], system: 'Android', billNo: '' });
-  };
+interface Run {
+  readonly load: LoadResult;
+  /** Answers per second of the server's own CPU time. */
+  readonly perCpuSecond: number;
+}
+
+async function measure(server: ServerProcess, runSeconds: number): Promise<Run> {
+  const before = server.cpuSeconds();
+  const result = await loadFromProcesses(
+    { url: server.url, call: 'match', connections, seconds: runSeconds },
+    loadProcesses,
+  );
+  if (result.failed > 0) throw new Error(`${result.failed} matches failed`);
+  return { load: result, perCpuSecond: result.completed / (server.cpuSeconds() - before) };
 }
 
 export const matchBench: Benchmark = {
   name: 'match',
   title: `product match throughput ÷ a raw node:http server with the answers in a Map (${designationCount} designations)`,
   async run(): Promise<Figure[]> {
-    const models = designations(bigCatalogue());
     const veyra = await startServerProcess('veyra_server');
     const raw = await startServerProcess('raw_match_server');
-    const ratios: number[] = [];
-    const ours: number[] = [];
-    const limit: number[] = [];
+    const wall: number[] = [];
+    const cpu: number[] = [];
+    const ours: Run[] = [];
+    const limit: Run[] = [];
     try {
-      const options = { path: matchPath, connections, seconds: 1, body: matchBody(models) };
       // A warm-up for both, so the first run does not carry the JIT's work.
-      await load({ ...options, url: veyra.url });
-      await load({ ...options, url: raw.url });
+      await measure(veyra, 1);
+      await measure(raw, 1);
       for (let i = 0; i < runs; i++) {
-        const a = await load({ ...options, seconds, url: veyra.url });
-        const b = await load({ ...options, seconds, url: raw.url });
-        if (a.failed + b.failed > 0) throw new Error(`failed requests: ${a.failed} ours, ${b.failed} raw`);
-        ours.push(a.requestsPerSecond);
-        limit.push(b.requestsPerSecond);
-        ratios.push(a.requestsPerSecond / b.requestsPerSecond);
+        const a = await measure(veyra, seconds);
+        const b = await measure(raw, seconds);
+        ours.push(a);
+        limit.push(b);
+        wall.push(a.load.requestsPerSecond / b.load.requestsPerSecond);
+        cpu.push(a.perCpuSecond / b.perCpuSecond);
       }
     } finally {
       await veyra.close();
       await raw.close();
     }
+    const rate = (list: Run[]) => median(list.map((run) => run.load.requestsPerSecond)).toFixed(0);
+    const perCpu = (list: Run[]) => median(list.map((run) => run.perCpuSecond)).toFixed(0);
+    const setting = `one server process each, ${connections} connections from ${loadProcesses} load processes, ${seconds} s a run`;
     return [
       {
-        label: 'product match throughput ÷ raw node:http',
+        label: 'product match throughput ÷ raw node:http (wall clock)',
         unit: '',
-        samples: ratios,
+        samples: wall,
         goal: atLeast(0.85),
-        details: [
-          `${connections} connections, ${seconds} s a run; ours ${median(ours).toFixed(0)} req/s, raw ${median(limit).toFixed(0)} req/s (medians)`,
-        ],
+        details: [`${setting}; ours ${rate(ours)} req/s, raw ${rate(limit)} req/s (medians)`],
+      },
+      {
+        label: 'product match answers per server CPU second ÷ raw node:http',
+        unit: '',
+        samples: cpu,
+        goal: atLeast(0.85),
+        details: [`ours ${perCpu(ours)}, raw ${perCpu(limit)} answers per CPU second (medians)`],
       },
     ];
   },

@@ -1,10 +1,8 @@
-import { commitPath, matchPath } from '../server/testing/fixtures';
-import { commitBody, commitConnections } from './commit.bench';
+import { commitConnections, commitLoadProcesses } from './commit.bench';
 import { atMost, median, type Benchmark, type Figure } from './figures';
-import { load } from './load';
-import { matchBody } from './match.bench';
+import { probeLatency } from './latency_probe';
+import { startLoadFromProcesses } from './load';
 import { startServerProcess } from './server_process';
-import { bigCatalogue, designations } from './servers/big_catalogue';
 
 const runs = 3;
 const seconds = 3;
@@ -16,34 +14,31 @@ export const matchUnderCommitsBench: Benchmark = {
   name: 'match-under-commits',
   title: 'product match median latency while commits run at full speed ÷ the same when idle',
   async run(): Promise<Figure[]> {
-    const models = designations(bigCatalogue());
     const server = await startServerProcess('veyra_server');
     const ratios: number[] = [];
     const idle: number[] = [];
     const busy: number[] = [];
+    const commitRates: number[] = [];
     try {
       const match = {
         url: server.url,
-        path: matchPath,
+        call: 'match',
         connections: matchConnections,
-        overallRate: matchRate,
-        seconds,
-        body: matchBody(models),
-      };
-      const commits = {
-        url: server.url,
-        path: commitPath,
-        connections: commitConnections,
-        seconds,
-        body: commitBody,
-      };
-      await load({ ...match, seconds: 1 });
+        rate: matchRate,
+      } as const;
+      const commits = { url: server.url, call: 'commit', connections: commitConnections } as const;
+      await probeLatency({ ...match, seconds: 1 });
       for (let i = 0; i < runs; i++) {
-        const quiet = await load(match);
-        const [loaded] = await Promise.all([load(match), load(commits)]);
-        idle.push(quiet.latencyMedianMs);
-        busy.push(loaded.latencyMedianMs);
-        ratios.push(loaded.latencyMedianMs / quiet.latencyMedianMs);
+        const quiet = median(await probeLatency({ ...match, seconds }));
+        // The commit load outlasts the probe, so the probe sees it at full speed throughout.
+        const load = startLoadFromProcesses({ ...commits, seconds: seconds + 2 }, commitLoadProcesses);
+        await load.started;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const loaded = median(await probeLatency({ ...match, seconds }));
+        commitRates.push((await load.done).requestsPerSecond);
+        idle.push(quiet);
+        busy.push(loaded);
+        ratios.push(loaded / quiet);
       }
     } finally {
       await server.close();
@@ -55,7 +50,8 @@ export const matchUnderCommitsBench: Benchmark = {
         samples: ratios,
         goal: atMost(2),
         details: [
-          `${matchRate} matches/s over ${matchConnections} connections beside ${commitConnections} committing connections; ` +
+          `${matchRate} matches/s over ${matchConnections} connections beside ${commitConnections} committing ` +
+            `connections (${commitLoadProcesses} load processes, ${median(commitRates).toFixed(0)} commits/s); ` +
             `median ${median(idle).toFixed(2)} ms idle, ${median(busy).toFixed(2)} ms under commits`,
         ],
       },

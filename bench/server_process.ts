@@ -1,10 +1,21 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export interface ServerProcess {
   readonly url: string;
+  /** CPU time the server's process has used so far (all its threads, user and system), in seconds. */
+  cpuSeconds(): number;
   close(): Promise<void>;
+}
+
+const clockTicks = 100;
+
+/** User and system time of a process from /proc, in seconds. */
+function processCpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }
 
 /** Starts one of `bench/servers/` in a process of its own, so load and server do not share a thread. */
@@ -18,6 +29,7 @@ export function startServerProcess(name: 'veyra_server' | 'raw_match_server'): P
       const { url } = JSON.parse(line) as { url: string };
       resolve({
         url,
+        cpuSeconds: () => processCpuSeconds(child.pid!),
         close: async () => {
           child.kill('SIGTERM');
           await exited;
