@@ -40,15 +40,24 @@ export const hardwareValueLimits = {
 } as const satisfies Record<(typeof homeResultKeys)[number], number>;
 
 const checkOrder = [...checkNames];
+const checkRank = new Map(checkOrder.map((name, i) => [name, i]));
 
 /** The verdicts, re-written in the check list's order. */
 function canonicalAutoValuations(body: Record<string, unknown>): string {
+  const text = stringMember(body, 'autoValuations', maxAutoValuationsLength);
   const verdicts = jsonObjectText(body, 'autoValuations', maxAutoValuationsLength, '检测结果');
+  let rank = -1;
+  let inOrder = true;
   for (const [name, verdict] of Object.entries(verdicts)) {
-    if (!checkNames.has(name)) throw invalid(`检测结果含有未知的检测项：${shown(name)}`);
+    const at = checkRank.get(name);
+    if (at === undefined) throw invalid(`检测结果含有未知的检测项：${shown(name)}`);
     if (verdict !== 'true' && verdict !== 'false')
       throw invalid(`检测项“${name}”的结果必须是 "true" 或 "false"`);
+    inOrder &&= at > rank;
+    rank = at;
   }
+  // The compact text of verdicts already in the list's order is its canonical form.
+  if (inOrder) return text;
   return JSON.stringify(
     Object.fromEntries(checkOrder.flatMap((name) => (name in verdicts ? [[name, verdicts[name]]] : []))),
   );
@@ -56,16 +65,18 @@ function canonicalAutoValuations(body: Record<string, unknown>): string {
 
 /** The device summary, re-written member by member in its own order. */
 function canonicalHardware(body: Record<string, unknown>): string {
+  const text = stringMember(body, 'hardware', maxHardwareLength);
   const summary = exactObject(
     jsonObjectText(body, 'hardware', maxHardwareLength, '设备信息'),
     homeResultKeys,
     '设备信息（hardware）',
   );
-  return JSON.stringify(
-    Object.fromEntries(
-      homeResultKeys.map((key) => [key, stringMember(summary, key, hardwareValueLimits[key], '设备信息')]),
-    ),
+  const values = homeResultKeys.map((key) =>
+    stringMember(summary, key, hardwareValueLimits[key], '设备信息'),
   );
+  // Every member present and none unknown: in the summary's own order, the compact text is canonical.
+  if (Object.keys(summary).every((key, i) => key === homeResultKeys[i])) return text;
+  return JSON.stringify(Object.fromEntries(homeResultKeys.map((key, i) => [key, values[i]])));
 }
 
 /** Checks a result commit; the first fault ends it with a message the app shows as it is. */
