@@ -4,18 +4,12 @@ import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerRateLimits } from './rate_limits';
-import { apiPaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
-import { matchFastPath, type MatchFastPathDeps } from './match_fast_path';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
-import {
-  apiSecurityHeaders,
-  indexStylesOf,
-  registerSecurityHeaders,
-  securityHeaders,
-} from './security_headers';
+import { indexStylesOf, registerSecurityHeaders } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
 
 export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
@@ -42,13 +36,6 @@ function failureOf(error: FastifyError): ApiFailure {
     return new ApiFailure(ApiCode.notJson, '请求体无法解析', 400);
   }
   return new ApiFailure(ApiCode.internal, '服务器内部错误，请稍后重试', 500);
-}
-
-/** Puts the match's fast path in front of Fastify's own request listener. */
-function takeMatchFastPath(app: FastifyInstance, deps: MatchFastPathDeps): void {
-  const [fastify] = app.server.listeners('request') as Parameters<typeof matchFastPath>[1][];
-  app.server.removeListener('request', fastify);
-  app.server.on('request', matchFastPath(deps, fastify));
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -82,17 +69,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(failure.httpStatus).send(envelope);
   });
 
-  const headerOptions = {
+  registerSecurityHeaders(app, {
     https: !!options.https,
     build: readBuildInfo(options.distDir),
     indexStyles: indexStylesOf(options.distDir),
-  };
-  registerSecurityHeaders(app, headerOptions);
-  takeMatchFastPath(app, {
-    catalogue: options.catalogue,
-    path: apiPaths.productMatch,
-    bodyLimitBytes,
-    headers: { ...apiSecurityHeaders(securityHeaders(headerOptions)), 'Cache-Control': 'no-store' },
   });
   // The limiter loads first, so that the API routes declared in the plugin below see it.
   registerRateLimits(app);

@@ -31,7 +31,7 @@ describe.each(engines)('the catalogue in memory on $engine', ({ fresh }) => {
   };
 
   const matchedNames = async (cached: CachedCatalogue, designation: string): Promise<string[]> => {
-    const envelope = JSON.parse((await cached.matchAnswer(designation)).text) as {
+    const envelope = JSON.parse(await cached.matchAnswer(designation)) as {
       data: { originProducts: { productName: string }[] };
     };
     return envelope.data.originProducts.map((product) => product.productName);
@@ -49,11 +49,9 @@ describe.each(engines)('the catalogue in memory on $engine', ({ fresh }) => {
     async (designation) => {
       const { cached, other } = await open();
       const written = JSON.stringify(ok(productMatchAnswer(await other.catalogue.productsFor(designation))));
-      const first = await cached.matchAnswer(designation);
-      expect(first.text).toBe(written);
-      expect(first.bytes.toString('utf8')).toBe(written);
-      // The second answer is the one made for the first.
-      expect(await cached.matchAnswer(designation)).toBe(first);
+      expect(await cached.matchAnswer(designation)).toBe(written);
+      // The second answer comes from the text made by the first.
+      expect(await cached.matchAnswer(designation)).toBe(written);
     },
   );
 

@@ -11,22 +11,12 @@ interface Snapshot {
   readonly imports: number;
   readonly byDesignation: ReadonlyMap<string, readonly ProductRow[]>;
   readonly byId: ReadonlyMap<string, ProductRow>;
-  /** Ready answers by designation key, each made on first use. */
-  readonly answers: Map<string, ReadyAnswer>;
+  /** Ready JSON texts by designation key, each made on first use. */
+  readonly answers: Map<string, string>;
 }
 
-/** The product match's whole answer, the envelope as JSON text and as the bytes sent. */
-export interface ReadyAnswer {
-  readonly text: string;
-  readonly bytes: Buffer;
-}
-
-function readyAnswer(rows: readonly ProductRow[]): ReadyAnswer {
-  const text = JSON.stringify(ok(productMatchAnswer(rows)));
-  return { text, bytes: Buffer.from(text) };
-}
-
-const noMatch = readyAnswer([]);
+const answerText = (rows: readonly ProductRow[]): string => JSON.stringify(ok(productMatchAnswer(rows)));
+const noMatch = answerText([]);
 
 function snapshotOf(imports: number, designated: readonly DesignatedProduct[]): Snapshot {
   const byDesignation = new Map<string, ProductRow[]>();
@@ -56,26 +46,18 @@ export class CachedCatalogue implements CatalogueStorage {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  async matchAnswer(designation: string): Promise<ReadyAnswer> {
-    return this.freshMatchAnswer(designation) ?? this.answerFrom(await this.refresh(), designation);
-  }
-
-  /** The answer when the catalogue in memory is known to be current, without waiting; else null. */
-  freshMatchAnswer(designation: string): ReadyAnswer | null {
-    const snapshot = this.fresh();
-    return snapshot && this.answerFrom(snapshot, designation);
-  }
-
-  private answerFrom(snapshot: Snapshot, designation: string): ReadyAnswer {
+  /** The product match's whole answer, the envelope as JSON text. */
+  async matchAnswer(designation: string): Promise<string> {
+    const snapshot = this.fresh() ?? (await this.refresh());
     const key = designationKey(designation);
     const rows = snapshot.byDesignation.get(key);
     if (!rows) return noMatch;
-    let answer = snapshot.answers.get(key);
-    if (answer === undefined) {
-      answer = readyAnswer(rows);
-      snapshot.answers.set(key, answer);
+    let text = snapshot.answers.get(key);
+    if (text === undefined) {
+      text = answerText(rows);
+      snapshot.answers.set(key, text);
     }
-    return answer;
+    return text;
   }
 
   async productsFor(designation: string): Promise<ProductRow[]> {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
+import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
 import type { ClerkBackoff } from '../clerk_backoff';
 import { commitStore } from '../commit_store';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
-import { matchDesignation } from '../match_request';
 import { StorageFullError, type InspectionStorage } from '../inspection_storage';
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { perClientLimit } from '../rate_limits';
@@ -31,6 +31,8 @@ export const apiPaths = {
   commit: serverPath(appCalls.commitResult),
   inspection: '/api/store/inspections/:uniqueCode',
 } as const;
+
+const maxModelLength = 100;
 
 function jsonBody(request: FastifyRequest): unknown {
   if (request.body === undefined) throw new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
@@ -86,10 +88,13 @@ function committedCode(outcome: CommitOutcome): string {
 
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   app.post(apiPaths.productMatch, async (request, reply) => {
-    const originModel = matchDesignation(jsonBody(request));
+    const body = exactObject(jsonBody(request), ['originModel', 'system', 'billNo'], '请求体');
+    const originModel = stringMember(body, 'originModel', maxModelLength);
+    stringMember(body, 'system', 20);
+    stringMember(body, 'billNo', 64);
     // The envelope comes as ready text; a JSON type tells Fastify not to serialise it again.
     reply.type('application/json; charset=utf-8');
-    return (await deps.catalogue.matchAnswer(originModel)).text;
+    return deps.catalogue.matchAnswer(originModel);
   });
 
   const storageFull = new ThrottledLog();
