@@ -8,6 +8,8 @@ const journeysAtOnce = Math.max(1, Math.min(3, Math.floor(availableParallelism()
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // WebKit and Gecko have a run of their own: vitest.engines.config.ts.
+    exclude: ['e2e/engines/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

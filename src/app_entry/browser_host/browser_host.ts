@@ -12,6 +12,7 @@ import { BrowserTorch } from './browser_torch';
 import { browserVibration } from './browser_vibration';
 import { BrowserVideo } from './browser_video';
 import { BrowserVolume } from './browser_volume';
+import { pageMotionPermission } from './motion_permission';
 import { BrowserConnectivity } from './network_state';
 import { browserBiometrics, browserBluetooth } from './unavailable_plugins';
 
@@ -22,11 +23,14 @@ export interface BrowserHost extends DeviceHost {
 
 /**
  * The phone's browser as the device host: real Web APIs where a page has them, NotAvailableError where
- * it never can. Installs the audio unlock on the document at once, so the first tap unlocks sound.
+ * it never can. Installs the audio unlock and Safari's motion prompt on the document at once, so the
+ * first tap unlocks sound and asks for the motion sensors.
  */
 export function createBrowserHost(doc: Document = document): BrowserHost {
   const audioUnlock = new AudioUnlock(doc);
   audioUnlock.install();
+  const motionPermission = pageMotionPermission();
+  motionPermission.install();
   const audio = new BrowserAudio(audioUnlock);
   const camera = new BrowserCamera();
   const torch = new BrowserTorch();
@@ -57,6 +61,7 @@ export function createBrowserHost(doc: Document = document): BrowserHost {
       connectivity.dispose();
       video.dispose();
       audioUnlock.dispose();
+      motionPermission.dispose();
     },
   };
 }

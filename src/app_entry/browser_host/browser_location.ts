@@ -45,10 +45,22 @@ export function requestPosition(
   });
 }
 
+/**
+ * The browser's own time-out starts only once the permission is granted; WebKit and Firefox leave a request
+ * without a permission answer pending for good. Undefined when `timeoutMs` passed without any answer.
+ */
+function positionWithin(timeoutMs: number): Promise<Awaited<ReturnType<typeof requestPosition>> | undefined> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<undefined>((done) => (limit = setTimeout(() => done(undefined), timeoutMs)));
+  return Promise.race([requestPosition(timeoutMs), gaveUp]).finally(() => clearTimeout(limit));
+}
+
 export class BrowserLocation implements LocationPlugin {
   async isServiceEnabled(): Promise<boolean> {
     if (!hasGeolocation()) throw new NotAvailableError('location service state');
-    const answer = await requestPosition();
+    const answer = await positionWithin(locationTimeoutMs);
+    if (!answer)
+      throw new NotAvailableError(`location service state (no answer within ${locationTimeoutMs} ms)`);
     if ('position' in answer) return true;
     switch (positionFailureFrom(answer.error.code)) {
       case 'off':

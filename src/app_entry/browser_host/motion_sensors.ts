@@ -1,5 +1,6 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
 import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
+import { pageMotionPermission } from './motion_permission';
 import { sensorWatchMs, watchSensor, type ReadingSource, type SensorSink } from './sensor_watch';
 
 /** The part of the Generic Sensor API the checks use; the DOM library does not declare it. */
@@ -123,11 +124,6 @@ const sensorPermissions = {
   compass: ['accelerometer', 'gyroscope', 'magnetometer'],
 } as const satisfies Record<MotionKind, readonly string[]>;
 
-/** Safari's gate on motion events; it must be asked once, and only a tap may show its prompt. */
-interface MotionPermissionGate {
-  requestPermission?: () => Promise<'granted' | 'denied'>;
-}
-
 /**
  * A refused sensor sends nothing (Chrome's devicemotion then carries only nulls), which must not read as a
  * broken sensor: a refusal raises PermissionDeniedError instead.
@@ -142,16 +138,8 @@ async function ensureSensorAccess(kind: MotionKind): Promise<void> {
     }
     if (state === 'denied') throw new PermissionDeniedError(`${kind} sensor (${name})`);
   }
-  const gate =
-    typeof DeviceMotionEvent === 'undefined' ? undefined : (DeviceMotionEvent as MotionPermissionGate);
-  if (typeof gate?.requestPermission === 'function') {
-    const answer = await gate.requestPermission().catch((error: unknown) => {
-      throw new PermissionDeniedError(
-        `${kind} sensor (motion: ${error instanceof Error ? error.message : String(error)})`,
-      );
-    });
-    if (answer !== 'granted') throw new PermissionDeniedError(`${kind} sensor (motion)`);
-  }
+  // Safari's answer, asked at the first tap: the check itself runs outside any gesture.
+  await pageMotionPermission().ensureGranted(`${kind} sensor`);
 }
 
 /** The Generic Sensor when the browser has it, else the event fallback; undefined when it has neither. */

@@ -9,6 +9,7 @@ import { DeveloperLog } from './developer_log';
 import { LocalStorageBackend } from './local_storage_backend';
 import { registerServiceWorker } from './service_worker_registration';
 import { storeFromLink } from './store_link';
+import { stylesheetsReady } from './stylesheets_ready';
 
 /** The production entry point; a developer build also shows the app's log. */
 export async function main(): Promise<void> {
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
   installStorageBackend(new LocalStorageBackend());
   storeVisit.set(storeFromLink(location.search));
   const proxy = await createPlatform(location.search, developerLog);
+  await stylesheetsReady(document);
   await EntranceUtil.appInit(proxy);
   registerServiceWorker();
 }

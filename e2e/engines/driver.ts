@@ -1,0 +1,39 @@
+/** The browser engines the journeys run in, each standing for a family of phone browsers. */
+export const engineNames = ['chromium', 'webkit', 'gecko'] as const;
+export type EngineName = (typeof engineNames)[number];
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The few things a journey does to a browser, the same in every engine. Points are CSS pixels in the
+ * viewport; `evaluate` takes a function that is sent to the page as source, so it must not close over
+ * anything of the test.
+ */
+export interface EngineDriver {
+  readonly engine: EngineName;
+  /** Loads `url` and waits for its load event. */
+  open(url: string): Promise<void>;
+  /** One finger (or, where the engine has no touch input, the mouse) pressed and lifted at `at`. */
+  tapAt(at: Point): Promise<void>;
+  /** One finger put down on the first point, moved through the others, lifted on the last. */
+  slide(points: readonly Point[]): Promise<void>;
+  /** Keys typed into the focused element. */
+  type(text: string): Promise<void>;
+  /** Runs `fn(...args)` in the page and answers its (awaited) value; arguments and result are JSON. */
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
+  /** A PNG of the viewport, at the device's pixel ratio. */
+  screenshot(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export interface DriverOptions {
+  readonly viewport: ViewportSize;
+}

@@ -1,0 +1,3 @@
+import { describeInspection } from './inspection_suite';
+
+describeInspection('gecko');

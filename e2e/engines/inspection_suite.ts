@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from '../harness/app_server';
+import type { EngineName } from './driver';
+import { runInspection } from './inspection_journey';
+import { compareLayouts } from './layout';
+import { withDriver } from './with_driver';
+
+/** Text metrics differ by up to about 2 px between engines; a broken layout moves things by far more. */
+export const layoutTolerancePx = 4;
+
+/** The whole inspection in `engine` beside the same journey in Chromium, whose layout is the reference. */
+export function describeInspection(engine: Exclude<EngineName, 'chromium'>): void {
+  describe(`a whole inspection in ${engine}`, () => {
+    let server: AppServer;
+    beforeAll(async () => {
+      server = await startAppServer();
+    });
+    afterAll(async () => {
+      await server?.close();
+    });
+
+    it('runs from the first start to a report whose code fetches this inspection, laid out as in Chromium', async () => {
+      const [reference, outcome] = await Promise.all([
+        withDriver('chromium', 'inspection', (driver) => runInspection(driver, server.url)),
+        withDriver(engine, 'inspection', (driver) => runInspection(driver, server.url)),
+      ]);
+      for (const run of [reference, outcome]) {
+        expect([run.itemStates, run.routes, run.problems]).toEqual([
+          Array(18).fill('1'),
+          ['/HomePage', '/CheckPage', '/ResultPage'],
+          [],
+        ]);
+      }
+      expect(compareLayouts(reference.layouts, outcome.layouts, layoutTolerancePx)).toEqual([]);
+
+      expect(outcome.scanned).toMatch(/^qualityId=[A-Za-z0-9_-]{22}$/);
+      const code = outcome.scanned!.slice('qualityId='.length);
+      const fetched = (await (
+        await fetch(`${server.url}/api/store/inspections/${code}`, {
+          headers: { authorization: `Bearer ${server.clerkToken}` },
+        })
+      ).json()) as { code: number; data: { autoValuations: Record<string, string> } };
+      expect(fetched.code).toBe(0);
+      expect(Object.values(fetched.data.autoValuations)).toEqual(Array(18).fill('true'));
+    });
+  });
+}

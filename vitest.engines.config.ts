@@ -1,0 +1,18 @@
+import { availableParallelism } from 'node:os';
+import { defineConfig } from 'vitest/config';
+
+// Browser journeys in WebKit and Gecko, each beside Chromium as the layout reference: one file per
+// engine, both at once where the machine has the cores.
+const filesAtOnce = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
+
+export default defineConfig({
+  test: {
+    include: ['e2e/engines/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    fileParallelism: filesAtOnce > 1,
+    maxWorkers: filesAtOnce,
+    globalSetup: ['e2e/engines/global_setup.ts'],
+  },
+});
