@@ -3,6 +3,9 @@ import { launchChromium } from '../harness/chromium';
 import type { DriverOptions, EngineDriver, Point } from './driver';
 import { callAsJson, parseAnswer } from './page_script';
 
+/** The phone's position where an engine lets a test set one. */
+export const shanghai = { latitude: 31.2304, longitude: 121.4737, accuracy: 20 } as const;
+
 /** Chromium through Playwright, with touch input and page scripts sent over DevTools without a gesture. */
 export async function openChromium({ viewport }: DriverOptions): Promise<EngineDriver> {
   const browser = await launchChromium([
@@ -14,6 +17,8 @@ export async function openChromium({ viewport }: DriverOptions): Promise<EngineD
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    permissions: ['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'],
+    geolocation: shanghai,
   });
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);

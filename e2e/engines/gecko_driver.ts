@@ -1,4 +1,5 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { shanghai } from './chromium_driver';
 import type { DriverOptions, EngineDriver } from './driver';
 import { callAsJson, parseAnswer } from './page_script';
 import { pulseServerEnv } from './pulse_audio';
@@ -13,6 +14,13 @@ const firefoxPrefs = {
   // A phone's scrollbars float over the content; the desktop's take 12 px of every list's width.
   'widget.gtk.overlay-scrollbars.enabled': true,
   'ui.useOverlayScrollbars': 1,
+  // A position from the test instead of a location service on the network, granted without a prompt.
+  'geo.provider.network.url': `data:application/json,${JSON.stringify({
+    location: { lat: shanghai.latitude, lng: shanghai.longitude },
+    accuracy: shanghai.accuracy,
+  })}`,
+  'geo.prompt.testing': true,
+  'geo.prompt.testing.allow': true,
   // No update checks, telemetry or first-run pages on a closed network.
   'app.update.auto': false,
   'browser.shell.checkDefaultBrowser': false,

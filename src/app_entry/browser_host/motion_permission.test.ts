@@ -85,10 +85,11 @@ describe("Safari's motion permission", () => {
     expect(calls).toEqual([false]);
   });
 
-  it('needs no answer and listens to nothing where the browser has no gate', async () => {
-    const listen = vi.spyOn(document, 'addEventListener');
+  it('needs no answer where the browser has no gate, and stops listening at the first tap', async () => {
+    const stop = vi.spyOn(document, 'removeEventListener');
     const motion = install(undefined);
     await expect(motion.ensureGranted('gyro sensor')).resolves.toBeUndefined();
-    expect(listen).not.toHaveBeenCalled();
+    tap();
+    expect(stop).toHaveBeenCalledWith('click', expect.any(Function), { capture: true });
   });
 });

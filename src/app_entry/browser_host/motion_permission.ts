@@ -31,8 +31,9 @@ export class MotionPermission {
     private readonly gate: () => MotionPermissionGate | undefined = safariMotionGate,
   ) {}
 
+  /** Listens whether or not a gate is there yet; the first tap without one stops listening. */
   install(): void {
-    if (this.installed || !this.gate()) return;
+    if (this.installed) return;
     this.installed = true;
     for (const type of gestureEvents)
       this.doc.addEventListener(type, this.onGesture, { capture: true, passive: true });
@@ -60,7 +61,8 @@ export class MotionPermission {
   /** Must call the gate synchronously inside the gesture handler: the prompt needs the activation. */
   private askInGesture(): void {
     const gate = this.gate();
-    if (!gate || this.answer || this.settled) return;
+    if (!gate) return this.dispose();
+    if (this.answer || this.settled) return;
     const asked = gate.requestPermission();
     this.answer = asked;
     asked.then(
