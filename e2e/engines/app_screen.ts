@@ -74,18 +74,6 @@ export class AppScreen {
     await this.tap(this.button(text, within));
   }
 
-  text(selector: string): Promise<string | null> {
-    return this.driver.evaluate((css) => document.querySelector(css)?.textContent ?? null, selector);
-  }
-
-  attribute(selector: string, name: string): Promise<string | null> {
-    return this.driver.evaluate(
-      (css, attribute) => document.querySelector(css)?.getAttribute(attribute) ?? null,
-      selector,
-      name,
-    );
-  }
-
   /** Waits until the uppermost page is `route`. */
   waitForTopRoute(route: string): Promise<true> {
     return this.until(

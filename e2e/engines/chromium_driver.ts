@@ -38,9 +38,6 @@ export async function openChromium({ viewport }: DriverOptions): Promise<EngineD
       for (const point of rest) await touch('touchMove', point);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
-    async type(text) {
-      await page.keyboard.type(text);
-    },
     async evaluate(fn, ...args) {
       // Playwright's own evaluate lends the page a user gesture, which would unlock audio behind its back.
       const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', {

@@ -1,6 +1,5 @@
 /** The browser engines the journeys run in, each standing for a family of phone browsers. */
-export const engineNames = ['chromium', 'webkit', 'gecko'] as const;
-export type EngineName = (typeof engineNames)[number];
+export type EngineName = 'chromium' | 'webkit' | 'gecko';
 
 export interface Point {
   readonly x: number;
@@ -25,8 +24,6 @@ export interface EngineDriver {
   tapAt(at: Point): Promise<void>;
   /** One finger put down on the first point, moved through the others, lifted on the last. */
   slide(points: readonly Point[]): Promise<void>;
-  /** Keys typed into the focused element. */
-  type(text: string): Promise<void>;
   /** Runs `fn(...args)` in the page and answers its (awaited) value; arguments and result are JSON. */
   evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
   /** A PNG of the viewport, at the device's pixel ratio. */

@@ -73,9 +73,6 @@ export async function openGecko({ viewport }: DriverOptions): Promise<EngineDriv
         for (const point of rest) await finger.move(point.x, point.y);
         await finger.end();
       },
-      async type(text) {
-        await page.keyboard.type(text);
-      },
       async evaluate(fn, ...args) {
         const answer = await defaultRealm(page).evaluate(callAsJson(fn, args), true, {
           userActivation: false,

@@ -10,7 +10,7 @@ const starters = {
 } as const satisfies Record<EngineName, (options: DriverOptions) => Promise<EngineDriver>>;
 
 /** A browser start that has not answered by then is given up and replaced. */
-export const startLimitMs = 30_000;
+const startLimitMs = 30_000;
 const startAttempts = 3;
 
 /** One start within the limit; a start that answers late is closed when it does. */

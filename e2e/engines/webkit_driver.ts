@@ -137,17 +137,6 @@ export async function openWebKit({ viewport }: DriverOptions): Promise<EngineDri
           { type: 'pointerUp', button: 0 },
         ]),
       ]),
-    type: (text) =>
-      session.performActions([
-        {
-          type: 'key',
-          id: 'keyboard',
-          actions: [...text].flatMap((value) => [
-            { type: 'keyDown', value },
-            { type: 'keyUp', value },
-          ]),
-        },
-      ]),
     async evaluate(fn, ...args) {
       return parseAnswer(await session.execute(`return ${callAsJson(fn, args)};`));
     },
