@@ -34,22 +34,34 @@ export class AppScreen {
     return this.until(`${selector} to go`, (css) => document.querySelector(css) === null || null, selector);
   }
 
-  /** The centre of `selector` once it has kept its place for two frames and is the element hit there. */
+  /**
+   * The centre of `selector` once no page or popup is moving (no finite animation runs), it has kept its
+   * place for two frames, and it is the element hit there. A busy machine can hold an element still for two
+   * frames in the middle of a slide, hence the animations too.
+   */
   settledCentre(selector: string): Promise<Point> {
     return this.until(
       `${selector} to settle`,
       (css) =>
         new Promise<Point | null>((answer) => {
+          const moving = () =>
+            document
+              .getAnimations()
+              .some(
+                (animation) =>
+                  animation.playState === 'running' &&
+                  animation.effect?.getComputedTiming().activeDuration !== Infinity,
+              );
           const box = () => document.querySelector(css)?.getBoundingClientRect();
           const before = box();
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const after = box();
               const element = document.querySelector(css);
-              if (!before || !after || !element || after.width === 0 || after.height === 0)
+              if (!before || !after || !element || after.width === 0 || after.height === 0 || moving())
                 return answer(null);
-              const moved = ['x', 'y', 'width', 'height'].some(
-                (key) => before[key as 'x'] !== after[key as 'x'],
+              const moved = (['x', 'y', 'width', 'height'] as const).some(
+                (key) => before[key] !== after[key],
               );
               const x = after.left + after.width / 2;
               const y = after.top + after.height / 2;

@@ -56,6 +56,8 @@ export function describeHostAnswers(engine: EngineName, expected: Record<string,
       const answers = await inHostPage(engine, 'host-answers', async (driver) => {
         const screen = await openHostPage(driver, page.url);
         await screen.tap('#tap');
+        // The checks come long after the user's first tap, when its audio unlock has finished.
+        await screen.until('the audio unlock', () => window.hostTest.host.audioUnlock.unlocked);
         return driver.evaluate(probeHost);
       });
       expect(answers).toEqual(expected);

@@ -119,15 +119,24 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
   await screen.tapButton('正常', '[data-testid="dialog-vibration_dialog"]');
 
   await screen.waitFor(`${sheet}[data-item="volumeButton"]`);
-  // The listener ignores keys in its first half second: press until the sheet moves on, not after a pause.
+  // The listener ignores keys in its first half second, so keys are pressed until the sheet moves on; each
+  // press the sheet did not take is undone by the other key, which the sheet ignores, so the volume never
+  // sticks at an end where a press changes nothing.
   await screen.until('the volume-down key taken', () => {
+    const taken = () =>
+      document.querySelector('[data-testid="sheet-message"]')?.textContent?.includes('增大');
     window.veyraSimulator!.pressVolumeKey('down');
-    return document.querySelector('[data-testid="sheet-message"]')?.textContent?.includes('增大') || null;
+    if (taken()) return true;
+    window.veyraSimulator!.pressVolumeKey('up');
+    return taken() || null;
   });
   await screen.until('the volume-up key taken', () => {
-    if (!document.querySelector('[data-testid="check-sheet"]')) return true;
+    const closed = () => !document.querySelector('[data-testid="check-sheet"]');
+    if (closed()) return true;
     window.veyraSimulator!.pressVolumeKey('up');
-    return null;
+    if (closed()) return true;
+    window.veyraSimulator!.pressVolumeKey('down');
+    return closed() || null;
   });
 
   for (const lens of ['front camera', 'back camera']) {
