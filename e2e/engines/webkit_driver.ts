@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { DriverOptions, EngineDriver, Point } from './driver';
 import { startVirtualDisplay, type VirtualDisplay } from './display_server';
 import { callAsJson, parseAnswer } from './page_script';
-import { pulseServerEnv } from './pulse_audio';
 import { WebDriverSession } from './webdriver_client';
 
 export const webKitDriverPath = '/usr/bin/WebKitWebDriver';
@@ -53,7 +52,8 @@ interface RunningWebKit {
 /** One display, one driver, one session: the driver serves one session at a time. */
 async function startWebKit(): Promise<RunningWebKit> {
   const display: VirtualDisplay = await startVirtualDisplay(startPhaseLimitMs);
-  // MiniBrowser keeps its HTTP cache under the home folder: each browser gets a folder of its own.
+  // MiniBrowser keeps its HTTP cache under the home folder: each browser gets a folder of its own. It plays
+  // without the test's sound server; given it, a tap that unlocked audio once hung the driver on a busy machine.
   const home = mkdtempSync(join(tmpdir(), 'veyra-webkit-'));
   let driver: ChildProcess | undefined;
   const stop = (): void => {
@@ -73,7 +73,6 @@ async function startWebKit(): Promise<RunningWebKit> {
     driver = spawn(webKitDriverPath, [`--port=${port}`], {
       env: {
         ...process.env,
-        ...pulseServerEnv(),
         DISPLAY: display.name,
         HOME: home,
         XDG_CACHE_HOME: join(home, 'cache'),
