@@ -7,7 +7,9 @@ import { captureLayout, type LayoutShot } from './layout';
 /** A quick phone: short sounds, sensors and cameras, so a whole inspection takes seconds. */
 function setQuickPhone(): void {
   const simulator = window.veyraSimulator!;
-  simulator.set({ soundLengthMs: 200, audioRouteMs: 20, cameraOpenMs: 50 });
+  // Sounds "play" for soundLengthMs instead of aloud: the simulated phone starts each sound on a new audio
+  // element, which WebKit refuses outside a tap, so the speaker would never be heard there.
+  simulator.set({ audible: false, soundLengthMs: 200, audioRouteMs: 20, cameraOpenMs: 50 });
   for (const name of ['light', 'distance', 'compass', 'acceleration', 'gyro'] as const)
     simulator.setSensor(name, { works: true, answerAfterMs: 150 });
   simulator.setBiometrics({
