@@ -69,7 +69,10 @@ interface MediaEvent {
   readonly kind: 'play' | 'refused' | 'ended';
 }
 
-/** Notes every audible start, refusal and end of a media element in the page, without changing them. */
+/**
+ * Notes every audible start, refusal and end of a media element in the page, without changing them. The
+ * unlock's silent clip plays muted on the same element; its end does not count either.
+ */
 function observeMedia(): void {
   const events: MediaEvent[] = [];
   (window as unknown as { mediaEvents: MediaEvent[] }).mediaEvents = events;
@@ -77,11 +80,13 @@ function observeMedia(): void {
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!this.dataset.observed) {
       this.dataset.observed = 'true';
-      this.addEventListener('ended', () => events.push({ kind: 'ended' }));
+      this.addEventListener('ended', () => {
+        if (this.src === this.dataset.audibleSrc) events.push({ kind: 'ended' });
+      });
     }
-    const started = play.call(this);
-    // The unlock's silent clip plays muted; only audible starts count.
     const audible = !this.muted;
+    if (audible) this.dataset.audibleSrc = this.src;
+    const started = play.call(this);
     started.then(
       () => audible && events.push({ kind: 'play' }),
       () => audible && events.push({ kind: 'refused' }),
