@@ -91,7 +91,14 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
   await shoot('consent');
   // Only now: a panel update while the app measures its first frame can catch a passing width in WebKit.
   await driver.evaluate(setQuickPhone);
-  await screen.tapButton('同意并继续');
+  // A tap in the app's very first frames can go unheard in Gecko; a user taps again while the popup stays.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await screen.tapButton('同意并继续');
+    const left = await screen
+      .until('the consent answered', () => !document.querySelector('[data-testid="dialog-agree_privacy"]'))
+      .catch(() => false);
+    if (left) break;
+  }
   await screen.waitForTopRoute('/HomePage');
   await screen.waitFor('[data-can-click="true"]:has([data-testid="button-立即检测"])');
   await screen.until(
