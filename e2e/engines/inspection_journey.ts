@@ -24,7 +24,7 @@ function setQuickPhone(): void {
 export interface InspectionOutcome {
   readonly layouts: readonly LayoutShot[];
   /** What a scanner reads off the report's screen. */
-  readonly scanned: string | null;
+  readonly scanned: string;
   readonly itemStates: readonly string[];
   readonly routes: readonly string[];
   readonly problems: readonly string[];
@@ -53,10 +53,25 @@ function crop(image: RgbaImage, box: DOMRectInit, scale: number): RgbaImage {
   return { width, height, data };
 }
 
-/** What a scanner held to the screen reads from the QR code. */
-async function scanQr(screen: AppScreen): Promise<string | null> {
+/**
+ * What a scanner held to the screen reads from the QR code. The picture's box is set by its style, so it
+ * stands still before its data URL is decoded; the screenshot waits for the decoded picture too.
+ */
+async function scanQr(screen: AppScreen): Promise<string> {
   const selector = '[data-testid="result-qr"][data-state="ready"] img';
   await screen.settledCentre(selector);
+  await screen.until(
+    'the QR picture decoded',
+    (css) => {
+      const picture = document.querySelector<HTMLImageElement>(css);
+      if (!picture?.complete || picture.naturalWidth === 0) return null;
+      return picture.decode().then(
+        () => true,
+        () => null,
+      );
+    },
+    selector,
+  );
   const { box, scale } = await screen.driver.evaluate((css) => {
     const rect = document.querySelector(css)!.getBoundingClientRect();
     // A quiet zone of white around the code, as on paper.
@@ -72,7 +87,10 @@ async function scanQr(screen: AppScreen): Promise<string | null> {
     };
   }, selector);
   const picture = crop(decodePng(await screen.driver.screenshot()), box, scale);
-  return jsQR(overWhite(picture), picture.width, picture.height)?.data ?? null;
+  const scanned = jsQR(overWhite(picture), picture.width, picture.height)?.data;
+  // Thrown, so the journey keeps a screenshot of the report as evidence.
+  if (scanned === undefined) throw new Error(`${screen.driver.engine}: no QR code read off the report`);
+  return scanned;
 }
 
 /**

@@ -54,7 +54,7 @@ export function describeInspection(engine: Exclude<EngineName, 'chromium'>): voi
       expect(differences.filter((difference) => !isKnownDifference(engine, difference))).toEqual([]);
 
       expect(outcome.scanned).toMatch(/^qualityId=[A-Za-z0-9_-]{22}$/);
-      const code = outcome.scanned!.slice('qualityId='.length);
+      const code = outcome.scanned.slice('qualityId='.length);
       const fetched = (await (
         await fetch(`${server.url}/api/store/inspections/${code}`, {
           headers: { authorization: `Bearer ${server.clerkToken}` },
