@@ -168,6 +168,7 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
 
   for (const lens of ['front camera', 'back camera']) {
     await screen.waitFor(cameraPage);
+    await previewSized(screen);
     await screen.settledCentre(screen.button('正常', cameraPage));
     await shoot(lens);
     await screen.tapButton('正常', cameraPage);
@@ -191,6 +192,29 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
     routes: await driver.evaluate(() => [...window.veyraSimulator!.routes]),
     problems: await screen.problems(),
   };
+}
+
+/**
+ * The camera preview once its picture's size is known and the zoom taken from it is drawn: the size comes
+ * a few frames after the stream in WebKit, and the preview stays unzoomed until then.
+ */
+async function previewSized(screen: AppScreen): Promise<void> {
+  const preview = '[data-testid="camera-preview"]';
+  await screen.until(
+    'the camera picture sized',
+    (css) => (document.querySelector<HTMLVideoElement>(css)?.videoWidth ?? 0) > 0 || null,
+    preview,
+  );
+  await screen.until(
+    'the camera preview drawn at its zoom',
+    (css) =>
+      new Promise<true | null>((answer) => {
+        const box = () => JSON.stringify(document.querySelector(css)?.getBoundingClientRect());
+        const before = box();
+        requestAnimationFrame(() => requestAnimationFrame(() => answer(box() === before || null)));
+      }),
+    preview,
+  );
 }
 
 /**

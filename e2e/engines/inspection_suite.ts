@@ -9,14 +9,12 @@ import { withDriver } from './with_driver';
 export const layoutTolerancePx = 4;
 
 /**
- * Differences seen and not yet mended, each open on the issue: WebKit lays one report row 12 px lower
- * (a label wraps otherwise), moving every row below it, and shows the front camera's preview unzoomed.
+ * Differences of the test build, not of the app: WebKitGTK rounds every glyph's advance to a whole pixel,
+ * so "加速度传感器" takes 84 px beside the report's icon where it has 82.8 (81.7 at the fractional
+ * advances of Chromium and of Safari on iOS), wraps, and moves every report row below it 12 px down.
  */
 const knownDifferences = {
-  webkit: [
-    { screen: 'report', id: /^(result-item-\d+|result-grid|result-legend-\w+|button-重新检测#1)$/ },
-    { screen: 'front camera', id: /^camera-preview$/ },
-  ],
+  webkit: [{ screen: 'report', id: /^(result-item-\d+|result-grid|result-legend-\w+|button-重新检测#1)$/ }],
   gecko: [],
 } as const satisfies Record<Exclude<EngineName, 'chromium'>, readonly { screen: string; id: RegExp }[]>;
 
