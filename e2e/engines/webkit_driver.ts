@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decodePng } from '../../src/general/page/result/qr_test_reader';
 import type { DriverOptions, EngineDriver, Point } from './driver';
 import { startVirtualDisplay, type VirtualDisplay } from './display_server';
 import { callAsJson, parseAnswer } from './page_script';
@@ -140,17 +141,34 @@ export async function openWebKit({ viewport }: DriverOptions): Promise<EngineDri
       return parseAnswer(await session.execute(`return ${callAsJson(fn, args)};`));
     },
     async screenshot() {
-      // Two frames first: a screenshot taken right after a change can show the one before it.
-      await session.execute(
-        'return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))));',
-      );
-      return session.screenshot();
+      const deadline = Date.now() + startPhaseLimitMs;
+      for (;;) {
+        // Two frames first: a screenshot taken right after a change can show the one before it.
+        await session.execute(
+          'return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))));',
+        );
+        const shot = await session.screenshot();
+        if (!isUnpainted(shot)) return shot;
+        if (Date.now() > deadline) throw new Error('WebKit answers only unpainted (black) screenshots');
+      }
     },
     async close() {
       await session.delete().catch(() => undefined);
       stop();
     },
   };
+}
+
+/**
+ * Now and then WebKitGTK answers a snapshot of a view it has not painted into: black, every pixel. No
+ * page the journeys look at is black all over.
+ */
+function isUnpainted(png: Uint8Array): boolean {
+  const { data } = decodePng(png);
+  for (let index = 0; index < data.length; index += 4) {
+    if (data[index] || data[index + 1] || data[index + 2]) return false;
+  }
+  return true;
 }
 
 /**
