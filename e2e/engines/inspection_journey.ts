@@ -4,12 +4,14 @@ import { AppScreen } from './app_screen';
 import type { EngineDriver, Point } from './driver';
 import { captureLayout, type LayoutShot } from './layout';
 
-/** A quick phone: short sounds, sensors and cameras, so a whole inspection takes seconds. */
+/**
+ * A quick phone: sensors and cameras answer at once, so a whole inspection takes seconds. Its prompt sounds
+ * play aloud, and the speaker is heard only while one plays: the speaker sheet moves on in an engine only if
+ * the page may play sound there after the first tap.
+ */
 function setQuickPhone(): void {
   const simulator = window.veyraSimulator!;
-  // Sounds "play" for soundLengthMs instead of aloud: the simulated phone starts each sound on a new audio
-  // element, which WebKit refuses outside a tap, so the speaker would never be heard there.
-  simulator.set({ audible: false, soundLengthMs: 200, audioRouteMs: 20, cameraOpenMs: 50 });
+  simulator.set({ audioRouteMs: 20, cameraOpenMs: 50 });
   for (const name of ['light', 'distance', 'compass', 'acceleration', 'gyro'] as const)
     simulator.setSensor(name, { works: true, answerAfterMs: 150 });
   simulator.setBiometrics({
