@@ -55,44 +55,52 @@ function crop(image: RgbaImage, box: DOMRectInit, scale: number): RgbaImage {
   return { width, height, data };
 }
 
+/** A screen read again at most this often: a driver that repaints its view can make the page redraw the code. */
+const scanAttempts = 3;
+
 /**
  * What a scanner held to the screen reads from the QR code. The picture's box is set by its style, so it
  * stands still before its data URL is decoded; the screenshot waits for the decoded picture too.
  */
 async function scanQr(screen: AppScreen): Promise<string> {
   const selector = '[data-testid="result-qr"][data-state="ready"] img';
-  await screen.settledCentre(selector);
-  await screen.until(
-    'the QR picture decoded',
-    (css) => {
-      const picture = document.querySelector<HTMLImageElement>(css);
-      if (!picture?.complete || picture.naturalWidth === 0) return null;
-      return picture.decode().then(
-        () => true,
-        () => null,
-      );
-    },
-    selector,
-  );
-  const { box, scale } = await screen.driver.evaluate((css) => {
-    const rect = document.querySelector(css)!.getBoundingClientRect();
-    // A quiet zone of white around the code, as on paper.
-    const margin = rect.width * 0.1;
-    return {
-      box: {
-        x: rect.x - margin,
-        y: rect.y - margin,
-        width: rect.width + 2 * margin,
-        height: rect.height + 2 * margin,
+  for (let attempt = 1; ; attempt++) {
+    await screen.settledCentre(selector);
+    await screen.until(
+      'the QR picture decoded',
+      (css) => {
+        const picture = document.querySelector<HTMLImageElement>(css);
+        if (!picture?.complete || picture.naturalWidth === 0) return null;
+        return picture.decode().then(
+          () => true,
+          () => null,
+        );
       },
-      scale: devicePixelRatio,
-    };
-  }, selector);
-  const picture = crop(decodePng(await screen.driver.screenshot()), box, scale);
-  const scanned = jsQR(overWhite(picture), picture.width, picture.height)?.data;
-  // Thrown, so the journey keeps a screenshot of the report as evidence.
-  if (scanned === undefined) throw new Error(`${screen.driver.engine}: no QR code read off the report`);
-  return scanned;
+      selector,
+    );
+    const { box, scale } = await screen.driver.evaluate((css) => {
+      const rect = document.querySelector(css)!.getBoundingClientRect();
+      // A quiet zone of white around the code, as on paper.
+      const margin = rect.width * 0.1;
+      return {
+        box: {
+          x: rect.x - margin,
+          y: rect.y - margin,
+          width: rect.width + 2 * margin,
+          height: rect.height + 2 * margin,
+        },
+        scale: devicePixelRatio,
+      };
+    }, selector);
+    const picture = crop(decodePng(await screen.driver.screenshot()), box, scale);
+    const scanned = jsQR(overWhite(picture), picture.width, picture.height)?.data;
+    if (scanned !== undefined) return scanned;
+    // Thrown, so the journey keeps a screenshot of the report as evidence.
+    if (attempt === scanAttempts)
+      throw new Error(
+        `${screen.driver.engine}: no QR code read off the report in ${scanAttempts} screenshots`,
+      );
+  }
 }
 
 /**

@@ -141,16 +141,16 @@ export async function openWebKit({ viewport }: DriverOptions): Promise<EngineDri
       return parseAnswer(await session.execute(`return ${callAsJson(fn, args)};`));
     },
     async screenshot() {
-      const deadline = Date.now() + startPhaseLimitMs;
-      for (;;) {
-        // Two frames first: a screenshot taken right after a change can show the one before it.
-        await session.execute(
-          'return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))));',
-        );
-        const shot = await session.screenshot();
-        if (!isUnpainted(shot)) return shot;
-        if (Date.now() > deadline) throw new Error('WebKit answers only unpainted (black) screenshots');
-      }
+      const shot = await screenshotAfterTwoFrames(session);
+      if (!isUnpainted(shot)) return shot;
+      // A view that snapshots black stays so until its window changes size, which gives it a new backing
+      // store; the page lays out at one pixel wider for a moment.
+      await fitViewport(session, { width: viewport.width + 1, height: viewport.height });
+      await fitViewport(session, viewport);
+      const again = await screenshotAfterTwoFrames(session);
+      if (isUnpainted(again))
+        throw new Error('WebKit answers unpainted (black) screenshots, even after a resize');
+      return again;
     },
     async close() {
       await session.delete().catch(() => undefined);
@@ -159,9 +159,17 @@ export async function openWebKit({ viewport }: DriverOptions): Promise<EngineDri
   };
 }
 
+/** Two frames first: a screenshot taken right after a change can show the one before it. */
+async function screenshotAfterTwoFrames(session: WebDriverSession): Promise<Uint8Array> {
+  await session.execute(
+    'return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))));',
+  );
+  return session.screenshot();
+}
+
 /**
- * Now and then WebKitGTK answers a snapshot of a view it has not painted into: black, every pixel. No
- * page the journeys look at is black all over.
+ * In about one browser in four on this build, from the first tap on, WebKitGTK answers every snapshot
+ * black, every pixel, while the page runs on. No page the journeys look at is black all over.
  */
 function isUnpainted(png: Uint8Array): boolean {
   const { data } = decodePng(png);
