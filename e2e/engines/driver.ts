@@ -31,6 +31,9 @@ export interface EngineDriver {
   close(): Promise<void>;
 }
 
+/** A screenshot the engine could not paint, though the page runs on (WebKitGTK's test build, now and then). */
+export class UnpaintedScreenshotError extends Error {}
+
 export interface DriverOptions {
   readonly viewport: ViewportSize;
 }

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { decodePng, overWhite, type RgbaImage } from '../../src/general/page/result/qr_test_reader';
 import { AppScreen } from './app_screen';
-import type { EngineDriver, Point } from './driver';
+import { UnpaintedScreenshotError, type EngineDriver, type Point } from './driver';
 import { captureLayout, type LayoutShot } from './layout';
 
 /**
@@ -59,6 +59,37 @@ function crop(image: RgbaImage, box: DOMRectInit, scale: number): RgbaImage {
 const scanAttempts = 3;
 
 /**
+ * The code's part of the screen; where the engine cannot paint a screenshot, the picture the page shows,
+ * drawn with the same white margin, so the code's content is still checked.
+ */
+async function screenOrPicture(
+  screen: AppScreen,
+  selector: string,
+  box: DOMRectInit,
+  scale: number,
+): Promise<RgbaImage> {
+  try {
+    return crop(decodePng(await screen.driver.screenshot()), box, scale);
+  } catch (error) {
+    if (!(error instanceof UnpaintedScreenshotError)) throw error;
+    console.warn(`${screen.driver.engine}: ${error.message}; reading the QR picture the page shows instead`);
+    const dataUrl = await screen.driver.evaluate((css) => {
+      const picture = document.querySelector<HTMLImageElement>(css)!;
+      const margin = Math.round(picture.naturalWidth * 0.1);
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth + 2 * margin;
+      canvas.height = picture.naturalHeight + 2 * margin;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(picture, margin, margin);
+      return canvas.toDataURL('image/png');
+    }, selector);
+    return decodePng(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+  }
+}
+
+/**
  * What a scanner held to the screen reads from the QR code. The picture's box is set by its style, so it
  * stands still before its data URL is decoded; the screenshot waits for the decoded picture too.
  */
@@ -92,7 +123,7 @@ async function scanQr(screen: AppScreen): Promise<string> {
         scale: devicePixelRatio,
       };
     }, selector);
-    const picture = crop(decodePng(await screen.driver.screenshot()), box, scale);
+    const picture = await screenOrPicture(screen, selector, box, scale);
     const scanned = jsQR(overWhite(picture), picture.width, picture.height)?.data;
     if (scanned !== undefined) return scanned;
     // Thrown, so the journey keeps a screenshot of the report as evidence.

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodePng } from '../../src/general/page/result/qr_test_reader';
-import type { DriverOptions, EngineDriver, Point } from './driver';
+import { UnpaintedScreenshotError, type DriverOptions, type EngineDriver, type Point } from './driver';
 import { startVirtualDisplay, type VirtualDisplay } from './display_server';
 import { callAsJson, parseAnswer } from './page_script';
 import { WebDriverSession } from './webdriver_client';
@@ -149,7 +149,9 @@ export async function openWebKit({ viewport }: DriverOptions): Promise<EngineDri
       await fitViewport(session, viewport);
       const again = await screenshotAfterTwoFrames(session);
       if (isUnpainted(again))
-        throw new Error('WebKit answers unpainted (black) screenshots, even after a resize');
+        throw new UnpaintedScreenshotError(
+          'WebKit answers unpainted (black) screenshots, even after a resize',
+        );
       return again;
     },
     async close() {
