@@ -1,7 +1,5 @@
+import { activationEvents, listenForGestures } from './gesture_listener';
 import { silentWav } from './silent_wav';
-
-/** Events that carry a user activation, so audio may start inside their handlers. */
-const gestureEvents = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
 /**
  * Browsers start audio only inside a user gesture. On the first tap or key press anywhere in the document
@@ -13,8 +11,7 @@ export class AudioUnlock {
   private context: AudioContext | null = null;
   private element: HTMLAudioElement | null = null;
   private elementPrimed = false;
-  private installed = false;
-  private readonly onGesture = (): void => this.unlock();
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly doc: Document = document) {}
 
@@ -33,10 +30,7 @@ export class AudioUnlock {
   }
 
   install(): void {
-    if (this.installed) return;
-    this.installed = true;
-    for (const type of gestureEvents)
-      this.doc.addEventListener(type, this.onGesture, { capture: true, passive: true });
+    this.stopListening ??= listenForGestures(this.doc, activationEvents, () => this.unlock());
   }
 
   dispose(): void {
@@ -87,8 +81,7 @@ export class AudioUnlock {
   }
 
   private removeListeners(): void {
-    if (!this.installed) return;
-    this.installed = false;
-    for (const type of gestureEvents) this.doc.removeEventListener(type, this.onGesture, { capture: true });
+    this.stopListening?.();
+    this.stopListening = null;
   }
 }

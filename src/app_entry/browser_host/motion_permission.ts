@@ -1,4 +1,5 @@
 import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
+import { listenForGestures, type GestureEvent } from './gesture_listener';
 
 /** Safari's gate on motion and orientation events (iOS 13 and later). */
 export interface MotionPermissionGate {
@@ -12,8 +13,8 @@ export function safariMotionGate(): MotionPermissionGate | undefined {
   return typeof gate.requestPermission === 'function' ? (gate as MotionPermissionGate) : undefined;
 }
 
-/** Events that carry a user activation; Safari takes the first one that does (touchend, click). */
-const gestureEvents = ['pointerup', 'touchend', 'click', 'keydown'] as const;
+/** Safari asks at the first of these that carries a user activation (touchend, click). */
+const askingEvents: readonly GestureEvent[] = ['pointerup', 'touchend', 'click', 'keydown'];
 
 /**
  * Safari shows its motion prompt only inside a tap, while the sensor checks run without one (the shake
@@ -23,8 +24,7 @@ const gestureEvents = ['pointerup', 'touchend', 'click', 'keydown'] as const;
 export class MotionPermission {
   private answer: Promise<'granted' | 'denied'> | null = null;
   private settled = false;
-  private installed = false;
-  private readonly onGesture = (): void => this.askInGesture();
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -33,16 +33,12 @@ export class MotionPermission {
 
   /** Listens whether or not a gate is there yet; the first tap without one stops listening. */
   install(): void {
-    if (this.installed) return;
-    this.installed = true;
-    for (const type of gestureEvents)
-      this.doc.addEventListener(type, this.onGesture, { capture: true, passive: true });
+    this.stopListening ??= listenForGestures(this.doc, askingEvents, () => this.askInGesture());
   }
 
   dispose(): void {
-    if (!this.installed) return;
-    this.installed = false;
-    for (const type of gestureEvents) this.doc.removeEventListener(type, this.onGesture, { capture: true });
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   /** Resolves when `what` may read motion events; a refusal raises PermissionDeniedError. */

@@ -1,8 +1,6 @@
+import { activationEvents, listenForGestures } from '../browser_host/gesture_listener';
 import { silentWav } from '../browser_host/silent_wav';
 import type { SoundOutput } from './simulated_phone';
-
-/** Events that carry a user activation, so a media element may start inside their handlers. */
-const gestureEvents = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
 /**
  * Prompt sounds through one audio element. Browsers let a page play sound only after the user touched it,
@@ -66,8 +64,5 @@ function primeOnFirstGesture(audio: HTMLAudioElement, doc: Document): void {
       done();
     }, done);
   };
-  const stop = (): void => {
-    for (const type of gestureEvents) doc.removeEventListener(type, prime, { capture: true });
-  };
-  for (const type of gestureEvents) doc.addEventListener(type, prime, { capture: true, passive: true });
+  const stop = listenForGestures(doc, activationEvents, prime);
 }
