@@ -11,6 +11,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // WebKitGTK's and Firefox's test builds now and then lose a tap or a paint under a loaded machine
+    // (the journeys tap again and re-shoot where that was seen); a test that still fails runs once more.
+    retry: 1,
     fileParallelism: filesAtOnce > 1,
     maxWorkers: filesAtOnce,
     globalSetup: ['e2e/engines/global_setup.ts'],

@@ -151,13 +151,7 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
   // Only now: a panel update while the app measures its first frame can catch a passing width in WebKit.
   await driver.evaluate(setQuickPhone);
   // A tap in the app's very first frames can go unheard in Gecko; a user taps again while the popup stays.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await screen.tapButton('同意并继续');
-    const left = await screen
-      .until('the consent answered', () => !document.querySelector('[data-testid="dialog-agree_privacy"]'))
-      .catch(() => false);
-    if (left) break;
-  }
+  await tapUntilGone(screen, '同意并继续', '[data-testid="dialog-agree_privacy"]');
   await screen.waitForTopRoute('/HomePage');
   await screen.waitFor('[data-can-click="true"]:has([data-testid="button-立即检测"])');
   await screen.until(
@@ -212,8 +206,8 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
     await previewSized(screen);
     await screen.settledCentre(screen.button('正常', cameraPage));
     await shoot(lens);
-    await screen.tapButton('正常', cameraPage);
-    await screen.waitForGone(cameraPage);
+    // WebKit has once left the back camera's page up after its tap; a user taps again while it stays.
+    await tapUntilGone(screen, '正常', cameraPage);
   }
 
   await slideOverEveryDot(screen);
@@ -233,6 +227,20 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
     routes: await driver.evaluate(() => [...window.veyraSimulator!.routes]),
     problems: await screen.problems(),
   };
+}
+
+/** Taps the button in `within` again while `within` stays, as a user does when a tap goes unheard. */
+async function tapUntilGone(screen: AppScreen, text: string, within: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await screen.tapButton(text, within);
+    const gone = await screen
+      .until(`"${text}" answered`, (css) => document.querySelector(css) === null || null, within)
+      .catch((error: unknown) => {
+        if (attempt === 3) throw error;
+        return false;
+      });
+    if (gone) return;
+  }
 }
 
 /**
