@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { slideOverDots } from './dot_slide';
 
 /** A quick phone: short sounds, sensors and camera, so an inspection takes seconds. */
 export const quickPhone = {
@@ -19,11 +20,6 @@ export const quickPhone = {
     promptAfterMs: 100,
   },
 };
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** Drives whole inspections on the simulated phone the way a customer answers them. */
 export class InspectionDriver {
@@ -100,20 +96,7 @@ export class InspectionDriver {
         return { row, column, x: box.left + box.width / 2, y: box.top + box.height / 2 };
       }),
     );
-    const path = [...dots].sort(
-      (a, b) => b.row - a.row || (b.row % 2 ? a.column - b.column : b.column - a.column),
-    );
     this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const cdp = this.cdp;
-    const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
-    let from: Point = path[0];
-    await touch('touchStart', from);
-    for (const to of path.slice(1)) {
-      await touch('touchMove', { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 });
-      await touch('touchMove', to);
-      from = to;
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await slideOverDots(this.cdp, dots);
   }
 }

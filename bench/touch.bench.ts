@@ -1,15 +1,9 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { slideOverDots, type Dot } from './dot_slide';
 import { atMost, median, noGoal, percentile, type Benchmark, type Figure } from './figures';
 import { startBrowserBench, tap, throttleRates, type BrowserBench, type ThrottleRate } from './browser';
 
 const runs = 3;
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-type Dot = Point & { row: number; column: number };
 
 type OpenedPage = Awaited<ReturnType<BrowserBench['phonePage']>>;
 
@@ -55,23 +49,6 @@ async function targetDots(page: Page): Promise<Dot[]> {
   );
 }
 
-/** One finger slid over every target dot, row by row with two moves between dots, as the journey does. */
-async function slide(cdp: CDPSession, dots: Dot[]): Promise<void> {
-  const path = [...dots].sort(
-    (a, b) => b.row - a.row || (b.row % 2 ? a.column - b.column : b.column - a.column),
-  );
-  const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
-  let from: Point = path[0];
-  await touch('touchStart', from);
-  for (const to of path.slice(1)) {
-    await touch('touchMove', { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 });
-    await touch('touchMove', to);
-    from = to;
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** The touch page opened on a fresh phone at rate 1, with its target dots where the slide will go. */
 async function openTouchPage(bench: BrowserBench, script: string): Promise<OpenedPage & { dots: Dot[] }> {
   const opened = await bench.phonePage(1);
@@ -95,7 +72,7 @@ async function openTouchPage(bench: BrowserBench, script: string): Promise<Opene
 async function timedSlide({ page, cdp }: OpenedPage, dots: Dot[], rate: ThrottleRate): Promise<number[]> {
   await page.evaluate(() => ((window as unknown as { moveTimes: number[] }).moveTimes.length = 0));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await slide(cdp, dots);
+  await slideOverDots(cdp, dots);
   return page.evaluate(() => (window as unknown as { moveTimes: number[] }).moveTimes);
 }
 
@@ -129,7 +106,7 @@ export const touchBench: Benchmark = {
         }
         const counted = await openTouchPage(bench, dotCounter);
         await counted.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await slide(counted.cdp, counted.dots);
+        await slideOverDots(counted.cdp, counted.dots);
         const changed = await counted.page.evaluate(
           () => (window as unknown as { changedDots: number }).changedDots,
         );

@@ -1,0 +1,26 @@
+import type { CDPSession } from 'playwright-core';
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A touch page target dot: its grid place and its centre in CSS pixels. */
+export type Dot = Point & { row: number; column: number };
+
+/** One finger slid over every target dot, row by row in a snake, with two moves between dots. */
+export async function slideOverDots(cdp: CDPSession, dots: readonly Dot[]): Promise<void> {
+  const path = [...dots].sort(
+    (a, b) => b.row - a.row || (b.row % 2 ? a.column - b.column : b.column - a.column),
+  );
+  const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
+  let from: Point = path[0];
+  await touch('touchStart', from);
+  for (const to of path.slice(1)) {
+    await touch('touchMove', { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 });
+    await touch('touchMove', to);
+    from = to;
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
