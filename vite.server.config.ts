@@ -35,6 +35,8 @@ export default defineConfig({
         import_catalogue: 'server/import_catalogue.ts',
         // Loaded by file name as the commit writer's thread, beside the chunk that starts it.
         inspection_writer_worker: 'server/inspection_writer_worker.ts',
+        // Forked by file name as each HTTP worker process.
+        http_worker: 'server/http_worker.ts',
         store: 'server/store_command.ts',
         migrate: 'server/migrate_command.ts',
       },

@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
 import { ApiCode, ApiFailure, type Envelope } from './envelope';
@@ -16,6 +17,8 @@ export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly distDir: string;
   readonly operatorName: string;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
+  /** Where the per-client limits count; this process when absent. */
+  readonly rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 /** Bodies are small JSON objects; anything larger is refused before it is parsed. */
@@ -75,7 +78,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     indexStyles: indexStylesOf(options.distDir),
   });
   // The limiter loads first, so that the API routes declared in the plugin below see it.
-  registerRateLimits(app);
+  registerRateLimits(app, options.rateLimitStore);
   // Answers made per request are compressed as they go; the app's files come precompressed from the build.
   app.register(async (dynamic) => {
     await registerCompression(dynamic);

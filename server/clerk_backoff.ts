@@ -1,8 +1,19 @@
+import type { PrimaryLink } from './primary_link';
+
+/** The wrong-token count the clerk routes see: kept in this process, or in the primary for all workers. */
+export interface WrongTokenCount {
+  /** Milliseconds until `client` may try again; 0 when it may try now. */
+  waitFor(client: string): number | Promise<number>;
+  /** Counts a wrong token; the number of wrong tokens in a row. */
+  failed(client: string): number | Promise<number>;
+  succeeded(client: string): void | Promise<void>;
+}
+
 /**
  * Slows down a client that keeps sending wrong clerk tokens: after a few free tries, each further
  * failure doubles the time before that client may try again.
  */
-export class ClerkBackoff {
+export class ClerkBackoff implements WrongTokenCount {
   private readonly failures = new Map<string, { count: number; retryAt: number }>();
 
   constructor(
@@ -32,5 +43,22 @@ export class ClerkBackoff {
 
   succeeded(client: string): void {
     this.failures.delete(client);
+  }
+}
+
+/** An HTTP worker's view of the back-off the primary keeps. */
+export class PrimaryBackoff implements WrongTokenCount {
+  constructor(private readonly link: PrimaryLink) {}
+
+  waitFor(client: string): Promise<number> {
+    return this.link.call({ op: 'backoffWait', client });
+  }
+
+  failed(client: string): Promise<number> {
+    return this.link.call({ op: 'backoffFailed', client });
+  }
+
+  async succeeded(client: string): Promise<void> {
+    await this.link.call({ op: 'backoffSucceeded', client });
   }
 }

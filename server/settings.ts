@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage_target';
 import type { TimeLimits } from './time_limits';
@@ -24,6 +25,8 @@ export interface ServerSettings {
   readonly clerkToken: string | null;
   readonly operatorName: string;
   readonly limits: ServerLimits;
+  /** HTTP processes sharing the ports; absent or 1 serves from this process alone. */
+  readonly httpWorkers?: number;
 }
 
 /** What the server allows its clients and keeps on disk. */
@@ -49,6 +52,15 @@ export const defaultLimits: ServerLimits = {
   // The app's bodies are a few kilobytes: even a poor Wi-Fi link sends one well within these.
   time: { headersMs: 5000, requestMs: 10_000, keepAliveMs: 5000, idleMs: 30_000 },
 };
+
+/**
+ * One HTTP process per core up to four: a commit costs its request thread far more than the single
+ * writer's share, so a few processes lift the rate, and more would only crowd the writer and the disk.
+ */
+export const defaultHttpWorkers = Math.min(4, availableParallelism());
+
+/** Most HTTP processes a server may start; each holds its own database connections. */
+export const maxHttpWorkers = 64;
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -149,6 +161,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     clerkToken: token,
     operatorName: env.OPERATOR_NAME?.trim() || 'Talmori',
     limits: readLimits(env),
+    httpWorkers: wholeNumber(env, 'HTTP_WORKERS', defaultHttpWorkers, 1, maxHttpWorkers),
   };
 }
 

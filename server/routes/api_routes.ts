@@ -3,7 +3,7 @@ import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_
 import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
-import type { ClerkBackoff } from '../clerk_backoff';
+import type { WrongTokenCount } from '../clerk_backoff';
 import { commitStore } from '../commit_store';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
@@ -22,7 +22,7 @@ export interface ApiDeps {
   readonly inspections: InspectionStorage;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
-  readonly clerkBackoff: ClerkBackoff;
+  readonly clerkBackoff: WrongTokenCount;
   readonly limits: ServerLimits;
 }
 
@@ -137,7 +137,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
     }
-    const wait = deps.clerkBackoff.waitFor(request.ip);
+    const wait = await deps.clerkBackoff.waitFor(request.ip);
     if (wait > 0) {
       throw new ApiFailure(
         ApiCode.tooManyRequests,
@@ -148,11 +148,11 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     // The token is checked first, so without it nobody learns whether a code exists.
     const storeId = await deps.access.storeOfToken(bearerToken(request.headers.authorization));
     if (storeId === undefined) {
-      const inARow = deps.clerkBackoff.failed(request.ip);
+      const inARow = await deps.clerkBackoff.failed(request.ip);
       console.warn(`clerk look-up: wrong token from ${request.ip} (${inARow} in a row)`);
       throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
     }
-    deps.clerkBackoff.succeeded(request.ip);
+    await deps.clerkBackoff.succeeded(request.ip);
     return storeId;
   };
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { exactObject, stringMember } from '../body_rules';
 import type { ClerkAccess } from '../clerk_access';
-import type { ClerkBackoff } from '../clerk_backoff';
+import type { WrongTokenCount } from '../clerk_backoff';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { uniqueCodePattern } from '../inspection_store';
 import { perClientLimit } from '../rate_limits';
@@ -15,7 +15,7 @@ export interface ClerkConsoleDeps {
   readonly stores: StoreStorage;
   readonly storeInspections: StoreInspectionReads;
   /** The same wrong-token wait as the look-up's, so the sign-in is no easier to guess through. */
-  readonly clerkBackoff: ClerkBackoff;
+  readonly clerkBackoff: WrongTokenCount;
   readonly limits: ServerLimits;
   readonly now?: () => Date;
 }
@@ -78,7 +78,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '店员控制台未开启：服务器没有设置门店令牌', 403);
     }
-    const wait = deps.clerkBackoff.waitFor(request.ip);
+    const wait = await deps.clerkBackoff.waitFor(request.ip);
     if (wait > 0) {
       throw new ApiFailure(
         ApiCode.tooManyRequests,
@@ -88,11 +88,11 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     }
     const storeId = await deps.access.storeOfToken(token);
     if (storeId === undefined) {
-      const inARow = deps.clerkBackoff.failed(request.ip);
+      const inARow = await deps.clerkBackoff.failed(request.ip);
       console.warn(`clerk console: wrong token from ${request.ip} (${inARow} in a row)`);
       throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
     }
-    deps.clerkBackoff.succeeded(request.ip);
+    await deps.clerkBackoff.succeeded(request.ip);
     const expires = new Date(now().getTime() + sessionHours * 3600_000);
     const sessionId = await deps.stores.openSession(storeId, expires);
     void deps.stores.purgeSessions(now()).catch(() => {});

@@ -1,0 +1,31 @@
+import type { AppOptions } from './app';
+import { ClerkAccess } from './clerk_access';
+import type { WrongTokenCount } from './clerk_backoff';
+import type { ServerStorage } from './server_storage';
+import type { ServerSettings } from './settings';
+
+/** Where the per-client counts live: this process, or the primary for every HTTP worker. */
+export interface ClientCounts {
+  readonly clerkBackoff: WrongTokenCount;
+  readonly rateLimitStore?: AppOptions['rateLimitStore'];
+}
+
+export function appOptionsOf(
+  settings: ServerSettings,
+  storage: ServerStorage,
+  counts: ClientCounts,
+): AppOptions {
+  return {
+    catalogue: storage.catalogue,
+    inspections: storage.inspections,
+    clerkToken: settings.clerkToken,
+    access: new ClerkAccess(storage.stores, settings.clerkToken),
+    stores: storage.stores,
+    storeInspections: storage.storeInspections,
+    clerkBackoff: counts.clerkBackoff,
+    ...(counts.rateLimitStore && { rateLimitStore: counts.rateLimitStore }),
+    limits: settings.limits,
+    distDir: settings.distDir,
+    operatorName: settings.operatorName,
+  };
+}

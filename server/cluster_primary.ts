@@ -1,0 +1,37 @@
+import { ClerkBackoff } from './clerk_backoff';
+import { HttpWorkerPool } from './http_worker_pool';
+import { primaryCallHandlers } from './primary_answers';
+import { RequestCounts } from './request_counts';
+import { startRetention } from './retention';
+import { openServerStorage } from './server_storage';
+import type { ServerSettings } from './settings';
+import type { RunningServer } from './start';
+
+/**
+ * The primary process: storage, migrations, the retention purge and the one writer, with the per-client
+ * counts; the HTTP workers serve the ports and send it their writes and counts.
+ */
+export async function startCluster(settings: ServerSettings): Promise<RunningServer> {
+  const storage = await openServerStorage(settings);
+  let stopRetention: () => void;
+  try {
+    stopRetention = await startRetention(storage.inspections, settings.limits.retentionDays);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  const handlers = primaryCallHandlers(storage.inspections, new RequestCounts(), new ClerkBackoff());
+  const pool = new HttpWorkerPool(settings, handlers);
+  const close = async (): Promise<void> => {
+    await pool.stop();
+    stopRetention();
+    await storage.close();
+  };
+  try {
+    const listeners = await pool.start(settings.httpWorkers ?? 1);
+    return { listeners, url: listeners[0].urls[0], close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,51 @@
+import type { CommitOutcome, CommitRequest } from './inspection_store';
+import type { Listener } from './listeners';
+
+/** What an HTTP worker asks the primary process, which keeps the one writer and the per-client counts. */
+export type PrimaryCall =
+  | { readonly op: 'commit'; readonly request: CommitRequest }
+  | { readonly op: 'delete'; readonly uniqueCode: string }
+  | { readonly op: 'countRequest'; readonly key: string; readonly windowMs: number }
+  | { readonly op: 'backoffWait'; readonly client: string }
+  | { readonly op: 'backoffFailed'; readonly client: string }
+  | { readonly op: 'backoffSucceeded'; readonly client: string };
+
+export interface RequestCount {
+  readonly current: number;
+  /** Milliseconds until the count starts again. */
+  readonly ttl: number;
+}
+
+/** What each call answers. */
+export interface CallAnswers {
+  readonly commit: CommitOutcome;
+  readonly delete: boolean;
+  readonly countRequest: RequestCount;
+  readonly backoffWait: number;
+  readonly backoffFailed: number;
+  readonly backoffSucceeded: null;
+}
+
+export type CallOp = PrimaryCall['op'];
+export type CallOf<Op extends CallOp> = Extract<PrimaryCall, { readonly op: Op }>;
+
+/** 'full': the storage has no room, which the worker answers with its own code. */
+export type CallFault = 'full' | 'other';
+
+export type CallAnswer =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly fault: CallFault; readonly message: string };
+
+/** Calls made in one turn of a worker's event loop travel as one message, and so do their answers. */
+export type WorkerMessage =
+  | { readonly kind: 'calls'; readonly calls: readonly { readonly id: number; readonly call: PrimaryCall }[] }
+  | { readonly kind: 'listening'; readonly listeners: readonly Listener[] }
+  | { readonly kind: 'failed'; readonly message: string; readonly code?: string; readonly port?: number };
+
+export type PrimaryMessage =
+  | { readonly kind: 'answers'; readonly answers: readonly CallAnswer[] }
+  /** Finish the requests in hand, then exit. */
+  | { readonly kind: 'stop' };
+
+/** The environment variable that hands a worker its settings. */
+export const workerSettingsVariable = 'VEYRA_HTTP_WORKER_SETTINGS';

@@ -1,0 +1,33 @@
+import { CachedCatalogue } from './catalogue_cache';
+import { ForwardedInspections } from './forwarded_inspections';
+import { PostgresInspectionStorage } from './postgres_inspection_storage';
+import type { PrimaryLink } from './primary_link';
+import type { ServerStorage } from './server_storage';
+import { storageOf, type ServerSettings } from './settings';
+import { openEngine } from './storage_engine';
+import { SqliteStoreInspections } from './store_inspections';
+
+/**
+ * An HTTP worker's storage, on connections of its own; the primary has migrated and seeded it already.
+ * SQLite inspections are written by the primary's one writer. PostgreSQL takes concurrent writers itself
+ * (one transaction per commit, the idempotency key unique), so there each worker writes through its pool.
+ */
+export async function openWorkerStorage(settings: ServerSettings, link: PrimaryLink): Promise<ServerStorage> {
+  const engine = await openEngine(storageOf(settings));
+  if (engine.engine === 'postgres') {
+    const inspections = new PostgresInspectionStorage(engine.pool);
+    return {
+      ...engine,
+      catalogue: new CachedCatalogue(engine.catalogue),
+      inspections,
+      storeInspections: inspections,
+    };
+  }
+  return {
+    catalogue: new CachedCatalogue(engine.catalogue),
+    stores: engine.stores,
+    inspections: new ForwardedInspections(engine.db, link),
+    storeInspections: new SqliteStoreInspections(engine.db),
+    close: () => engine.close(),
+  };
+}
