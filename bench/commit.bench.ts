@@ -1,4 +1,5 @@
 import { commitPath } from '../server/testing/fixtures';
+import { readSettings } from '../server/settings';
 import { atLeast, median, type Benchmark, type Figure } from './figures';
 import { loadFromProcesses } from './load';
 import { commitBody } from './load_bodies';
@@ -9,6 +10,14 @@ const seconds = 3;
 export const commitConnections = 50;
 /** The load generators run beside the server, so the server's thread is what is measured. */
 export const commitLoadProcesses = 3;
+
+/** How the bench's server runs: the default of HTTP_WORKERS unless the environment sets one. */
+export function httpWorkersLine(): string {
+  const workers = readSettings({ HTTP_WORKERS: process.env.HTTP_WORKERS }, process.cwd()).httpWorkers ?? 1;
+  return workers > 1
+    ? `${workers} HTTP worker processes beside the primary and its writer thread`
+    : 'one server process (request thread and writer thread)';
+}
 
 export const commitBench: Benchmark = {
   name: 'commit',
@@ -44,7 +53,8 @@ export const commitBench: Benchmark = {
         samples: rates,
         goal: atLeast(5000),
         details: [
-          `one server process (request thread and writer thread), ${commitConnections} connections from ` +
+          `${httpWorkersLine()}, ` +
+            `${commitConnections} connections from ` +
             `${commitLoadProcesses} load processes, ${seconds} s runs; ` +
             `${median(perCpu).toFixed(0)} commits per server CPU second`,
         ],

@@ -1,4 +1,4 @@
-import { commitConnections, commitLoadProcesses } from './commit.bench';
+import { commitConnections, commitLoadProcesses, httpWorkersLine } from './commit.bench';
 import { atMost, median, type Benchmark, type Figure } from './figures';
 import { probeLatency } from './latency_probe';
 import { startLoadFromProcesses } from './load';
@@ -50,7 +50,8 @@ export const matchUnderCommitsBench: Benchmark = {
         samples: ratios,
         goal: atMost(2),
         details: [
-          `${matchRate} matches/s over ${matchConnections} connections beside ${commitConnections} committing ` +
+          `${httpWorkersLine()}; ` +
+            `${matchRate} matches/s over ${matchConnections} connections beside ${commitConnections} committing ` +
             `connections (${commitLoadProcesses} load processes, ${median(commitRates).toFixed(0)} commits/s); ` +
             `median ${median(idle).toFixed(2)} ms idle, ${median(busy).toFixed(2)} ms under commits`,
         ],

@@ -1,21 +1,34 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export interface ServerProcess {
   readonly url: string;
-  /** CPU time the server's process has used so far (all its threads, user and system), in seconds. */
+  /** CPU time the server has used so far (its process and its HTTP workers, all threads), in seconds. */
   cpuSeconds(): number;
   close(): Promise<void>;
 }
 
 const clockTicks = 100;
 
-/** User and system time of a process from /proc, in seconds. */
+/** The fields of /proc/<pid>/stat after the command's name: [0] is the state, [1] the parent. */
+function statFields(pid: string): string[] | null {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  } catch {
+    return null;
+  }
+}
+
+/** User and system time of a process and its living children from /proc, in seconds. */
 function processCpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / clockTicks;
+  const ticks = (fields: string[] | null): number => (fields ? Number(fields[11]) + Number(fields[12]) : 0);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(statFields)
+    .filter((fields) => fields?.[1] === String(pid));
+  return children.reduce((sum, fields) => sum + ticks(fields), ticks(statFields(String(pid)))) / clockTicks;
 }
 
 /** Starts one of `bench/servers/` in a process of its own, so load and server do not share a thread. */

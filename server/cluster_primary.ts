@@ -11,7 +11,7 @@ import type { RunningServer } from './start';
  * The primary process: storage, migrations, the retention purge and the one writer, with the per-client
  * counts; the HTTP workers serve the ports and send it their writes and counts.
  */
-export async function startCluster(settings: ServerSettings): Promise<RunningServer> {
+export async function startCluster(settings: ServerSettings, clock: () => number): Promise<RunningServer> {
   const storage = await openServerStorage(settings);
   let stopRetention: () => void;
   try {
@@ -20,7 +20,11 @@ export async function startCluster(settings: ServerSettings): Promise<RunningSer
     await storage.close();
     throw error;
   }
-  const handlers = primaryCallHandlers(storage.inspections, new RequestCounts(), new ClerkBackoff());
+  const handlers = primaryCallHandlers(
+    storage.inspections,
+    new RequestCounts(clock),
+    new ClerkBackoff(clock),
+  );
   const pool = new HttpWorkerPool(settings, handlers);
   const close = async (): Promise<void> => {
     await pool.stop();

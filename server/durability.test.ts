@@ -8,7 +8,10 @@ import { clerkToken, commitPath, postJson, validCommit } from './testing/fixture
 const dataDir = mkdtempSync(join(tmpdir(), 'veyra-durable-'));
 const running = new Set<ChildProcess>();
 
-/** The real server as its own process (plain node, so SIGKILL reaches the server itself). */
+/**
+ * The real server as its own process (plain node, so SIGKILL reaches the server itself), with two HTTP
+ * workers: SIGKILL hits the primary, which holds the writer, while the workers have commits in hand.
+ */
 async function spawnServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -16,6 +19,7 @@ async function spawnServer(): Promise<{ child: ChildProcess; url: string }> {
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
+      HTTP_WORKERS: '2',
       CLERK_TOKEN: clerkToken,
       COMMIT_RATE_PER_MINUTE: '100000',
       LOOKUP_RATE_PER_MINUTE: '100000',

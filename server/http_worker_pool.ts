@@ -1,7 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
+import { createServer } from 'node:net';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Listener } from './listeners';
+import { plainHostOf, type Listener } from './listeners';
 import { CallAnswerer, type CallHandlers } from './primary_answers';
 import { workerSettingsVariable, type PrimaryMessage, type WorkerMessage } from './primary_calls';
 import type { ServerSettings } from './settings';
@@ -26,6 +27,30 @@ function startFailure(message: Extract<WorkerMessage, { kind: 'failed' }>): Erro
   return Object.assign(new Error(message.message), { code: message.code, port: message.port });
 }
 
+/** A port the system has free now, for a setting of 0 ("any free port"). */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port: 0 }, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * The workers share a port by its number, so "any free port" is chosen once here: otherwise two servers
+ * of one process would share one port, and a replacement after the last worker died would get another.
+ */
+async function withFreePorts(settings: ServerSettings): Promise<ServerSettings> {
+  return {
+    ...settings,
+    port: settings.port === 0 ? await freePort(plainHostOf(settings)) : settings.port,
+    httpsPort: settings.tls && settings.httpsPort === 0 ? await freePort(settings.host) : settings.httpsPort,
+  };
+}
+
 type WorkerState = 'starting' | 'listening';
 
 /** The HTTP worker processes: started together, each replaced when it dies, stopped on request. */
@@ -33,16 +58,19 @@ export class HttpWorkerPool {
   private readonly workers = new Map<Worker, WorkerState>();
   private stopping = false;
   private readonly pauses = new Set<NodeJS.Timeout>();
+  private settings: ServerSettings;
 
   constructor(
-    private readonly settings: ServerSettings,
+    settings: ServerSettings,
     private readonly handlers: CallHandlers,
   ) {
+    this.settings = settings;
     cluster.setupPrimary({ ...workerEntry(), serialization: 'advanced' });
   }
 
   /** Starts `count` workers; the listeners of the first once every one listens. */
   async start(count: number): Promise<readonly Listener[]> {
+    this.settings = await withFreePorts(this.settings);
     const started = await Promise.all(Array.from({ length: count }, () => this.fork()));
     return started[0];
   }
@@ -55,7 +83,6 @@ export class HttpWorkerPool {
   }
 
   private fork(): Promise<readonly Listener[]> {
-    // Replacements get the same settings: a port of 0 then means the port the others share.
     const worker = cluster.fork({ [workerSettingsVariable]: JSON.stringify(this.settings) });
     const startedAt = Date.now();
     this.workers.set(worker, 'starting');

@@ -13,8 +13,9 @@ import { defaultLimits, type ServerLimits } from './settings';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
 import { SqliteStoreStorage } from './sqlite_store_storage';
 import { SqliteStoreInspections } from './store_inspections';
-import { seedCatalogueFile } from './start';
+import { seedCatalogueFile, startServer } from './start';
 import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
+import { callersOf, onNewConnection, workerSettings } from './testing/http_workers';
 
 let dir: string;
 let db: Db;
@@ -108,5 +109,49 @@ describe('wrong clerk tokens', () => {
     expect(logged).toHaveLength(7);
     expect(logged.filter((line) => line.includes('guessed'))).toEqual([]);
     expect(logged[6]).toBe('clerk look-up: wrong token from 127.0.0.1 (7 in a row)');
+  });
+});
+
+describe('across HTTP workers', () => {
+  /** A server of two worker processes whose counts run on the test's clock. */
+  async function serveWorkers(name: string, limits: Partial<ServerLimits>): Promise<string> {
+    const server = await startServer(workerSettings(join(dir, name), 2, limits, clerkToken), () => clock);
+    closers.push(() => server.close());
+    return server.url;
+  }
+
+  it("counts a client's commits once for all workers, so two workers do not double its limit", async () => {
+    const base = await serveWorkers('rate-workers', { commitsPerMinute: 3 });
+    const counted = callersOf('countRequest');
+    const codes = [];
+    for (let i = 0; i < 8; i++) {
+      codes.push((await onNewConnection(base, commitPath, { method: 'POST', body: validCommit })).json.code);
+    }
+    counted.stop();
+    expect(counted.pids.size).toBe(2);
+    expect(codes).toEqual([0, 0, 0, 429, 429, 429, 429, 429]);
+  });
+
+  it('counts wrong clerk tokens once for all workers', async () => {
+    const base = await serveWorkers('backoff-workers', {});
+    const failures = callersOf('backoffFailed');
+    const lookUpWith = (token: string) =>
+      onNewConnection(base, `/api/store/inspections/${'A'.repeat(22)}`, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await lookUpWith('a-guessed-token-that-is-wrong')).status);
+    failures.stop();
+    expect(failures.pids.size).toBe(2);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
+    // Three wrong tokens at each worker are six for the client: it waits, even with the right token.
+    expect((await lookUpWith(clerkToken)).json).toEqual({
+      code: 429,
+      msg: '店员令牌错误次数过多，请 1 秒后再试',
+      data: {},
+    });
+    clock += 1000;
+    expect((await lookUpWith(clerkToken)).status).toBe(404);
   });
 });

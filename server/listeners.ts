@@ -40,18 +40,23 @@ async function listen(
   return { scheme, host, port: actualPort, urls };
 }
 
+/**
+ * Where plain HTTP listens: a phone's browser grants camera and sensors only to a secure context, so
+ * plain HTTP is for this machine unless the operator asks otherwise.
+ */
+export function plainHostOf(settings: Pick<ServerSettings, 'host' | 'publicHttp'>): string {
+  return isLoopback(settings.host) || settings.publicHttp ? settings.host : '127.0.0.1';
+}
+
 /** Listens on HTTP, and on HTTPS when there is a certificate; nothing stays open if one fails. */
 export async function listenApps(settings: ServerSettings, options: AppOptions): Promise<HttpApps> {
   const apps: FastifyInstance[] = [];
   const listeners: Listener[] = [];
   const close = async (): Promise<void> => void (await Promise.all(apps.map((app) => app.close())));
   try {
-    // A phone's browser grants camera and sensors only to a secure context, so plain HTTP is for
-    // this machine unless the operator asks otherwise.
-    const plainHost = isLoopback(settings.host) || settings.publicHttp ? settings.host : '127.0.0.1';
     const plain = buildApp(options);
     apps.push(plain);
-    listeners.push(await listen(plain, 'http', plainHost, settings.port));
+    listeners.push(await listen(plain, 'http', plainHostOf(settings), settings.port));
     if (settings.tls) {
       const secure = buildApp({
         ...options,

@@ -4,7 +4,7 @@ import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultLimits, readSettings, SettingsError, trialTlsFiles } from './settings';
+import { defaultHttpWorkers, defaultLimits, readSettings, SettingsError, trialTlsFiles } from './settings';
 import { startServer } from './start';
 
 let dir: string;
@@ -34,6 +34,7 @@ describe('settings', () => {
       clerkToken: null,
       operatorName: 'Talmori',
       limits: defaultLimits,
+      httpWorkers: defaultHttpWorkers,
     });
   });
 
@@ -61,6 +62,9 @@ describe('settings', () => {
     { env: { PUBLIC_HTTP: 'maybe' }, message: 'PUBLIC_HTTP must be true or false' },
     { env: { DATABASE_URL: 'mysql://db/veyra' }, message: 'DATABASE_URL must start with postgres://' },
     { env: { DATABASE_POOL_SIZE: '5' }, message: 'DATABASE_POOL_SIZE needs DATABASE_URL' },
+    { env: { HTTP_WORKERS: '0' }, message: 'HTTP_WORKERS must be a whole number from 1 to 64, not "0"' },
+    { env: { HTTP_WORKERS: 'all' }, message: 'HTTP_WORKERS must be a whole number from 1 to 64, not "all"' },
+    { env: { HTTP_WORKERS: '65' }, message: 'HTTP_WORKERS must be a whole number from 1 to 64, not "65"' },
     {
       env: { DATABASE_URL: 'postgres://db/veyra', DATABASE_POOL_SIZE: '0' },
       message: 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000',

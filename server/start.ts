@@ -17,7 +17,7 @@ export interface RunningServer {
 }
 
 /** Everything in this process: storage, the writer thread and the apps. */
-async function startSingle(settings: ServerSettings): Promise<RunningServer> {
+async function startSingle(settings: ServerSettings, clock: () => number): Promise<RunningServer> {
   const storage = await openServerStorage(settings);
   let stopRetention: () => void;
   try {
@@ -28,7 +28,10 @@ async function startSingle(settings: ServerSettings): Promise<RunningServer> {
   }
   let apps;
   try {
-    apps = await listenApps(settings, appOptionsOf(settings, storage, { clerkBackoff: new ClerkBackoff() }));
+    apps = await listenApps(
+      settings,
+      appOptionsOf(settings, storage, { clerkBackoff: new ClerkBackoff(clock) }),
+    );
   } catch (error) {
     stopRetention();
     await storage.close();
@@ -47,8 +50,12 @@ async function startSingle(settings: ServerSettings): Promise<RunningServer> {
 
 /**
  * Opens the data folder, seeds a new database, and starts HTTP (and HTTPS when there is a certificate):
- * in this process, or in `httpWorkers` processes that share the ports.
+ * in this process, or in `httpWorkers` processes that share the ports. `clock` times the wrong-token
+ * back-off, and with workers the rate limits too, which this process then counts.
  */
-export function startServer(settings: ServerSettings): Promise<RunningServer> {
-  return (settings.httpWorkers ?? 1) > 1 ? startCluster(settings) : startSingle(settings);
+export function startServer(
+  settings: ServerSettings,
+  clock: () => number = Date.now,
+): Promise<RunningServer> {
+  return (settings.httpWorkers ?? 1) > 1 ? startCluster(settings, clock) : startSingle(settings, clock);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CatalogueStore } from '../../server/catalogue_store';
 import { openDatabase } from '../../server/database';
-import { defaultLimits } from '../../server/settings';
+import { defaultLimits, readSettings } from '../../server/settings';
 import { startServer } from '../../server/start';
 import { bigCatalogue } from './big_catalogue';
 
@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     operatorName: 'Talmori',
     // Every bench client comes from one address; the per-client limits would measure themselves.
     limits: { ...defaultLimits, commitsPerMinute: 1e9, lookupsPerMinute: 1e9 },
+    // As an operator gets it: the default, or HTTP_WORKERS when set (to compare).
+    httpWorkers: readSettings({ HTTP_WORKERS: process.env.HTTP_WORKERS }, dataDir).httpWorkers,
   });
   const stop = () =>
     void server.close().finally(() => {
