@@ -15,6 +15,7 @@ async function spawnServer(): Promise<{ child: ChildProcess; url: string }> {
       ...process.env,
       DATABASE_URL: database.url,
       DATABASE_POOL_SIZE: '4',
+      HTTP_WORKERS: '2',
       PORT: '0',
       HOST: '127.0.0.1',
       CLERK_TOKEN: clerkToken,
