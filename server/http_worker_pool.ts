@@ -6,6 +6,7 @@ import { plainHostOf, type Listener } from './listeners';
 import { CallAnswerer, type CallHandlers } from './primary_answers';
 import { workerSettingsVariable, type PrimaryMessage, type WorkerMessage } from './primary_calls';
 import type { ServerSettings } from './settings';
+import { StartupError } from './startup_checks';
 
 /** A worker that ended sooner than this after its start waits this long before it is replaced. */
 const restartPauseMs = 1000;
@@ -23,8 +24,11 @@ function workerEntry(): { exec: string; execArgv: string[] } {
 }
 
 function startFailure(message: Extract<WorkerMessage, { kind: 'failed' }>): Error {
-  // The code and port let the start-up message name a busy port as it does without workers.
-  return Object.assign(new Error(message.message), { code: message.code, port: message.port });
+  // A busy port keeps its code and port, so that the start-up message names it as without workers.
+  if (message.code === 'EADDRINUSE') {
+    return Object.assign(new Error(message.message), { code: message.code, port: message.port });
+  }
+  return new StartupError(`an HTTP worker could not start: ${message.message}`);
 }
 
 /** A port the system has free now, for a setting of 0 ("any free port"). */

@@ -80,24 +80,34 @@ describe('a busy port', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'veyra-busy-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('ends the server with one line naming the port and its setting', async () => {
-    const holder = createServer();
-    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    const port = (holder.address() as { port: number }).port;
-    try {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-      expect({ code, stderr }).toEqual({
-        code: 1,
-        stderr: `Port ${port} is already in use: stop the program that holds it, or set PORT to another port.\n`,
-      });
-    } finally {
-      await new Promise((resolve) => holder.close(resolve));
-    }
-  }, 20_000);
+  it.each(['1', '2'])(
+    'ends the server with one line naming the port and its setting (%s HTTP workers)',
+    async (workers) => {
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const port = (holder.address() as { port: number }).port;
+      try {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          env: {
+            ...process.env,
+            DATA_DIR: dataDir,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            HTTP_WORKERS: workers,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+        expect({ code, stderr }).toEqual({
+          code: 1,
+          stderr: `Port ${port} is already in use: stop the program that holds it, or set PORT to another port.\n`,
+        });
+      } finally {
+        await new Promise((resolve) => holder.close(resolve));
+      }
+    },
+    20_000,
+  );
 });
