@@ -29,7 +29,8 @@ export const matchBench: Benchmark = {
   name: 'match',
   title: `product match throughput ÷ a raw node:http server with the answers in a Map (${designationCount} designations)`,
   async run(): Promise<Figure[]> {
-    const veyra = await startServerProcess('veyra_server');
+    // Process against process: the raw server has one, so ours runs without HTTP workers here.
+    const veyra = await startServerProcess('veyra_server', { HTTP_WORKERS: '1' });
     const raw = await startServerProcess('raw_match_server');
     const wall: number[] = [];
     const cpu: number[] = [];

@@ -32,9 +32,15 @@ function processCpuSeconds(pid: number): number {
 }
 
 /** Starts one of `bench/servers/` in a process of its own, so load and server do not share a thread. */
-export function startServerProcess(name: 'veyra_server' | 'raw_match_server'): Promise<ServerProcess> {
+export function startServerProcess(
+  name: 'veyra_server' | 'raw_match_server',
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServerProcess> {
   const file = fileURLToPath(new URL(`./servers/${name}.ts`, import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${name} ended with code ${code} before it listened`)));
