@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Db } from './database';
 
 export interface NewInspection {
@@ -33,9 +33,20 @@ export type CommitOutcome =
   | { readonly kind: 'keyConflict' }
   | { readonly kind: 'failed'; readonly reason: string };
 
+const codeBytes = 16;
+/** Random bytes drawn ahead, as randomUUID does: one draw costs about ten times a slice of these. */
+const drawn = Buffer.alloc(codeBytes * 256);
+let drawnOffset = drawn.length;
+
 /** 128 random bits from the system's cryptographic source, URL-safe: 22 characters. */
 export function newUniqueCode(): string {
-  return randomBytes(16).toString('base64url');
+  if (drawnOffset === drawn.length) {
+    randomFillSync(drawn);
+    drawnOffset = 0;
+  }
+  // Each byte serves once: the offset only moves on until the next draw.
+  drawnOffset += codeBytes;
+  return drawn.toString('base64url', drawnOffset - codeBytes, drawnOffset);
 }
 
 export const uniqueCodePattern = /^[A-Za-z0-9_-]{22}$/;
