@@ -138,36 +138,46 @@ const canListenOn = (port: number): Promise<boolean> =>
     probe.listen({ host: '127.0.0.1', port }, () => probe.close(() => resolve(true)));
   });
 
-describe('a primary killed with kill -9', () => {
-  let child: ChildProcess | undefined;
+describe('a primary that ends', () => {
+  const children = new Set<ChildProcess>();
   let workers: number[] = [];
 
   afterAll(() => {
     for (const pid of workers.filter(isAlive)) process.kill(pid, 'SIGKILL');
-    if (child?.exitCode === null) child.kill('SIGKILL');
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   });
 
-  it('takes its workers with it, so nothing keeps the port', async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: join(dir, 'killed'), PORT: '0', HOST: '127.0.0.1', HTTP_WORKERS: '2' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    const url = await new Promise<URL>((resolve) => {
-      child!.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-        if (found) resolve(new URL(found[1]));
+  it.each([
+    ['killed with kill -9 takes its workers with it', 'SIGKILL', { code: null, signal: 'SIGKILL' }],
+    ['stopped with SIGTERM stops its workers, then itself', 'SIGTERM', { code: 0, signal: null }],
+  ] as const)(
+    '%s, so nothing keeps the port',
+    async (_how, signal, exit) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATA_DIR: join(dir, signal), PORT: '0', HOST: '127.0.0.1', HTTP_WORKERS: '2' },
+        stdio: ['ignore', 'pipe', 'inherit'],
       });
-    });
-    workers = workersOf(child.pid!);
-    expect(workers).toHaveLength(2);
-    expect((await commitWithKey(url.href, 'before-the-kill-key-1')).json.code).toBe(0);
+      children.add(child);
+      let output = '';
+      const url = await new Promise<URL>((resolve) => {
+        child.stdout!.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+          if (found) resolve(new URL(found[1]));
+        });
+      });
+      workers = workersOf(child.pid!);
+      expect(workers).toHaveLength(2);
+      expect((await commitWithKey(url.href, `before-the-${signal}-key`)).json.code).toBe(0);
 
-    const exited = new Promise((resolve) => child!.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
-    await waitUntil(() => !workers.some(isAlive));
-    expect(await canListenOn(Number(url.port))).toBe(true);
-  }, 30_000);
+      const exited = new Promise((resolve) =>
+        child.once('exit', (code, how) => resolve({ code, signal: how })),
+      );
+      child.kill(signal);
+      expect(await exited).toEqual(exit);
+      await waitUntil(() => !workers.some(isAlive));
+      expect(await canListenOn(Number(url.port))).toBe(true);
+    },
+    30_000,
+  );
 });
