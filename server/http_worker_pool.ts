@@ -126,8 +126,10 @@ export class HttpWorkerPool {
       this.pauses.delete(pause);
       if (this.stopping) return;
       this.fork().catch((error: Error) => {
-        console.error(`an HTTP worker could not start: ${error.message}`);
-        if (!this.stopping) this.replace(restartPauseMs);
+        // A replacement ended by the stop is no fault.
+        if (this.stopping) return;
+        console.error(error.message);
+        this.replace(restartPauseMs);
       });
     }, afterMs);
     this.pauses.add(pause);
