@@ -1,6 +1,9 @@
+let reducedMotion: MediaQueryList | undefined;
+
 /** Whether the user asked the system for less motion; animations then jump to where they end. */
 export function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    : false;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  // One live query: evaluating a new one on every scroll and ring move costs a style pass each time.
+  reducedMotion ??= window.matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotion.matches;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppNavigator } from '../mvvm/navigator';
 import type { Route } from '../mvvm/route';
 import { RouteContext } from '../mvvm/route_context';
@@ -15,10 +15,26 @@ function RouteContent({ route }: { route: Route }) {
   return <>{route.content()}</>;
 }
 
+/**
+ * The route's view, built once per route: a layer that only changes whether it is on top keeps its content
+ * as it is, which follows its own signals. Otherwise every popup opening or closing redraws the pages below.
+ */
+function useRouteContent(route: Route) {
+  return useMemo(
+    () => (
+      <RouteContext.Provider value={route}>
+        <RouteContent route={route} />
+      </RouteContext.Provider>
+    ),
+    [route],
+  );
+}
+
 /** A page is the one main landmark while it is on top; beneath anything it is out of reach. */
 function PageLayer({ route, isTop }: { route: Route; isTop: boolean }) {
   const layer = useRef<HTMLElement>(null);
   useFocusScope(layer);
+  const content = useRouteContent(route);
   return (
     <main
       ref={layer}
@@ -29,9 +45,7 @@ function PageLayer({ route, isTop }: { route: Route; isTop: boolean }) {
       aria-hidden={!isTop}
       inert={!isTop}
     >
-      <RouteContext.Provider value={route}>
-        <RouteContent route={route} />
-      </RouteContext.Provider>
+      {content}
     </main>
   );
 }
@@ -57,6 +71,7 @@ function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppN
   const frame = useRef<HTMLDivElement>(null);
   useFocusScope(frame);
   useFrameLabels(frame, route);
+  const content = useRouteContent(route);
   return (
     <div
       class={`vy-popup vy-${kind}`}
@@ -83,9 +98,7 @@ function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppN
         tabIndex={-1}
         {...drag}
       >
-        <RouteContext.Provider value={route}>
-          <RouteContent route={route} />
-        </RouteContext.Provider>
+        {content}
       </div>
     </div>
   );

@@ -51,7 +51,15 @@ describe('ProgressRing', () => {
 
   it('spins a quarter arc without a share', () => {
     render(<ProgressRing size={16} strokeWidth={1} color={0xff3772ff} testId="ring" />);
-    expect(arc()?.querySelector('animateTransform')?.getAttribute('repeatCount')).toBe('indefinite');
+    expect(screen.getByTestId('ring').classList.contains('vy-ring-spin')).toBe(true);
+    expect(arc()?.getAttribute('stroke-dasharray')).toBe(`${(2 * Math.PI * 7.5) / 4} ${2 * Math.PI * 7.5}`);
     expect(screen.getByTestId('ring').querySelectorAll('circle')).toHaveLength(1);
+  });
+
+  it('does not spin once it has a share', () => {
+    render(
+      <ProgressRing size={16} strokeWidth={1} color={0xff3772ff} fraction={signal(0.5)} testId="ring" />,
+    );
+    expect(screen.getByTestId('ring').classList.contains('vy-ring-spin')).toBe(false);
   });
 });

@@ -61,6 +61,8 @@ export function ProgressRing({
             'aria-valuenow': value?.now,
             'aria-valuetext': value && `${value.now}/${value.max}`,
           })}
+      // A CSS turn of the box runs on the compositor; one of the SVG repaints on the main thread every frame.
+      class={share === undefined ? 'vy-ring-spin' : undefined}
       style={{ position: 'relative', width: w(size), height: w(size), flexShrink: 0 }}
     >
       <svg
@@ -92,18 +94,7 @@ export function ProgressRing({
             stroke-linecap="round"
             stroke-dasharray={`${arc} ${circumference}`}
             transform={`rotate(-90 ${centre} ${centre})`}
-          >
-            {share === undefined && (
-              <animateTransform
-                attributeName="transform"
-                type="rotate"
-                from={`-90 ${centre} ${centre}`}
-                to={`270 ${centre} ${centre}`}
-                dur="1s"
-                repeatCount="indefinite"
-              />
-            )}
-          </circle>
+          />
         )}
       </svg>
       {children !== undefined && (

@@ -1,5 +1,11 @@
 import { prefersReducedMotion } from '../utils/reduced_motion';
 
+/** Runs `callback` with the next frame, where the layout it reads is done once for the frame anyway. */
+function inNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(callback, 0);
+}
+
 /** Drives a scrollable element; attach it with `ref={controller.attach}`. */
 export class ScrollController {
   private _element: HTMLElement | null = null;
@@ -16,9 +22,14 @@ export class ScrollController {
     if (this._element) this._element.scrollTop = offset;
   }
 
-  /** Smooth scroll to `offset` (a jump under reduced motion); resolves after `durationMs` either way. */
+  /**
+   * Smooth scroll to `offset` (a jump under reduced motion) from the next frame on; resolves after
+   * `durationMs` either way. Starting it at once would lay the page out in the middle of the caller's
+   * changes, and again for the frame.
+   */
   animateTo(offset: number, durationMs: number): Promise<void> {
-    this._element?.scrollTo({ top: offset, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
+    const behavior = prefersReducedMotion() ? 'instant' : 'smooth';
+    inNextFrame(() => this._element?.scrollTo({ top: offset, behavior }));
     return new Promise((resolve) => setTimeout(resolve, durationMs));
   }
 

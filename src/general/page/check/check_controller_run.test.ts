@@ -232,7 +232,9 @@ describe('automatic run', () => {
       passed,
       CheckRunStatus.done,
     ]);
-    // Every item came to the top on its way, then the list went to the end (18 rows of 70 units).
+    // Every item came to the top on its way, then the list went to the end (18 rows of 70 units); a scroll
+    // starts with the next frame.
+    await elapse(16);
     expect(scrolls).toEqual([...CheckPhoneType.sequence.map((_, i) => 2 * 70 * i), 2 * 70 * 18]);
   });
 
