@@ -120,7 +120,13 @@ async function engineFigure(bench: BrowserBench, rate: ThrottleRate, goal: Goal)
     await page.goto('/?device=simulated');
     await reachCheckPage(page);
     await tap(page, 'button-开始检测');
-    await page.locator('[data-testid="check-sheet"][data-item="earpiece"]').waitFor({ timeout: 30_000 });
+    // Polled twice a second off the log: a locator would query the page on every frame of the run it times.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { runLog: LogEntry[] }).runLog.some((entry) => entry.what === 'sheet earpiece'),
+      undefined,
+      { polling: 500, timeout: 30_000 },
+    );
     const log = await page.evaluate(() => (window as unknown as { runLog: LogEntry[] }).runLog);
     const start = log.find((entry) => entry.what === 'start')!.at;
     const end = log.find((entry) => entry.what === 'sheet earpiece')!.at;

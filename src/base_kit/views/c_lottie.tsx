@@ -33,6 +33,11 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+/** Fetches the player ahead of its first animation; a failure is left to that animation, which tries again. */
+export function preloadLottiePlayer(): void {
+  loadPlayer().catch(() => undefined);
+}
+
 /** The player draws with SVG geometry that a document without layout (jsdom) does not have. */
 function canDrawSvg(element: Element): boolean {
   const svg = element.ownerDocument.createElementNS('http://www.w3.org/2000/svg', 'svg');

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type MutableRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, type MutableRef } from 'preact/hooks';
 
 const focusableSelector = [
   'button:not([disabled])',
@@ -41,10 +41,13 @@ export function trapTab(event: KeyboardEvent, container: HTMLElement): void {
 let orphanedReturn: HTMLElement | undefined;
 
 /**
- * Moves the focus into `layer` when it mounts and gives it back to what held it before when it unmounts.
+ * Moves the focus into `layer` once it is drawn and gives it back to what held it before when it unmounts.
+ * The focus goes in after the frame: focusing lays the document out, and doing that in the middle of the
+ * change that opened the layer lays it out twice and holds back everything that change started.
  */
 export function useFocusScope(layer: MutableRef<HTMLElement | null>): void {
   useLayoutEffect(() => {
+    // Read before the layers beneath turn inert, which takes the focus from them.
     const active = document.activeElement;
     const opener =
       active instanceof HTMLElement && active !== document.body
@@ -53,11 +56,13 @@ export function useFocusScope(layer: MutableRef<HTMLElement | null>): void {
           ? orphanedReturn
           : undefined;
     orphanedReturn = undefined;
-    layer.current?.focus({ preventScroll: true });
     return () => {
       if (!opener?.isConnected) return;
       opener.focus({ preventScroll: true });
       if (document.activeElement !== opener) orphanedReturn = opener;
     };
+  }, [layer]);
+  useEffect(() => {
+    layer.current?.focus({ preventScroll: true });
   }, [layer]);
 }

@@ -12,6 +12,7 @@ const lazy = (load: () => Promise<PageBuilder>) => new LazyPage(load, lazyPageVi
 const lazyPages = {
   checkPage: lazy(async () => {
     const { CheckPage } = await import('../page/check/check_page');
+    CheckPage.preloadParts();
     return () => createPage(() => new CheckPage());
   }),
   exitICloudPage: lazy(async () => {

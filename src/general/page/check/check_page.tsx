@@ -3,6 +3,7 @@ import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
 import { CHeader } from '../../../base_kit/views/c_header';
 import { CListView } from '../../../base_kit/views/c_list_view';
+import { preloadLottiePlayer } from '../../../base_kit/views/c_lottie';
 import { CText } from '../../../base_kit/views/c_text';
 import { setOnClick } from '../../../base_kit/views/on_click';
 import { setPopScope } from '../../../base_kit/views/pop_scope';
@@ -77,6 +78,14 @@ export class CheckPage extends BaseStateless<CheckController> {
 
   // One function for the page's life, so the pop scope is not re-registered on every build.
   private readonly _onBackRefused = (): void => this.controller.showBackPop();
+
+  /**
+   * Fetches what the sheets draw with as soon as the page's code is here: loading and compiling the animation
+   * player while the first sheet times its sensor would hold the measurement back.
+   */
+  static preloadParts(): void {
+    preloadLottiePlayer();
+  }
 
   initController(): CheckController {
     return new CheckController();
