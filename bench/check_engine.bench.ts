@@ -119,6 +119,8 @@ async function engineFigure(bench: BrowserBench, rate: ThrottleRate, goal: Goal)
     await page.addInitScript({ content: stateLog });
     await page.goto('/?device=simulated');
     await reachCheckPage(page);
+    // Playwright compiles its helper script into the page on the first wait; that must not land in the run.
+    await page.waitForFunction(() => true);
     await tap(page, 'button-开始检测');
     // Polled twice a second off the log: a locator would query the page on every frame of the run it times.
     await page.waitForFunction(
