@@ -23,6 +23,17 @@ export function logLine(entry: DeveloperLogEntry): string {
   return `${time} ${entry.level} ${entry.message}${failure}`;
 }
 
+// The list redraws on every record; each entry's line (a locale time format among it) is made once.
+const lines = new WeakMap<DeveloperLogEntry, string>();
+function lineOf(entry: DeveloperLogEntry): string {
+  let line = lines.get(entry);
+  if (line === undefined) {
+    line = logLine(entry);
+    lines.set(entry, line);
+  }
+  return line;
+}
+
 /** The app's own log, newest last. */
 export function AppLogList({ log }: { log: DeveloperLog }) {
   const entries = log.entries.value;
@@ -31,7 +42,7 @@ export function AppLogList({ log }: { log: DeveloperLog }) {
     <div style={styles.list} data-testid="sim-app-log">
       {entries.map((entry, index) => (
         <div key={index} style={{ ...styles.line, color: levelColour[entry.level] }} data-level={entry.level}>
-          {logLine(entry)}
+          {lineOf(entry)}
         </div>
       ))}
     </div>

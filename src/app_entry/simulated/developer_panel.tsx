@@ -35,6 +35,18 @@ function ReadmeLink() {
 const onTouchPage = (): boolean =>
   appNavigator.stack.value.filter((route) => route.kind === 'page').at(-1)?.name === RouteName.touchPage;
 
+/** The phone's latest activity; it reads the log itself, so a new entry redraws this list alone. */
+function PhoneActivity({ phone }: { phone: SimulatedPhone }) {
+  return (
+    <pre style={styles.log} data-testid="sim-log" title={hintFor('sim-log')}>
+      {phone.log.value
+        .slice(-30)
+        .map((entry) => `${new Date(entry.at).toLocaleTimeString('zh-CN')} ${entry.kind} ${entry.detail}`)
+        .join('\n')}
+    </pre>
+  );
+}
+
 /** Sets every answer of the simulated phone by hand, beside the app's frame. */
 export function DeveloperPanel({
   phone,
@@ -44,7 +56,6 @@ export function DeveloperPanel({
   developerLog?: DeveloperLog;
 }) {
   const [open, setOpen] = useState(false);
-  const log = phone.log.value;
   return (
     <>
       <button
@@ -92,14 +103,7 @@ export function DeveloperPanel({
           </Section>
         )}
         <Section title="Phone activity">
-          <pre style={styles.log} data-testid="sim-log" title={hintFor('sim-log')}>
-            {log
-              .slice(-30)
-              .map(
-                (entry) => `${new Date(entry.at).toLocaleTimeString('zh-CN')} ${entry.kind} ${entry.detail}`,
-              )
-              .join('\n')}
-          </pre>
+          <PhoneActivity phone={phone} />
         </Section>
       </div>
     </>
