@@ -29,7 +29,13 @@ export class ScrollController {
    */
   animateTo(offset: number, durationMs: number): Promise<void> {
     const behavior = prefersReducedMotion() ? 'instant' : 'smooth';
-    inNextFrame(() => this._element?.scrollTo({ top: offset, behavior }));
+    inNextFrame(() => {
+      const element = this._element;
+      if (!element) return;
+      // An engine without Element.scrollTo (jsdom among them) jumps instead of failing in a frame callback.
+      if (typeof element.scrollTo === 'function') element.scrollTo({ top: offset, behavior });
+      else element.scrollTop = offset;
+    });
     return new Promise((resolve) => setTimeout(resolve, durationMs));
   }
 
