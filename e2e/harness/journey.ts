@@ -59,6 +59,21 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   return journey;
 }
 
+/**
+ * Waits until nothing on screen moves but what turns for ever (a busy ring): a page has slid in, a popup
+ * has faded in. Chromium drops a tap on a popup still fading in, and a page still sliding is not where it
+ * was measured. Polled from here, so that a page clock that stands still cannot hold it.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true);
+}
+
 /** The route name of the uppermost page (popups above it aside). */
 export async function topRoute(page: Page): Promise<string | null> {
   return page.locator('.vy-page').last().getAttribute('data-route', { timeout: 5000 });

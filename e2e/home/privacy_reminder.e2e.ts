@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
-import { useJourney } from '../harness/journey';
+import { screenSettled, useJourney } from '../harness/journey';
 
 const journey = useJourney({ server: startAppServer });
 
@@ -11,6 +11,7 @@ describe('the privacy reminder', () => {
     await page.goto('/?device=simulated');
     await page.getByTestId('button-同意并继续').click();
     await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+    await screenSettled(page);
     const box = await page.getByTestId('button-立即检测').boundingBox();
     if (!box) throw new Error('"立即检测" is not on screen');
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -15,6 +15,9 @@ interface TargetDot extends Point {
   column: number;
 }
 
+/** Longer than the 40 ms after which Chromium's velocity tracker takes a finger for stopped. */
+const restBeforeLiftMs = 100;
+
 /** The page's promise of the next lifted finger, set by `TouchScreen.swipe`. */
 type LiftWatch = Window & { touchLifted?: Promise<void> };
 
@@ -115,6 +118,9 @@ class TouchScreen {
       }
       from = to;
     }
+    // The finger rests before it lifts: a lift in full motion starts a fling, and Chromium swallows the
+    // next tap as the one that stops the fling.
+    await new Promise((resting) => setTimeout(resting, restBeforeLiftMs));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
