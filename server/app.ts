@@ -10,7 +10,7 @@ import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/cler
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
-import { indexStylesOf, registerSecurityHeaders } from './security_headers';
+import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
 
 export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
@@ -43,6 +43,11 @@ function failureOf(error: FastifyError): ApiFailure {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { nodeServer, ...timeouts } = timeLimitOptions(options.limits);
+  const setSecurityHeaders = securityHeaderSetter({
+    https: !!options.https,
+    build: readBuildInfo(options.distDir),
+    indexStyles: indexStylesOf(options.distDir),
+  });
   const app = Fastify({
     bodyLimit: bodyLimitBytes,
     logger: false,
@@ -50,7 +55,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onConstructorPoisoning: 'error',
     ...timeouts,
     clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
+    // Refused before any hook runs, so these answers get their headers here.
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply);
+      answerFrameworkError(error, request, reply);
+    },
     http: nodeServer,
     ...(options.https && { https: { ...options.https, ...nodeServer } }),
   }) as unknown as FastifyInstance;
@@ -59,12 +68,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBody(app);
 
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    done(null, payload);
-  });
-
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const failure = failureOf(error);
     if (failure.code === ApiCode.internal) console.error(error);
@@ -72,11 +75,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(failure.httpStatus).send(envelope);
   });
 
-  registerSecurityHeaders(app, {
-    https: !!options.https,
-    build: readBuildInfo(options.distDir),
-    indexStyles: indexStylesOf(options.distDir),
-  });
+  registerSecurityHeaders(app, setSecurityHeaders);
   // The limiter loads first, so that the API routes declared in the plugin below see it.
   registerRateLimits(app, options.rateLimitStore);
   // Answers made per request are compressed as they go; the app's files come precompressed from the build.

@@ -33,14 +33,23 @@ afterAll(async () => {
 });
 
 /** One request with the path and method exactly as given, not normalised by a URL parser. */
-function raw(method: string, path: string): Promise<{ status: number; type: string; body: string }> {
+function raw(
+  method: string,
+  path: string,
+): Promise<{ status: number; type: string; cache: string; sniff: string; body: string }> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(server.url);
     const req = request({ host: hostname, port, method, path }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
       res.on('end', () =>
-        resolve({ status: res.statusCode!, type: res.headers['content-type'] ?? '', body }),
+        resolve({
+          status: res.statusCode!,
+          type: res.headers['content-type'] ?? '',
+          cache: String(res.headers['cache-control']),
+          sniff: String(res.headers['x-content-type-options']),
+          body,
+        }),
       );
     });
     req.on('error', reject);
@@ -66,11 +75,13 @@ describe('every /api answer is the envelope', () => {
       expected: badUrl,
     },
     { name: 'a lone percent sign', method: 'POST', path: '/api/front/%zz', expected: badUrl },
-  ])('$name', async ({ method, path, expected }) => {
-    const answer = await raw(method, path);
-    expect({ status: answer.status, type: answer.type, envelope: JSON.parse(answer.body) }).toEqual({
+  ])('$name, never cached nor sniffed', async ({ method, path, expected }) => {
+    const { status, type, cache, sniff, body } = await raw(method, path);
+    expect({ status, type, cache, sniff, envelope: JSON.parse(body) }).toEqual({
       ...expected,
       type: 'application/json; charset=utf-8',
+      cache: 'no-store',
+      sniff: 'nosniff',
     });
   });
 

@@ -9,6 +9,7 @@ import {
   indexStylesOf,
   permissionsPolicy,
   registerSecurityHeaders,
+  securityHeaderSetter,
   securityHeaders,
   styleSource,
 } from './security_headers';
@@ -74,6 +75,7 @@ describe('the security headers', () => {
     const page = securityHeaders({ https: true, build: null });
     expect(apiSecurityHeaders(page)).toEqual({
       'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+      'Cache-Control': 'no-store',
       'Cross-Origin-Resource-Policy': 'same-origin',
       'Referrer-Policy': 'no-referrer',
       'Strict-Transport-Security': 'max-age=31536000',
@@ -91,7 +93,7 @@ describe('the security headers', () => {
   ] as const)('$path gets the $set set, and a route may still set its own CSP', async ({ path, set }) => {
     const options = { https: false, build: null };
     const app = Fastify();
-    registerSecurityHeaders(app, options);
+    registerSecurityHeaders(app, securityHeaderSetter(options));
     app.get(path, async () => ({}));
     app.get('/own', async (_request, reply) =>
       reply.header('Content-Security-Policy', "default-src 'none'").send('x'),

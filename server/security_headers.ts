@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -107,22 +107,30 @@ const apiHeaderNames = new Set([
 /** Nothing may load from or frame an API answer opened as a document. */
 export const apiContentSecurityPolicy = "default-src 'none'; frame-ancestors 'none'";
 
-/** The security headers of API answers, taken from the page set. */
+/** The headers of API answers: the security headers taken from the page set, and no caching anywhere. */
 export function apiSecurityHeaders(
   pageHeaders: Readonly<Record<string, string>>,
 ): Readonly<Record<string, string>> {
   return Object.freeze({
     'Content-Security-Policy': apiContentSecurityPolicy,
+    'Cache-Control': 'no-store',
     ...Object.fromEntries(Object.entries(pageHeaders).filter(([name]) => apiHeaderNames.has(name))),
   });
 }
 
-/** The security headers on every answer; a route may still set its own (a server page's CSP). */
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+/** Sets the security headers of the answer to this request. */
+export type SecurityHeaderSetter = (request: FastifyRequest, reply: FastifyReply) => void;
+
+export function securityHeaderSetter(options: SecurityHeaderOptions): SecurityHeaderSetter {
   const pageHeaders = securityHeaders(options);
   const apiHeaders = apiSecurityHeaders(pageHeaders);
+  return (request, reply) => void reply.headers(isApi(request.url) ? apiHeaders : pageHeaders);
+}
+
+/** The security headers on every answer, set as the request comes in; a route may still set its own (a server page's CSP). */
+export function registerSecurityHeaders(app: FastifyInstance, setHeaders: SecurityHeaderSetter): void {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApi(request.url) ? apiHeaders : pageHeaders);
+    setHeaders(request, reply);
     done();
   });
 }
