@@ -78,6 +78,19 @@ describe.each(engines)('the catalogue in memory on $engine', ({ fresh }) => {
     expect(await cached.product('oneplus-ace-3-pro')).toBeUndefined();
   });
 
+  it('answers at once only while no check of the catalogue is due', async () => {
+    const { cached } = await open();
+    const now = () => ['PJX110', 'NOT-A-PHONE'].map((designation) => cached.matchAnswerNow(designation));
+    expect(now()).toEqual([null, null]);
+    const read = [await cached.matchAnswer('PJX110'), await cached.matchAnswer('NOT-A-PHONE')];
+    expect(now()).toEqual(read);
+    clock += importCheckMs;
+    expect(now()).toEqual([null, null]);
+    await cached.matchAnswer('PJX110');
+    await cached.replace(small);
+    expect(now()).toEqual([null, null]);
+  });
+
   it('reads the catalogue once for requests that arrive together, and not again while no import came', async () => {
     const { storage } = await open();
     let reads = 0;

@@ -30,6 +30,18 @@ function snapshotOf(imports: number, designated: readonly DesignatedProduct[]): 
   return { imports, byDesignation, byId, answers: new Map() };
 }
 
+function answerIn(snapshot: Snapshot, designation: string): string {
+  const key = designationKey(designation);
+  const rows = snapshot.byDesignation.get(key);
+  if (!rows) return noMatch;
+  let text = snapshot.answers.get(key);
+  if (text === undefined) {
+    text = answerText(rows);
+    snapshot.answers.set(key, text);
+  }
+  return text;
+}
+
 /**
  * The catalogue held in memory for the match and the commit, read again after an import: at once for one
  * made through this object, within `importCheckMs` for one made elsewhere (the database's import count).
@@ -48,16 +60,13 @@ export class CachedCatalogue implements CatalogueStorage {
 
   /** The product match's whole answer, the envelope as JSON text. */
   async matchAnswer(designation: string): Promise<string> {
-    const snapshot = this.fresh() ?? (await this.refresh());
-    const key = designationKey(designation);
-    const rows = snapshot.byDesignation.get(key);
-    if (!rows) return noMatch;
-    let text = snapshot.answers.get(key);
-    if (text === undefined) {
-      text = answerText(rows);
-      snapshot.answers.set(key, text);
-    }
-    return text;
+    return answerIn(this.fresh() ?? (await this.refresh()), designation);
+  }
+
+  /** The same at once while the catalogue needs no check, so that most matches skip a promise; else null. */
+  matchAnswerNow(designation: string): string | null {
+    const snapshot = this.fresh();
+    return snapshot && answerIn(snapshot, designation);
   }
 
   async productsFor(designation: string): Promise<ProductRow[]> {

@@ -87,14 +87,15 @@ function committedCode(outcome: CommitOutcome): string {
 }
 
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  app.post(apiPaths.productMatch, async (request, reply) => {
+  // Not async: a fresh catalogue answers in the same turn, which most matches find.
+  app.post(apiPaths.productMatch, (request, reply) => {
     const body = exactObject(jsonBody(request), ['originModel', 'system', 'billNo'], '请求体');
     const originModel = stringMember(body, 'originModel', maxModelLength);
     stringMember(body, 'system', 20);
     stringMember(body, 'billNo', 64);
     // The envelope comes as ready text; a JSON type tells Fastify not to serialise it again.
     reply.type('application/json; charset=utf-8');
-    return deps.catalogue.matchAnswer(originModel);
+    return deps.catalogue.matchAnswerNow(originModel) ?? deps.catalogue.matchAnswer(originModel);
   });
 
   const storageFull = new ThrottledLog();
