@@ -33,7 +33,7 @@ function processCpuSeconds(pid: number): number {
 
 /** Starts one of `bench/servers/` in a process of its own, so load and server do not share a thread. */
 export function startServerProcess(
-  name: 'veyra_server' | 'raw_match_server',
+  name: 'veyra_server' | 'raw_match_server' | 'bare_fastify_match_server',
   env: NodeJS.ProcessEnv = {},
 ): Promise<ServerProcess> {
   const file = fileURLToPath(new URL(`./servers/${name}.ts`, import.meta.url));
