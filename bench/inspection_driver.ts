@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { slideOverDots } from './dot_slide';
+import { slideOverDots } from '../e2e/harness/finger';
 
 /** A quick phone: short sounds, sensors and camera, so an inspection takes seconds. */
 export const quickPhone = {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { slideOverDots, type Dot } from './dot_slide';
+import { slideOverDots, type Dot } from '../e2e/harness/finger';
 import { atMost, median, noGoal, percentile, type Benchmark, type Figure } from './figures';
 import { startBrowserBench, tap, throttleRates, type BrowserBench, type ThrottleRate } from './browser';
 

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SimulatorSeed } from '../../src/app_entry/simulated/simulator_state';
 import { apiPaths, serverPath } from '../../src/general/network/api_paths';
+import { slideOverDots } from '../harness/finger';
 import { topRoute } from '../harness/journey';
 import { seedSimulator } from '../harness/simulator_seed';
 
@@ -29,11 +30,6 @@ export const quickPhone = {
     promptAfterMs: 100,
   },
 } satisfies SimulatorSeed;
-
-interface Point {
-  x: number;
-  y: number;
-}
 
 /** The check page and the pages it opens, as a user of the simulated phone meets them. */
 export class InspectionScreens {
@@ -107,22 +103,7 @@ export class InspectionScreens {
         return { row, column, x: box.left + box.width / 2, y: box.top + box.height / 2 };
       }),
     );
-    // Row by row from the bottom, alternating direction, so each move is short; the first touch is far
-    // from the simulator's button in the top corner, and the slide keeps the touch area after it.
-    const path = [...dots].sort(
-      (a, b) => b.row - a.row || (b.row % 2 ? a.column - b.column : b.column - a.column),
-    );
     this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const cdp = this.cdp;
-    const touch = (type: 'touchStart' | 'touchMove', { x, y }: Point) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y, id: 1 }] });
-    let from: Point = path[0];
-    await touch('touchStart', from);
-    for (const to of path.slice(1)) {
-      await touch('touchMove', { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 });
-      await touch('touchMove', to);
-      from = to;
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await slideOverDots(this.cdp, dots);
   }
 }

@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../harness/chromium';
+import { liftFinger } from '../harness/finger';
 import type { DriverOptions, EngineDriver, Point } from './driver';
 import { callAsJson, parseAnswer } from './page_script';
 
@@ -36,7 +37,7 @@ export async function openChromium({ viewport }: DriverOptions): Promise<EngineD
       const [first, ...rest] = points;
       await touch('touchStart', first);
       for (const point of rest) await touch('touchMove', point);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await liftFinger(cdp);
     },
     async evaluate(fn, ...args) {
       // Playwright's own evaluate lends the page a user gesture, which would unlock audio behind its back.

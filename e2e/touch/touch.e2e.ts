@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
+import { liftFinger } from '../harness/finger';
 import { useJourney } from '../harness/journey';
 import { seedSimulator } from '../harness/simulator_seed';
 import type { SimulatorSeed, SimulatorState } from '../../src/app_entry/simulated/simulator_state';
@@ -14,9 +15,6 @@ interface TargetDot extends Point {
   row: number;
   column: number;
 }
-
-/** Longer than the 40 ms after which Chromium's velocity tracker takes a finger for stopped. */
-const restBeforeLiftMs = 100;
 
 /** The page's promise of the next lifted finger, set by `TouchScreen.swipe`. */
 type LiftWatch = Window & { touchLifted?: Promise<void> };
@@ -118,10 +116,7 @@ class TouchScreen {
       }
       from = to;
     }
-    // The finger rests before it lifts: a lift in full motion starts a fling, and Chromium swallows the
-    // next tap as the one that stops the fling.
-    await new Promise((resting) => setTimeout(resting, restBeforeLiftMs));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await liftFinger(cdp);
   }
 
   /** Every full target line slid over: rows from the left, columns from the bottom, `last` row kept back. */

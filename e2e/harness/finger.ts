@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-interface Point {
+export interface Point {
   readonly x: number;
   readonly y: number;
 }
@@ -8,7 +8,22 @@ interface Point {
 /** A touch page target dot: its grid place and its centre in CSS pixels. */
 export type Dot = Point & { row: number; column: number };
 
-/** One finger slid over every target dot, row by row in a snake, with two moves between dots. */
+/** Longer than the 40 ms after which Chromium's velocity tracker takes a finger for stopped. */
+const restBeforeLiftMs = 100;
+
+/**
+ * Lifts the one finger after it has rested where it is: a lift in full motion starts a fling, and Chromium
+ * swallows the next tap as the one that stops the fling.
+ */
+export async function liftFinger(cdp: CDPSession): Promise<void> {
+  await new Promise((resting) => setTimeout(resting, restBeforeLiftMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * One finger slid over every target dot, row by row from the bottom in a snake, with two moves between
+ * dots, so each move is short and the first touch is far from the simulator's button in the top corner.
+ */
 export async function slideOverDots(cdp: CDPSession, dots: readonly Dot[]): Promise<void> {
   const path = [...dots].sort(
     (a, b) => b.row - a.row || (b.row % 2 ? a.column - b.column : b.column - a.column),
@@ -22,5 +37,5 @@ export async function slideOverDots(cdp: CDPSession, dots: readonly Dot[]): Prom
     await touch('touchMove', to);
     from = to;
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await liftFinger(cdp);
 }
