@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import type { PermissionName } from '../../general/plugin_base/plugin_proxy';
 import type { ConnectivityResult, PermissionStatus } from '../plugin_proxy/device_host';
-import { SimulatedPhone } from './simulated_phone';
+import { activityLogLimit, SimulatedPhone } from './simulated_phone';
 import type { SimulatorState } from './simulator_state';
 
 describe('SimulatedPhone', () => {
@@ -43,6 +43,14 @@ describe('SimulatedPhone', () => {
     await phone.host.native.invokeMethod('methodChannel', 'volume_listener', [true]);
     phone.pressVolumeKey('down');
     expect(events).toEqual([['eventChannel', [1, 'down']]]);
+  });
+
+  it('keeps the newest activity entries up to its limit, dropping the oldest', () => {
+    const phone = new SimulatedPhone({ initialState: { volume: 0.5 } });
+    // Ten presses up, then as many down as the log keeps: the ten go.
+    for (let i = 0; i < 10; i++) phone.pressVolumeKey('up');
+    for (let i = 0; i < activityLogLimit; i++) phone.pressVolumeKey('down');
+    expect(phone.log.value.map((entry) => entry.detail)).toEqual(Array(activityLogLimit).fill('down'));
   });
 
   it('refuses a method it does not know, and any method on another channel', async () => {

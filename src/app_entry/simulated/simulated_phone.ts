@@ -42,6 +42,9 @@ export interface SimulatedPhoneOptions extends MediaOptions {
 
 const volumeStep = 1 / 15;
 
+/** What the phone did, newest last: enough for a few inspections, so a long demo does not fill the heap. */
+export const activityLogLimit = 500;
+
 /**
  * A phone whose every answer is set by hand: the developer panel and tests change `state`, and the host's
  * plug-ins and channel answer from it. Changes that a real phone would report (adapter, connectivity, volume,
@@ -172,7 +175,8 @@ export class SimulatedPhone {
   }
 
   private record(kind: SimulatorLogKind, detail: string): void {
-    this._log.value = [...this._log.value, { at: Date.now(), kind, detail }];
+    const kept = this._log.value.slice(1 - activityLogLimit);
+    this._log.value = [...kept, { at: Date.now(), kind, detail }];
   }
 
   private failIfSet(operation: PluginOperation): void {
