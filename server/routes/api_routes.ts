@@ -87,8 +87,10 @@ function committedCode(outcome: CommitOutcome): string {
 }
 
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  // Not async: a fresh catalogue answers in the same turn, which most matches find.
-  app.post(apiPaths.productMatch, (request, reply) => {
+  // The app's hottest call goes without the compression hooks: its answers are mostly under their 1 KB
+  // threshold, and its bodies are never compressed. Not async: a fresh catalogue answers in the same turn.
+  const matchOptions = { compress: false, decompress: false } as const;
+  app.post(apiPaths.productMatch, matchOptions, (request, reply) => {
     const body = exactObject(jsonBody(request), ['originModel', 'system', 'billNo'], '请求体');
     const originModel = stringMember(body, 'originModel', maxModelLength);
     stringMember(body, 'system', 20);
