@@ -2,8 +2,7 @@ import { ClerkBackoff } from './clerk_backoff';
 import { HttpWorkerPool } from './http_worker_pool';
 import { primaryCallHandlers } from './primary_answers';
 import { RequestCounts } from './request_counts';
-import { startRetention } from './retention';
-import { openServerStorage } from './server_storage';
+import { openRetainedStorage } from './server_storage';
 import type { ServerSettings } from './settings';
 import type { RunningServer } from './start';
 
@@ -12,24 +11,16 @@ import type { RunningServer } from './start';
  * counts; the HTTP workers serve the ports and send it their writes and counts.
  */
 export async function startCluster(settings: ServerSettings, clock: () => number): Promise<RunningServer> {
-  const storage = await openServerStorage(settings);
-  let stopRetention: () => void;
-  try {
-    stopRetention = await startRetention(storage.inspections, settings.limits.retentionDays);
-  } catch (error) {
-    await storage.close();
-    throw error;
-  }
+  const retained = await openRetainedStorage(settings);
   const handlers = primaryCallHandlers(
-    storage.inspections,
+    retained.storage.inspections,
     new RequestCounts(clock),
     new ClerkBackoff(clock),
   );
   const pool = new HttpWorkerPool(settings, handlers);
   const close = async (): Promise<void> => {
     await pool.stop();
-    stopRetention();
-    await storage.close();
+    await retained.close();
   };
   try {
     const listeners = await pool.start(settings.httpWorkers ?? 1);

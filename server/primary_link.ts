@@ -1,5 +1,5 @@
-import type { CallAnswer, CallAnswers, CallOf, CallOp, PrimaryMessage, WorkerMessage } from './primary_calls';
-import { StorageFullError } from './inspection_storage';
+import { AwaitedAnswers } from './awaited_answers';
+import type { CallAnswers, CallOf, CallOp, PrimaryMessage, WorkerMessage } from './primary_calls';
 
 /** The IPC end a worker talks through: its own `process` in a cluster worker. */
 export interface PrimaryChannel {
@@ -8,52 +8,28 @@ export interface PrimaryChannel {
   on(event: 'disconnect', listener: () => void): unknown;
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-
 /** A worker's calls to the primary: those of one turn go as one message, each settles with its answer. */
 export class PrimaryLink {
-  private readonly pending = new Map<number, Pending>();
+  private readonly answers = new AwaitedAnswers();
   private queued: { id: number; call: CallOf<CallOp> }[] = [];
-  private nextId = 1;
-  private gone: Error | null = null;
 
   constructor(private readonly channel: PrimaryChannel) {
     channel.on('message', (message) => {
-      if (message.kind === 'answers') for (const answer of message.answers) this.settle(answer);
+      if (message.kind === 'answers') for (const answer of message.answers) this.answers.settle(answer);
     });
-    channel.on('disconnect', () => this.failAll(new Error('the primary process has gone')));
+    channel.on('disconnect', () => this.answers.failAll(new Error('the primary process has gone')));
   }
 
   call<Op extends CallOp>(call: CallOf<Op>): Promise<CallAnswers[Op]> {
-    if (this.gone) return Promise.reject(this.gone);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+    return this.answers.call((id) => {
       if (this.queued.push({ id, call }) === 1) setImmediate(() => this.flush());
-    });
+    }) as Promise<CallAnswers[Op]>;
   }
 
   private flush(): void {
     const calls = this.queued;
     this.queued = [];
-    if (this.gone) return;
+    if (this.answers.failure) return;
     this.channel.send({ kind: 'calls', calls });
-  }
-
-  private settle(answer: CallAnswer): void {
-    const pending = this.pending.get(answer.id);
-    if (!pending) return;
-    this.pending.delete(answer.id);
-    if (answer.ok) pending.resolve(answer.value);
-    else
-      pending.reject(
-        answer.fault === 'full' ? new StorageFullError(answer.message) : new Error(answer.message),
-      );
-  }
-
-  private failAll(error: Error): void {
-    this.gone ??= error;
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
   }
 }

@@ -3,6 +3,7 @@ import { CachedCatalogue } from './catalogue_cache';
 import { databaseFileName } from './database';
 import type { InspectionStorage } from './inspection_storage';
 import { PostgresInspectionStorage } from './postgres_inspection_storage';
+import { startRetention } from './retention';
 import { readSeedCatalogue } from './seed_catalogue';
 import { storageOf, type ServerSettings } from './settings';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
@@ -66,6 +67,27 @@ export async function openServerStorage(settings: ServerSettings): Promise<Serve
     close: async () => {
       await inspections.close();
       await engine.close();
+    },
+  };
+}
+
+/** The server's storage with the retention purge started on it; `close` stops the purge, then the storage. */
+export async function openRetainedStorage(
+  settings: ServerSettings,
+): Promise<{ readonly storage: ServerStorage; close(): Promise<void> }> {
+  const storage = await openServerStorage(settings);
+  let stopRetention: () => void;
+  try {
+    stopRetention = await startRetention(storage.inspections, settings.limits.retentionDays);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  return {
+    storage,
+    close: async () => {
+      stopRetention();
+      await storage.close();
     },
   };
 }

@@ -2,7 +2,8 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './database';
-import { StorageFullError, type InspectionStorage } from './inspection_storage';
+import { AwaitedAnswers } from './awaited_answers';
+import type { InspectionStorage } from './inspection_storage';
 import {
   InspectionReader,
   type CommitOutcome,
@@ -31,23 +32,21 @@ function startWriter(setup: WriterSetup): Worker {
  */
 export class SqliteInspectionStorage implements InspectionStorage {
   private readonly reader: InspectionReader;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private readonly answers = new AwaitedAnswers();
   private queued: { request: CommitRequest; pending: Pending }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
   private closed = false;
-  /** Set once the writer has gone: later writes fail at once instead of waiting for ever. */
-  private stopped: Error | null = null;
 
   private constructor(
     db: Db,
     private readonly worker: Worker,
   ) {
     this.reader = new InspectionReader(db);
-    worker.on('message', (answer: WriterAnswer) => this.settle(answer));
-    worker.on('error', (error: Error) => this.failAll(error));
+    worker.on('message', (answer: WriterAnswer) => this.answers.settle(answer));
+    // Once the writer has gone, later writes fail at once instead of waiting for ever.
+    worker.on('error', (error: Error) => this.answers.failAll(error));
     worker.on('exit', (code) => {
-      if (!this.closed) this.failAll(new Error(`the inspection writer stopped (exit code ${code})`));
+      if (!this.closed) this.answers.failAll(new Error(`the inspection writer stopped (exit code ${code})`));
     });
   }
 
@@ -114,32 +113,10 @@ export class SqliteInspectionStorage implements InspectionStorage {
   }
 
   private send(body: RequestBody): Promise<unknown> {
-    if (this.stopped) return Promise.reject(this.stopped);
-    const id = this.nextId++;
-    const answered = new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id });
-    });
+    const answered = this.answers.call((id) => this.worker.postMessage({ ...body, id }));
     this.inFlight.add(answered);
     const forget = (): void => void this.inFlight.delete(answered);
     answered.then(forget, forget);
     return answered;
-  }
-
-  private settle(answer: WriterAnswer): void {
-    const pending = this.pending.get(answer.id);
-    if (!pending) return;
-    this.pending.delete(answer.id);
-    if (answer.ok) pending.resolve(answer.value);
-    else
-      pending.reject(
-        answer.fault === 'full' ? new StorageFullError(answer.message) : new Error(answer.message),
-      );
-  }
-
-  private failAll(error: Error): void {
-    this.stopped ??= error;
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
   }
 }

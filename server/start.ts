@@ -2,8 +2,7 @@ import { appOptionsOf } from './app_options';
 import { ClerkBackoff } from './clerk_backoff';
 import { startCluster } from './cluster_primary';
 import { listenApps, type Listener } from './listeners';
-import { startRetention } from './retention';
-import { openServerStorage } from './server_storage';
+import { openRetainedStorage } from './server_storage';
 import type { ServerSettings } from './settings';
 
 export { seedCatalogueFile } from './seed_catalogue';
@@ -18,23 +17,15 @@ export interface RunningServer {
 
 /** Everything in this process: storage, the writer thread and the apps. */
 async function startSingle(settings: ServerSettings, clock: () => number): Promise<RunningServer> {
-  const storage = await openServerStorage(settings);
-  let stopRetention: () => void;
-  try {
-    stopRetention = await startRetention(storage.inspections, settings.limits.retentionDays);
-  } catch (error) {
-    await storage.close();
-    throw error;
-  }
+  const retained = await openRetainedStorage(settings);
   let apps;
   try {
     apps = await listenApps(
       settings,
-      appOptionsOf(settings, storage, { clerkBackoff: new ClerkBackoff(clock) }),
+      appOptionsOf(settings, retained.storage, { clerkBackoff: new ClerkBackoff(clock) }),
     );
   } catch (error) {
-    stopRetention();
-    await storage.close();
+    await retained.close();
     throw error;
   }
   return {
@@ -42,8 +33,7 @@ async function startSingle(settings: ServerSettings, clock: () => number): Promi
     url: apps.listeners[0].urls[0],
     close: async () => {
       await apps.close();
-      stopRetention();
-      await storage.close();
+      await retained.close();
     },
   };
 }
