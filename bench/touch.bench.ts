@@ -117,7 +117,8 @@ export const touchBench: Benchmark = {
             label: `touch page time per move at ${rate}x, p95`,
             unit: 'ms',
             samples: p95,
-            goal: atMost(1),
+            // The goal is set at 4x, as the splash's is; 6x shows a slower phone beside it.
+            goal: rate === 4 ? atMost(1) : noGoal,
             details: [
               `${moves} moves a run; dot elements changed per lit dot: ${(changed / counted.dots.length).toFixed(2)} (goal 1, counted in a slide of its own)`,
               `beyond the floor, run by run: median ${median(ours).toFixed(2)} ms`,
