@@ -53,16 +53,23 @@ async function fetchAnimation(path: string, signal: AbortSignal): Promise<unknow
 /** Plays an animation file in a loop; a new path or unmounting destroys the running animation. */
 export function CLottie({ path, width, height, loop = true, testId }: CLottieProps) {
   const container = useRef<HTMLDivElement>(null);
-  const [state, setState] = useState<LottieState>('loading');
+  // The state belongs to one path and loop: the render that brings a new one shows 'loading' at once, not
+  // the old animation's state while the old drawing is already gone.
+  const showing = `${path} ${loop}`;
+  const [reached, setReached] = useState<{ showing: string; state: LottieState }>({
+    showing,
+    state: 'loading',
+  });
+  const state = reached.showing === showing ? reached.state : 'loading';
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
+    const setState = (state: LottieState) => setReached({ showing, state });
     if (!canDrawSvg(element)) {
       setState('unsupported');
       return;
     }
-    setState('loading');
     const abort = new AbortController();
     let animation: AnimationItem | undefined;
     Promise.all([loadPlayer(), fetchAnimation(path, abort.signal)]).then(
@@ -88,7 +95,7 @@ export function CLottie({ path, width, height, loop = true, testId }: CLottiePro
       abort.abort();
       animation?.destroy();
     };
-  }, [path, loop]);
+  }, [path, loop, showing]);
 
   return (
     <div
