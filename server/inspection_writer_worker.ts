@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import type { RemoteAnswer } from './awaited_answers';
 import { openDatabase } from './database';
 import { InspectionWriter, type CommitRequest } from './inspection_store';
 
@@ -14,8 +15,7 @@ export type WriterRequest =
   | { readonly id: number; readonly op: 'purgeStep'; readonly before: string };
 
 export type WriterAnswer =
-  | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly fault: 'full' | 'other'; readonly message: string }
+  | RemoteAnswer
   | { readonly id: -1; readonly ok: true; readonly value: 'ready' }
   | { readonly id: -1; readonly ok: false; readonly fault: 'other'; readonly message: string };
 

@@ -1,3 +1,4 @@
+import type { RemoteAnswer } from './awaited_answers';
 import type { CommitOutcome, CommitRequest } from './inspection_store';
 import type { Listener } from './listeners';
 
@@ -29,12 +30,8 @@ export interface CallAnswers {
 export type CallOp = PrimaryCall['op'];
 export type CallOf<Op extends CallOp> = Extract<PrimaryCall, { readonly op: Op }>;
 
-/** 'full': the storage has no room, which the worker answers with its own code. */
-export type CallFault = 'full' | 'other';
-
-export type CallAnswer =
-  | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly fault: CallFault; readonly message: string };
+/** A fault 'full' says the storage has no room, which the worker answers with its own code. */
+export type CallAnswer = RemoteAnswer;
 
 /** Calls made in one turn of a worker's event loop travel as one message, and so do their answers. */
 export type WorkerMessage =

@@ -54,7 +54,7 @@ async function fetchAnimation(path: string, signal: AbortSignal): Promise<unknow
 export function CLottie({ path, width, height, loop = true, testId }: CLottieProps) {
   const container = useRef<HTMLDivElement>(null);
   // The state belongs to one path and loop: the render that brings a new one shows 'loading' at once, not
-  // the old animation's state while the old drawing is already gone.
+  // the old animation's state while the old drawing is on its way out.
   const showing = `${path} ${loop}`;
   const [reached, setReached] = useState<{ showing: string; state: LottieState }>({
     showing,
