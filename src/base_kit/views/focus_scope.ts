@@ -63,6 +63,8 @@ export function useFocusScope(layer: MutableRef<HTMLElement | null>): void {
     };
   }, [layer]);
   useEffect(() => {
-    layer.current?.focus({ preventScroll: true });
+    const element = layer.current;
+    // A Tab pressed before the frame may already have taken the focus to a control inside.
+    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [layer]);
 }
