@@ -222,7 +222,7 @@ describe('touch-screen test on the simulated phone', () => {
     expect(problems(journey.console)).toEqual([]);
   });
 
-  it('on a foldable phone asks the fold direction after the first screen and passes after the unfolded one', async () => {
+  it('on a foldable phone asks the fold direction after the first screen, and passes only after the unfolded one, not the folded one turned', async () => {
     const { page } = journey;
     // A wide window shows the phone as a column that follows the simulated screen, folded or not.
     await page.setViewportSize({ width: 1300, height: 900 });
@@ -250,8 +250,18 @@ describe('touch-screen test on the simulated phone', () => {
     await touch.dialog('select_way').waitFor({ state: 'detached' });
     await expect.poll(() => touch.sounds()).toContain('assets/sound/open_screen.m4a');
 
-    await touch.setScreen({ folded: false });
+    // Turned sideways, the folded screen gets a grid of its own, but it is the screen already tested.
+    await touch.setScreen({ width: 852, height: 393 });
+    await expect.poll(async () => (await touch.targets()).length).toBe(25 * 3 + 7 * 3 - 9);
+    expect(await page.getByTestId('touch-other-screen').textContent()).toBe(
+      '请展开屏幕，在展开的屏幕上继续检测',
+    );
+    await touch.slideAllLines({ keepLastRow: false });
+    expect([await touch.litCount(), await touch.routes()]).toEqual([0, ['/HomePage', '/TouchPage']]);
+
+    await touch.setScreen({ width: 393, height: 852, folded: false });
     await expect.poll(async () => (await touch.targets()).length).toBe(123);
+    expect(await page.getByTestId('touch-other-screen').count()).toBe(0);
     expect(await touch.litCount()).toBe(0);
     await touch.slideAllLines({ keepLastRow: false });
     await touch.dialog('normal_dialog').waitFor();

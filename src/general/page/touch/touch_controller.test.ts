@@ -274,6 +274,22 @@ describe('countdown', () => {
     expect(await verdictThenResult(result)).toBe(false);
   });
 
+  it('opened while the app is away, it plays and counts down only from the return', async () => {
+    phone.leaveApp();
+    const { controller } = openTouchPage();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([soundsPlayed(phone), controller.timer, controller.model.exitTime.value, topName()]).toEqual([
+      [],
+      undefined,
+      89,
+      '/TouchPage',
+    ]);
+    phone.returnToApp();
+    expect(soundsPlayed(phone)).toEqual([touchSound]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.model.exitTime.value).toBe(87);
+  });
+
   it('does not start counting when the app comes back before the first frame', async () => {
     const { controller } = pushTouchPage();
     phone.leaveApp();
@@ -383,19 +399,63 @@ describe('foldable phone', () => {
     expect(soundsPlayed(phone)).toEqual([`assets/sound/${sound}`]);
   });
 
-  it.each([
-    ['the other screen', [false], { width: 786, height: 852 }, [true, false]],
-    ['the same screen state', [true], { width: 393, height: 851 }, [true, true]],
-  ])('"横向折叠" passes only after a second pass, on %s', async (_case, event, nextScreen, screenStates) => {
+  /** Every target of the grid touched; true when that ended the test. */
+  const lightsAndPasses = (controller: TouchController): boolean => {
+    lightAll(controller);
+    return topName() === normalDialogName;
+  };
+
+  it.each<[string, boolean[], { width: number; height: number }, boolean]>([
+    ['the unfolded screen', [false], { width: 786, height: 852 }, true],
+    ['the unfolded screen turned sideways', [false], { width: 852, height: 786 }, true],
+    // The ratio-based fold state reads a sideways folded screen as unfolded; its size says otherwise.
+    ['the folded screen turned sideways', [false], { width: 852, height: 393 }, false],
+    ['the folded screen a little shorter', [true], { width: 393, height: 800 }, false],
+    ['the unfolded size while the phone still says folded', [true], { width: 786, height: 852 }, false],
+  ])('after "横向折叠" a pass on %s ends the test: %s', async (_case, event, nextScreen, passes) => {
     const { controller, result } = await firstPass(true);
     controller.selectWayClick(false);
     EventBus.instance.emit(AppEvents.changeSize, event);
     controller.reCompute(nextScreen);
-    const targets = targetDots(controller);
-    for (const { row, column } of targets.slice(0, -1)) touchDot(controller, row, column);
-    expect(topName()).toBe('/TouchPage');
-    touchDot(controller, targets[targets.length - 1].row, targets[targets.length - 1].column);
-    expect(controller.screenStates).toEqual(screenStates);
+    expect(lightsAndPasses(controller)).toBe(passes);
+    expect([controller.foldPass, controller.model.awaitedScreen.value]).toEqual(
+      passes ? ['second', null] : ['awaitingOtherScreen', 'unfolded'],
+    );
+    if (passes) {
+      expect(controller.screenStates).toEqual([true, false]);
+      expect(await verdictThenResult(result)).toBe(true);
+    } else {
+      expect([controller.touchCount, litIds(controller)]).toEqual([0, []]);
+    }
+  });
+
+  it.each([
+    ['the fold state before the size', true],
+    ['the size before the fold state', false],
+  ])('starts the second pass once the phone has reported both, %s', async (_order, eventFirst) => {
+    const { controller, result } = await firstPass(true);
+    controller.selectWayClick(false);
+    const unfolded = { width: 786, height: 852 };
+    if (eventFirst) EventBus.instance.emit(AppEvents.changeSize, [false]);
+    controller.reCompute(unfolded);
+    expect(controller.foldPass).toBe(eventFirst ? 'second' : 'awaitingOtherScreen');
+    if (!eventFirst) EventBus.instance.emit(AppEvents.changeSize, [false]);
+    expect(lightsAndPasses(controller)).toBe(true);
+    expect(await verdictThenResult(result)).toBe(true);
+  });
+
+  it('a first pass on the unfolded screen asks to fold, and passes on the folded one', async () => {
+    openHome({ isFolded: false });
+    const { controller, result } = openTouchPage();
+    controller.reCompute({ width: 786, height: 852 });
+    lightAll(controller);
+    controller.selectWayClick(false);
+    expect(controller.model.awaitedScreen.value).toBe('folded');
+    controller.reCompute({ width: 393, height: 852 });
+    expect(controller.foldPass).toBe('awaitingOtherScreen');
+    EventBus.instance.emit(AppEvents.changeSize, [true]);
+    expect(lightsAndPasses(controller)).toBe(true);
+    expect(controller.screenStates).toEqual([false, true]);
     expect(await verdictThenResult(result)).toBe(true);
   });
 

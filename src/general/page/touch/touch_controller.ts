@@ -1,4 +1,8 @@
-import { AppLifecycleObserver, type AppLifecycleState } from '../../../base_kit/mvvm/app_lifecycle';
+import {
+  AppLifecycle,
+  AppLifecycleObserver,
+  type AppLifecycleState,
+} from '../../../base_kit/mvvm/app_lifecycle';
 import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
 import { registry } from '../../../base_kit/mvvm/registry';
@@ -16,6 +20,7 @@ import {
   type AreaSize,
 } from './touch_grid';
 import { TouchModel, touchTestSeconds } from './touch_model';
+import { isOtherScreen, type PassScreen } from './other_screen';
 import { TouchState } from './touch_state';
 
 export interface TouchDot {
@@ -32,6 +37,12 @@ const tickMs = 1000;
 const hintReturnsAfterMs = 5000;
 
 const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/**
+ * Where a foldable's test stands: on its first screen, asking the fold direction, waiting for the other
+ * screen (touches light nothing), or on the other screen. A phone that does not fold stays on the first.
+ */
+export type FoldPass = 'first' | 'choosingWay' | 'awaitingOtherScreen' | 'second';
 
 /** The touch-screen test: light every pattern dot by sliding within 90 seconds, on both screens of a fold. */
 export class TouchController extends AppLifecycleObserver(
@@ -54,6 +65,13 @@ export class TouchController extends AppLifecycleObserver(
   isFoldingScreen = false;
   isNarrowScreen = false;
   screenStates: boolean[] = [];
+  private _foldPass: FoldPass = 'first';
+  /** The first frame is over. */
+  private _isDrawn = false;
+  /** The screen the current grid was built for. */
+  private _gridScreen: AreaSize = { width: 0, height: 0 };
+  /** The screen the first pass was completed on. */
+  private _firstScreen: PassScreen | undefined;
   /** The result once `exit` has decided it; the page leaves only once, whatever fires afterwards. */
   private _verdict: boolean | undefined;
   /** Dots lit by the current touch or stretch and not counted yet. */
@@ -67,6 +85,7 @@ export class TouchController extends AppLifecycleObserver(
       return;
     }
     this.isNarrowScreen = isNarrow;
+    this._startSecondPassOnOtherScreen();
   };
 
   constructor(soundPath: string) {
@@ -87,6 +106,13 @@ export class TouchController extends AppLifecycleObserver(
   }
 
   override onReady(): void {
+    this._isDrawn = true;
+    // Opened while the app is away, the test begins when the customer is back to see it.
+    if (AppLifecycle.current === 'resumed') this._begin();
+  }
+
+  private _begin(): void {
+    if (this.startTime !== 0) return;
     this._playSound(this.soundPath);
     this.startTime = Date.now();
     this._startTimer();
@@ -101,6 +127,7 @@ export class TouchController extends AppLifecycleObserver(
 
   /** A fresh, unlit grid for a screen of `screen` logical pixels. */
   reCompute(screen: AreaSize): void {
+    this._gridScreen = screen;
     this.dotSize = touchDotSize;
     const { columnCount, rowCount } = gridSizeFor(screen, this.dotSize);
     this.columnCount = columnCount;
@@ -117,11 +144,35 @@ export class TouchController extends AppLifecycleObserver(
         return { isTarget, isLit: false, id: this._getItemId(row, column) };
       }),
     );
+    this._startSecondPassOnOtherScreen();
+  }
+
+  get foldPass(): FoldPass {
+    return this._foldPass;
+  }
+
+  /** Touches count on the first screen and, once the phone shows it, on the other one. */
+  private get _counting(): boolean {
+    return this._foldPass === 'first' || this._foldPass === 'second';
+  }
+
+  /**
+   * A fresh grid on the other screen starts the second pass. Only the phone's fold state and size tell it:
+   * the folded screen turned sideways has a new grid, but it is still the screen already tested.
+   */
+  private _startSecondPassOnOtherScreen(): void {
+    const first = this._firstScreen;
+    if (this._foldPass !== 'awaitingOtherScreen' || !first) return;
+    if (!isOtherScreen(first, { screen: this._gridScreen, isNarrow: this.isNarrowScreen })) return;
+    // The grid was built for this screen since the first pass, and nothing has lit on it while waiting.
+    this._foldPass = 'second';
+    this.model.setAwaitedScreen(null);
   }
 
   /** The finger is at (`x`, `y`) within the grid area. */
   setDotTouch(x: number, y: number): void {
     this._touched();
+    if (!this._counting) return;
     this._lightCell(this._getColumnIndex(y), this._getRowIndex(x));
     this._countNewlyLit();
   }
@@ -132,6 +183,7 @@ export class TouchController extends AppLifecycleObserver(
    */
   setDotSlide(from: AreaPoint, to: AreaPoint): void {
     this._touched();
+    if (!this._counting) return;
     walkCellsOnSegment(from, to, this.areaSize, this, this._lightCell);
     this._countNewlyLit();
   }
@@ -163,7 +215,9 @@ export class TouchController extends AppLifecycleObserver(
     if (this.touchCount < this.lightCount) return;
     if (this.isFoldingScreen) {
       this.screenStates.push(this.isNarrowScreen);
-      if (this.screenStates.length < 2) {
+      if (this._foldPass === 'first') {
+        this._foldPass = 'choosingWay';
+        this._firstScreen = { screen: this._gridScreen, isNarrow: this.isNarrowScreen };
         this.changePageStatus(TouchState.selectWay);
         return;
       }
@@ -226,13 +280,18 @@ export class TouchController extends AppLifecycleObserver(
       this.exit(true);
       return;
     }
+    this._foldPass = 'awaitingOtherScreen';
+    this.model.setAwaitedScreen(this.isNarrowScreen ? 'unfolded' : 'folded');
     this._playSound(this.isNarrowScreen ? openScreenSound : closeScreenSound);
+    // The phone may have been unfolded while the popup asked.
+    this._startSecondPassOnOtherScreen();
   }
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     // Time away still counts: the start stays where it was.
     switch (state) {
       case 'resumed':
+        if (this._isDrawn) this._begin();
         this._startTimer();
         return;
       case 'paused':

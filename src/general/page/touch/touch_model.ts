@@ -4,12 +4,16 @@ import { BaseModel } from '../../../base_kit/mvvm/base_model';
 /** The countdown's full length. */
 export const touchTestSeconds = 90;
 
+/** The screen a foldable's second pass waits for, as the page asks for it. */
+export type AwaitedScreen = 'unfolded' | 'folded';
+
 /** What the touch page shows; each target dot follows its own lit state (`litOf`). */
 export class TouchModel extends BaseModel {
   private readonly _animaShow = signal(true);
   private readonly _lit = new Map<string, Signal<boolean>>();
   private readonly _iconAnima = signal(0);
   private readonly _exitTime = signal(touchTestSeconds - 1);
+  private readonly _awaitedScreen = signal<AwaitedScreen | null>(null);
 
   /** The swipe hint is shown. */
   get animaShow(): ReadonlySignal<boolean> {
@@ -24,6 +28,15 @@ export class TouchModel extends BaseModel {
   /** Seconds left on the countdown. */
   get exitTime(): ReadonlySignal<number> {
     return this._exitTime;
+  }
+
+  /** The other screen of a foldable, while the test waits for it; null otherwise. */
+  get awaitedScreen(): ReadonlySignal<AwaitedScreen | null> {
+    return this._awaitedScreen;
+  }
+
+  setAwaitedScreen(value: AwaitedScreen | null): void {
+    this._awaitedScreen.value = value;
   }
 
   /** The lit state of the dot `id`; its view binds it to the element, so lighting a dot redraws no view. */

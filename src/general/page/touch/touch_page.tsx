@@ -181,7 +181,7 @@ function Countdown({ controller }: Props) {
 
 function SwipeHint({ controller }: Props) {
   const model = controller.model;
-  if (!model.animaShow.value) return null;
+  if (!model.animaShow.value || model.awaitedScreen.value !== null) return null;
   const onRight = model.iconAnima.value % 2 === 1;
   return (
     <div
@@ -211,6 +211,37 @@ function SwipeHint({ controller }: Props) {
         >
           <MImage path="assets/images/finger_icon.webp" width={w(fingerWidth)} />
         </div>
+      </div>
+    </div>
+  );
+}
+
+/** Over the grid while a foldable's other screen is awaited: this screen is done, its touches count for nothing. */
+function OtherScreenNotice({ controller }: Props) {
+  const awaited = controller.model.awaitedScreen.value;
+  if (awaited === null) return null;
+  return (
+    <div
+      role="status"
+      data-testid="touch-other-screen"
+      data-awaited={awaited}
+      style={{
+        ...noPointer,
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(0, 0, 0, 0.6)',
+      }}
+    >
+      <div style={{ width: `${dSw(0.65)}px` }}>
+        <CText
+          text={awaited === 'unfolded' ? language.unfoldToGoOn : language.foldToGoOn}
+          color={colors.white}
+          fontSize={15}
+          textAlign="center"
+        />
       </div>
     </div>
   );
@@ -287,6 +318,7 @@ export class TouchPage extends BaseStateless<TouchController> {
             <Countdown controller={controller} />
           </LeftQuarter>
           <SwipeHint controller={controller} />
+          <OtherScreenNotice controller={controller} />
         </div>
       </div>,
     );
