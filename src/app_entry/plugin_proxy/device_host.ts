@@ -197,6 +197,8 @@ export interface VideoPlugin {
 }
 
 export interface LifecyclePlugin {
+  /** Where the app is now, for the app that starts listening. */
+  current(): AppLifecycleState;
   /** Reports the app going to the background and coming back; returns the unsubscribe function. */
   onChange(listener: (state: AppLifecycleState) => void): () => void;
 }

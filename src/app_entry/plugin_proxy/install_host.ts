@@ -6,6 +6,7 @@ import type { DeviceHost } from './device_host';
 /** Connects a host's channel side and lifecycle to the app and builds the proxy on its plug-ins. */
 export function installHost(host: DeviceHost): AppPluginProxy {
   nativeChannels.install(host.native);
+  AppLifecycle.reset(host.lifecycle.current());
   const stopLifecycle = host.lifecycle.onChange((state) => AppLifecycle.publish(state));
   return new AppPluginProxy(host, stopLifecycle);
 }

@@ -27,12 +27,11 @@ export function fetchAssets(baseUrl = '/'): AssetPlugin {
 }
 /** Page visibility as the app lifecycle: hidden is paused, visible again is resumed. */
 export function pageVisibilityLifecycle(doc: Document = document): LifecyclePlugin {
+  const current = (): AppLifecycleState => (doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   return {
+    current,
     onChange(listener) {
-      const onVisibility = (): void => {
-        const state: AppLifecycleState = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
-        listener(state);
-      };
+      const onVisibility = (): void => listener(current());
       doc.addEventListener('visibilitychange', onVisibility);
       return () => doc.removeEventListener('visibilitychange', onVisibility);
     },

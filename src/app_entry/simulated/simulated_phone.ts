@@ -196,7 +196,10 @@ export class SimulatedPhone {
       native: this.channel.nativeHost(),
       ...simulatedPlugins(this.core, listeners, media, this.options.assets),
       video: { network: (url) => media.videoController(url) },
-      lifecycle: { onChange: (listener) => this.lifecycleListeners.add(listener) },
+      lifecycle: {
+        current: () => this.state.value.lifecycle,
+        onChange: (listener) => this.lifecycleListeners.add(listener),
+      },
       dispose: () => {
         for (const dispose of [...this.disposers]) dispose();
         this.disposers.clear();

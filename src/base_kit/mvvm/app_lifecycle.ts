@@ -6,6 +6,17 @@ type LifecycleListener = (state: AppLifecycleState) => void;
 /** The app's foreground/background changes, fed by whoever watches the platform (page visibility). */
 export class AppLifecycle {
   private static readonly _listeners = new Set<LifecycleListener>();
+  private static _current: AppLifecycleState = 'resumed';
+
+  /** Where the app is now: in the foreground ("resumed") or away from it. */
+  static get current(): AppLifecycleState {
+    return AppLifecycle._current;
+  }
+
+  /** A platform being installed tells where the app stands; no change is reported. */
+  static reset(state: AppLifecycleState): void {
+    AppLifecycle._current = state;
+  }
 
   static subscribe(listener: LifecycleListener): () => void {
     AppLifecycle._listeners.add(listener);
@@ -13,6 +24,7 @@ export class AppLifecycle {
   }
 
   static publish(state: AppLifecycleState): void {
+    AppLifecycle._current = state;
     for (const listener of [...AppLifecycle._listeners]) listener(state);
   }
 }

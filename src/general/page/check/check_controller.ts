@@ -1,7 +1,11 @@
 // Longer than our other files on purpose: this is the one place that decides who holds the run (the loop,
 // a sheet, a popup, a page or the commit). Sheets, popups, item pages and the commit live beside it.
 import type { ReadonlySignal } from '@preact/signals';
-import { AppLifecycleObserver, type AppLifecycleState } from '../../../base_kit/mvvm/app_lifecycle';
+import {
+  AppLifecycle,
+  AppLifecycleObserver,
+  type AppLifecycleState,
+} from '../../../base_kit/mvvm/app_lifecycle';
 import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
 import type { AppNavigator } from '../../../base_kit/mvvm/navigator';
@@ -149,23 +153,34 @@ export class CheckController
     return this._sheets.open !== null || this._isCovered;
   }
 
-  /** Resolves once nothing lies over the check page; rejects when the item is given up first. */
+  /** The customer can see the check page: the app is in front and nothing lies over the page. */
+  private get _isFacingCustomer(): boolean {
+    return !this._isCovered && AppLifecycle.current === 'resumed';
+  }
+
+  /**
+   * Resolves once the customer sees the check page: nothing lies over it and the app is not away (in the
+   * system settings, say); rejects when the item is given up first. Whatever needs the customer waits here.
+   */
   _uncovered(signal: AbortSignal): Promise<void> {
-    if (!this._isCovered) return Promise.resolve();
+    if (this._isFacingCustomer) return Promise.resolve();
     const uncovered = new Promise<void>((resolve, reject) => {
       const done = (): void => {
-        off();
+        offNavigator();
+        offLifecycle();
         signal.removeEventListener('abort', onAbort);
       };
       const onAbort = (): void => {
         done();
         reject(new AbandonedError('waiting for the page'));
       };
-      const off = this.navigator.onChange(() => {
-        if (this._isCovered) return;
+      const onChange = (): void => {
+        if (!this._isFacingCustomer) return;
         done();
         resolve();
-      });
+      };
+      const offNavigator = this.navigator.onChange(onChange);
+      const offLifecycle = AppLifecycle.subscribe(onChange);
       signal.addEventListener('abort', onAbort);
     });
     // "取消检测" uncovers the page for a moment before it goes.
@@ -301,13 +316,16 @@ export class CheckController
     return result(false, false);
   }
 
-  /** Opens a sheet or popup once nothing covers the page, so the leave-confirmation is never covered. */
+  /**
+   * Opens a sheet or popup once the customer sees the page: the leave-confirmation is never covered, and
+   * nothing opens behind a customer who is away from the app.
+   */
   private _handOver(status: CheckStatus, signal: AbortSignal): Outcome | Promise<Outcome> {
     const open = (): Outcome => {
       this.changePageStatus(status);
       return handedOver;
     };
-    return this._isCovered ? this._uncovered(signal).then(open) : open();
+    return this._isFacingCustomer ? open() : this._uncovered(signal).then(open);
   }
 
   private async _outcomeOf(

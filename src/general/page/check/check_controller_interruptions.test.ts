@@ -218,3 +218,73 @@ describe('run control', () => {
     ]);
   });
 });
+
+describe('away from the app', () => {
+  const visited = () => stage.visits.map((visit) => visit.name);
+
+  it.each([
+    { item: CheckPhoneType.speaker, shown: () => stage.opened, expected: [CheckStatus.speakerSheet] },
+    { item: CheckPhoneType.shock, shown: () => stage.opened, expected: [CheckStatus.vibrationPop] },
+    { item: CheckPhoneType.fontCamera, shown: visited, expected: [RouteName.cameraPage] },
+    { item: CheckPhoneType.screenTouch, shown: visited, expected: [RouteName.touchPage] },
+    {
+      item: CheckPhoneType.fingerprintRecognition,
+      shown: () => stage.log('biometricPrompt'),
+      expected: ['将手指放入识别区域'],
+    },
+  ])(
+    'the run opens nothing for $item.name while the app is away, and opens it on the return',
+    async (row) => {
+      stage.phone.leaveApp();
+      const controller = await stage.openRunAt(row.item);
+      controller.startCheck();
+      await elapse(120_000);
+      expect([row.shown(), stage.log('vibration'), stage.stateOf(row.item)]).toEqual([[], [], running]);
+      stage.phone.returnToApp();
+      await elapse(100);
+      expect(row.shown()).toEqual(row.expected);
+    },
+  );
+
+  it('the fingerprint settings: the touch page waits for the customer, and its test is theirs to pass', async () => {
+    stage.phone.setBiometrics({ enrolled: [] });
+    const controller = await stage.openRunAt(
+      CheckPhoneType.fingerprintRecognition,
+      CheckPhoneType.screenTouch,
+    );
+    controller.startCheck();
+    await elapse(100);
+    controller.jumpBiometric();
+    await elapse(100_000);
+    expect([stage.log('settings'), visited(), stage.stateOf(CheckPhoneType.screenTouch)]).toEqual([
+      ['biometric'],
+      [],
+      running,
+    ]);
+    stage.phone.returnToApp();
+    await elapse(0);
+    expect(visited()).toEqual([RouteName.touchPage]);
+    await elapse(1000);
+    expect([stage.stateOf(CheckPhoneType.screenTouch), model().checkStatus.value]).toEqual([
+      passed,
+      CheckRunStatus.done,
+    ]);
+  });
+
+  it('left during the fingerprint prompt: the touch page opens only once the customer is back', async () => {
+    stage.phone.setBiometrics({ promptAnswer: 'rejected', promptAfterMs: 3000 });
+    const controller = await stage.openRunAt(
+      CheckPhoneType.fingerprintRecognition,
+      CheckPhoneType.screenTouch,
+    );
+    controller.startCheck();
+    await elapse(100);
+    expect(stage.log('biometricPrompt')).toHaveLength(1);
+    stage.phone.leaveApp();
+    await elapse(30_000);
+    expect([stage.stateOf(CheckPhoneType.fingerprintRecognition), visited()]).toEqual([failed, []]);
+    stage.phone.returnToApp();
+    await elapse(0);
+    expect(visited()).toEqual([RouteName.touchPage]);
+  });
+});

@@ -399,7 +399,7 @@ describe('popups', () => {
     expect(stage.visits.map((visit) => visit.name)).toEqual([RouteName.touchPage]);
   });
 
-  it('after the fingerprint settings the run goes on at once, and a later enrolment changes nothing', async () => {
+  it('after the fingerprint settings the run goes on on the return, and a later enrolment changes nothing', async () => {
     stage.phone.setBiometrics({ enrolled: [] });
     const controller = await stage.openRunAt(
       CheckPhoneType.fingerprintRecognition,
@@ -409,12 +409,11 @@ describe('popups', () => {
     await elapse(100);
     controller.jumpBiometric();
     await elapse(0);
-    expect([stage.log('settings'), stage.visits.map((visit) => visit.name)]).toEqual([
-      ['biometric'],
-      [RouteName.touchPage],
-    ]);
+    expect([stage.log('settings'), topKind()]).toEqual([['biometric'], 'page']);
     stage.phone.setBiometrics({ enrolled: ['strong'] });
     stage.phone.returnToApp();
+    await elapse(0);
+    expect(stage.visits.map((visit) => visit.name)).toEqual([RouteName.touchPage]);
     await elapse(2000);
     expect([stage.stateOf(CheckPhoneType.fingerprintRecognition), stage.log('biometricPrompt')]).toEqual([
       failed,

@@ -78,6 +78,8 @@ export class ItemPages {
     if (!(await asked('the enrolled fingerprints', bio.bioIsRegister(), deviceBoundMs.measurement))) {
       return result(false);
     }
+    // The prompt and its bound wait for a customer who is away from the app.
+    await this.engine._uncovered(signal);
     return result(
       await asked('the fingerprint prompt', bio.bioUseBiometrics(), deviceBoundMs.userPrompt),
       false,

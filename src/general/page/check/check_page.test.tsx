@@ -257,7 +257,11 @@ describe('settings popups', () => {
       for (const goesToSettings of [true, false]) {
         tap(row(type));
         await vi.waitFor(() => expect(dialog(name)).not.toBeNull());
-        if (goesToSettings) tap(button('前往设置')!);
+        if (goesToSettings) {
+          tap(button('前往设置')!);
+          // Back from the settings with the function still off: the popup stays for the answer.
+          act(() => phone.returnToApp());
+        }
         tap(button('取消')!);
         await vi.waitFor(() => expect(dialog(name)).toBeNull());
       }
