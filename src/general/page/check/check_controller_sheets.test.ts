@@ -216,6 +216,42 @@ describe('volume keys', () => {
     expect(controller.soundUri).toBe('assets/sound/volume_add.mp3');
   });
 
+  it.each([
+    { phone: 'a muted phone', volume: 0, set: ['1.00'] },
+    { phone: 'a phone one step above mute', volume: 1 / 15, set: [] },
+    { phone: 'a phone at full volume', volume: 1, set: [] },
+  ])('$phone: the sheet can be passed with down and then up', async (row) => {
+    stage.phone.update({ volume: row.volume });
+    await stage.tapRow(CheckPhoneType.volumeButton);
+    await elapse(600);
+    stage.phone.pressVolumeKey('down');
+    expect(model().isVolumeAdd.value).toBe(true);
+    await elapse(600);
+    stage.phone.pressVolumeKey('up');
+    expect([stage.stateOf(CheckPhoneType.volumeButton), topKind()]).toEqual([passed, 'page']);
+    expect(stage.log('volume')).toEqual(row.set);
+  });
+
+  it('volume down pressed to 0 during the earpiece prompt does not hold the volume sheet of the run', async () => {
+    const controller = await stage.openRunAt(CheckPhoneType.earpiece, CheckPhoneType.volumeButton);
+    // The vibration check lies between the two; it passed before.
+    controller.startCheck();
+    await elapse(200);
+    expect(topKind()).toBe('sheet');
+    for (let press = 0; press < 16; press++) stage.phone.pressVolumeKey('down');
+    expect(stage.phone.state.value.volume).toBe(0);
+    controller.onSheetClick(bean(CheckPhoneType.earpiece), true);
+    await elapse(600);
+    expect(stage.opened.at(-1)).toBe(CheckStatus.volumeSheet);
+    stage.phone.pressVolumeKey('down');
+    await elapse(600);
+    stage.phone.pressVolumeKey('up');
+    expect([stage.stateOf(CheckPhoneType.volumeButton), model().checkStatus.value]).toEqual([
+      passed,
+      CheckRunStatus.done,
+    ]);
+  });
+
   it('a failure in the second phase fails the item and the next test starts with volume down', async () => {
     const controller = await stage.tapRow(CheckPhoneType.volumeButton);
     await elapse(600);
@@ -246,13 +282,20 @@ describe('popups', () => {
     expect([stage.stateOf(CheckPhoneType.shock), topKind()]).toEqual([passed, 'page']);
   });
 
-  it('a re-check vibrates anew after a finished vibration check', async () => {
+  it.each([
+    // Within the last second of the first loop, which the second check takes over.
+    ['at once', 0, 5],
+    // After the first loop has ended: a new loop.
+    ['two seconds later', 2000, 5],
+  ])('a re-check %s vibrates anew after a finished vibration check', async (_when, waitMs, pulses) => {
     const controller = await stage.tapRow(CheckPhoneType.shock);
     await elapse(1500);
     controller.onVibrationClick(true);
+    await elapse(waitMs);
+    expect(stage.log('vibration')).toHaveLength(2);
     await controller.itemClick(position(CheckPhoneType.shock));
     await elapse(2500);
-    expect(stage.log('vibration')).toHaveLength(5);
+    expect(stage.log('vibration')).toHaveLength(pulses);
     expect(stage.opened).toEqual([CheckStatus.vibrationPop, CheckStatus.vibrationPop]);
   });
 

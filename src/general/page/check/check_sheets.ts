@@ -90,7 +90,7 @@ export class CheckSheets {
     let measurement: Promise<void>;
     switch (type) {
       case CheckPhoneType.volumeButton:
-        measurement = this.engine.addVolumeListener((up) => this._onVolumeKey(sheet, up), sheet.signal);
+        measurement = this._watchVolumeKeys(sheet);
         break;
       case CheckPhoneType.distance:
       case CheckPhoneType.light:
@@ -159,6 +159,19 @@ export class CheckSheets {
       { signal: sheet.signal },
     );
     if (heard > speakerHeardDb && heard >= room + speakerOverRoomDb) this._answer(sheet, true);
+  }
+
+  /**
+   * The first phase asks for volume down, which a muted phone cannot report: the volume is first raised
+   * off 0 as the other sheets set it. Otherwise the volume test leaves the user's volume alone.
+   */
+  private async _watchVolumeKeys(sheet: SheetSession): Promise<void> {
+    if (!this._isVolumeAdd) {
+      const volume = await mu.volumeUtil.getVolume();
+      if (sheet.signal.aborted) return;
+      if (volume <= 0) this._setSystemVolume();
+    }
+    await this.engine.addVolumeListener((up) => this._onVolumeKey(sheet, up), sheet.signal);
   }
 
   private _onVolumeKey(sheet: SheetSession, up: boolean): void {

@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startAppServer } from '../harness/app_server';
+import { topRoute, useJourney } from '../harness/journey';
+import { InspectionScreens, quickPhone } from './inspection_screens';
+
+const journey = useJourney({ server: startAppServer }, 'customer-away-');
+
+const volumeRow = 13;
+const touchRow = 17;
+/** A press every quarter second until the sheet reacts: the listener ignores its first half second. */
+const keyPresses = { timeout: 10_000, interval: 250 };
+
+/** Every item's result stored as passed but those named, so a run goes straight to them. */
+async function storeAllPassedBut(page: Page, left: readonly string[]): Promise<void> {
+  const items = ['distance', 'light', 'compass', 'acceleration', 'gyro', 'microphone', 'bluetooth', 'wifi']
+    .concat(['gps', 'flash', 'speaker', 'earpiece', 'shock', 'volumeButton', 'fontCamera', 'backCamera'])
+    .concat(['fingerprintRecognition', 'screenTouch']);
+  const stored = Object.fromEntries(
+    items.map((name) => [`check_status-CheckPhoneType.${name}`, left.includes(name) ? 0 : 1]),
+  );
+  await page.addInitScript((seed) => {
+    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
+  }, stored);
+}
+
+describe('a customer who leaves the app or mutes the phone', () => {
+  it('a trip to the fingerprint settings holds the touch test until the customer is back', async () => {
+    const { page } = journey;
+    const screens = new InspectionScreens(page);
+    await storeAllPassedBut(page, ['fingerprintRecognition', 'screenTouch']);
+    await screens.open({ ...quickPhone, biometrics: { ...quickPhone.biometrics, enrolled: [] } });
+    await screens.reachCheckPage();
+    await screens.button('开始检测').click();
+    await screens.dialog('bio_dialog').waitFor();
+    await screens.button('前往设置').click();
+    // The run has reached the touch item, and holds it while the customer is in the settings.
+    await expect.poll(() => screens.rowState(touchRow)).toBe('3');
+    await page.waitForTimeout(1500);
+    expect([await topRoute(page), await page.getByTestId('touch-page').count()]).toEqual(['/CheckPage', 0]);
+
+    await page.evaluate(() => window.veyraSimulator!.returnToApp());
+    await page.getByTestId('touch-page').waitFor();
+    expect(await page.getByTestId('touch-countdown').textContent()).toBe('89 秒后自动退出');
+  });
+
+  it('a muted phone passes the volume keys with down and then up', async () => {
+    const { page } = journey;
+    const screens = new InspectionScreens(page);
+    await screens.open({ ...quickPhone, volume: 0 });
+    await screens.reachCheckPage();
+    await screens.row(volumeRow).click();
+    expect(await screens.openSheetItem()).toBe('volumeButton');
+    await expect
+      .poll(async () => {
+        await screens.pressVolumeKey('down');
+        return screens.sheet().getByTestId('sheet-message').textContent();
+      }, keyPresses)
+      .toBe('请按下音量增大键，检测按键是否正常');
+    await expect
+      .poll(async () => {
+        await screens.pressVolumeKey('up');
+        return screens.sheet().count();
+      }, keyPresses)
+      .toBe(0);
+    expect(await screens.rowState(volumeRow)).toBe('1');
+  });
+});
