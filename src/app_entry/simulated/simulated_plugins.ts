@@ -36,6 +36,8 @@ export function simulatedPlugins(
       request: async (permissions) => {
         failIfSet('permissions');
         core.record('permission', permissions.join(','));
+        const promptMs = s().permissionPromptMs;
+        if (promptMs > 0) await delay(promptMs);
         return permissions.map((name) => s().permissions[name]);
       },
     },

@@ -102,6 +102,8 @@ export interface SimulatorState {
   readonly audioOutput: 'speaker' | 'earpiece';
   readonly audioRouteMs: number;
   readonly permissions: Readonly<Record<PermissionName, PermissionStatus>>;
+  /** How long the user takes to answer a system permission prompt. */
+  readonly permissionPromptMs: number;
   /** A browser's motion-sensor permission (compass, acceleration, gyroscope); the app never asks. */
   readonly motionPermission: PermissionStatus;
   readonly locationOn: boolean;
@@ -159,6 +161,7 @@ export const defaultSimulatorState: SimulatorState = {
   audioOutput: 'speaker',
   audioRouteMs: 100,
   permissions: { microphone: 'granted', location: 'granted', camera: 'granted', bluetooth: 'granted' },
+  permissionPromptMs: 0,
   motionPermission: 'granted',
   locationOn: true,
   bluetooth: 'on',

@@ -20,7 +20,7 @@ import { logger, mu, storage } from '../../project_libs';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
-import { checkItems, type ItemCheck } from './check_items';
+import { checkItems, popupRoutes, type ItemCheck } from './check_items';
 import { ItemPages } from './check_item_pages';
 import { CheckModel, CheckRunStatus } from './check_model';
 import { abandoned, handedOver, noSupport, result, type Outcome } from './check_outcome';
@@ -502,7 +502,11 @@ export class CheckController
 
   /** The platform cannot vibrate: the vibration popup closes with the item not supported. */
   onVibrationNotSupported(): void {
-    if (this.currentStatus !== CheckStatus.vibrationPop || !this.navigator.isDialogOpen) return;
+    // Late, it must not close or answer for another dialog that has come on top meanwhile.
+    const top = this.navigator.top;
+    const popup = popupRoutes[CheckStatus.vibrationPop].dialogName;
+    if (this.currentStatus !== CheckStatus.vibrationPop || top?.kind !== 'dialog' || top.name !== popup)
+      return;
     this._setItemPass(false, this._typeGetIndex(CheckPhoneType.shock), { noSupport: true });
     this.closeDialog();
   }

@@ -139,6 +139,21 @@ describe('audio routes and sheets', () => {
   });
 });
 
+describe('the microphone permission prompt', () => {
+  it.each([
+    { promptMs: 8_500, expected: passed, verdict: 'passed' },
+    { promptMs: 40_000, expected: passed, verdict: 'passed' },
+    { promptMs: deviceBoundMs.userPrompt + 30_000, expected: failed, verdict: 'failed at its bound' },
+  ])('answered after $promptMs ms, the microphone is $verdict', async ({ promptMs, expected }) => {
+    stage.phone.update({ permissionPromptMs: promptMs });
+    await stage.tapRow(CheckPhoneType.microphone, { untilChecked: false });
+    await elapse(Math.min(promptMs, deviceBoundMs.userPrompt) - 100);
+    expect(stage.stateOf(CheckPhoneType.microphone)).toBe(running);
+    await elapse(3000);
+    expect(stage.stateOf(CheckPhoneType.microphone)).toBe(expected);
+  });
+});
+
 describe('run control', () => {
   it('pause and start while Wi-Fi is measured: no loop goes past its popup', async () => {
     stage.phone.setWifi(false);

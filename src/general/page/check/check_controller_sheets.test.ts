@@ -283,6 +283,22 @@ describe('popups', () => {
   });
 
   it.each([
+    { when: 'after the popup was answered', answerFirst: true, shock: passed },
+    { when: 'over the open popup', answerFirst: false, shock: running },
+  ])('a late "cannot vibrate" with another dialog on top $when leaves both alone', async (row) => {
+    const controller = await stage.tapRow(CheckPhoneType.shock, { untilChecked: false });
+    await elapse(0);
+    expect(appNavigator.top?.name).toBe('vibration_dialog');
+    if (row.answerFirst) controller.onVibrationClick(true);
+    void mu.confirmDialog({ name: 'other_dialog' });
+    controller.onVibrationNotSupported();
+    expect([stage.stateOf(CheckPhoneType.shock), appNavigator.top?.name]).toEqual([
+      row.shock,
+      'other_dialog',
+    ]);
+  });
+
+  it.each([
     // Within the last second of the first loop, which the second check takes over.
     ['at once', 0, 5],
     // After the first loop has ended: a new loop.
