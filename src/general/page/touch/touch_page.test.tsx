@@ -20,11 +20,13 @@ import {
 } from './touch.fixture';
 
 /** Where the grid area sits on the screen; jsdom lays nothing out, so its box is given here. */
-const areaBox = { left: 4, top: 6, width: 385, height: 840 };
+const cornerBox = { left: 4, top: 6, width: 385, height: 840 };
+let areaBox = cornerBox;
 
 let phone: SimulatedPhone;
 
 beforeEach(() => {
+  areaBox = cornerBox;
   vi.useFakeTimers({ now: 1_000_000 });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const box = this.dataset.testid === 'touch-area' ? areaBox : { left: 0, top: 0, width: 0, height: 0 };
@@ -145,6 +147,68 @@ describe('touch page', () => {
     const { controller } = openPage();
     act(() => void fireEvent.pointerDown(dot(0, 0), pointerAt(controller, { row: 0, column: 0 })));
     moveThrough(controller, places, coalesced);
+    expect(litDots().sort()).toEqual([...lit].sort());
+  });
+
+  // Cells of 35 by 40 px; points in cell units. The grid lies far from the corner, more than a cell each
+  // way, so a finger position taken with the wrong sign of the grid's offset lands in other cells.
+  it.each<[string, [number, number], [number, number], string[]]>([
+    ['leftward along the middle row, drifting up within it', [10.5, 10.9], [0.5, 10.1], ids(row(10, 11))],
+    [
+      'upward along the middle column, drifting left within it',
+      [5.9, 20.5],
+      [5.1, 0.5],
+      ids(row(0, 21).map(({ column: r }) => ({ row: r, column: 5 }))),
+    ],
+    [
+      'down and right off the top row',
+      [0.5, 0.5],
+      [2.5, 1.5],
+      ['TouchController-0-0', 'TouchController-0-1'],
+    ],
+    [
+      'up and left onto the bottom row',
+      [10.5, 20.5],
+      [8.5, 19.5],
+      ['TouchController-20-9', 'TouchController-20-10'],
+    ],
+    // Off the middle of a cell, a border crossed first must be the nearer one in the finger's direction.
+    [
+      "up and left from near a cell's left side",
+      [10.1, 20.3],
+      [8.1, 19.3],
+      ['TouchController-20-9', 'TouchController-20-10'],
+    ],
+    [
+      "up and right from near a cell's top",
+      [9.7, 20.1],
+      [10.7, 18.1],
+      ['TouchController-20-9', 'TouchController-19-10', 'TouchController-18-10'],
+    ],
+    [
+      'steeply up and right across the middle column',
+      [4.5, 12.5],
+      [6.5, 7.5],
+      ['TouchController-8-5', 'TouchController-9-5', 'TouchController-10-5', 'TouchController-11-5'],
+    ],
+    [
+      'steeply down and left across the middle column',
+      [6.5, 7.5],
+      [4.5, 12.5],
+      ['TouchController-8-5', 'TouchController-9-5', 'TouchController-10-5', 'TouchController-11-5'],
+    ],
+  ])('a slanted stretch %s lights exactly the dots it crosses', (_case, from, to, lit) => {
+    areaBox = { left: 120, top: 200, width: 385, height: 840 };
+    openPage();
+    const at = ([u, v]: [number, number]) => ({
+      pointerId: 7,
+      pointerType: 'touch',
+      clientX: areaBox.left + u * 35,
+      clientY: areaBox.top + v * 40,
+    });
+    act(() => void fireEvent.pointerDown(area(), at(from)));
+    act(() => void fireEvent.pointerMove(area(), at(to)));
+    act(() => void fireEvent.pointerUp(area(), at(to)));
     expect(litDots().sort()).toEqual([...lit].sort());
   });
 
