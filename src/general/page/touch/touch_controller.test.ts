@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+import { AppLifecycle } from '../../../base_kit/mvvm/app_lifecycle';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
 import { normalDialogName, noNormalDialogName } from '../../utils/dialog_util';
@@ -290,6 +291,17 @@ describe('countdown', () => {
     expect(controller.model.exitTime.value).toBe(87);
   });
 
+  it('a second report of the return starts no second timer', async () => {
+    const { controller, result } = openTouchPage();
+    AppLifecycle.publish('resumed');
+    AppLifecycle.publish('resumed');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([controller.model.iconAnima.value, controller.model.exitTime.value]).toEqual([3, 87]);
+    controller.exit(true);
+    expect(await verdictThenResult(result)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('does not start counting when the app comes back before the first frame', async () => {
     const { controller } = pushTouchPage();
     phone.leaveApp();
@@ -338,6 +350,19 @@ describe('leaving', () => {
     expect(await verdictThenResult(result)).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(routeNames()).toEqual([baseRoute, homeStandIn]);
+  });
+
+  it('its verdict pops nothing once the page has gone before the verdict closed', async () => {
+    openHome();
+    const { controller } = openTouchPage();
+    controller.exit(true);
+    expect(routeNames()).toEqual([baseRoute, homeStandIn, '/TouchPage', normalDialogName]);
+    // The verdict and the page go, and another page's sheet comes up meanwhile.
+    appNavigator.pop();
+    appNavigator.pop();
+    void appNavigator.pushPopup({ kind: 'sheet', name: 'other_sheet' }, () => null);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routeNames()).toEqual([baseRoute, homeStandIn, 'other_sheet']);
   });
 
   it('releases the bus, the sound and the timer when it goes', async () => {

@@ -274,6 +274,29 @@ describe('touch page', () => {
   });
 });
 
+describe('redraws', () => {
+  it('a redraw of the page on the same screen keeps the lit dots and what they count', async () => {
+    const { controller, result } = openPage();
+    slide(controller, row(0, 11));
+    act(
+      () =>
+        void (screenMetrics.value = {
+          ...screenMetrics.value,
+          pixelRatio: screenMetrics.value.pixelRatio + 1,
+        }),
+    );
+    expect([litDots().length, controller.touchCount]).toEqual([11, 11]);
+    for (const index of [10, 20]) slide(controller, row(index, 11));
+    for (const column of [0, 5, 10])
+      slide(
+        controller,
+        row(0, 21).map(({ column: r }) => ({ row: r, column })),
+      );
+    tick(1000);
+    expect(await result).toBe(true);
+  });
+});
+
 describe('fold-direction popup', () => {
   function firstPassOnFoldable(controller: TouchController): void {
     for (const index of [0, 10, 20]) slide(controller, row(index, 11));
