@@ -99,7 +99,10 @@ export class SimulatedChannel {
       case ChannelMethod.isExitICloud:
         return s.iCloudSignedOut;
       case ChannelMethod.volumeListener:
-        this.volumeKeysReported = true;
+        // [true] starts the key events, [false] stops them, as the native host does.
+        if (!Array.isArray(args) || typeof args[0] !== 'boolean')
+          throw new Error(`volume_listener expects [true] or [false], got ${JSON.stringify(args)}`);
+        this.volumeKeysReported = args[0];
         return true;
       case ChannelMethod.changeSoundPlayer: {
         const useSpeaker = Array.isArray(args) && args[0] === true;

@@ -35,14 +35,19 @@ describe('SimulatedPhone', () => {
     expect(reported[0]).toBeCloseTo(expected);
   });
 
-  it('sends volume-key events on the event channel only once the app asked for them', async () => {
+  it('sends volume-key events on the event channel from [true] until [false]', async () => {
     const phone = new SimulatedPhone();
     const events: unknown[] = [];
     phone.host.native.connect((channel, event) => events.push([channel, event]));
     phone.pressVolumeKey('up');
     await phone.host.native.invokeMethod('methodChannel', 'volume_listener', [true]);
     phone.pressVolumeKey('down');
+    await phone.host.native.invokeMethod('methodChannel', 'volume_listener', [false]);
+    phone.pressVolumeKey('up');
     expect(events).toEqual([['eventChannel', [1, 'down']]]);
+    await expect(phone.host.native.invokeMethod('methodChannel', 'volume_listener', null)).rejects.toThrow(
+      'volume_listener expects [true] or [false]',
+    );
   });
 
   it('keeps the newest activity entries up to its limit, dropping the oldest', () => {

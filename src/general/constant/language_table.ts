@@ -95,8 +95,6 @@ export class LanguageTable {
   readonly triedAbnormal = '已尝试，功能异常';
   readonly slideToFinish = '连续滑动\n完成检测';
   readonly slideHint = '连续滑动直到小圆点全部填满颜色';
-  readonly unfoldToGoOn = '请展开屏幕，在展开的屏幕上继续检测';
-  readonly foldToGoOn = '请折叠屏幕，在折叠的屏幕上继续检测';
   readonly autoExitSuffix = '秒后自动退出';
   readonly exitCheck = '退出检测';
   readonly checkWord = '检测';

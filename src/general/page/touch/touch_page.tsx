@@ -11,6 +11,7 @@ import { dSw, screenMetrics, w } from '../../../base_kit/views/screen';
 import { colors, language, mu } from '../../project_libs';
 import { TouchController, type TouchDot } from './touch_controller';
 import type { AreaPoint, AreaSize } from './touch_grid';
+import type { AwaitedScreen } from './touch_model';
 import { TouchState } from './touch_state';
 import './touch_page.css';
 
@@ -216,6 +217,12 @@ function SwipeHint({ controller }: Props) {
   );
 }
 
+/** What the page asks of a foldable's user while the other screen is awaited. */
+export const otherScreenTexts = {
+  unfolded: '请展开屏幕，在展开的屏幕上继续检测',
+  folded: '请折叠屏幕，在折叠的屏幕上继续检测',
+} as const satisfies Record<AwaitedScreen, string>;
+
 /** Over the grid while a foldable's other screen is awaited: this screen is done, its touches count for nothing. */
 function OtherScreenNotice({ controller }: Props) {
   const awaited = controller.model.awaitedScreen.value;
@@ -236,12 +243,7 @@ function OtherScreenNotice({ controller }: Props) {
       }}
     >
       <div style={{ width: `${dSw(0.65)}px` }}>
-        <CText
-          text={awaited === 'unfolded' ? language.unfoldToGoOn : language.foldToGoOn}
-          color={colors.white}
-          fontSize={15}
-          textAlign="center"
-        />
+        <CText text={otherScreenTexts[awaited]} color={colors.white} fontSize={15} textAlign="center" />
       </div>
     </div>
   );
