@@ -240,7 +240,11 @@ describe('away from the app', () => {
   it.each([
     { item: CheckPhoneType.speaker, shown: () => stage.opened, expected: [CheckStatus.speakerSheet] },
     { item: CheckPhoneType.shock, shown: () => stage.opened, expected: [CheckStatus.vibrationPop] },
-    { item: CheckPhoneType.fontCamera, shown: visited, expected: [RouteName.cameraPage] },
+    {
+      item: CheckPhoneType.fontCamera,
+      shown: () => [...visited(), ...stage.log('camera')],
+      expected: [RouteName.cameraPage, 'front open'],
+    },
     { item: CheckPhoneType.screenTouch, shown: visited, expected: [RouteName.touchPage] },
     {
       item: CheckPhoneType.fingerprintRecognition,
@@ -256,7 +260,7 @@ describe('away from the app', () => {
       await elapse(120_000);
       expect([row.shown(), stage.log('vibration'), stage.stateOf(row.item)]).toEqual([[], [], running]);
       stage.phone.returnToApp();
-      await elapse(100);
+      await elapse(1000);
       expect(row.shown()).toEqual(row.expected);
     },
   );

@@ -28,6 +28,8 @@ export class ItemPages {
   }
 
   async camera(bean: CheckPhoneBean, lens: 'front' | 'back', signal: AbortSignal): Promise<boolean> {
+    // Its permission prompt and its picture are for the customer: neither starts while the app is away.
+    await this.engine._uncovered(signal);
     const granted = await bounded(
       'the camera permission',
       mu.proxy.applyPermission([MyPermission.camera]),
