@@ -36,6 +36,7 @@ describe('a customer who leaves the app or mutes the phone', () => {
     await screens.button('前往设置').click();
     // The run has reached the touch item, and holds it while the customer is in the settings.
     await expect.poll(() => screens.rowState(touchRow)).toBe('3');
+    // Nothing comes to wait for; the touch page used to open well within this.
     await page.waitForTimeout(1500);
     expect([await topRoute(page), await page.getByTestId('touch-page').count()]).toEqual(['/CheckPage', 0]);
 

@@ -469,6 +469,21 @@ describe('foldable phone', () => {
     expect(await verdictThenResult(result)).toBe(true);
   });
 
+  it('unfolded while the popup asked, the second pass starts at once and nothing asks to fold', async () => {
+    const { controller, result } = await firstPass(true);
+    controller.reCompute({ width: 786, height: 852 });
+    EventBus.instance.emit(AppEvents.changeSize, [false]);
+    phone.clearLog();
+    controller.selectWayClick(false);
+    expect([controller.foldPass, controller.model.awaitedScreen.value, soundsPlayed(phone)]).toEqual([
+      'second',
+      null,
+      [],
+    ]);
+    expect(lightsAndPasses(controller)).toBe(true);
+    expect(await verdictThenResult(result)).toBe(true);
+  });
+
   it('a first pass on the unfolded screen asks to fold, and passes on the folded one', async () => {
     openHome({ isFolded: false });
     const { controller, result } = openTouchPage();

@@ -281,10 +281,12 @@ export class TouchController extends AppLifecycleObserver(
       return;
     }
     this._foldPass = 'awaitingOtherScreen';
-    this.model.setAwaitedScreen(this.isNarrowScreen ? 'unfolded' : 'folded');
-    this._playSound(this.isNarrowScreen ? openScreenSound : closeScreenSound);
-    // The phone may have been unfolded while the popup asked.
+    // Unfolded (or folded) while the popup asked, the phone is already on the other screen.
     this._startSecondPassOnOtherScreen();
+    if (this.foldPass === 'second') return;
+    const unfold = this._firstScreen?.isNarrow ?? this.isNarrowScreen;
+    this.model.setAwaitedScreen(unfold ? 'unfolded' : 'folded');
+    this._playSound(unfold ? openScreenSound : closeScreenSound);
   }
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
