@@ -249,7 +249,8 @@ export class HomeController
     void storage.setEnvType(env);
     constant._envType = env;
     network.setBaseUrl = env.baseUrl;
-    void this._requestPhoneMsg();
+    // A match still waiting went to the old server; the new one is asked once it is done.
+    void (this._matching ?? Promise.resolve()).then(() => this._requestPhoneMsg());
     this.closeSheet();
   }
 
