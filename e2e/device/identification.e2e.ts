@@ -26,6 +26,15 @@ const phones = {
     pixelRatio: 3,
     hints: 'none',
   },
+  // A display zoomed in, or a screen no iPhone has: the class narrows nothing.
+  iPhoneOddScreen: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.134 Mobile/15E148 Safari/604.1',
+    screen: { width: 320, height: 693 },
+    viewport: { width: 320, height: 600 },
+    pixelRatio: 3,
+    hints: 'none',
+  },
   firefoxAndroid: {
     userAgent: 'Mozilla/5.0 (Android 14; Mobile; rv:128.0) Gecko/128.0 Firefox/128.0',
     screen: { width: 412, height: 915 },
@@ -107,6 +116,15 @@ describe('a browser that names no model', () => {
     expect(await page.getByTestId('home-device-title').innerText()).toBe('苹果  iPhone 15 Pro');
     await page.getByTestId('button-立即检测').click();
     await page.getByTestId('dialog-clear_privacy_dialog').waitFor();
+  });
+
+  it('an iPhone whose screen no iPhone has is offered every iPhone, searchable', async () => {
+    const page = await openOn(phones.iPhoneOddScreen);
+    await page.getByTestId('choose-search').fill('16 pro');
+    expect(await rows(page)).toEqual(['苹果 iPhone 16 Pro', '苹果 iPhone 16 Pro Max']);
+    expect(await page.getByTestId('home-info-操作系统').innerText()).toBe('iOS 18.2');
+    await pick(page, 'iPhone 16 Pro Max');
+    expect(await page.getByTestId('home-device-title').innerText()).toBe('苹果  iPhone 16 Pro Max');
   });
 
   it.each([
