@@ -121,7 +121,21 @@ export class HomeController
   private async _match(): Promise<void> {
     await mu.deviceInfoRead;
     const answer = await answerOf(api.phoneMsgConfig(), (data) => PhoneMsg.fromJson(data));
-    if (answer && !this.isClosed) await this._onPhoneMsg(answer);
+    if (answer && this._answerable) await this._onPhoneMsg(answer);
+  }
+
+  /**
+   * A late answer counts while the home page is the top page; once the customer has gone on (the check
+   * page above it), it opens and closes nothing there.
+   */
+  private get _answerable(): boolean {
+    if (this.isClosed) return false;
+    const pages = this.navigator.stack
+      .peek()
+      .filter((route) => route.kind === 'page')
+      .map((route) => route.name);
+    const home = pages.lastIndexOf(RouteName.homePage);
+    return home < 0 || home === pages.length - 1;
   }
 
   private async _onPhoneMsg(msg: PhoneMsg): Promise<void> {
@@ -143,7 +157,7 @@ export class HomeController
     const answer =
       clues &&
       (await answerOf(api.productCandidatesConfig(clues), (data) => ProductCandidates.fromJson(data)));
-    if (this.isClosed) return;
+    if (!this._answerable) return;
     const products = (answer?.originProducts ?? []).filter((product) => product.id !== '');
     if (products.length === 0) this.changePageStatus(HomeStatus.noMatch);
     else this._offerChoice(products, new Set(answer?.foldingProductIds));

@@ -7,7 +7,10 @@ import { defaultSimulatorState, type SimulatorState } from '../../../app_entry/s
 import { appNavigator, barrierGuardMs } from '../../../base_kit/mvvm/navigator';
 import { AppSettings, EnvType } from '../../constant/app_constant';
 import { constant, mu, storage } from '../../project_libs';
-import { mountPages, openPage, unmountPages } from '../page_test_harness';
+import { registry } from '../../../base_kit/mvvm/registry';
+import { homeControllerKey } from '../../utils/controller_keys';
+import { mountPages, openPage, routeNames, standIn, unmountPages } from '../page_test_harness';
+import type { HomeController } from './home_controller';
 import { installPhone, MatchServer, product, removePhone, startServices } from './home.fixture';
 
 const server = new MatchServer();
@@ -158,6 +161,29 @@ describe('a late match answer', () => {
       true,
       null,
       2,
+    ]);
+  });
+});
+
+describe('a match answer after the customer went on', () => {
+  it('opens no popup over the page above the home page and changes nothing', async () => {
+    unmountPages();
+    mountPages({ routes: [standIn('/Covering')] });
+    await openHome(one);
+    await vi.waitFor(() => expect(canClick('立即检测')).toBe('true'));
+    const controller = registry.find(homeControllerKey) as HomeController;
+    server.answerWith(pair);
+    server.hold();
+    tap(screen.getByTestId('home-refresh'));
+    await vi.waitFor(() => expect(server.bodies.length).toBe(2));
+    void openPage('/Covering');
+    const late = controller.refreshClick();
+    server.release();
+    await late;
+    expect([routeNames().at(-1), dialog('choose_dialog'), controller.currentProducts.id]).toEqual([
+      '/Covering',
+      null,
+      'oneplus-ace-3-pro',
     ]);
   });
 });
