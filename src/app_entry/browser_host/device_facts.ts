@@ -185,7 +185,7 @@ export function mergeFacts(fromHints: DeviceFacts | null, fromUserAgent: DeviceF
     osName: harmony ? fromUserAgent.osName : (fromHints.osName ?? fromUserAgent.osName),
     osRelease: harmony ? fromUserAgent.osRelease : (fromHints.osRelease ?? fromUserAgent.osRelease),
     model,
-    brand: fromUserAgent.brand ?? (model !== null && /^SM-/i.test(model) ? 'samsung' : null),
+    brand: fromUserAgent.brand ?? brandOf('', model),
     screenClass: fromUserAgent.screenClass,
     ...unknownAbis,
   };

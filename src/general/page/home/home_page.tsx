@@ -198,7 +198,7 @@ function ChooseList({ controller }: Props) {
           </div>
         )}
         {shown.map((index) => (
-          <ChooseRow key={controller.productList[index].id || index} controller={controller} index={index} />
+          <ChooseRow key={index} controller={controller} index={index} />
         ))}
       </div>
       <ChooseConfirm controller={controller} />
