@@ -13,7 +13,7 @@ import { RouteName } from '../../constant/route_name';
 import { MyPermission } from '../../plugin_base/plugin_proxy';
 import { api, constant, language, mu, network, storage } from '../../project_libs';
 import { homeControllerKey, type HomeControllerFacts } from '../../utils/controller_keys';
-import { candidateClues } from './candidate_clues';
+import { candidateClues, matchesSearch } from './candidate_clues';
 import { isFoldedShape } from './fold_state';
 import { HomeModel } from './home_model';
 import { HomeStatus } from './home_status';
@@ -228,6 +228,13 @@ export class HomeController
   choosePhone(index: number): void {
     this.model.setChooseIndex(index);
     this.refreshChooseList();
+  }
+
+  /** Narrows the choice; a pick the search hides is dropped, so confirm never settles a row out of sight. */
+  searchChoice(text: string): void {
+    this.model.setSearch(text);
+    const chosen = this.productList[this.model.chooseIndex.peek()];
+    if (chosen && !matchesSearch(chosen, text)) this.choosePhone(-1);
   }
 
   getChooseId(index: number): string {

@@ -121,7 +121,12 @@ describe('products to pick from, for a designation that names none', () => {
     act(() => void fireEvent.input(search, { target: { value: 'Pixel' } }));
     expect([rows(), screen.queryByTestId('choose-none-found')?.textContent]).toEqual([[], '没有找到该机型']);
 
+    act(() => void fireEvent.input(search, { target: { value: '12' } }));
+    tap(screen.getByTestId('HomeController-0'));
+    await vi.waitFor(() => expect(canClick('确认')).toBe('true'));
+    // A pick the search hides is no pick: confirm cannot settle a row out of sight.
     act(() => void fireEvent.input(search, { target: { value: '12r' } }));
+    expect([rows(), canClick('确认')]).toEqual([['一加 12R'], 'false']);
     tap(screen.getByTestId('HomeController-6'));
     tap(button('确认'));
     await vi.waitFor(() => expect(dialog('choose_dialog')).toBeNull());

@@ -167,7 +167,7 @@ function ChooseSearch({ controller }: Props) {
       placeholder={language.searchModel}
       aria-label={language.searchModel}
       data-testid="choose-search"
-      onInput={(event) => controller.model.setSearch(event.currentTarget.value)}
+      onInput={(event) => controller.searchChoice(event.currentTarget.value)}
       style={{
         boxSizing: 'border-box',
         width: '100%',
