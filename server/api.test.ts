@@ -12,7 +12,16 @@ import type { StorageTarget } from './storage_target';
 import { ok, type Envelope } from './envelope';
 import { productMatchAnswer } from './product_answer';
 import { engines, rawQuery, type TestTarget } from './testing/engines';
-import { clerkToken, commitPath, hardware, matchPath, postJson, validCommit } from './testing/fixtures';
+import { ProductCandidates } from '../src/general/bean/product_candidates';
+import {
+  candidatesPath,
+  clerkToken,
+  commitPath,
+  hardware,
+  matchPath,
+  postJson,
+  validCommit,
+} from './testing/fixtures';
 
 let dir: string;
 
@@ -113,7 +122,142 @@ describe.each(engines)('on $engine', ({ fresh }) => {
     });
   });
 
+  describe('products that fit a phone whose designation names none', () => {
+    const candidates = async (clues: Record<string, unknown>) => {
+      const { status, json } = await postJson(url, candidatesPath, clues);
+      return { status, json, answer: json.code === 0 ? ProductCandidates.fromJson(json.data) : null };
+    };
+    const iphones = (...names: string[]) => names.map((name) => `iPhone ${name}`);
+
+    it.each([
+      {
+        name: 'an iPhone 15 by its screen',
+        clues: { system: 'iOS', brand: 'Apple', screenClass: '393x852@3' },
+        names: iphones('14 Pro', '15', '15 Pro', '16'),
+      },
+      {
+        name: 'an iPhone SE',
+        clues: { system: 'iOS', brand: 'apple', screenClass: '375x667@2' },
+        names: ['iPhone SE（第三代）'],
+      },
+      {
+        name: 'a 6.9-inch iPhone',
+        clues: { system: 'iOS', brand: '', screenClass: '440x956@3' },
+        names: iphones('16 Pro Max', '17 Pro Max'),
+      },
+      {
+        name: 'an iPhone with its display zoomed: every iPhone',
+        clues: { system: 'iOS', brand: 'Apple', screenClass: '320x693@3' },
+        count: 26,
+      },
+      {
+        name: 'an iPad, which the catalogue does not hold',
+        clues: { system: 'iPadOS', brand: 'Apple', screenClass: '820x1180@2' },
+        names: [],
+      },
+      {
+        name: 'a brand by its name',
+        clues: { system: 'Android', brand: '三星', screenClass: '' },
+        count: 15,
+        brand: '三星',
+      },
+      {
+        name: 'a brand by its id, in any case',
+        clues: { system: 'android', brand: 'HUAWEI', screenClass: '' },
+        brand: '华为',
+      },
+      {
+        name: 'a brand the catalogue does not hold',
+        clues: { system: 'Android', brand: 'Nokia', screenClass: '' },
+        names: [],
+      },
+      {
+        name: 'Firefox for Android: every Android phone',
+        clues: { system: 'Android', brand: '', screenClass: '' },
+        count: 108,
+      },
+      { name: 'no platform', clues: { system: '', brand: '', screenClass: '' }, names: [] },
+    ])('$name', async ({ clues, names, count, brand }) => {
+      const { status, json, answer } = await candidates(clues);
+      expect({ status, code: json.code }).toEqual({ status: 200, code: 0 });
+      const products = answer?.originProducts ?? [];
+      if (names) expect(products.map((product) => product.productName)).toEqual(names);
+      if (count !== undefined) expect(products).toHaveLength(count);
+      if (brand) expect(new Set(products.map((product) => product.brandName))).toEqual(new Set([brand]));
+      const ios = clues.system === 'iOS';
+      expect(products.every((product) => product.os === (ios ? 'iOS' : 'Android'))).toBe(true);
+    });
+
+    it('names the folding products among them', async () => {
+      const { answer } = await candidates({ system: 'Android', brand: 'huawei', screenClass: '' });
+      const folding = answer?.foldingProductIds ?? [];
+      expect(folding).toContain('huawei-mate-x5');
+      expect(folding).not.toContain('huawei-mate-60-pro');
+      expect(folding.every((id) => answer?.originProducts.some((product) => product.id === id))).toBe(true);
+    });
+
+    it.each([
+      { name: 'an unknown member', body: { system: 'iOS', brand: '', screenClass: '', model: 'x' } },
+      { name: 'a missing member', body: { system: 'iOS', brand: '' } },
+      { name: 'a number', body: { system: 'iOS', brand: '', screenClass: 393 } },
+      { name: 'a long brand', body: { system: 'iOS', brand: 'b'.repeat(500), screenClass: '' } },
+      { name: 'an array', body: [] },
+    ])('refuses $name with 1001', async ({ body }) => {
+      const { status, json } = await postJson(url, candidatesPath, body);
+      expect({ status, code: json.code }).toEqual({ status: 200, code: 1001 });
+    });
+
+    it('answers an iPhone designation as an iOS product', async () => {
+      const { json } = await postJson(url, matchPath, {
+        originModel: 'iPhone16,1',
+        system: 'Android',
+        billNo: '',
+      });
+      expect(
+        PhoneMsg.fromJson(json.data).originProducts?.map((product) => [product.getBrandStr, product.os]),
+      ).toEqual([['苹果  iPhone 15 Pro', 'iOS']]);
+    });
+  });
+
   describe('result commit', () => {
+    it.each(['customer', 'phone'])(
+      'stores a product settled by the %s, and the look-up says so',
+      async (source) => {
+        const picked = { ...hardware, productSource: source };
+        const { json } = await postJson(url, commitPath, {
+          ...validCommit,
+          hardware: JSON.stringify(picked),
+        });
+        expect(json.code).toBe(0);
+        const [row] = await rawQuery(db, 'SELECT hardware FROM inspections WHERE unique_code = ?', [
+          json.data.uniqueCode,
+        ]);
+        expect(JSON.parse((row as { hardware: string }).hardware)).toEqual(picked);
+      },
+    );
+
+    it('stores the product source after the sixteen members, whatever order it came in', async () => {
+      const sent = { productSource: 'customer', ...hardware };
+      const { json } = await postJson(url, commitPath, { ...validCommit, hardware: JSON.stringify(sent) });
+      const [row] = await rawQuery(db, 'SELECT hardware FROM inspections WHERE unique_code = ?', [
+        json.data.uniqueCode,
+      ]);
+      expect((row as { hardware: string }).hardware).toBe(
+        JSON.stringify({ ...hardware, productSource: 'customer' }),
+      );
+    });
+
+    it.each([['clerk'], [''], [true]])('refuses a product source %j', async (source) => {
+      const { json } = await postJson(url, commitPath, {
+        ...validCommit,
+        hardware: JSON.stringify({ ...hardware, productSource: source }),
+      });
+      expect([json.code, json.msg]).toEqual([
+        1001,
+        '设备信息字段 productSource 必须是 "phone" 或 "customer"',
+      ]);
+    });
+
     it('stores a valid commit and answers an unguessable code', async () => {
       const before = await storedCount();
       const { status, json } = await postJson(url, commitPath, validCommit);

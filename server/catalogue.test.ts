@@ -40,6 +40,21 @@ describe('the seed catalogue', () => {
     }).toEqual({ designations: true, shared: true, foldables: true });
   });
 
+  it('holds the iPhones of six generations, each with its screen and the iOS platform', () => {
+    const iphones = seed.products.filter((product) => product.brand === 'apple');
+    const generations = new Set(
+      iphones.map((product) => /^iPhone (\d+)/.exec(product.name)?.[1]).filter(Boolean),
+    );
+    expect({
+      generations: [...generations],
+      every: iphones.every((product) => product.system === 'iOS' && product.screenClass !== null),
+      others: seed.products.every(
+        (product) =>
+          product.brand === 'apple' || (product.system === 'Android' && product.screenClass === null),
+      ),
+    }).toEqual({ generations: ['12', '13', '14', '15', '16', '17'], every: true, others: true });
+  });
+
   it("matches the simulated phone's model to exactly one product", () => {
     expect(productsOf.get(designationKey('PJX110'))).toEqual(['oneplus-ace-3-pro']);
   });
@@ -78,6 +93,17 @@ describe('catalogue files', () => {
       fault: 'folding as text',
       file: withProduct({ isFoldingScreen: 'yes' }),
       message: 'expected a boolean',
+    },
+    ...[
+      ['a screen class with the wide side first', '852x393@3', 'the narrow side comes first'],
+      ['a screen class without a ratio', '393x852', 'expected a screen class such as "393x852@3"'],
+      ['a screen class as a number', 393, 'expected a screen class'],
+      ['a screen class with a ratio of 5', '393x852@5', 'expected a screen class'],
+    ].map(([fault, screenClass, message]) => ({ fault, file: withProduct({ screenClass }), message })),
+    {
+      fault: 'a blank system',
+      file: withProduct({ system: ' ' }),
+      message: 'products[0].system: expected a non-empty string',
     },
     {
       fault: 'products of one designation that disagree on folding',

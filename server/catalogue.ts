@@ -19,7 +19,19 @@ export interface CatalogueProduct {
   readonly type: string;
   readonly isFoldingScreen: boolean;
   readonly models: readonly string[];
+  /** The platform the product runs: "Android" (the default, HarmonyOS phones included), "iOS", "iPadOS". */
+  readonly system: string;
+  /**
+   * The screen a browser reports for it, "393x852@3" (portrait CSS size and pixel ratio); null when
+   * unset. A phone whose browser names no model (an iPhone) is offered the products of its screen.
+   */
+  readonly screenClass: string | null;
 }
+
+export const defaultSystem = 'Android';
+const maxSystemLength = 20;
+/** Portrait: the narrow side first. */
+export const screenClassPattern = /^([1-9]\d{2,3})x([1-9]\d{2,3})@([1-4])$/;
 
 export interface Catalogue {
   readonly brands: readonly CatalogueBrand[];
@@ -76,7 +88,16 @@ function uniqueIds<T extends { id: string }>(items: T[], where: string): Map<str
 }
 
 function readProduct(value: unknown, where: string): CatalogueProduct {
-  const map = fields(value, where, ['id', 'name', 'brand', 'type', 'isFoldingScreen', 'models']);
+  const map = fields(value, where, [
+    'id',
+    'name',
+    'brand',
+    'type',
+    'isFoldingScreen',
+    'models',
+    'system',
+    'screenClass',
+  ]);
   const isFoldingScreen = map.isFoldingScreen ?? false;
   if (typeof isFoldingScreen !== 'boolean')
     throw new CatalogueError(`${where}.isFoldingScreen: expected a boolean`);
@@ -98,7 +119,17 @@ function readProduct(value: unknown, where: string): CatalogueProduct {
     type: text(map, 'type', where, maxIdLength),
     isFoldingScreen,
     models,
+    system: map.system === undefined ? defaultSystem : text(map, 'system', where, maxSystemLength),
+    screenClass: map.screenClass === undefined ? null : screenClass(map.screenClass, `${where}.screenClass`),
   };
+}
+
+function screenClass(value: unknown, where: string): string {
+  const parts = typeof value === 'string' ? screenClassPattern.exec(value) : null;
+  if (!parts) throw new CatalogueError(`${where}: expected a screen class such as "393x852@3"`);
+  if (Number(parts[1]) > Number(parts[2]))
+    throw new CatalogueError(`${where}: the narrow side comes first ("393x852@3")`);
+  return value as string;
 }
 
 /** Reads and checks a catalogue; every fault names where it is. */

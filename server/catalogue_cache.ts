@@ -1,7 +1,8 @@
 import { designationKey, type Catalogue } from './catalogue';
 import type { CatalogueStorage, DesignatedProduct, ProductRow } from './catalogue_store';
 import { ok } from './envelope';
-import { productMatchAnswer } from './product_answer';
+import type { CandidateClues } from '../src/general/network/api_service';
+import { candidateProducts, candidatesAnswer, productMatchAnswer } from './product_answer';
 
 /** An import made by another process (the import command, another server) shows within this time. */
 export const importCheckMs = 250;
@@ -67,6 +68,12 @@ export class CachedCatalogue implements CatalogueStorage {
   matchAnswerNow(designation: string): string | null {
     const snapshot = this.fresh();
     return snapshot && answerIn(snapshot, designation);
+  }
+
+  /** The payload of the products that fit a phone whose designation names none. */
+  async candidatesAnswer(clues: CandidateClues): Promise<Record<string, unknown>> {
+    const snapshot = this.fresh() ?? (await this.refresh());
+    return candidatesAnswer(candidateProducts([...snapshot.byId.values()], clues));
   }
 
   async productsFor(designation: string): Promise<ProductRow[]> {

@@ -11,10 +11,13 @@ export interface ProductRow {
   readonly brandOrder: number;
   readonly typeId: string;
   readonly typeName: string;
+  readonly system: string;
+  readonly screenClass: string | null;
 }
 
 const productColumns = `
   p.id, p.name, p.is_folding AS isFolding, p.order_num AS orderNum,
+  p.platform AS system, p.screen_class AS screenClass,
   b.id AS brandId, b.name AS brandName, b.order_num AS brandOrder,
   t.id AS typeId, t.name AS typeName
   FROM products p
@@ -94,7 +97,8 @@ export class CatalogueStore {
     const insertBrand = db.prepare('INSERT INTO brands (id, name, order_num) VALUES (?, ?, ?)');
     const insertType = db.prepare('INSERT INTO product_types (id, name, order_num) VALUES (?, ?, ?)');
     const insertProduct = db.prepare(
-      'INSERT INTO products (id, name, brand_id, type_id, is_folding, order_num) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO products (id, name, brand_id, type_id, is_folding, order_num, platform, screen_class)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertModel = db.prepare(
       'INSERT INTO product_models (designation_key, designation, product_id) VALUES (?, ?, ?)',
@@ -113,6 +117,8 @@ export class CatalogueStore {
           product.type,
           product.isFoldingScreen ? 1 : 0,
           i + 1,
+          product.system,
+          product.screenClass,
         );
         for (const model of product.models) insertModel.run(designationKey(model), model, product.id);
       });

@@ -1,4 +1,9 @@
-import { homeResultKeys } from '../src/general/bean/home_result_bean';
+import {
+  homeResultKeys,
+  productSourceKey,
+  productSources,
+  type ProductSource,
+} from '../src/general/bean/home_result_bean';
 import { exactObject, invalid, jsonObjectText, shown, stringMember } from './body_rules';
 import type { ProductRow } from './catalogue_store';
 import { checkNames } from './check_names';
@@ -63,20 +68,34 @@ function canonicalAutoValuations(body: Record<string, unknown>): string {
   );
 }
 
+/** The sixteen members, then the optional one that says who settled the product. */
+const summaryKeys = [...homeResultKeys, productSourceKey] as const;
+
+function productSource(summary: Record<string, unknown>): ProductSource | undefined {
+  const value = summary[productSourceKey];
+  if (value === undefined) return undefined;
+  if (!productSources.includes(value as ProductSource))
+    throw invalid(`设备信息字段 ${productSourceKey} 必须是 "phone" 或 "customer"`);
+  return value as ProductSource;
+}
+
 /** The device summary, re-written member by member in its own order. */
 function canonicalHardware(body: Record<string, unknown>): string {
   const text = stringMember(body, 'hardware', maxHardwareLength);
   const summary = exactObject(
     jsonObjectText(body, 'hardware', maxHardwareLength, '设备信息'),
-    homeResultKeys,
+    summaryKeys,
     '设备信息（hardware）',
   );
   const values = homeResultKeys.map((key) =>
     stringMember(summary, key, hardwareValueLimits[key], '设备信息'),
   );
+  const source = productSource(summary);
+  const canonical: [string, string][] = homeResultKeys.map((key, i) => [key, values[i]]);
+  if (source !== undefined) canonical.push([productSourceKey, source]);
   // Every member present and none unknown: in the summary's own order, the compact text is canonical.
-  if (Object.keys(summary).every((key, i) => key === homeResultKeys[i])) return text;
-  return JSON.stringify(Object.fromEntries(homeResultKeys.map((key, i) => [key, values[i]])));
+  if (Object.keys(summary).every((key, i) => key === canonical[i]?.[0])) return text;
+  return JSON.stringify(Object.fromEntries(canonical));
 }
 
 /** Checks a result commit; the first fault ends it with a message the app shows as it is. */

@@ -95,6 +95,12 @@ export const migrations = [
       );
       INSERT INTO catalogue_imports (id, total) VALUES (1, 0);`,
   },
+  {
+    // A product's platform and, for phones whose browser names no model, the screen that narrows them.
+    version: 5,
+    sql: `ALTER TABLE products ADD COLUMN platform TEXT NOT NULL DEFAULT 'Android';
+      ALTER TABLE products ADD COLUMN screen_class TEXT;`,
+  },
 ] as const satisfies readonly Migration[];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -9,6 +9,7 @@ import { inTransaction, type PgClient, type PgPool } from './postgres_database';
 
 const productColumns = `
   p.id, p.name, p.is_folding = 1 AS "isFolding", p.order_num AS "orderNum",
+  p.platform AS system, p.screen_class AS "screenClass",
   b.id AS "brandId", b.name AS "brandName", b.order_num AS "brandOrder",
   t.id AS "typeId", t.name AS "typeName"
   FROM products p
@@ -37,9 +38,19 @@ export async function writeCatalogue(client: PgClient, catalogue: Catalogue): Pr
     rows(catalogue.types, (type, i) => [type.id, type.name, i + 1]),
   );
   await insertAll(
-    `INSERT INTO products (id, name, brand_id, type_id, is_folding, order_num)
-     SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[])`,
-    rows(catalogue.products, (p, i) => [p.id, p.name, p.brand, p.type, p.isFoldingScreen ? 1 : 0, i + 1]),
+    `INSERT INTO products (id, name, brand_id, type_id, is_folding, order_num, platform, screen_class)
+     SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[], $7::text[],
+       $8::text[])`,
+    rows(catalogue.products, (p, i) => [
+      p.id,
+      p.name,
+      p.brand,
+      p.type,
+      p.isFoldingScreen ? 1 : 0,
+      i + 1,
+      p.system,
+      p.screenClass,
+    ]),
   );
   await insertAll(
     `INSERT INTO product_models (designation_key, designation, product_id)

@@ -1,5 +1,8 @@
 import { OriginProducts } from '../src/general/bean/origin_products';
 import { PhoneMsg } from '../src/general/bean/phone_msg';
+import { ProductCandidates } from '../src/general/bean/product_candidates';
+import type { CandidateClues } from '../src/general/network/api_service';
+import { designationKey } from './catalogue';
 import {
   RecycleProductConstantByConstantBrandId,
   RecycleProductConstantByConstantTypeId,
@@ -13,7 +16,7 @@ function toOriginProduct(row: ProductRow): OriginProducts {
   product.productName = row.name;
   product.isShow = true;
   product.orderNum = row.orderNum;
-  product.os = 'Android';
+  product.os = row.system;
   const type = new RecycleProductConstantByConstantTypeId();
   type.id = row.typeId;
   type.constantName = row.typeName;
@@ -40,5 +43,33 @@ export function productMatchAnswer(rows: readonly ProductRow[]): Record<string, 
   answer.originProducts = rows.map(toOriginProduct);
   answer.isFoldingScreen = rows.some((row) => row.isFolding);
   answer.match = rows.length > 0;
+  return answer.toJson();
+}
+
+/**
+ * The products a phone may be when its designation names none: those of its platform, of its brand when
+ * it names one the catalogue knows by id or name, and, where its screen is known, of that screen. A
+ * screen no product has narrows nothing (an iPhone with its display zoomed); an unknown platform or
+ * brand fits nothing.
+ */
+export function candidateProducts(products: readonly ProductRow[], clues: CandidateClues): ProductRow[] {
+  const system = designationKey(clues.system);
+  const brand = designationKey(clues.brand);
+  if (system === '') return [];
+  const fitting = products.filter(
+    (row) =>
+      designationKey(row.system) === system &&
+      (brand === '' || designationKey(row.brandId) === brand || designationKey(row.brandName) === brand),
+  );
+  const screen = clues.screenClass.trim();
+  const ofScreen = screen === '' ? [] : fitting.filter((row) => row.screenClass === screen);
+  return ofScreen.length > 0 ? ofScreen : fitting;
+}
+
+/** The candidates' payload, in the catalogue's display order. */
+export function candidatesAnswer(rows: readonly ProductRow[]): Record<string, unknown> {
+  const answer = new ProductCandidates();
+  answer.originProducts = rows.map(toOriginProduct);
+  answer.foldingProductIds = rows.filter((row) => row.isFolding).map((row) => row.id);
   return answer.toJson();
 }

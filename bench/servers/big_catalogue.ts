@@ -19,6 +19,8 @@ export function bigCatalogue(): Catalogue {
       brand: brand.id,
       type: seed.types[0].id,
       isFoldingScreen: i % 5 === 0,
+      system: 'Android',
+      screenClass: null,
       models: Array.from({ length: Math.min(modelsPerProduct, left) }, (_, m) => `BX${i}-AL${m}0`),
     });
   }

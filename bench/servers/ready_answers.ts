@@ -20,6 +20,8 @@ function answers(): Map<string, string> {
       brandId: brand.id,
       brandName: brand.name,
       brandOrder: brand.order,
+      system: product.system,
+      screenClass: product.screenClass,
       typeId: product.type,
       typeName: types.get(product.type)!.name,
     };

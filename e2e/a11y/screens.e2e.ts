@@ -39,25 +39,25 @@ class AuditedApp {
   readonly dialog = (name: string) => this.page.getByTestId(`dialog-${name}`);
   readonly sheet = (item: string) => this.page.locator(`[data-testid="check-sheet"][data-item="${item}"]`);
 
-  async open(seed: Record<string, unknown> = {}, model?: string): Promise<void> {
+  async open(seed: Record<string, unknown> = {}, model?: string, brand?: string): Promise<void> {
     await this.page.addInitScript(
-      ([state, designation]) => {
+      ([state, designation, maker]) => {
         (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = state;
         if (!designation) return;
         // The phone announces itself on window before the app reads its facts; set the model then.
         Object.defineProperty(window, 'veyraSimulator', {
           configurable: true,
-          set(simulator: { setDevice(facts: { model: string }): void }) {
+          set(simulator: { setDevice(facts: { model: string; brand?: string }): void }) {
             Object.defineProperty(window, 'veyraSimulator', {
               configurable: true,
               writable: true,
               value: simulator,
             });
-            simulator.setDevice({ model: designation });
+            simulator.setDevice(maker ? { model: designation, brand: maker } : { model: designation });
           },
         });
       },
-      [seed, model ?? ''] as const,
+      [seed, model ?? '', brand ?? ''] as const,
     );
     await this.page.goto('/?device=simulated');
   }
@@ -139,11 +139,12 @@ describe('axe-core finds no serious or critical violation beyond the noted contr
   });
 
   it.each([
-    ['the model choice', '23116PN5BC', 'choose_dialog'],
-    ['the no-match popup', 'VEYRA-UNKNOWN-1', 'not_match_dialog'],
-  ])('on %s of the home page', async (_name, model, dialog) => {
+    ['the model choice', '23116PN5BC', 'OnePlus', 'choose_dialog'],
+    ['the model choice with its search box', 'VEYRA-UNKNOWN-1', 'OnePlus', 'choose_dialog'],
+    ['the no-match popup', 'VEYRA-UNKNOWN-1', 'Nokia', 'not_match_dialog'],
+  ])('on %s of the home page', async (_name, model, brand, dialog) => {
     const app = new AuditedApp(journey.page);
-    await app.open({}, model);
+    await app.open({}, model, brand);
     await app.button('同意并继续').click();
     await app.auditOn(dialog, app.dialog(dialog));
     expect(app.findings).toEqual(noFindings(app.findings));

@@ -31,8 +31,17 @@ const keptStates = {
   screenTouch: 1,
 } as const;
 
-/** The customer's phone: opens the store's link, commits the kept results, shows the report. */
-async function inspectInStore(page: Page, store: string): Promise<string> {
+/** A designation the catalogue does not know, and the product the customer picks from the maker's. */
+interface Pick {
+  readonly model: string;
+  readonly product: string;
+}
+
+/**
+ * The customer's phone: opens the store's link, picks the product when its designation names none,
+ * commits the kept results, shows the report.
+ */
+async function inspectInStore(page: Page, store: string, pick?: Pick): Promise<string> {
   const seed = Object.fromEntries([
     ['agree_privacy', true],
     ...Object.entries(keptStates).map(([name, state]) => [`check_status-CheckPhoneType.${name}`, state]),
@@ -40,7 +49,26 @@ async function inspectInStore(page: Page, store: string): Promise<string> {
   await page.addInitScript((stored) => {
     if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(stored));
   }, seed);
+  await page.addInitScript((designation) => {
+    // The phone announces itself on window before the app reads its facts; set the model then.
+    Object.defineProperty(window, 'veyraSimulator', {
+      configurable: true,
+      set(simulator: { setDevice(facts: { model: string }): void }) {
+        Object.defineProperty(window, 'veyraSimulator', {
+          configurable: true,
+          writable: true,
+          value: simulator,
+        });
+        if (designation) simulator.setDevice({ model: designation });
+      },
+    });
+  }, pick?.model ?? '');
   await page.goto(`/?device=simulated&store=${store}`);
+  if (pick) {
+    const choice = page.getByTestId('dialog-choose_dialog');
+    await choice.locator('[data-testid^="HomeController-"]', { hasText: pick.product }).first().click();
+    await choice.getByTestId('button-确认').click();
+  }
   await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
   await page.getByTestId('button-立即检测').click();
   await page.getByTestId('button-好，继续检测').click();
@@ -133,6 +161,7 @@ describe("the clerk's console", () => {
     expect(north.requests.some((path) => /jsQR/i.test(path))).toBe(true);
     expect(await north.page.getByTestId('clerk-product').textContent()).toBe('一加  Ace 3 Pro');
     expect(await north.page.getByTestId('clerk-model').textContent()).toBe('PJX110');
+    expect(await north.page.getByTestId('clerk-product-source').textContent()).toBe('手机识别');
     expect(await north.verdicts()).toEqual({
       异常: ['指南针', 'GPS'],
       未检测: ['听筒', '指纹识别'],
@@ -175,8 +204,8 @@ describe("the clerk's console", () => {
     expect(await south.page.getByTestId('clerk-day').textContent()).toContain('今天还没有检测记录');
   });
 
-  it('asks to sign in again once the session is gone, and refuses a wrong token', async () => {
-    await inspectInStore(phone.page, 'south');
+  it('marks a product the customer picked, asks to sign in again once the session is gone, and refuses a wrong token', async () => {
+    await inspectInStore(phone.page, 'south', { model: 'VEYRA-UNKNOWN-7', product: 'Ace 2' });
     const browser = await counterBrowser(join(workDir, 'south.y4m'));
     const clerk = await openConsole(browser);
     await clerk.page.goto('/clerk/');
@@ -186,6 +215,14 @@ describe("the clerk's console", () => {
 
     await clerk.signIn(server.storeTokens.south);
     await expect.poll(() => clerk.dayLines().count()).toBe(1);
+    await clerk.dayLines().first().click();
+    await clerk.report().waitFor();
+    expect([
+      await clerk.page.getByTestId('clerk-product').textContent(),
+      await clerk.page.getByTestId('clerk-model').textContent(),
+      await clerk.page.getByTestId('clerk-product-source').textContent(),
+    ]).toEqual(['一加  Ace 2', 'VEYRA-UNKNOWN-7', '顾客选择']);
+    await clerk.page.getByRole('button', { name: '返回' }).click();
     await clerk.page.context().clearCookies();
     await clerk.dayLines().first().click();
     expect(await clerk.page.getByTestId('clerk-message').textContent()).toBe('登录已失效，请重新登录');

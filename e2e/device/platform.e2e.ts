@@ -12,7 +12,14 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
       const { page } = await host.chromium.tab();
       const info = await page.evaluate(() => window.hostTest.proxy.getDeviceInfo());
       // The phone context's user agent is a Pixel 7 on Android 14; brand and ABI are out of a page's reach.
-      expect(info).toEqual({ systemVersion: 'Android 14', model: 'Pixel 7', cpu: '', brand: '' });
+      expect(info).toEqual({
+        systemVersion: 'Android 14',
+        model: 'Pixel 7',
+        cpu: '',
+        brand: '',
+        osName: 'Android',
+        screenClass: '',
+      });
       await page.close();
     });
 
@@ -30,7 +37,15 @@ describe('facts, channel answers and the remaining plug-ins of the browser host 
         },
       });
       const info = await tab.page.evaluate(() => window.hostTest.proxy.getDeviceInfo());
-      expect(info).toEqual({ systemVersion: 'Android 13', model: 'SM-S9180', cpu: '', brand: '' });
+      // Only Samsung's designations begin with "SM-".
+      expect(info).toEqual({
+        systemVersion: 'Android 13',
+        model: 'SM-S9180',
+        cpu: '',
+        brand: 'samsung',
+        osName: 'Android',
+        screenClass: '',
+      });
       await tab.page.close();
     });
 

@@ -17,23 +17,26 @@ class HomeScreen {
   readonly chooseRow = (index: number) => this.page.getByTestId(`HomeController-${index}`);
   readonly chooseConfirm = () => this.dialog('choose_dialog').locator('[data-can-click]');
 
-  /** Opens the app on the simulated phone, reporting `model` from its very first reading. */
-  async open(model?: string): Promise<void> {
+  /** Opens the app on the simulated phone, reporting `model` (and `brand`) from its very first reading. */
+  async open(model?: string, brand?: string): Promise<void> {
     if (model) {
-      await this.page.addInitScript((designation) => {
-        // The phone announces itself on window before the app reads its facts; set the model then.
-        Object.defineProperty(window, 'veyraSimulator', {
-          configurable: true,
-          set(simulator: { setDevice(facts: { model: string }): void }) {
-            Object.defineProperty(window, 'veyraSimulator', {
-              configurable: true,
-              writable: true,
-              value: simulator,
-            });
-            simulator.setDevice({ model: designation });
-          },
-        });
-      }, model);
+      await this.page.addInitScript(
+        ([designation, maker]) => {
+          // The phone announces itself on window before the app reads its facts; set the model then.
+          Object.defineProperty(window, 'veyraSimulator', {
+            configurable: true,
+            set(simulator: { setDevice(facts: { model: string; brand?: string }): void }) {
+              Object.defineProperty(window, 'veyraSimulator', {
+                configurable: true,
+                writable: true,
+                value: simulator,
+              });
+              simulator.setDevice(maker ? { model: designation, brand: maker } : { model: designation });
+            },
+          });
+        },
+        [model, brand ?? ''] as const,
+      );
     }
     await this.page.goto('/?device=simulated');
   }
@@ -156,7 +159,8 @@ describe('home page on the reference server', () => {
     const { page } = journey;
     const home = new HomeScreen(page);
     const sent = matchRequests(page);
-    await home.open('VEYRA-UNKNOWN-1');
+    // A maker the catalogue does not hold: no product fits at all.
+    await home.open('VEYRA-UNKNOWN-1', 'Nokia');
     await home.acceptConsent();
     const popup = home.dialog('not_match_dialog');
     await popup.waitFor();

@@ -28,6 +28,7 @@ export interface ApiDeps {
 
 export const apiPaths = {
   productMatch: serverPath(appCalls.productMatch),
+  productCandidates: serverPath(appCalls.productCandidates),
   commit: serverPath(appCalls.commitResult),
   inspection: '/api/store/inspections/:uniqueCode',
 } as const;
@@ -98,6 +99,16 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     // The envelope comes as ready text; a JSON type tells Fastify not to serialise it again.
     reply.type('application/json; charset=utf-8');
     return deps.catalogue.matchAnswerNow(originModel) ?? deps.catalogue.matchAnswer(originModel);
+  });
+
+  app.post(apiPaths.productCandidates, async (request) => {
+    const body = exactObject(jsonBody(request), ['system', 'brand', 'screenClass'], '请求体');
+    const clues = {
+      system: stringMember(body, 'system', 20),
+      brand: stringMember(body, 'brand', maxModelLength),
+      screenClass: stringMember(body, 'screenClass', 20),
+    };
+    return ok(await deps.catalogue.candidatesAnswer(clues));
   });
 
   const storageFull = new ThrottledLog();

@@ -7,6 +7,7 @@ import type { Envelope } from '../envelope';
 
 export const commitPath = serverPath(apiPaths.commitResult);
 export const matchPath = serverPath(apiPaths.productMatch);
+export const candidatesPath = serverPath(apiPaths.productCandidates);
 // Strong enough for the start-up check: the durability test hands it over as CLERK_TOKEN.
 export const clerkToken = 'Hq7vT2xK9mWp4RzN8bLc3FsY6dJe';
 

@@ -3,7 +3,15 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Inspection } from './clerk_api';
 import { clerkTexts as t } from './clerk_texts';
 import type { ConsoleModel } from './console_model';
-import { groupedLines, itemLines, shownTime, summaryLines, verdictTexts } from './inspection_report';
+import {
+  groupedLines,
+  itemLines,
+  productSourceOf,
+  productSourceTexts,
+  shownTime,
+  summaryLines,
+  verdictTexts,
+} from './inspection_report';
 import { startQrScan } from './qr_scanner';
 
 function SignInForm({ model, message }: { model: ConsoleModel; message: string }) {
@@ -97,6 +105,19 @@ function CodeEntry({ model }: { model: ConsoleModel }) {
   );
 }
 
+function ProductSourceFact({ hardware }: { hardware: Inspection['hardware'] }) {
+  const source = productSourceOf(hardware);
+  if (source === null) return null;
+  return (
+    <>
+      <dt>{t.productSource}</dt>
+      <dd class={`clerk-source-${source}`} data-testid="clerk-product-source" data-source={source}>
+        {productSourceTexts[source]}
+      </dd>
+    </>
+  );
+}
+
 function Report({ inspection, model }: { inspection: Inspection; model: ConsoleModel }) {
   const groups = groupedLines(itemLines(inspection.autoValuations));
   return (
@@ -115,6 +136,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
       <dl class="clerk-facts">
         <dt>{t.product}</dt>
         <dd data-testid="clerk-product">{`${inspection.brandName}  ${inspection.productName}`}</dd>
+        <ProductSourceFact hardware={inspection.hardware} />
         <dt>{t.model}</dt>
         <dd data-testid="clerk-model">{inspection.originModel}</dd>
         <dt>{t.time}</dt>

@@ -18,6 +18,7 @@ export const clerkTexts = {
   loading: '正在查询…',
   report: '检测报告',
   product: '产品',
+  productSource: '机型来源',
   model: '型号',
   time: '检测时间',
   version: '应用版本',

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { codeFromText, dayRange, groupedLines, itemLines, summaryLines } from './inspection_report';
+import {
+  codeFromText,
+  dayRange,
+  groupedLines,
+  itemLines,
+  productSourceOf,
+  summaryLines,
+} from './inspection_report';
 
 const code = 'AbCdEfGhIjKlMnOpQrSt_-';
 
@@ -18,6 +25,16 @@ describe('the inspection as the clerk reads it', () => {
       ['unchecked', 16],
       ['normal', 1],
     ]);
+  });
+
+  it.each([
+    [{ productSource: 'customer' }, 'customer'],
+    [{ productSource: 'phone' }, 'phone'],
+    [{}, null],
+    [{ productSource: 'Customer' }, null],
+    [{ productSource: ['customer'] }, null],
+  ])('reads who settled the product from %o as %s', (hardware, source) => {
+    expect(productSourceOf(hardware)).toBe(source);
   });
 
   it('shows an empty or missing device fact as unknown', () => {

@@ -1,4 +1,5 @@
 import { checkNames } from '../../server/check_names';
+import { productSourceKey, productSources, type ProductSource } from '../general/bean/home_result_bean';
 
 /** How the phone ended one item: the commit leaves out what the platform could not measure. */
 export type ItemVerdict = 'normal' | 'abnormal' | 'unchecked';
@@ -55,6 +56,20 @@ export function summaryLines(
     const value = hardware[key];
     return { label, value: typeof value === 'string' && value.trim() !== '' ? value : '未知' };
   });
+}
+
+export const productSourceTexts = {
+  phone: '手机识别',
+  customer: '顾客选择',
+} as const satisfies Record<ProductSource, string>;
+
+/**
+ * Who settled the product: the phone's designation, or the customer's pick from a list, which the clerk
+ * checks against the phone in hand. Null for an inspection that does not say (an older app).
+ */
+export function productSourceOf(hardware: Readonly<Record<string, unknown>>): ProductSource | null {
+  const value = hardware[productSourceKey];
+  return productSources.find((source) => source === value) ?? null;
 }
 
 const codePattern = /^[A-Za-z0-9_-]{22}$/;

@@ -5,6 +5,7 @@ import {
   factsFromHints,
   factsFromUserAgent,
   mergeFacts,
+  type ScreenClues,
   type UserAgentHints,
 } from './device_facts';
 
@@ -13,21 +14,56 @@ interface UserAgentData {
   getHighEntropyValues(hints: readonly string[]): Promise<UserAgentHints>;
 }
 
-async function hintFacts(): Promise<DeviceFacts | null> {
-  const data = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
-  if (typeof data?.getHighEntropyValues !== 'function') return null;
+/** Chrome answers its hints within milliseconds; one that takes longer is not waited for. */
+export const hintWaitMs = 1000;
+
+/**
+ * The hints, or null when the browser has none, refuses them, throws or does not answer within
+ * `hintWaitMs`: the user-agent string still says something, and the home page must not wait for ever.
+ */
+export function hintFacts(data: UserAgentData | undefined, waitMs = hintWaitMs): Promise<DeviceFacts | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), waitMs);
+    const settle = (facts: DeviceFacts | null) => {
+      clearTimeout(timer);
+      resolve(facts);
+    };
+    try {
+      if (typeof data?.getHighEntropyValues !== 'function') return settle(null);
+      Promise.resolve(data.getHighEntropyValues(deviceHintNames)).then(
+        (hints) => settle(typeof hints === 'object' && hints !== null ? factsFromHints(hints) : null),
+        () => settle(null),
+      );
+    } catch {
+      settle(null);
+    }
+  });
+}
+
+function userAgentData(): UserAgentData | undefined {
   try {
-    return factsFromHints(await data.getHighEntropyValues(deviceHintNames));
+    return (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
   } catch {
-    // A browser may refuse high-entropy hints; the user-agent string still says something.
-    return null;
+    return undefined;
   }
 }
 
-/** Model and OS release from user-agent client hints, the user-agent string where they say nothing. */
+function screenClues(): ScreenClues {
+  return {
+    width: window.screen.width,
+    height: window.screen.height,
+    pixelRatio: window.devicePixelRatio,
+    touchPoints: navigator.maxTouchPoints,
+  };
+}
+
+/** Model and OS release from user-agent client hints, the user-agent string and the screen where they say nothing. */
 export class BrowserDeviceInfo implements DeviceInfoPlugin {
   async deviceFacts(): Promise<DeviceFacts> {
-    return mergeFacts(await hintFacts(), factsFromUserAgent(navigator.userAgent));
+    return mergeFacts(
+      await hintFacts(userAgentData()),
+      factsFromUserAgent(navigator.userAgent, screenClues()),
+    );
   }
 
   /** The web app has no installed package; its build's name and version stand in for it. */

@@ -183,9 +183,18 @@ describe('permissions and facts', () => {
       model: 'PJX110',
       cpu: 'arm64-v8a',
       brand: 'OnePlus',
+      osName: 'Android',
+      screenClass: '',
     });
-    phone.setDevice({ supportedAbis: [], brand: null, osRelease: null });
-    expect(await proxy.getDeviceInfo()).toEqual({ systemVersion: '', model: 'PJX110', cpu: '', brand: '' });
+    phone.setDevice({ supportedAbis: [], brand: null, osRelease: null, osName: null });
+    expect(await proxy.getDeviceInfo()).toEqual({
+      systemVersion: '',
+      model: 'PJX110',
+      cpu: '',
+      brand: '',
+      osName: '',
+      screenClass: '',
+    });
   });
 
   it('calls the dialler with a tel: address and opens other addresses as they are', async () => {

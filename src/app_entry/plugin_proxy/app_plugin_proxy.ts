@@ -46,6 +46,8 @@ export class AppPluginProxy implements PluginProxy {
       model: facts.model ?? '',
       cpu: facts.supportedAbis[0] ?? '',
       brand: facts.brand ?? '',
+      osName: facts.osName ?? '',
+      screenClass: facts.screenClass ?? '',
     };
   }
 

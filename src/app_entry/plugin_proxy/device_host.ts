@@ -32,6 +32,11 @@ export interface DeviceFacts {
   readonly model: string | null;
   readonly brand: string | null;
   readonly supportedAbis: readonly string[];
+  /**
+   * A phone that names no model (an iPhone in its browser) is known by its screen, "393x852@3": the
+   * portrait CSS size and the pixel ratio. Absent where the model is named.
+   */
+  readonly screenClass?: string | null;
 }
 
 export interface PackageFacts {

@@ -84,4 +84,13 @@ export abstract class BaseController<M extends BaseModel> implements Closeable {
   closeSheet(): void {
     if (this.navigator.isBottomSheetOpen) this.navigator.pop();
   }
+
+  /** Closes the popups of these names wherever they are in the stack; whatever else is open stays. */
+  closePopupsNamed(names: readonly string[]): void {
+    for (const route of this.navigator.stack.peek()) {
+      if (route.kind !== 'page' && route.name !== undefined && names.includes(route.name)) {
+        this.navigator.removeRoute(route);
+      }
+    }
+  }
 }

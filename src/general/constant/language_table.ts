@@ -124,4 +124,7 @@ export class LanguageTable {
   readonly privacyLink = '《服务协议与隐私政策》';
   readonly disagreeExit = '不同意并退出APP';
   readonly agreeContinue = '同意并继续';
+  // The model choice's search box, for a list of the catalogue's products that fit the phone.
+  readonly searchModel = '搜索机型';
+  readonly noModelFound = '没有找到该机型';
 }

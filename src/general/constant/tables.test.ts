@@ -3,9 +3,10 @@ import { ColorsTable } from './colors_table';
 import { LanguageTable } from './language_table';
 
 describe('text and colour tables', () => {
-  it('holds the 120 texts in their fixed order', () => {
+  it('holds the 120 texts in their fixed order, then the model search', () => {
     const texts = Object.values(new LanguageTable());
-    expect(texts).toHaveLength(120);
+    expect(texts).toHaveLength(122);
+    expect(texts.slice(120)).toEqual(['搜索机型', '没有找到该机型']);
     expect([texts[0], texts[119]]).toEqual(['Veyra', '同意并继续']);
     expect(texts[90]).toBe('连续滑动\n完成检测');
     expect([texts[50] === texts[51], texts[7] === texts[96]]).toEqual([true, true]);

@@ -4,6 +4,7 @@ export const apiPrefix = '/api';
 /** The server calls, below the base address: the app sends them, the server routes them. */
 export const apiPaths = {
   productMatch: '/front/recycle/client/app-manage/order/orderProductMatch',
+  productCandidates: '/front/recycle/client/app-manage/order/orderProductCandidates',
   commitResult: '/front/recycle/anonymous/client/commitValuateResult',
 } as const satisfies Record<string, `/${string}`>;
 

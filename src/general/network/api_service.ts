@@ -6,6 +6,16 @@ export interface DeviceFacts {
   readonly originModel: string;
 }
 
+/** What a phone told about itself that narrows the catalogue when its designation names no product. */
+export interface CandidateClues {
+  /** The catalogue's platform: "iOS", "iPadOS" or "Android" (every other phone, HarmonyOS included). */
+  readonly system: string;
+  /** The maker as the phone or its browser names it; "" when unknown. */
+  readonly brand: string;
+  /** An iPhone's screen, "393x852@3"; "" when unknown. */
+  readonly screenClass: string;
+}
+
 /** The header that makes a retried commit store its results once. */
 export const idempotencyKeyHeader = 'Idempotency-Key';
 
@@ -22,6 +32,7 @@ export function newCommitKey(): string {
 export class ApiService {
   readonly phoneMsgPath = apiPaths.productMatch;
   readonly commitResultPath = apiPaths.commitResult;
+  readonly productCandidatesPath = apiPaths.productCandidates;
 
   constructor(private readonly device: DeviceFacts) {}
 
@@ -29,6 +40,16 @@ export class ApiService {
     return {
       path: this.phoneMsgPath,
       params: { originModel: this.device.originModel, system: 'Android', billNo: '' },
+      method: RequestMethod.post,
+      headers: {},
+    };
+  }
+
+  /** The products a phone may be when its designation names none; `clues` say what the phone told. */
+  productCandidatesConfig(clues: CandidateClues): RequestConfig {
+    return {
+      path: this.productCandidatesPath,
+      params: { system: clues.system, brand: clues.brand, screenClass: clues.screenClass },
       method: RequestMethod.post,
       headers: {},
     };

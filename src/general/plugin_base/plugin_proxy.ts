@@ -83,6 +83,10 @@ export interface DeviceInfoBean {
   readonly model: string;
   readonly cpu: string;
   readonly brand: string;
+  /** "Android", "iOS", "iPadOS", "HarmonyOS"; "" when the platform does not say. */
+  readonly osName: string;
+  /** The screen of a phone that names no model, "393x852@3"; "" otherwise. */
+  readonly screenClass: string;
 }
 
 export interface PackageInfoBean {

@@ -45,6 +45,9 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
   private readonly _rootKnown = signal(true);
   private readonly _originModel = signal('');
   private readonly _brand = signal('');
+  private readonly _osName = signal('');
+  private readonly _screenClass = signal('');
+  private _deviceInfoRead: Promise<void> = Promise.resolve();
   private readonly _pkgName = signal('');
   private readonly _clientVersion = signal('');
   loadingShown = false;
@@ -71,6 +74,16 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
   get brand(): string {
     return this._brand.value;
   }
+  get osName(): string {
+    return this._osName.value;
+  }
+  get screenClass(): string {
+    return this._screenClass.value;
+  }
+  /** Settles once the device facts are read or failed; the browser host bounds how long that takes. */
+  get deviceInfoRead(): Promise<void> {
+    return this._deviceInfoRead;
+  }
   get pkgName(): string {
     return this._pkgName.value;
   }
@@ -79,7 +92,7 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
   }
 
   appInit(): void {
-    void this._getDeviceInfo().catch(() => undefined);
+    this._deviceInfoRead = this._getDeviceInfo().catch(() => undefined);
     void this._getPackageInfo().catch(() => undefined);
   }
 
@@ -88,6 +101,8 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
     this._systemVersion.value = info.systemVersion;
     this._originModel.value = info.model;
     this._brand.value = info.brand;
+    this._osName.value = info.osName;
+    this._screenClass.value = info.screenClass;
     this._cpu.value = info.cpu;
   }
 

@@ -22,7 +22,7 @@ beforeEach(async () => {
   server.bodies.length = 0;
   server.keys.length = 0;
   home = registry.put(new HomeController().start());
-  home._setProducts(OriginProducts.fromJson(product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')));
+  home._setProducts(OriginProducts.fromJson(product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')), 'phone');
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { installHost } from '../../../app_entry/plugin_proxy/install_host';
 import { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { EnvType } from '../../constant/app_constant';
+import { apiPaths } from '../../network/api_paths';
 import { constant, mu, network, storage } from '../../project_libs';
 
 /** A catalogue product as the server writes it. */
@@ -18,7 +19,11 @@ export const product = (id: string, productName: string, brand = '小米') => ({
 export class MatchServer {
   /** The whole response body. */
   answer: unknown = { code: 0, data: {} };
+  /** The whole response body of the candidates call; no product by default. */
+  candidatesAnswer: unknown = { code: 0, data: {} };
+  /** Every body but the candidates call's. */
   readonly bodies: unknown[] = [];
+  readonly candidateBodies: unknown[] = [];
   /** Each request's idempotency key, or null without one. */
   readonly keys: (string | null)[] = [];
   /** Answers held back until `release`, or null while the server answers at once. */
@@ -28,10 +33,13 @@ export class MatchServer {
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
-      this.bodies.push(body === '' ? null : JSON.parse(body));
+      const parsed: unknown = body === '' ? null : JSON.parse(body);
+      const candidates = req.url?.endsWith(apiPaths.productCandidates) === true;
+      if (candidates) this.candidateBodies.push(parsed);
+      else this.bodies.push(parsed);
       const key = req.headers['idempotency-key'];
       this.keys.push(typeof key === 'string' ? key : null);
-      const answer = JSON.stringify(this.answer);
+      const answer = JSON.stringify(candidates ? this.candidatesAnswer : this.answer);
       const reply = (): void => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(answer);
@@ -55,6 +63,11 @@ export class MatchServer {
   /** Sets the match payload ("data" of a successful envelope). */
   answerWith(data: unknown): void {
     this.answer = { code: 0, msg: '', data };
+  }
+
+  /** Sets the candidates payload. */
+  candidatesWith(data: unknown): void {
+    this.candidatesAnswer = { code: 0, msg: '', data };
   }
 
   async listen(): Promise<string> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
+import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
 import { overlayManager } from '../../../base_kit/views/overlay';
 import { screenMetrics } from '../../../base_kit/views/screen';
@@ -19,6 +20,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   phone = await installPhone();
   server.bodies.length = 0;
+  server.candidateBodies.length = 0;
+  server.candidatesWith({});
   screenMetrics.value = { width: 393, height: 852, pixelRatio: 2.75 };
   controller = new HomeController().start();
   opened = [];
@@ -153,6 +156,134 @@ describe('product match', () => {
       false,
       1,
     ]);
+  });
+});
+
+describe('a designation that names no product', () => {
+  const oneplus = [product('oneplus-12', '12', '一加'), product('oneplus-open', 'Open', '一加')];
+  const iphones = [
+    product('apple-iphone-15', 'iPhone 15', '苹果'),
+    product('apple-iphone-15-pro', 'iPhone 15 Pro', '苹果'),
+  ];
+  const unknown = { originProducts: [], match: false };
+
+  async function pickFrom(device: Partial<SimulatorState['device']>, candidates: unknown): Promise<void> {
+    phone.setDevice(device);
+    await mu._getDeviceInfo();
+    server.candidatesWith(candidates);
+    await match(unknown);
+  }
+
+  it.each([
+    {
+      name: 'an Android phone whose brand is known',
+      device: {},
+      clues: { system: 'Android', brand: 'OnePlus', screenClass: '' },
+    },
+    {
+      name: 'Firefox for Android, which names neither model nor brand',
+      device: { model: null, brand: null },
+      clues: { system: 'Android', brand: '', screenClass: '' },
+    },
+    {
+      name: 'an iPhone, known by its screen',
+      device: { osName: 'iOS', model: 'iPhone', brand: 'Apple', screenClass: '393x852@3' },
+      clues: { system: 'iOS', brand: 'Apple', screenClass: '393x852@3' },
+    },
+    {
+      name: 'HarmonyOS, which the catalogue counts as Android',
+      device: { osName: 'HarmonyOS', model: null, brand: 'HUAWEI' },
+      clues: { system: 'Android', brand: 'HUAWEI', screenClass: '' },
+    },
+  ])('asks for the products that fit $name and offers them', async ({ device, clues }) => {
+    await pickFrom(device, { originProducts: oneplus });
+    expect(server.candidateBodies).toEqual([clues]);
+    expect([opened, controller.productList.map((item) => item.id)]).toEqual([
+      [HomeStatus.choose],
+      ['oneplus-12', 'oneplus-open'],
+    ]);
+  });
+
+  it.each([
+    [
+      'no product fits',
+      { model: 'NOKIA-X30', brand: 'Nokia' },
+      { code: 0, msg: '', data: { originProducts: [] } },
+      1,
+    ],
+    ['the candidates call fails', {}, { code: 5, msg: '服务维护中' }, 1],
+    ['the platform is unknown, as on a desktop browser', { osName: null, model: null, brand: null }, null, 0],
+  ])('opens the no-match popup when %s', async (_name, device, answer, calls) => {
+    phone.setDevice(device);
+    await mu._getDeviceInfo();
+    if (answer) server.candidatesAnswer = answer;
+    await match(unknown);
+    expect([opened, server.candidateBodies.length, controller.model.canCheck.value]).toEqual([
+      [HomeStatus.noMatch],
+      calls,
+      false,
+    ]);
+  });
+
+  it("settles a pick as the customer's, remembers it, and takes its folding state", async () => {
+    const folding = vi.fn();
+    EventBus.instance.on(AppEvents.changeSize, folding);
+    await pickFrom(
+      { model: null, brand: null },
+      { originProducts: oneplus, foldingProductIds: ['oneplus-open'] },
+    );
+    controller.choosePhone(1);
+    controller.chooseConfirm();
+    EventBus.instance.off(AppEvents.changeSize, folding);
+    expect([
+      controller.resultBean.productSource,
+      controller.resultBean.deviceId,
+      storage.getSelectId,
+      controller.isFoldDevice,
+      folding.mock.calls.length > 0,
+    ]).toEqual(['customer', 'oneplus-open', 'oneplus-open', true, true]);
+    expect(controller.resultBean.toJson()).toMatchObject({ productSource: 'customer' });
+
+    await pickFrom(
+      { model: null, brand: null },
+      { originProducts: oneplus, foldingProductIds: ['oneplus-open'] },
+    );
+    expect(controller.model.chooseIndex.value).toBe(1);
+  });
+
+  it('offers the iPhones of a screen and settles the picked one', async () => {
+    await pickFrom(
+      { osName: 'iOS', model: 'iPhone', brand: 'Apple', screenClass: '393x852@3' },
+      { originProducts: iphones },
+    );
+    controller.choosePhone(0);
+    controller.chooseConfirm();
+    expect([
+      controller.model.titleStr1.value,
+      controller.resultBean.systemType,
+      controller.isFoldDevice,
+    ]).toEqual(['苹果  iPhone 15', 'iOS', false]);
+  });
+
+  it('marks a product the designation names alone as read from the phone, a choice among several as picked', async () => {
+    await match({ originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] });
+    expect(controller.resultBean.productSource).toBe('phone');
+    await match({ originProducts: pair });
+    controller.choosePhone(0);
+    controller.chooseConfirm();
+    expect([controller.resultBean.productSource, server.candidateBodies]).toEqual(['customer', []]);
+  });
+
+  it('sends one match at a time: a refresh or a returning network while one waits joins it', async () => {
+    server.hold();
+    server.answerWith({ originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] });
+    const first = controller.refreshClick();
+    await vi.waitFor(() => expect(server.bodies.length).toBe(1));
+    const second = controller.refreshClick();
+    server.release();
+    await Promise.all([first, second]);
+    await controller.refreshClick();
+    expect([server.bodies.length, opened]).toEqual([2, [HomeStatus.normal, HomeStatus.normal]]);
   });
 });
 

@@ -2,15 +2,18 @@ import { effect } from '@preact/signals';
 import { AppLifecycleObserver } from '../../../base_kit/mvvm/app_lifecycle';
 import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
+import type { JsonMap, RequestConfig } from '../../../base_kit/network/base_http';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
-import { HomeResultBean } from '../../bean/home_result_bean';
+import { HomeResultBean, type ProductSource } from '../../bean/home_result_bean';
 import type { OriginProducts } from '../../bean/origin_products';
 import { PhoneMsg } from '../../bean/phone_msg';
+import { ProductCandidates } from '../../bean/product_candidates';
 import type { EnvType } from '../../constant/app_constant';
 import { RouteName } from '../../constant/route_name';
 import { MyPermission } from '../../plugin_base/plugin_proxy';
 import { api, constant, language, mu, network, storage } from '../../project_libs';
 import { homeControllerKey, type HomeControllerFacts } from '../../utils/controller_keys';
+import { candidateClues, matchesSearch } from './candidate_clues';
 import { isFoldedShape } from './fold_state';
 import { HomeModel } from './home_model';
 import { HomeStatus } from './home_status';
@@ -22,6 +25,13 @@ const checkPermissions = [
   MyPermission.bluetooth,
 ];
 
+/** A call's parsed answer; undefined when it failed, after the pipeline's toast. */
+async function answerOf<T>(config: RequestConfig, parse: (data: JsonMap) => T): Promise<T | undefined> {
+  const answered: { value?: T } = {};
+  await network.requestCall(config, parse, (value) => (answered.value = value)).catch(() => undefined);
+  return answered.value;
+}
+
 /** Prepares the inspection: device summary, permissions, product match, folded state. */
 export class HomeController
   extends AppLifecycleObserver(BaseStatus(BaseController<HomeModel>, HomeStatus))
@@ -29,8 +39,12 @@ export class HomeController
 {
   readonly registryKey = homeControllerKey;
   readonly idPrefix = 'HomeController';
-  /** The products of the last match that offered two or more. */
+  /** The products of the last match that offered two or more, or of the candidates to pick from. */
   productList: OriginProducts[] = [];
+  /** The listed products that fold; a pick among candidates settles the folding state with the product. */
+  private _foldingIds: ReadonlySet<string> | null = null;
+  /** The match in flight: a refresh or a returning network while it waits joins it. */
+  private _matching: Promise<void> | null = null;
   private _currentProducts: OriginProducts | undefined;
   readonly resultBean = new HomeResultBean();
   screenRatio = 0;
@@ -52,7 +66,6 @@ export class HomeController
   initController(): void {
     const summary = this.resultBean;
     summary.appName = 'Veyra';
-    summary.systemType = 'Android';
     summary.systemMultiTouch = language.supported;
     // The hub's facts may arrive after the page opened; the summary follows them so none is lost.
     this._stopFacts = effect(() => {
@@ -60,6 +73,8 @@ export class HomeController
       summary.modelId = mu.originModel;
       summary.systemVersion = mu.systemVersion;
       summary.cpu = mu.cpu;
+      // An iPhone or iPad says so; every other phone is the catalogue's Android.
+      summary.systemType = candidateClues(mu.osName, '', '')?.system ?? 'Android';
     });
   }
 
@@ -94,29 +109,64 @@ export class HomeController
     mu.proxy.setConnectNetworkListener(() => void this._requestPhoneMsg());
   }
 
-  /** The product match; a failure shows the pipeline's toast and leaves the page as it is. */
+  /**
+   * The product match, at most one at a time; a failure shows the pipeline's toast and leaves the page as
+   * it is. It waits for the phone's facts, so the designation it sends is the one the phone reports.
+   */
   _requestPhoneMsg(): Promise<void> {
-    return network
-      .requestCall(
-        api.phoneMsgConfig(),
-        (data) => PhoneMsg.fromJson(data),
-        (msg) => this._onPhoneMsg(msg),
-      )
-      .catch(() => undefined);
+    this._matching ??= this._match().finally(() => (this._matching = null));
+    return this._matching;
   }
 
-  private _onPhoneMsg(msg: PhoneMsg): void {
-    if (this.isClosed) return;
+  private async _match(): Promise<void> {
+    await mu.deviceInfoRead;
+    const answer = await answerOf(api.phoneMsgConfig(), (data) => PhoneMsg.fromJson(data));
+    if (answer && this._answerable) await this._onPhoneMsg(answer);
+  }
+
+  /**
+   * A late answer counts while the home page is the top page; once the customer has gone on (the check
+   * page above it), it opens and closes nothing there.
+   */
+  private get _answerable(): boolean {
+    if (this.isClosed) return false;
+    const pages = this.navigator.stack
+      .peek()
+      .filter((route) => route.kind === 'page')
+      .map((route) => route.name);
+    const home = pages.lastIndexOf(RouteName.homePage);
+    return home < 0 || home === pages.length - 1;
+  }
+
+  private async _onPhoneMsg(msg: PhoneMsg): Promise<void> {
     this.isFoldingScreen = msg.isFoldingScreen;
     this._setFoldInfo();
     const products = msg.originProducts ?? [];
     if (products.length < 2) {
       const only = products[0];
-      if (only && only.id !== '') this._setProducts(only);
-      else this.changePageStatus(HomeStatus.noMatch);
+      if (only && only.id !== '') this._setProducts(only, 'phone');
+      else await this._offerCandidates();
       return;
     }
+    this._offerChoice(products, null);
+  }
+
+  /** The designation names no product: the products that fit what the phone told, or no match. */
+  private async _offerCandidates(): Promise<void> {
+    const clues = candidateClues(mu.osName, mu.brand, mu.screenClass);
+    const answer =
+      clues &&
+      (await answerOf(api.productCandidatesConfig(clues), (data) => ProductCandidates.fromJson(data)));
+    if (!this._answerable) return;
+    const products = (answer?.originProducts ?? []).filter((product) => product.id !== '');
+    if (products.length === 0) this.changePageStatus(HomeStatus.noMatch);
+    else this._offerChoice(products, new Set(answer?.foldingProductIds));
+  }
+
+  private _offerChoice(products: readonly OriginProducts[], foldingIds: ReadonlySet<string> | null): void {
     this.productList = [...products];
+    this._foldingIds = foldingIds;
+    this.model.setSearch('');
     // A pick from an earlier list means nothing in this one: only the stored id preselects.
     const selectId = storage.getSelectId;
     let preselected = -1;
@@ -129,8 +179,9 @@ export class HomeController
     this.changePageStatus(HomeStatus.choose);
   }
 
-  _setProducts(product: OriginProducts): void {
+  _setProducts(product: OriginProducts, source: ProductSource): void {
     this._currentProducts = product;
+    this.resultBean.productSource = source;
     this.resultBean.brandName = product.brandName;
     this.resultBean.deviceId = product.id;
     this.resultBean.deviceName = product.productName;
@@ -179,6 +230,13 @@ export class HomeController
     this.refreshChooseList();
   }
 
+  /** Narrows the choice; a pick the search hides is dropped, so confirm never settles a row out of sight. */
+  searchChoice(text: string): void {
+    this.model.setSearch(text);
+    const chosen = this.productList[this.model.chooseIndex.peek()];
+    if (chosen && !matchesSearch(chosen, text)) this.choosePhone(-1);
+  }
+
   getChooseId(index: number): string {
     return `${this.idPrefix}-${index}`;
   }
@@ -193,7 +251,11 @@ export class HomeController
     const product = this.productList[this.model.chooseIndex.peek()];
     if (!product) return;
     void storage.setSelectId(product.id);
-    this._setProducts(product);
+    if (this._foldingIds) {
+      this.isFoldingScreen = this._foldingIds.has(product.id);
+      this._setFoldInfo();
+    }
+    this._setProducts(product, 'customer');
   }
 
   callNoMatch(): void {
@@ -208,7 +270,8 @@ export class HomeController
     void storage.setEnvType(env);
     constant._envType = env;
     network.setBaseUrl = env.baseUrl;
-    void this._requestPhoneMsg();
+    // A match still waiting went to the old server; the new one is asked once it is done.
+    void (this._matching ?? Promise.resolve()).then(() => this._requestPhoneMsg());
     this.closeSheet();
   }
 

@@ -7,6 +7,7 @@ export class HomeModel extends BaseModel {
   private readonly _chooseIndex = signal(-1);
   private readonly _refreshNum = signal(0);
   private readonly _canCheck = signal(false);
+  private readonly _search = signal('');
 
   /** Until a product is settled the title follows the phone's own facts, which may load late. */
   readonly titleStr1: ReadonlySignal<string>;
@@ -27,6 +28,15 @@ export class HomeModel extends BaseModel {
 
   get canCheck(): ReadonlySignal<boolean> {
     return this._canCheck;
+  }
+
+  /** What the customer typed into the model choice's search box. */
+  get search(): ReadonlySignal<string> {
+    return this._search;
+  }
+
+  setSearch(text: string): void {
+    this._search.value = text;
   }
 
   refreshPage(): void {

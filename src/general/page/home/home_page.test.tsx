@@ -3,14 +3,18 @@ import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
-import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
+import { defaultSimulatorState, type SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator, barrierGuardMs } from '../../../base_kit/mvvm/navigator';
 import { AppSettings, EnvType } from '../../constant/app_constant';
-import { constant, storage } from '../../project_libs';
-import { mountPages, openPage, unmountPages } from '../page_test_harness';
+import { constant, mu, storage } from '../../project_libs';
+import { registry } from '../../../base_kit/mvvm/registry';
+import { homeControllerKey } from '../../utils/controller_keys';
+import { mountPages, openPage, routeNames, standIn, unmountPages } from '../page_test_harness';
+import type { HomeController } from './home_controller';
 import { installPhone, MatchServer, product, removePhone, startServices } from './home.fixture';
 
 const server = new MatchServer();
+const defaultDevice = defaultSimulatorState.device;
 let phone: SimulatedPhone;
 
 const one = { originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] };
@@ -24,6 +28,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   server.bodies.length = 0;
+  server.candidateBodies.length = 0;
+  server.candidatesWith({});
   mountPages();
 });
 
@@ -88,6 +94,102 @@ describe('model choice', () => {
     await openHome(pair, {}, 'xiaomi-14-pro-ti');
     await vi.waitFor(() => expect(dialog('choose_dialog')).not.toBeNull());
     expect([markers(), canClick('确认')]).toEqual([['false', 'true'], 'true']);
+  });
+});
+
+describe('products to pick from, for a designation that names none', () => {
+  const names = ['12', 'Ace 3 Pro', 'Ace 3V', 'Open', 'Nord CE 3', '11R', '12R'];
+  const candidates = { originProducts: names.map((name, i) => product(`oneplus-${i}`, name, '一加')) };
+  const rows = () =>
+    screen
+      .queryAllByTestId(/^HomeController-\d+$/)
+      .map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
+
+  it('narrows the list by the search box, keeps the pick it narrowed to, and settles it', async () => {
+    phone = await installPhone({ device: { ...defaultDevice, model: null, brand: null } });
+    server.candidatesWith(candidates);
+    server.answerWith({ originProducts: [] });
+    void openPage('/HomePage');
+    await vi.waitFor(() => expect(dialog('choose_dialog')).not.toBeNull());
+    expect(rows()).toHaveLength(7);
+    const search = screen.getByTestId('choose-search') as HTMLInputElement;
+
+    act(() => void fireEvent.input(search, { target: { value: ' ace  3 ' } }));
+    expect(rows()).toEqual(['一加 Ace 3 Pro', '一加 Ace 3V']);
+    act(() => void fireEvent.input(search, { target: { value: '一加 3v' } }));
+    expect(rows()).toEqual(['一加 Ace 3V']);
+    act(() => void fireEvent.input(search, { target: { value: 'Pixel' } }));
+    expect([rows(), screen.queryByTestId('choose-none-found')?.textContent]).toEqual([[], '没有找到该机型']);
+
+    act(() => void fireEvent.input(search, { target: { value: '12' } }));
+    tap(screen.getByTestId('HomeController-0'));
+    await vi.waitFor(() => expect(canClick('确认')).toBe('true'));
+    // A pick the search hides is no pick: confirm cannot settle a row out of sight.
+    act(() => void fireEvent.input(search, { target: { value: '12r' } }));
+    expect([rows(), canClick('确认')]).toEqual([['一加 12R'], 'false']);
+    tap(screen.getByTestId('HomeController-6'));
+    tap(button('确认'));
+    await vi.waitFor(() => expect(dialog('choose_dialog')).toBeNull());
+    expect([screen.getByTestId('home-device-title').textContent, storage.getSelectId]).toEqual([
+      '一加  12R',
+      'oneplus-6',
+    ]);
+  });
+
+  it('shows no search box for a short list', async () => {
+    await openHome(pair);
+    await vi.waitFor(() => expect(dialog('choose_dialog')).not.toBeNull());
+    expect(screen.queryByTestId('choose-search')).toBeNull();
+  });
+});
+
+describe('a late match answer', () => {
+  it('closes only the match popups: another layer on top stays, and one match goes out', async () => {
+    // No network at start: the match waits for it; the customer refreshes, then the network comes back.
+    await openHome({ originProducts: [] }, { connectivity: ['none'] });
+    server.hold();
+    tap(screen.getByTestId('home-refresh'));
+    await vi.waitFor(() => expect(server.bodies.length).toBe(1));
+    act(() => phone.setWifi(true));
+    server.release();
+    await vi.waitFor(() => expect(dialog('not_match_dialog')).not.toBeNull());
+
+    server.answerWith(one);
+    server.hold();
+    tap(button('刷新'));
+    await vi.waitFor(() => expect(server.bodies.length).toBe(2));
+    // Another page's popup, as the check page's vibration question would be, opens over the match's.
+    act(() => void mu.confirmDialog({ name: 'other_dialog', msgStr: '手机是否在振动？' }));
+    server.release();
+    await vi.waitFor(() => expect(canClick('立即检测')).toBe('true'));
+    expect([dialog('other_dialog') !== null, dialog('not_match_dialog'), server.bodies.length]).toEqual([
+      true,
+      null,
+      2,
+    ]);
+  });
+});
+
+describe('a match answer after the customer went on', () => {
+  it('opens no popup over the page above the home page and changes nothing', async () => {
+    unmountPages();
+    mountPages({ routes: [standIn('/Covering')] });
+    await openHome(one);
+    await vi.waitFor(() => expect(canClick('立即检测')).toBe('true'));
+    const controller = registry.find(homeControllerKey) as HomeController;
+    server.answerWith(pair);
+    server.hold();
+    tap(screen.getByTestId('home-refresh'));
+    await vi.waitFor(() => expect(server.bodies.length).toBe(2));
+    void openPage('/Covering');
+    const late = controller.refreshClick();
+    server.release();
+    await late;
+    expect([routeNames().at(-1), dialog('choose_dialog'), controller.currentProducts.id]).toEqual([
+      '/Covering',
+      null,
+      'oneplus-ace-3-pro',
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import { setPopScope } from '../../../base_kit/views/pop_scope';
 import { w } from '../../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../../constant/app_constant';
 import { colors, constant, language, mu } from '../../project_libs';
+import { matchesSearch, searchFromCount } from './candidate_clues';
 import { HomeController } from './home_controller';
 import { HomeStatus } from './home_status';
 
@@ -158,24 +159,67 @@ function ChooseConfirm({ controller }: Props) {
   });
 }
 
+function ChooseSearch({ controller }: Props) {
+  return (
+    <input
+      type="search"
+      value={controller.model.search.value}
+      placeholder={language.searchModel}
+      aria-label={language.searchModel}
+      data-testid="choose-search"
+      onInput={(event) => controller.searchChoice(event.currentTarget.value)}
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        height: w(36),
+        margin: `0 0 ${w(8)}`,
+        padding: `0 ${w(12)}`,
+        border: `1px solid ${argb(colors.lightGrey)}`,
+        borderRadius: w(18),
+        fontSize: w(14),
+        color: argb(colors.text),
+      }}
+    />
+  );
+}
+
 function ChooseList({ controller }: Props) {
+  const products = controller.productList;
+  const searchable = products.length >= searchFromCount;
+  const search = searchable ? controller.model.search.value : '';
+  const shown = products.flatMap((product, index) => (matchesSearch(product, search) ? [index] : []));
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      {controller.productList.map((product, index) => (
-        <div key={index}>
-          {setOnClick(
-            <div style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${w(10)} 0` }}>
-              <ChooseMarker controller={controller} index={index} />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <CText text={product.getBrandStr} color={colors.darkGrey} maxLines={1} overflow="ellipsis" />
-              </div>
-            </div>,
-            () => controller.choosePhone(index),
-            { testId: controller.getChooseId(index) },
-          )}
-        </div>
-      ))}
+      {searchable && <ChooseSearch controller={controller} />}
+      <div style={{ maxHeight: '50vh', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {shown.length === 0 && (
+          <div style={{ padding: `${w(16)} 0`, textAlign: 'center' }}>
+            <CText text={language.noModelFound} color={colors.grey} testId="choose-none-found" />
+          </div>
+        )}
+        {shown.map((index) => (
+          <ChooseRow key={index} controller={controller} index={index} />
+        ))}
+      </div>
       <ChooseConfirm controller={controller} />
+    </div>
+  );
+}
+
+function ChooseRow({ controller, index }: Props & { index: number }) {
+  const product = controller.productList[index];
+  return (
+    <div>
+      {setOnClick(
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${w(10)} 0` }}>
+          <ChooseMarker controller={controller} index={index} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <CText text={product.getBrandStr} color={colors.darkGrey} maxLines={1} overflow="ellipsis" />
+          </div>
+        </div>,
+        () => controller.choosePhone(index),
+        { testId: controller.getChooseId(index) },
+      )}
     </div>
   );
 }
@@ -329,12 +373,18 @@ export class HomePage extends BaseStateless<HomeController> {
     );
   }
 
+  /** The match's own popups; a late answer closes these, never another page's layer on top. */
+  private get matchPopups(): readonly string[] {
+    return [this.notMatchDialog, this.chooseDialog];
+  }
+
   switchNormal(): void {
-    this.controller.closeDialog();
+    this.controller.closePopupsNamed(this.matchPopups);
   }
 
   showNoMatch(): void {
     const controller = this.controller;
+    controller.closePopupsNamed(this.matchPopups);
     void mu.confirmDialog({
       name: this.notMatchDialog,
       msgStr: language.noMatchMsg,
@@ -349,6 +399,7 @@ export class HomePage extends BaseStateless<HomeController> {
 
   showChoose(): void {
     const controller = this.controller;
+    controller.closePopupsNamed(this.matchPopups);
     void mu.confirmDialog({
       name: this.chooseDialog,
       titleStr: language.chooseModelTitle,
