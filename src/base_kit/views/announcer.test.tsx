@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Announcer, LiveRegion } from './announcer';
 
-const gapMs = 700;
+const gapMs = 500;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -9,7 +9,7 @@ export interface Announcement {
  * How long one announcement is alone in the live region before the next takes its place: several changes
  * in one frame reach a screen reader as one message, or only the last of them as the message.
  */
-export const announcementGapMs = 700;
+export const announcementGapMs = 500;
 
 /**
  * Polite announcements to screen readers, read out after whatever they are saying. Announcements that come
