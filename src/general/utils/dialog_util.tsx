@@ -161,8 +161,6 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
                 fontSize={18}
                 weightType={WeightType.bold}
                 textAlign="center"
-                maxLines={2}
-                overflow="ellipsis"
                 testId="dialog-title"
               />
             </PopupTitle>,
