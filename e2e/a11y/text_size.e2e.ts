@@ -18,9 +18,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
     ),
   );
   return page.evaluate(() => {
-    const top = [...document.querySelectorAll('.vy-page[data-top="true"], .vy-popup[data-top="true"]')].pop();
+    const top = [
+      ...document.querySelectorAll(
+        '.vy-page[data-top="true"], .vy-popup[data-top="true"], [data-testid="app-ended"]',
+      ),
+    ].pop();
     if (!top) return ['no page on top'];
-    const texts = [...top.querySelectorAll<HTMLElement>('div, span, h1')].filter(
+    const texts = [...top.querySelectorAll<HTMLElement>('div, span, h1, p, button')].filter(
       (element) =>
         [...element.childNodes].some(
           (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
@@ -195,5 +199,77 @@ describe('at a 200 % text size, every screen with a button', () => {
     await button('下一步').waitFor({ timeout: 10_000 });
 
     expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((name) => [name, []])));
+  });
+});
+
+describe('at a 200 % text size, the screens off the road of a run', () => {
+  /** Sets the phone's model before the app reads its facts, as it announces itself on window. */
+  const withModel = (page: Page, model: string) =>
+    page.addInitScript((designation) => {
+      Object.defineProperty(window, 'veyraSimulator', {
+        configurable: true,
+        set(simulator: { setDevice(facts: { model: string }): void }) {
+          Object.defineProperty(window, 'veyraSimulator', {
+            configurable: true,
+            writable: true,
+            value: simulator,
+          });
+          simulator.setDevice({ model: designation });
+        },
+      });
+    }, model);
+  const agree = (page: Page) => page.getByTestId('button-同意并继续').click();
+  const openRoute = (page: Page, route: string) =>
+    page.evaluate((name) => void window.veyraSimulator!.openRoute(name), route);
+
+  it.each([
+    {
+      screen: 'the no-match popup',
+      reach: async (page: Page) => {
+        await withModel(page, 'VEYRA-UNKNOWN-1');
+        await page.goto('/?device=simulated');
+        await agree(page);
+      },
+      shown: '[data-testid="dialog-not_match_dialog"]',
+    },
+    {
+      screen: 'the fingerprint page',
+      reach: async (page: Page) => {
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+        await openRoute(page, '/BiometricPage');
+      },
+      shown: '[data-testid="biometric-page"]',
+    },
+    {
+      screen: "the iCloud reminder's tip",
+      reach: async (page: Page) => {
+        await page.addInitScript(() => {
+          // Still signed in, so the reminder's tip opens.
+          (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = { iCloudSignedOut: false };
+        });
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+        await openRoute(page, '/ExitICloudPage');
+        await page.getByTestId('button-已退出，下一步').click();
+      },
+      shown: '.vy-dialog[data-top="true"]',
+    },
+    {
+      screen: 'the page left after declining',
+      reach: async (page: Page) => {
+        await page.goto('/?device=simulated');
+        await page.getByTestId('button-不同意并退出APP').click();
+      },
+      shown: '[data-testid="app-restart"]',
+    },
+  ])('$screen keeps its texts whole and inside their buttons', async ({ reach, shown }) => {
+    const { page } = journey;
+    await doubleTheTextSize(page);
+    await reach(page);
+    await page.locator(shown).waitFor();
+    expect(await layoutFaults(page)).toEqual([]);
   });
 });
