@@ -167,6 +167,16 @@ describe('axe-core finds no serious or critical violation beyond the noted contr
   });
 });
 
+describe('after declining the consent', () => {
+  it('the page left behind has text in contrast with its background', async () => {
+    const app = new AuditedApp(journey.page);
+    await app.open();
+    await app.button('不同意并退出APP').click();
+    await app.auditOn('the page left', journey.page.getByTestId('app-restart'));
+    expect(app.findings).toEqual(noFindings(app.findings));
+  });
+});
+
 describe('what a screen reader is told', () => {
   /** Sensors that all answer at once, so their verdicts land close together. */
   const quickSensors = {

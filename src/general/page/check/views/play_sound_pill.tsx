@@ -43,6 +43,6 @@ export function PlaySoundPill({ playing, onTap }: { playing: boolean; onTap: () 
       <CText text={look.text} fontSize={12} color={look.color} />
     </div>,
     onTap,
-    { testId: 'sheet-play' },
+    { testId: 'sheet-play', fingertipArea: true },
   );
 }
