@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
-import { topRoute, useJourney } from '../harness/journey';
+import { screenSettled, topRoute, useJourney } from '../harness/journey';
 
 const journey = useJourney({ server: startAppServer }, 'touch-targets-');
 
@@ -68,5 +68,25 @@ describe('on a 320 px wide phone, a small control answers a fingertip', () => {
     const box = (await pill.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - fingertip / 2 + 2);
     await expect.poll(() => pill.textContent()).toBe('播放提示音');
+  });
+});
+
+describe("a control's fingertip area", () => {
+  it('stays inside its page: nothing of it shows through a page opened over it', async () => {
+    const { page } = journey;
+    await page.goto('/?device=simulated');
+    await page.getByTestId('button-同意并继续').click();
+    await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+    const refresh = page.getByTestId('home-refresh');
+    await refresh.scrollIntoViewIfNeeded();
+    const box = (await refresh.boundingBox())!;
+    await page.evaluate(() => void window.veyraSimulator!.openRoute('/TouchPage', ['']));
+    await expect.poll(() => topRoute(page)).toBe('/TouchPage');
+    await screenSettled(page);
+    // The same spot drawn with the home page's control and without it: the touch page alone is seen there.
+    const spot = () => page.screenshot({ clip: box, animations: 'disabled' });
+    const withControl = await spot();
+    await refresh.evaluate((element) => (element.style.visibility = 'hidden'));
+    expect((await spot()).equals(withControl)).toBe(true);
   });
 });
