@@ -92,6 +92,7 @@ export function ProgressRing({
       >
         {trackColor !== undefined && (
           <circle
+            class="vy-ring-track"
             cx={centre}
             cy={centre}
             r={radius}
@@ -103,7 +104,7 @@ export function ProgressRing({
         {/* Round caps would draw a dot at zero, so an empty ring has no arc at all. */}
         {arc > 0 && (
           <circle
-            class={share === undefined ? 'vy-spin-arc' : undefined}
+            class={share === undefined ? 'vy-ring-arc vy-spin-arc' : 'vy-ring-arc'}
             data-testid={testId && `${testId}-arc`}
             cx={centre}
             cy={centre}
