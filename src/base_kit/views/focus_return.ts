@@ -21,7 +21,7 @@ const newestConnected = (openers: readonly (HTMLElement | undefined)[]): HTMLEle
   [...openers].reverse().find((opener) => opener?.isConnected);
 
 /** The marked control inside `layer`, if it is there and the focus can reach it. */
-export function focusHomeIn(layer: Element): HTMLElement | undefined {
+function focusHomeIn(layer: Element): HTMLElement | undefined {
   const home = layer.querySelector<HTMLElement>(`[${focusHomeAttribute}]`);
   if (!home) return undefined;
   return home.tabIndex >= 0 && isReachable(home) ? home : focusablesIn(home)[0];
@@ -37,7 +37,7 @@ const focused = (element: HTMLElement): boolean => {
  * home control of the layer now on top, else to that layer itself. Focus that is already somewhere in reach
  * stays where it is.
  */
-export function settleFocusReturn(): void {
+function settleFocusReturn(): void {
   const openers = closedOpeners;
   if (openers.length === 0) return;
   closedOpeners = [];
