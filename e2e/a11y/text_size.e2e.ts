@@ -243,6 +243,16 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
       shown: '[data-testid="biometric-page"]',
     },
     {
+      screen: 'the iCloud reminder',
+      reach: async (page: Page) => {
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+        await openRoute(page, '/ExitICloudPage');
+      },
+      shown: '[data-testid="exit-icloud-page"]',
+    },
+    {
       screen: "the iCloud reminder's tip",
       reach: async (page: Page) => {
         await page.addInitScript(() => {
