@@ -54,6 +54,14 @@ describe('with reduced motion asked for', () => {
     const sheet = page.locator('[data-testid="check-sheet"][data-item="distance"]');
     await sheet.waitFor();
     expect(await animationOf('.vy-sheet-frame')).toBe('none');
+    // The running row's spinner stands still and shows its still mark instead of a quarter arc.
+    const spinner = page.getByTestId('mark-running');
+    expect(await spinner.evaluate((ring) => getComputedStyle(ring).animationName)).toBe('none');
+    expect(
+      await spinner.evaluate((ring) =>
+        ['.vy-spin-arc', '.vy-spin-still'].map((part) => getComputedStyle(ring.querySelector(part)!).display),
+      ),
+    ).toEqual(['none', 'inline']);
     const animation = sheet.getByTestId('sheet-animation');
     await expect.poll(() => animation.getAttribute('data-state')).toBe('still');
     expect(await animation.locator('svg').count()).toBe(1);
@@ -77,5 +85,34 @@ describe('with reduced motion asked for', () => {
     expect(motion.fractions.filter((fraction) => !onACount(fraction))).toEqual([]);
     expect(motion.scrollTops.length).toBeGreaterThan(0);
     expect(motion.scrollTops.filter((top) => !onARow(top))).toEqual([]);
+  });
+});
+
+describe('with reduced motion asked for, the touch page', () => {
+  it("keeps the hint's finger still in the middle while the countdown runs", async () => {
+    const { page } = journey;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/?device=simulated');
+    await page.getByTestId('button-同意并继续').click();
+    await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+    await page.evaluate(() => void window.veyraSimulator!.openRoute('/TouchPage', ['']));
+    const finger = page.getByTestId('touch-finger');
+    await finger.waitFor();
+    // Where the finger stands at each tick of the countdown.
+    const place = () =>
+      finger.evaluate((element) => ({
+        side: element.dataset.side,
+        left: Math.round(element.getBoundingClientRect().left),
+        transition: getComputedStyle(element).transitionDuration,
+      }));
+    const countdown = page.getByTestId('touch-countdown');
+    const places = [await place()];
+    for (const seconds of ['89', '88']) {
+      await expect.poll(() => countdown.textContent(), { timeout: 3000 }).toContain(seconds);
+      places.push(await place());
+    }
+    const hint = (await page.getByTestId('touch-hint').boundingBox())!;
+    const middle = Math.round(hint.x + (hint.width - (await finger.boundingBox())!.width) / 2);
+    expect(places).toEqual(Array(3).fill({ side: 'still', left: middle, transition: '0s' }));
   });
 });

@@ -167,3 +167,77 @@ describe('axe-core finds no serious or critical violation beyond the noted contr
     expect(app.findings).toEqual(noFindings(app.findings));
   });
 });
+
+describe('after declining the consent', () => {
+  it('the page left behind has text in contrast with its background', async () => {
+    const app = new AuditedApp(journey.page);
+    await app.open();
+    await app.button('不同意并退出APP').click();
+    await app.auditOn('the page left', journey.page.getByTestId('app-restart'));
+    expect(app.findings).toEqual(noFindings(app.findings));
+  });
+});
+
+describe('what a screen reader is told', () => {
+  /** Sensors that all answer at once, so their verdicts land close together. */
+  const quickSensors = {
+    soundLengthMs: 200,
+    audioRouteMs: 20,
+    cameraOpenMs: 50,
+    sensors: Object.fromEntries(
+      ['distance', 'light', 'compass', 'acceleration', 'gyro'].map((name) => [
+        name,
+        { works: true, answerAfterMs: 100 },
+      ]),
+    ),
+  };
+
+  it('hears every verdict once, in order, and no completion before the run is complete', async () => {
+    const { page } = journey;
+    const app = new AuditedApp(page);
+    await app.open(quickSensors);
+    await app.reachHome();
+    await app.button('立即检测').click();
+    await app.button('好，继续检测').click();
+    await expect.poll(() => topRoute(page)).toBe('/CheckPage');
+    const checkPage = page.locator('.vy-page[data-top="true"]');
+    expect(await checkPage.getByRole('progressbar').ariaSnapshot()).not.toContain('质检完成');
+
+    // Every text the live region ever holds, in order.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as { veyraHeard?: string[] }).veyraHeard = heard;
+      const region = document.querySelector('[data-testid="live-region"]')!;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) heard.push(node.textContent ?? '');
+        }
+      }).observe(region, { childList: true, subtree: true });
+    });
+    const heard = () => page.evaluate(() => (window as { veyraHeard?: string[] }).veyraHeard ?? []);
+
+    await app.button('开始检测').click();
+    const sensorVerdicts = ['距离传感器', '光线传感器', '指南针', '加速度传感器', '陀螺仪'].map(
+      (item) => `${item}，正常`,
+    );
+    await expect.poll(async () => (await heard()).slice(0, 5), { timeout: 20_000 }).toEqual(sensorVerdicts);
+    await app.button('暂停检测').click();
+    await app.button('开始检测').waitFor({ timeout: 10_000 });
+    expect(await checkPage.getByRole('progressbar').ariaSnapshot()).not.toContain('质检完成');
+
+    // The camera's verdict dialog takes the focus, which reads it; the live region says only the row's verdict.
+    // The paused run finishes the item it was measuring first.
+    await expect.poll(() => page.locator('[data-testid="check-list"] [data-state="3"]').count()).toBe(0);
+    const before = (await heard()).length;
+    await page.getByRole('button', { name: '前置摄像头，未检测' }).click();
+    await page.getByTestId('camera-page').waitFor();
+    await app.button('正常').click();
+    await page.getByTestId('camera-page').waitFor({ state: 'detached' });
+    // Said after the run's verdicts still waiting their turn.
+    await expect
+      .poll(async () => (await heard()).slice(before), { timeout: 15_000 })
+      .toContain('前置摄像头，正常');
+    expect((await heard()).filter((text) => text === '功能正常')).toEqual([]);
+    expect(new Set(await heard()).size).toBe((await heard()).length);
+  });
+});

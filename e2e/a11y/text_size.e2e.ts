@@ -18,9 +18,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
     ),
   );
   return page.evaluate(() => {
-    const top = [...document.querySelectorAll('.vy-page[data-top="true"], .vy-popup[data-top="true"]')].pop();
+    const top = [
+      ...document.querySelectorAll(
+        '.vy-page[data-top="true"], .vy-popup[data-top="true"], [data-testid="app-ended"]',
+      ),
+    ].pop();
     if (!top) return ['no page on top'];
-    const texts = [...top.querySelectorAll<HTMLElement>('div, span, h1')].filter(
+    const texts = [...top.querySelectorAll<HTMLElement>('div, span, h1, p, button')].filter(
       (element) =>
         [...element.childNodes].some(
           (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
@@ -36,15 +40,29 @@ async function layoutFaults(page: Page): Promise<string[]> {
       if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
         faults.push(`cut: ${name(element)}`);
       if (box.left < -1 || box.right > width + 1) faults.push(`off screen: ${name(element)}`);
+      // A label must stay inside the button it names.
+      const button = element.closest('button, [role="button"]');
+      const frame = button?.getBoundingClientRect();
+      if (
+        frame &&
+        (box.left < frame.left - 1 ||
+          box.right > frame.right + 1 ||
+          box.top < frame.top - 1 ||
+          box.bottom > frame.bottom + 1)
+      )
+        faults.push(`out of its button: ${name(element)}`);
     }
     for (const [index, a] of texts.entries()) {
       for (const b of texts.slice(index + 1)) {
         if (a.contains(b) || b.contains(a)) continue;
-        const p = a.getBoundingClientRect();
-        const q = b.getBoundingClientRect();
-        const overlap =
-          Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
-          Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1;
+        // Line by line: the boxes around two runs of one paragraph (a link inside it) overlap, their lines do not.
+        const overlap = [...a.getClientRects()].some((p) =>
+          [...b.getClientRects()].some(
+            (q) =>
+              Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+              Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1,
+          ),
+        );
         if (overlap) faults.push(`overlap: ${name(a)} / ${name(b)}`);
       }
     }
@@ -53,6 +71,36 @@ async function layoutFaults(page: Page): Promise<string[]> {
 }
 
 const journey = useJourney({ server: startAppServer }, 'text-200-');
+
+/** The browser's own text-size setting, as a user sets it: twice the default 16 px. */
+async function doubleTheTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+/** A quick phone whose run stops at every sheet and popup that has a button. */
+const everyButtonPhone = {
+  soundLengthMs: 200,
+  audioRouteMs: 20,
+  cameraOpenMs: 50,
+  sensors: {
+    ...Object.fromEntries(
+      ['light', 'compass', 'acceleration', 'gyro'].map((name) => [name, { works: true, answerAfterMs: 150 }]),
+    ),
+    distance: { works: true, answerAfterMs: 60_000 },
+  },
+  wifiOn: false,
+  connectivity: ['mobile'],
+  locationOn: false,
+  speakerDb: 0,
+  biometrics: {
+    canCheck: true,
+    deviceSupported: true,
+    enrolled: [],
+    promptAnswer: 'recognised',
+    promptAfterMs: 100,
+  },
+};
 
 /** A finished inspection kept from an earlier start, Wi-Fi failed, so the list shows its re-test tag. */
 async function keepFinishedInspection(page: Page): Promise<void> {
@@ -71,9 +119,7 @@ async function keepFinishedInspection(page: Page): Promise<void> {
 describe('at a 200 % text size', () => {
   it('the home, check and result pages keep every text whole and apart', async () => {
     const { page } = journey;
-    // The browser's own text-size setting, as a user sets it: twice the default 16 px.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await doubleTheTextSize(page);
     await keepFinishedInspection(page);
     await page.goto('/?device=simulated');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
@@ -93,5 +139,147 @@ describe('at a 200 % text size', () => {
     await expect.poll(() => page.getByTestId('result-qr').getAttribute('data-state')).toBe('ready');
     await look('result');
     expect(faults).toEqual({ home: [], check: [], result: [] });
+  });
+});
+
+describe('at a 200 % text size, every screen with a button', () => {
+  it('keeps its labels whole and inside their buttons, from the consent to the touch page', async () => {
+    const { page } = journey;
+    await doubleTheTextSize(page);
+    await page.addInitScript((state) => {
+      (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = state;
+    }, everyButtonPhone);
+    await page.goto('/?device=simulated');
+    const faults: Record<string, string[]> = {};
+    const button = (text: string) => page.getByTestId(`button-${text}`);
+    const look = async (name: string, shown: ReturnType<Page['locator']>) => {
+      await shown.waitFor({ timeout: 15_000 });
+      faults[name] = await layoutFaults(page);
+      await page.screenshot({ path: `${shots}/text-200-${name}.png` });
+    };
+    const dialog = (name: string) => page.getByTestId(`dialog-${name}`);
+    const sheet = (item: string) => page.locator(`[data-testid="check-sheet"][data-item="${item}"]`);
+
+    await look('consent', dialog('agree_privacy'));
+    await button('同意并继续').click();
+    await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+    await button('立即检测').click();
+    await look('privacy reminder', dialog('clear_privacy_dialog'));
+    await button('好，继续检测').click();
+    await expect.poll(() => topRoute(page)).toBe('/CheckPage');
+    await page.goBack();
+    await look('leave-confirmation', dialog('close_dialog'));
+    await button('继续检测').click();
+    await dialog('close_dialog').waitFor({ state: 'detached' });
+
+    await button('开始检测').click();
+    await look('one-button sheet', sheet('distance'));
+    await button('已尝试，功能异常').click();
+    await look('Wi-Fi popup', dialog('tips_dialog'));
+    await button('取消').click();
+    await look('location popup', dialog('gps_dialog'));
+    await button('取消').click();
+    await look('speaker sheet', sheet('speaker'));
+    await button('有声音，功能正常').click();
+    await look('earpiece sheet', sheet('earpiece'));
+    await button('有声音，功能正常').click();
+    await look('vibration question', dialog('vibration_dialog'));
+    await button('正常').click();
+    await look('volume sheet', sheet('volumeButton'));
+    await button('已尝试，功能异常').click();
+    await look('camera page', page.getByTestId('camera-page'));
+    await button('正常').click();
+    await page.getByTestId('camera-page').waitFor({ state: 'detached' });
+    await page.getByTestId('camera-page').waitFor();
+    await button('正常').click();
+    await look('fingerprint popup', dialog('bio_dialog'));
+    await page.getByTestId('bio-no-support').click();
+    await look('touch page', page.getByTestId('touch-page'));
+    await button('退出检测').click();
+    await button('下一步').waitFor({ timeout: 10_000 });
+
+    expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((name) => [name, []])));
+  });
+});
+
+describe('at a 200 % text size, the screens off the road of a run', () => {
+  /** Sets the phone's model before the app reads its facts, as it announces itself on window. */
+  const withModel = (page: Page, model: string) =>
+    page.addInitScript((designation) => {
+      Object.defineProperty(window, 'veyraSimulator', {
+        configurable: true,
+        set(simulator: { setDevice(facts: { model: string }): void }) {
+          Object.defineProperty(window, 'veyraSimulator', {
+            configurable: true,
+            writable: true,
+            value: simulator,
+          });
+          simulator.setDevice({ model: designation });
+        },
+      });
+    }, model);
+  const agree = (page: Page) => page.getByTestId('button-同意并继续').click();
+  const openRoute = (page: Page, route: string) =>
+    page.evaluate((name) => void window.veyraSimulator!.openRoute(name), route);
+
+  it.each([
+    {
+      screen: 'the no-match popup',
+      reach: async (page: Page) => {
+        await withModel(page, 'VEYRA-UNKNOWN-1');
+        await page.goto('/?device=simulated');
+        await agree(page);
+      },
+      shown: '[data-testid="dialog-not_match_dialog"]',
+    },
+    {
+      screen: 'the fingerprint page',
+      reach: async (page: Page) => {
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+        await openRoute(page, '/BiometricPage');
+      },
+      shown: '[data-testid="biometric-page"]',
+    },
+    {
+      screen: 'the iCloud reminder',
+      reach: async (page: Page) => {
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+        await openRoute(page, '/ExitICloudPage');
+      },
+      shown: '[data-testid="exit-icloud-page"]',
+    },
+    {
+      screen: "the iCloud reminder's tip",
+      reach: async (page: Page) => {
+        await page.addInitScript(() => {
+          // Still signed in, so the reminder's tip opens.
+          (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = { iCloudSignedOut: false };
+        });
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
+        await openRoute(page, '/ExitICloudPage');
+        await page.getByTestId('button-已退出，下一步').click();
+      },
+      shown: '.vy-dialog[data-top="true"]',
+    },
+    {
+      screen: 'the page left after declining',
+      reach: async (page: Page) => {
+        await page.goto('/?device=simulated');
+        await page.getByTestId('button-不同意并退出APP').click();
+      },
+      shown: '[data-testid="app-restart"]',
+    },
+  ])('$screen keeps its texts whole and inside their buttons', async ({ reach, shown }) => {
+    const { page } = journey;
+    await doubleTheTextSize(page);
+    await reach(page);
+    await page.locator(shown).waitFor();
+    expect(await layoutFaults(page)).toEqual([]);
   });
 });

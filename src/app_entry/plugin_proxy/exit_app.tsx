@@ -31,7 +31,7 @@ function AppLeftPage({ onRestart }: { onRestart: () => void }) {
       }}
     >
       <h1 style={{ margin: 0, fontSize: '20px', fontWeight: 700 }}>{appLeftTexts.title}</h1>
-      <p style={{ margin: 0, color: argb(colors.grey), wordBreak: 'keep-all', textWrap: 'balance' }}>
+      <p style={{ margin: 0, color: argb(colors.darkGrey), wordBreak: 'keep-all', textWrap: 'balance' }}>
         {appLeftTexts.message}
       </p>
       <button

@@ -5,18 +5,43 @@ export interface Announcement {
   readonly text: string;
 }
 
-/** Polite announcements to screen readers, read out after whatever they are saying. */
+/**
+ * How long one announcement is alone in the live region before the next takes its place: several changes
+ * in one frame reach a screen reader as one message, or only the last of them as the message.
+ */
+export const announcementGapMs = 500;
+
+/**
+ * Polite announcements to screen readers, read out after whatever they are saying. Announcements that come
+ * together wait their turn, so each is one message, in the order they came.
+ */
 export class Announcer {
-  private readonly _latest = signal<Announcement | undefined>(undefined);
+  private readonly _current = signal<Announcement | undefined>(undefined);
+  private readonly _waiting: Announcement[] = [];
+  private _turn: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
 
-  get latest(): ReadonlySignal<Announcement | undefined> {
-    return this._latest;
+  constructor(private readonly _gapMs = announcementGapMs) {}
+
+  /** The announcement in the live region now. */
+  get current(): ReadonlySignal<Announcement | undefined> {
+    return this._current;
   }
 
   announce(text: string): void {
     if (text.trim() === '') return;
-    this._latest.value = { id: this._nextId++, text };
+    const announcement = { id: this._nextId++, text };
+    if (this._turn === undefined) this._show(announcement);
+    else this._waiting.push(announcement);
+  }
+
+  private _show(announcement: Announcement): void {
+    this._current.value = announcement;
+    this._turn = setTimeout(() => {
+      this._turn = undefined;
+      const next = this._waiting.shift();
+      if (next) this._show(next);
+    }, this._gapMs);
   }
 }
 
@@ -28,10 +53,10 @@ export const announcer = new Announcer();
  * words twice are read twice.
  */
 export function LiveRegion({ source = announcer }: { source?: Announcer }) {
-  const latest = source.latest.value;
+  const current = source.current.value;
   return (
     <div class="vy-visually-hidden" aria-live="polite" data-testid="live-region">
-      {latest && <div key={latest.id}>{latest.text}</div>}
+      {current && <div key={current.id}>{current.text}</div>}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { argb } from '../utils/color';
 import { TapGuard } from '../utils/extensions';
+import { w } from './screen';
 
 export interface ButtonStyleOptions {
   backgroundColor?: number;
@@ -32,6 +33,9 @@ export function cButtonStyle(options: ButtonStyleOptions = {}): JSX.CSSPropertie
   };
 }
 
+/** Room around a label, so a wrapped one keeps clear of the button's edge. */
+const labelPadding = `${w(4)} ${w(8)}`;
+
 export interface CTextButtonProps extends ButtonStyleOptions {
   child: ComponentChildren;
   onTap: (() => void) | undefined;
@@ -59,12 +63,20 @@ export function CTextButton({
   const guard = useRef<TapGuard>();
   guard.current ??= new TapGuard(interval);
   return (
-    <div style={{ width, height, margin, boxSizing: 'border-box', flexShrink: 0 }}>
+    // The height is a least one: a label the user's text size wraps makes the button taller, never spills out.
+    <div
+      style={{ width, minHeight: height, margin, boxSizing: 'border-box', flexShrink: 0, display: 'flex' }}
+    >
       <button
         type="button"
         data-testid={testId}
         aria-disabled={disabled ? 'true' : undefined}
-        style={cButtonStyle(style)}
+        style={{
+          ...cButtonStyle(style),
+          height: 'auto',
+          padding: style.padding ?? labelPadding,
+          textAlign: 'center',
+        }}
         onClick={() => guard.current?.tap(onTap)}
         onContextMenu={(event) => event.preventDefault()}
       >

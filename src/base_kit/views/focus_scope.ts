@@ -1,20 +1,6 @@
-import { useEffect, useLayoutEffect, type MutableRef } from 'preact/hooks';
-
-const focusableSelector = [
-  'button:not([disabled])',
-  'a[href]',
-  'input:not([disabled])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-].join(',');
-
-/** The elements inside `container` that Tab reaches, in document order. */
-export function focusablesIn(container: Element): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (element) => !element.closest('[inert],[aria-hidden="true"]'),
-  );
-}
+import { useEffect, type MutableRef } from 'preact/hooks';
+import { useFocusReturn } from './focus_return';
+import { focusablesIn } from './focusables';
 
 /**
  * Moves Tab and Shift+Tab through the controls inside `container` only, wrapping at either end; from the
@@ -36,32 +22,13 @@ export function trapTab(event: KeyboardEvent, container: HTMLElement): void {
   focusables[next].focus({ preventScroll: true });
 }
 
-// The focus of a layer that closed while the layer under it could not take it back yet (a dialog replacing
-// another): the next layer to open returns there.
-let orphanedReturn: HTMLElement | undefined;
-
 /**
- * Moves the focus into `layer` once it is drawn and gives it back to what held it before when it unmounts.
+ * Moves the focus into `layer` once it is drawn and gives it back to what held it before when it closes.
  * The focus goes in after the frame: focusing lays the document out, and doing that in the middle of the
  * change that opened the layer lays it out twice and holds back everything that change started.
  */
 export function useFocusScope(layer: MutableRef<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    // Read before the layers beneath turn inert, which takes the focus from them.
-    const active = document.activeElement;
-    const opener =
-      active instanceof HTMLElement && active !== document.body
-        ? active
-        : orphanedReturn?.isConnected
-          ? orphanedReturn
-          : undefined;
-    orphanedReturn = undefined;
-    return () => {
-      if (!opener?.isConnected) return;
-      opener.focus({ preventScroll: true });
-      if (document.activeElement !== opener) orphanedReturn = opener;
-    };
-  }, [layer]);
+  useFocusReturn(layer);
   useEffect(() => {
     const element = layer.current;
     // A Tab pressed before the frame may already have taken the focus to a control inside.

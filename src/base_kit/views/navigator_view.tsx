@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppNavigator } from '../mvvm/navigator';
 import type { Route } from '../mvvm/route';
 import { RouteContext } from '../mvvm/route_context';
+import { answerEscape } from './escape_answer';
 import { trapTab, useFocusScope } from './focus_scope';
 import { popupMessageId, popupTitleId } from './popup_label';
 import { useSheetDrag } from './sheet_drag';
@@ -80,6 +81,7 @@ function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppN
       inert={!isTop}
       onKeyDown={(event) => {
         if (frame.current) trapTab(event, frame.current);
+        if (frame.current) answerEscape(event, frame.current);
       }}
     >
       <div

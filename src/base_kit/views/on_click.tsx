@@ -12,6 +12,8 @@ export interface OnClickOptions {
   role?: 'button' | 'link';
   /** Out of reach of the keyboard and assistive technology, as when the control is not shown. */
   hidden?: boolean;
+  /** A control drawn smaller than a fingertip: its touch area reaches 44 × 44 px around it, unseen. */
+  fingertipArea?: boolean;
 }
 
 interface OnClickProps extends OnClickOptions {
@@ -31,6 +33,7 @@ export function OnClick({
   label,
   role = 'button',
   hidden,
+  fingertipArea,
   children,
 }: OnClickProps) {
   const guard = useRef<CountingTapGuard>();
@@ -49,6 +52,7 @@ export function OnClick({
       role={role}
       tabIndex={0}
       aria-label={label}
+      class={fingertipArea ? 'vy-fingertip-area' : undefined}
       style={{ cursor: 'pointer' }}
       onClick={tap}
       onKeyDown={(event) => {

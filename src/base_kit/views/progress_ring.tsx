@@ -30,6 +30,25 @@ export function arcLength(fraction: number, circumference: number): number {
 /** The share of a spinner's circle its arc covers. */
 const spinnerArc = 0.25;
 
+/** Three dots across the middle: what a spinner shows instead of turning when the user asked for less motion. */
+function StillBusyMark({ size, color }: { size: number; color: number }) {
+  const dot = size / 6;
+  return (
+    <g class="vy-spin-still" fill={argb(color)}>
+      {[1, 3, 5].map((sixth) => (
+        <rect
+          key={sixth}
+          x={(sixth * size) / 6 - dot / 2}
+          y={size / 2 - dot / 2}
+          width={dot}
+          height={dot}
+          rx={dot / 2}
+        />
+      ))}
+    </g>
+  );
+}
+
 /** A circular progress indicator: a track, an arc from twelve o'clock clockwise, and an optional centre. */
 export function ProgressRing({
   size,
@@ -73,6 +92,7 @@ export function ProgressRing({
       >
         {trackColor !== undefined && (
           <circle
+            class="vy-ring-track"
             cx={centre}
             cy={centre}
             r={radius}
@@ -84,6 +104,7 @@ export function ProgressRing({
         {/* Round caps would draw a dot at zero, so an empty ring has no arc at all. */}
         {arc > 0 && (
           <circle
+            class={share === undefined ? 'vy-ring-arc vy-spin-arc' : 'vy-ring-arc'}
             data-testid={testId && `${testId}-arc`}
             cx={centre}
             cy={centre}
@@ -96,6 +117,7 @@ export function ProgressRing({
             transform={`rotate(-90 ${centre} ${centre})`}
           />
         )}
+        {share === undefined && <StillBusyMark size={size} color={color} />}
       </svg>
       {children !== undefined && (
         <div

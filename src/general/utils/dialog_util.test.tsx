@@ -234,3 +234,53 @@ describe('focus and names for assistive technology', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('Escape', () => {
+  const escape = () =>
+    act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+
+  it.each([
+    {
+      name: 'taps the cancel button when it is the cancelling answer',
+      escapeAnswer: 'cancel',
+      expected: ['cancel'],
+    },
+    { name: 'taps the confirm button when that one cancels', escapeAnswer: 'confirm', expected: ['confirm'] },
+    {
+      name: 'does nothing on a confirmation without a cancelling answer',
+      escapeAnswer: undefined,
+      expected: [],
+    },
+  ] as const)('$name', ({ escapeAnswer, expected }) => {
+    const answers: string[] = [];
+    act(
+      () =>
+        void mu.confirmDialog({
+          name: 'd',
+          cancelStr: '取消',
+          confirmStr: '确认',
+          onCancel: () => answers.push('cancel'),
+          onConfirm: () => answers.push('confirm'),
+          escapeAnswer,
+        }),
+    );
+    escape();
+    expect(answers).toEqual(expected);
+  });
+
+  it('does nothing on a sheet whose buttons are verdicts', () => {
+    const answers: string[] = [];
+    act(
+      () =>
+        void mu.confirmSheet({
+          child: 'sheet',
+          cancelStr: '没有声音',
+          onCancel: () => answers.push('cancel'),
+          onConfirm: () => answers.push('confirm'),
+          showConfirm: true,
+        }),
+    );
+    escape();
+    expect([answers, popupKinds().length]).toEqual([[], 2]);
+  });
+});

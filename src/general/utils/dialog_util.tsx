@@ -6,7 +6,7 @@ import { argb } from '../../base_kit/utils/color';
 import { MImage } from '../../base_kit/views/c_image';
 import { CText, WeightType } from '../../base_kit/views/c_text';
 import { CTextButton } from '../../base_kit/views/c_text_button';
-import { announcer } from '../../base_kit/views/announcer';
+import { escapeAnswerAttribute } from '../../base_kit/views/escape_answer';
 import { setPopScope } from '../../base_kit/views/pop_scope';
 import { PopupMessage, PopupTitle } from '../../base_kit/views/popup_label';
 import { dSw, w } from '../../base_kit/views/screen';
@@ -45,7 +45,12 @@ export interface ConfirmDialogOptions<T> {
   shadowDismiss?: boolean;
   showCancel?: boolean;
   showConfirm?: boolean;
+  /** The answer that cancels (the user leaves things as they were): Escape gives it. None by default. */
+  escapeAnswer?: EscapeAnswer;
 }
+
+/** Which of a confirmation's two buttons is its cancelling answer. */
+export type EscapeAnswer = 'cancel' | 'confirm';
 
 export interface ShowBottomSheetOptions {
   child: ComponentChildren;
@@ -82,6 +87,8 @@ export interface BottomButtonOptions {
   textColor?: number;
   width?: string;
   testId?: string;
+  /** The popup's cancelling answer, which Escape taps. */
+  escapeAnswer?: boolean;
 }
 
 export interface DialogButtonOptions {
@@ -89,6 +96,7 @@ export interface DialogButtonOptions {
   margin?: string;
   width?: string;
   testId?: string;
+  escapeAnswer?: boolean;
 }
 
 const defaultButtonMargin = `0 ${kPopMarginV}`;
@@ -137,6 +145,7 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         shadowDismiss = true,
         showCancel = true,
         showConfirm = true,
+        escapeAnswer,
       } = options;
       if (appNavigator.isDialogOpen) appNavigator.pop();
       const row = (content: ComponentChildren, marginV: string, side = w(12)) => (
@@ -152,8 +161,6 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
                 fontSize={18}
                 weightType={WeightType.bold}
                 textAlign="center"
-                maxLines={2}
-                overflow="ellipsis"
                 testId="dialog-title"
               />
             </PopupTitle>,
@@ -181,8 +188,16 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
       if (showCancel || showConfirm) {
         rows.push(
           <div style={{ margin: `${kPopMarginV} 0`, display: 'flex' }}>
-            {showCancel && <div style={{ flex: 1 }}>{this.dialogCancel(cancelStr, onCancel)}</div>}
-            {showConfirm && <div style={{ flex: 1 }}>{this.dialogConfirm(onConfirm, { confirmStr })}</div>}
+            {showCancel && (
+              <div style={{ flex: 1 }}>
+                {this.dialogCancel(cancelStr, onCancel, { escapeAnswer: escapeAnswer === 'cancel' })}
+              </div>
+            )}
+            {showConfirm && (
+              <div style={{ flex: 1 }}>
+                {this.dialogConfirm(onConfirm, { confirmStr, escapeAnswer: escapeAnswer === 'confirm' })}
+              </div>
+            )}
           </div>,
         );
       }
@@ -200,7 +215,10 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
       });
     }
 
-    /** The short verdict that closes itself after a second and then runs `onDone`. */
+    /**
+     * The short verdict that closes itself after a second and then runs `onDone`. It takes the focus, which
+     * reads its verdict out: a live region would say it a second time.
+     */
     showFeatureCheckDialog(onDone: () => void, isNormal: boolean): void {
       const verdict = isNormal ? language.featureNormal : language.featureAbnormal;
       const child = (
@@ -224,7 +242,6 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         popDismiss: false,
         shadowDismiss: false,
       });
-      announcer.announce(verdict);
       setTimeout(() => {
         if (appNavigator.isDialogOpen) appNavigator.pop();
         onDone();
@@ -296,9 +313,14 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         textColor = colors.white,
         width,
         testId,
+        escapeAnswer = false,
       } = options;
       return (
-        <div style={{ opacity: canClick ? 1 : 0.4 }} data-can-click={canClick ? 'true' : 'false'}>
+        <div
+          style={{ opacity: canClick ? 1 : 0.4 }}
+          data-can-click={canClick ? 'true' : 'false'}
+          {...(escapeAnswer ? { [escapeAnswerAttribute]: 'true' } : {})}
+        >
           <CTextButton
             child={<CText text={text} color={textColor} fontSize={fontSize} weightType={WeightType.bold} />}
             onTap={() => {
@@ -333,6 +355,7 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         width: options.width,
         margin: options.margin ?? defaultButtonMargin,
         testId: options.testId,
+        escapeAnswer: options.escapeAnswer,
       });
     }
 
@@ -354,6 +377,7 @@ export function DialogUtil<TBase extends Constructor>(Base: TBase) {
         width: options.width,
         margin: options.margin ?? defaultButtonMargin,
         testId: options.testId,
+        escapeAnswer: options.escapeAnswer,
       });
     }
   };

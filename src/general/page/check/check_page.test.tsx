@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // Long on purpose: the page's every popup, sheet and button in one rendered page, sharing its set-up.
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, isInaccessible, screen, within } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
@@ -71,9 +71,10 @@ const row = (type: CheckPhoneType) => screen.getByTestId(`CheckController-${posi
 const rowState = (type: CheckPhoneType) => (row(type).firstElementChild as HTMLElement).dataset.state;
 const rowStates = () => CheckPhoneType.sequence.map((type) => Number(rowState(type)));
 const count = () => screen.getByTestId('check-count').textContent;
+/** The status line as assistive technology has it: a hidden line says nothing. */
 const statusLine = () => {
   const line = screen.getByTestId('check-status-line');
-  return line.dataset.visible === 'true' ? line.textContent : null;
+  return isInaccessible(line) ? null : line.textContent;
 };
 const button = (text: string) => screen.queryByTestId(`button-${text}`);
 const dialog = (name: string) => screen.queryByTestId(`dialog-${name}`);

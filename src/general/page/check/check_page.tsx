@@ -38,6 +38,8 @@ export interface TipsDialogOptions {
   confirmStr?: string;
   cancelStr?: string;
   onCancel?: () => void;
+  /** The cancel button is a cancelling answer ("取消"), not a verdict; Escape gives it. */
+  cancelByEscape?: boolean;
 }
 
 function ProgressPart({ controller }: Props) {
@@ -273,6 +275,7 @@ export class CheckPage extends BaseStateless<CheckController> {
       name,
       popDismiss: false,
       shadowDismiss: false,
+      escapeAnswer: options.cancelByEscape ? 'cancel' : undefined,
       onDismiss: () => controller.autoCheck(),
     });
   }
@@ -340,6 +343,7 @@ export class CheckPage extends BaseStateless<CheckController> {
     this._tipsDialog(popup.message, popup.name, popup.jump, {
       title: popup.title,
       onCancel: () => controller.popCancelClick(popup.cancelReport, controller[popup.jumpedFlag]),
+      cancelByEscape: true,
     });
   }
 
@@ -362,6 +366,7 @@ export class CheckPage extends BaseStateless<CheckController> {
       {
         title: language.fingerprintNotEnrolled,
         child: link,
+        cancelByEscape: true,
       },
     );
   }
@@ -376,6 +381,8 @@ export class CheckPage extends BaseStateless<CheckController> {
       onCancel: () => controller.closeCancelClick(),
       confirmStr: language.continueCheck,
       onConfirm: () => controller.closeConfirmClick(),
+      // "继续检测" takes back the wish to leave.
+      escapeAnswer: 'confirm',
       name: this.closeDialogName,
     });
   }

@@ -365,7 +365,7 @@ export class HomePage extends BaseStateless<HomeController> {
                 color={colors.blue}
               />,
               () => void controller.refreshClick(),
-              { testId: 'home-refresh', label: language.refresh },
+              { testId: 'home-refresh', label: language.refresh, fingertipArea: true },
             )}
           </div>
         </div>

@@ -1,6 +1,7 @@
 import { Component, type JSX } from 'preact';
 import { BaseStateless } from '../../../base_kit/mvvm/base_stateless';
 import { argb } from '../../../base_kit/utils/color';
+import { prefersReducedMotion } from '../../../base_kit/utils/reduced_motion';
 import { isText, safetyIndexType } from '../../../base_kit/utils/extensions';
 import { MImage } from '../../../base_kit/views/c_image';
 import { CText, WeightType } from '../../../base_kit/views/c_text';
@@ -20,6 +21,13 @@ type Props = { controller: TouchController };
 const fingerWidth = 190;
 
 const noPointer: JSX.CSSProperties = { pointerEvents: 'none' };
+
+/** Where the hint's finger stands in its row, by side. */
+const fingerOffset = {
+  left: '0px',
+  right: `calc(100% - ${w(fingerWidth)})`,
+  still: `calc((100% - ${w(fingerWidth)}) / 2)`,
+} as const;
 
 /**
  * One dot place, drawn once. A target's lit state is bound to its `data-lit` attribute, and touch_page.css
@@ -184,6 +192,9 @@ function SwipeHint({ controller }: Props) {
   const model = controller.model;
   if (!model.animaShow.value || model.awaitedScreen.value !== null) return null;
   const onRight = model.iconAnima.value % 2 === 1;
+  // With less motion asked for, the finger stands still in the middle instead of sliding from side to side.
+  const still = prefersReducedMotion();
+  const side = still ? 'still' : onRight ? 'right' : 'left';
   return (
     <div
       style={{
@@ -203,11 +214,11 @@ function SwipeHint({ controller }: Props) {
         <div style={{ height: w(15) }} />
         <div
           data-testid="touch-finger"
-          data-side={onRight ? 'right' : 'left'}
+          data-side={side}
           style={{
             width: w(fingerWidth),
-            marginLeft: onRight ? `calc(100% - ${w(fingerWidth)})` : '0px',
-            transition: 'margin-left 300ms ease-in-out',
+            marginLeft: fingerOffset[side],
+            transition: still ? 'none' : 'margin-left 300ms ease-in-out',
           }}
         >
           <MImage path="assets/images/finger_icon.webp" width={w(fingerWidth)} />

@@ -1,3 +1,5 @@
+import { useRef } from 'preact/hooks';
+import { focusHomeAttribute, useFocusKept } from '../../../../base_kit/views/focus_return';
 import { w } from '../../../../base_kit/views/screen';
 import { language, mu } from '../../../project_libs';
 import { CheckRunStatus, type CheckModel } from '../check_model';
@@ -20,14 +22,17 @@ export type CheckActions = Record<MainAction | 'reCheck', () => unknown>;
 export function CheckButtons({ model, actions }: { model: CheckModel; actions: CheckActions }) {
   const status = model.checkStatus.value;
   const main = mainButtonOf[status];
+  const buttons = useRef<HTMLDivElement>(null);
+  useFocusKept(buttons, status);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+    <div ref={buttons} style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <div style={{ height: w(10) }} />
       {status === CheckRunStatus.done &&
         mu.dialogCancel(language.recheck, () => void actions.reCheck(), { margin: '0' })}
       <div style={{ height: w(10) }} />
-      {/* Keyed by status: a new button, with a fresh tap guard, for every run status. */}
-      <div key={status}>
+      {/* Keyed by status: a new button, with a fresh tap guard, for every run status. It is where the focus
+      goes back to when a sheet or popup of the run closes. */}
+      <div key={status} {...{ [focusHomeAttribute]: 'true' }}>
         {mu.bottomButton({
           text: main.text(),
           onTap: () => void actions[main.action](),

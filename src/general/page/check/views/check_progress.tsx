@@ -54,10 +54,12 @@ export function CheckProgress({ model, total, fill }: CheckProgressProps) {
         maxGrowth={ringTextGrowth}
         testId="check-count"
       />
+      {/* A hidden line keeps its place, and says nothing: before the run it would read "质检完成". */}
       <div
         data-testid="check-status-line"
         data-visible={line.visible ? 'true' : 'false'}
-        style={{ marginTop: w(4), opacity: line.visible ? 1 : 0 }}
+        aria-hidden={line.visible ? undefined : 'true'}
+        style={{ marginTop: w(4), visibility: line.visible ? 'visible' : 'hidden' }}
       >
         <CText text={line.text} color={colors.ringText} maxGrowth={ringTextGrowth} />
       </div>

@@ -30,9 +30,9 @@ export function PlaySoundPill({ playing, onTap }: { playing: boolean; onTap: () 
     <div
       data-playing={playing ? 'true' : 'false'}
       style={{
-        height: w(22),
+        minHeight: w(22),
         borderRadius: w(12),
-        padding: `0 ${w(10)}`,
+        padding: `${w(2)} ${w(10)}`,
         background: argb(look.background),
         display: 'flex',
         alignItems: 'center',
@@ -43,6 +43,6 @@ export function PlaySoundPill({ playing, onTap }: { playing: boolean; onTap: () 
       <CText text={look.text} fontSize={12} color={look.color} />
     </div>,
     onTap,
-    { testId: 'sheet-play' },
+    { testId: 'sheet-play', fingertipArea: true },
   );
 }
