@@ -203,21 +203,24 @@ describe('at a 200 % text size, every screen with a button', () => {
 });
 
 describe('at a 200 % text size, the screens off the road of a run', () => {
-  /** Sets the phone's model before the app reads its facts, as it announces itself on window. */
-  const withModel = (page: Page, model: string) =>
-    page.addInitScript((designation) => {
-      Object.defineProperty(window, 'veyraSimulator', {
-        configurable: true,
-        set(simulator: { setDevice(facts: { model: string }): void }) {
-          Object.defineProperty(window, 'veyraSimulator', {
-            configurable: true,
-            writable: true,
-            value: simulator,
-          });
-          simulator.setDevice({ model: designation });
-        },
-      });
-    }, model);
+  /** Sets the phone's model and brand before the app reads its facts, as it announces itself on window. */
+  const withModel = (page: Page, model: string, brand: string) =>
+    page.addInitScript(
+      ([designation, maker]) => {
+        Object.defineProperty(window, 'veyraSimulator', {
+          configurable: true,
+          set(simulator: { setDevice(facts: { model: string; brand: string }): void }) {
+            Object.defineProperty(window, 'veyraSimulator', {
+              configurable: true,
+              writable: true,
+              value: simulator,
+            });
+            simulator.setDevice({ model: designation, brand: maker });
+          },
+        });
+      },
+      [model, brand] as const,
+    );
   const agree = (page: Page) => page.getByTestId('button-同意并继续').click();
   const openRoute = (page: Page, route: string) =>
     page.evaluate((name) => void window.veyraSimulator!.openRoute(name), route);
@@ -226,7 +229,8 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
     {
       screen: 'the no-match popup',
       reach: async (page: Page) => {
-        await withModel(page, 'VEYRA-UNKNOWN-1');
+        // A brand the catalogue lacks: an unknown model of a known brand gets the choice instead.
+        await withModel(page, 'VEYRA-UNKNOWN-1', 'Nokia');
         await page.goto('/?device=simulated');
         await agree(page);
       },
