@@ -163,6 +163,8 @@ export interface AudioRecorderSession {
   setSubscriptionDuration(ms: number): Promise<void>;
   /** Level reports in dB (null when a report carries none); returns the unsubscribe function. */
   onProgress(listener: (decibels: number | null) => void): () => void;
+  /** With each level report, the levels in dB at each of `frequencies` (Hz); returns the unsubscribe function. */
+  onToneLevels(frequencies: readonly number[], listener: (levels: readonly number[]) => void): () => void;
   start(fileName: string, options: RecorderOptions): Promise<void>;
   stop(): Promise<void>;
   close(): Promise<void>;

@@ -164,7 +164,9 @@ export function simulatedPlugins(
       load: async (path) => {
         failIfSet('assets');
         core.record('sound', path);
-        return assets ? assets.load(path) : new Uint8Array();
+        const bytes = assets ? await assets.load(path) : new Uint8Array();
+        media.noteSound(path, bytes);
+        return bytes;
       },
     },
   };

@@ -10,6 +10,7 @@ import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
 import { roomListenMs } from './check_sheets';
+import { roomAfterMs, toneWindowMs } from './tone_judgement';
 import { CheckStage, elapse, endStage, startStage } from './check.fixture';
 
 const server = new MatchServer();
@@ -113,20 +114,67 @@ describe('sheets', () => {
     ]);
   });
 
+  // The simulated loudspeaker's detection tone reaches the microphone at its level; the room is as loud at
+  // the tone's frequencies as it is overall. A list of room levels is one level per 100 ms report.
+  const noiseFrom700Ms = [5, 5, 5, 5, 5, 5, 60];
   it.each([
     { name: 'heard well above a quiet room passes by itself', room: 5, speaker: 45, expected: passed },
     { name: 'heard well above a busy shop passes by itself', room: 45, speaker: 70, expected: passed },
-    { name: 'too quiet waits for the user', room: 5, speaker: 20, expected: running },
+    { name: 'just above 30 dB passes by itself', room: 5, speaker: 30.5, expected: passed },
+    { name: 'at exactly 30 dB waits for the user', room: 5, speaker: 30, expected: running },
+    { name: 'exactly 10 dB above the room passes by itself', room: 40, speaker: 50, expected: passed },
+    {
+      name: 'just under 10 dB above the room waits for the user',
+      room: 40,
+      speaker: 49.5,
+      expected: running,
+    },
     // A dead speaker in a shop whose chatter alone is above 30 dB.
     { name: 'no louder than the room waits for the user', room: 45, speaker: 0, expected: running },
-    { name: 'barely above the room waits for the user', room: 45, speaker: 50, expected: running },
+    // The room is quiet while first heard, then gets loud before the prompt has had its second.
+    {
+      name: 'dead, in a room that gets loud after its sample, waits for the user',
+      room: noiseFrom700Ms,
+      speaker: 0,
+      expected: running,
+    },
+    {
+      name: 'working, in a room that gets loud after its sample, passes by itself',
+      room: noiseFrom700Ms,
+      speaker: 75,
+      expected: passed,
+    },
   ])('speaker $name', async ({ room, speaker, expected }) => {
     stage.phone.update({ microphoneDb: room, speakerDb: speaker });
     await stage.tapRow(CheckPhoneType.speaker);
-    await elapse(roomListenMs + 1100);
+    // The room before the prompt, the tone's second, the room after it, and a report's slack.
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
     expect([stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([
       expected,
       expected === passed ? 'page' : 'sheet',
+    ]);
+  });
+
+  it.each([
+    ['a recorder that cannot open', () => stage.phone.setPluginFailure('recorder', 'error')],
+    [
+      'a refused microphone',
+      () =>
+        stage.phone.update({
+          permissions: { ...stage.phone.state.value.permissions, microphone: 'denied' },
+        }),
+    ],
+  ])('with %s the speaker sheet still plays its prompt and waits for the user', async (_what, arrange) => {
+    arrange();
+    const errors = vi.spyOn(logger, 'e');
+    await stage.tapRow(CheckPhoneType.speaker);
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
+    expect(errors).toHaveBeenCalledWith('listening for the speaker failed', expect.anything());
+    expect([sounds()[0], model().isPlaying.value, stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([
+      'assets/sound/speaker.mp3',
+      true,
+      running,
+      'sheet',
     ]);
   });
 
