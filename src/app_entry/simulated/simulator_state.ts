@@ -112,7 +112,10 @@ export interface SimulatorState {
    * last value then stays.
    */
   readonly microphoneDb: number | readonly number[];
-  /** The level the microphone hears from the phone's loudspeaker while a prompt plays on it; 0 for a dead one. */
+  /**
+   * The level the microphone hears from the phone's loudspeaker while a prompt plays on it, and at the
+   * detection tone's frequencies while the speaker prompt's tone plays; 0 for a dead one.
+   */
   readonly speakerDb: number;
   readonly torch: TorchSetting;
   readonly torchLit: boolean;
