@@ -65,6 +65,8 @@ export interface LauncherPlugin {
 
 export interface VibrationPlugin {
   vibrate(durationMs: number): Promise<void>;
+  /** Whether the platform offers vibration at all. */
+  hasVibrator(): Promise<boolean>;
 }
 
 export type BiometricKind = 'strong' | 'weak' | 'fingerprint' | 'face' | 'iris';

@@ -82,6 +82,7 @@ export function simulatedPlugins(
         failIfSet('vibration');
         core.record('vibration', `${durationMs}`);
       },
+      hasVibrator: async () => s().pluginFailures.vibration !== 'notAvailable',
     },
     biometrics: {
       canCheckBiometrics: async () => {

@@ -287,6 +287,18 @@ describe('popups', () => {
     expect([stage.stateOf(CheckPhoneType.earpiece), topKind()]).toEqual([failed, 'page']);
   });
 
+  it.each([
+    // No vibration API at all: nothing to ask about.
+    { name: 'a platform without vibration', failure: 'notAvailable', state: notSupported, opened: [] },
+    // A vibrator that exists but fails still gets the question, so the user answers "异常".
+    { name: 'a failing vibrator', failure: 'error', state: running, opened: [CheckStatus.vibrationPop] },
+  ] as const)('$name: the vibration item opens $opened', async ({ failure, state, opened }) => {
+    stage.phone.setPluginFailure('vibration', failure);
+    await stage.tapRow(CheckPhoneType.shock);
+    await elapse(0);
+    expect([stage.stateOf(CheckPhoneType.shock), stage.opened]).toEqual([state, opened]);
+  });
+
   it('a late "cannot vibrate" after the user answered the vibration popup changes nothing', async () => {
     const controller = await stage.tapRow(CheckPhoneType.shock);
     controller.onVibrationClick(true);
