@@ -60,18 +60,18 @@ function detectionToneFile(work: string): string {
   const parts = detectionTone.frequenciesHz.flatMap((frequency, i) => {
     const tone = join(work, `tone_${i}.wav`);
     run('sox', [
-      ...options(`-n -r ${sampleRate} -c 1 -b 16`),
+      ...options(`-R -n -r ${sampleRate} -c 1 -b 16`),
       tone,
       ...options(`synth ${seconds(detectionTone.toneMs)} sine ${frequency} gain ${toneGainDb}`),
       ...options(`fade h 0.01 ${seconds(detectionTone.toneMs)} 0.01`),
     ]);
     if (i === 0) return [tone];
     const gap = join(work, `gap_${i}.wav`);
-    run('sox', [...options(`-n -r ${sampleRate} -c 1 -b 16`), gap, ...options(`trim 0 ${seconds(detectionTone.gapMs)}`)]);
+    run('sox', [...options(`-R -n -r ${sampleRate} -c 1 -b 16`), gap, ...options(`trim 0 ${seconds(detectionTone.gapMs)}`)]);
     return [gap, tone];
   });
   const out = join(work, 'tone.wav');
-  run('sox', [...parts, out]);
+  run('sox', ['-R', ...parts, out]);
   return out;
 }
 

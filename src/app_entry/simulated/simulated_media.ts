@@ -152,13 +152,13 @@ export class SimulatedMedia {
       const speakerHeard = this.promptsPlaying > 0 && audioOutput === 'speaker';
       return speakerHeard ? Math.max(roomLevel(), speakerDb) : roomLevel();
     };
-    // The room is as loud at the tone's frequencies as overall; the loudspeaker adds its tone, at its level,
-    // only while the tone plays at the start of its prompt.
+    // The room is as loud at the tone's frequencies as overall; the loudspeaker or the earpiece adds its
+    // tone, at its level, only while the tone plays at the start of its prompt.
     const toneLevel = (): number => {
-      const { speakerDb, audioOutput } = this.core.state();
+      const { speakerDb, earpieceDb, audioOutput } = this.core.state();
       const since = this.toneStartedAt;
-      const toneHeard = since !== null && audioOutput === 'speaker' && Date.now() - since < detectionToneMs;
-      return toneHeard ? Math.max(roomLevel(), speakerDb) : roomLevel();
+      if (since === null || Date.now() - since >= detectionToneMs) return roomLevel();
+      return Math.max(roomLevel(), audioOutput === 'speaker' ? speakerDb : earpieceDb);
     };
     return {
       setSubscriptionDuration: async (ms) => {

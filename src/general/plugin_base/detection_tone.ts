@@ -1,7 +1,7 @@
 /**
- * The detection tone that opens the speaker's prompt: three short tones, one after the other, far above
+ * The detection tone that opens the speaker's and the earpiece's prompts: three short tones, one after the other, far above
  * the voice band, so that neither speech nor a beep nor broadband noise around the phone passes for it.
- * `npm run assets` writes it into the prompt; the speaker sheet listens for it.
+ * `npm run assets` writes it into the prompts; their sheets listen for it.
  */
 export const detectionTone = {
   frequenciesHz: [5500, 6300, 7100],
@@ -15,7 +15,7 @@ export const detectionToneMs =
   (detectionTone.frequenciesHz.length - 1) * detectionTone.gapMs;
 
 /** The prompt sounds that open with the detection tone. */
-export const detectionTonePrompts: readonly string[] = ['assets/sound/speaker.mp3'];
+export const detectionTonePrompts: readonly string[] = ['assets/sound/speaker.mp3', 'assets/sound/earpiece.mp3'];
 
 /** One level report of the recorder at the detection tone's frequencies (dB, in their order). */
 export interface ToneReport {

@@ -482,7 +482,7 @@ export class CheckController
   _recordJudge(bean: CheckPhoneBean): Promise<void> {
     const sheet = this._sheets.open;
     if (sheet?.bean !== bean) return Promise.resolve();
-    return this._sheets.judgeSpeaker(sheet);
+    return this._sheets.judgeByTone(sheet);
   }
 
   // ---- popups ----

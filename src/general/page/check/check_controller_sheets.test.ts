@@ -35,9 +35,9 @@ const topKind = () => appNavigator.top?.kind;
 describe('sheets', () => {
   it.each([
     { type: CheckPhoneType.distance, route: 'speaker', setsVolume: true, promptAfterMs: 0 },
-    // The room is heard alone before the speaker's prompt starts.
+    // The room is heard alone before the speaker's and the earpiece's prompts start.
     { type: CheckPhoneType.speaker, route: 'speaker', setsVolume: true, promptAfterMs: roomListenMs },
-    { type: CheckPhoneType.earpiece, route: 'earpiece', setsVolume: true, promptAfterMs: 0 },
+    { type: CheckPhoneType.earpiece, route: 'earpiece', setsVolume: true, promptAfterMs: roomListenMs },
     { type: CheckPhoneType.volumeButton, route: 'speaker', setsVolume: false, promptAfterMs: 0 },
   ])(
     '$type.name routes audio to the $route and sets the volume: $setsVolume',
@@ -156,6 +156,32 @@ describe('sheets', () => {
   });
 
   it.each([
+    {
+      name: 'its tone heard well above a quiet room passes by itself',
+      room: 5,
+      earpiece: 45,
+      expected: passed,
+    },
+    // A phone's own microphone barely hears its earpiece: the user answers.
+    { name: 'its tone faint at the microphone waits for the user', room: 5, earpiece: 20, expected: running },
+    {
+      name: 'dead, in a room that gets loud after its sample, waits for the user',
+      room: noiseFrom700Ms,
+      earpiece: 0,
+      expected: running,
+    },
+  ])('earpiece $name', async ({ room, earpiece, expected }) => {
+    stage.phone.update({ microphoneDb: room, earpieceDb: earpiece });
+    await stage.tapRow(CheckPhoneType.earpiece);
+    // The room before the prompt, the tone's second, the room after it, and a report's slack.
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
+    expect([stage.stateOf(CheckPhoneType.earpiece), topKind()]).toEqual([
+      expected,
+      expected === passed ? 'page' : 'sheet',
+    ]);
+  });
+
+  it.each([
     ['a recorder that cannot open', () => stage.phone.setPluginFailure('recorder', 'error')],
     [
       'a refused microphone',
@@ -180,9 +206,9 @@ describe('sheets', () => {
 
   it('earpiece: the play control pauses and resumes the prompt, the answer closes the sheet', async () => {
     const controller = await stage.tapRow(CheckPhoneType.earpiece);
-    // The sheet and its prompt wait for the route to the earpiece.
+    // The sheet and its prompt wait for the route to the earpiece, the prompt for the room too.
     expect(topKind()).toBe('page');
-    await elapse(100);
+    await elapse(roomListenMs + 100);
     controller.onSheetPlayClick();
     expect(model().isPlaying.value).toBe(false);
     controller.onSheetPlayClick();

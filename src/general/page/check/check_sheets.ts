@@ -14,6 +14,11 @@ export { roomListenMs, speakerHeardDb, speakerOverRoomDb } from './tone_judgemen
 
 export type AudioRouting = 'routed' | 'notAvailable' | 'failed';
 
+/** The sheets whose prompt opens with the detection tone, judged by it. */
+function listensForTone(type: CheckPhoneType): boolean {
+  return type === CheckPhoneType.speaker || type === CheckPhoneType.earpiece;
+}
+
 interface SheetResult {
   readonly pass: boolean;
   readonly noSupport?: boolean;
@@ -69,8 +74,8 @@ export class CheckSheets {
       void this.changeSoundPlayer(true);
     }
     if (type !== CheckPhoneType.volumeButton) this._setSystemVolume();
-    // The speaker's prompt waits until the room has been heard alone.
-    if (type !== CheckPhoneType.speaker) this.engine._setSoundUriPlay(bean.getPlaySound(this._isVolumeAdd));
+    // The speaker's and the earpiece's prompts wait until the room has been heard alone.
+    if (!listensForTone(type)) this.engine._setSoundUriPlay(bean.getPlaySound(this._isVolumeAdd));
     this._startMeasurement(sheet);
     return this._open === sheet;
   }
@@ -96,7 +101,8 @@ export class CheckSheets {
         measurement = this.measureSensor(sheet, type);
         break;
       case CheckPhoneType.speaker:
-        measurement = this.judgeSpeaker(sheet);
+      case CheckPhoneType.earpiece:
+        measurement = this.judgeByTone(sheet);
         break;
       default:
         return;
@@ -128,11 +134,11 @@ export class CheckSheets {
   }
 
   /**
-   * Passes the speaker when the microphone hears the prompt's detection tone clearly above the same
-   * frequencies in the room, heard before the prompt and again after its tone; anything else leaves the
-   * answer to the user. The prompt plays whatever the microphone does.
+   * Passes the speaker or the earpiece when the microphone hears the prompt's detection tone clearly above
+   * the same frequencies in the room, heard before the prompt and again after its tone; anything else
+   * leaves the answer to the user. The prompt plays whatever the microphone does.
    */
-  async judgeSpeaker(sheet: SheetSession): Promise<void> {
+  async judgeByTone(sheet: SheetSession): Promise<void> {
     const frequencies = detectionTone.frequenciesHz;
     const listenMs = roomListenMs + toneWindowMs + roomAfterMs;
     const recording = bounded(
@@ -153,7 +159,7 @@ export class CheckSheets {
     if ('error' in heard) {
       if (isAbandoned(heard.error)) return;
       // Without a microphone the user still hears the prompt and answers.
-      logger.e('listening for the speaker failed', heard.error);
+      logger.e(`listening for the ${sheet.bean.type.name} failed`, heard.error);
       return;
     }
     if (judgeTone(heard.reports, promptAtMs, frequencies.length) === 'heard') this._answer(sheet, true);
