@@ -181,6 +181,15 @@ describe('sheets', () => {
     ]);
   });
 
+  it('the speaker prompt shows as playing while the room is heard, and a pause then keeps it from starting', async () => {
+    const controller = await stage.tapRow(CheckPhoneType.speaker);
+    await elapse(100);
+    expect([model().isPlaying.value, sounds()]).toEqual([true, []]);
+    controller.onSheetPlayClick();
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
+    expect([model().isPlaying.value, sounds(), topKind()]).toEqual([false, [], 'sheet']);
+  });
+
   it.each([
     ['a recorder that cannot open', () => stage.phone.setPluginFailure('recorder', 'error')],
     [

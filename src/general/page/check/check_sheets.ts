@@ -74,8 +74,14 @@ export class CheckSheets {
       void this.changeSoundPlayer(true);
     }
     if (type !== CheckPhoneType.volumeButton) this._setSystemVolume();
-    // The speaker's and the earpiece's prompts wait until the room has been heard alone.
-    if (!listensForTone(type)) this.engine._setSoundUriPlay(bean.getPlaySound(this._isVolumeAdd));
+    const prompt = bean.getPlaySound(this._isVolumeAdd);
+    if (listensForTone(type)) {
+      // The prompt is on its way: it starts once the room has been heard alone, unless paused meanwhile.
+      this.engine.soundUri = prompt;
+      this.engine.model.setPlaying(true);
+    } else {
+      this.engine._setSoundUriPlay(prompt);
+    }
     this._startMeasurement(sheet);
     return this._open === sheet;
   }
@@ -154,7 +160,7 @@ export class CheckSheets {
     await Promise.race([delay(roomListenMs), recording]);
     if (this._open !== sheet) return;
     const promptAtMs = Date.now();
-    this.engine._setSoundUriPlay(sheet.bean.getPlaySound(false));
+    if (this.engine.model.isPlaying.peek()) this.engine._setSoundUriPlay(sheet.bean.getPlaySound(false));
     const heard = await recording;
     if ('error' in heard) {
       if (isAbandoned(heard.error)) return;
