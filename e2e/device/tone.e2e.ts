@@ -101,6 +101,8 @@ const cases: readonly [string, Recording, Recording, Recording, ToneVerdict][] =
     'unclear',
   ],
   ['noise alone, in a noisy room', 'noise', 'noise', 'noise', 'unclear'],
+  // A cough or a clap just while the tone would play, in a quiet room: noise is loud beside the tone too.
+  ['a burst of noise only while the tone would play', 'silence', 'noise', 'silence', 'unclear'],
   // A dead loudspeaker in a room that gets loud once it has first been heard.
   ['noise that starts after the room was first heard', 'silence', 'noise', 'noise', 'unclear'],
 ];
@@ -143,7 +145,7 @@ describe('the detection tone through the browser host microphone', () => {
 
   /** `reports` moved to start at `fromMs` from the prompt, 100 ms apart, in their order. */
   const placed = (reports: readonly ToneReport[], fromMs: number) =>
-    reports.map((report, i) => ({ atMs: fromMs + i * 100, levels: report.levels }));
+    reports.map((report, i) => ({ ...report, atMs: fromMs + i * 100 }));
 
   it.each(cases)('%s', async (_name, before, during, after, verdict) => {
     const reports = [
@@ -151,7 +153,7 @@ describe('the detection tone through the browser host microphone', () => {
       ...placed((await reportsOf(during)).slice(0, toneWindowMs / 100), 0),
       ...placed(await reportsOf(after), toneWindowMs),
     ];
-    expect(judgeTone(reports, 0, detectionTone.frequenciesHz.length)).toBe(verdict);
+    expect(judgeTone(reports, 0)).toBe(verdict);
   });
 
   it('hears each of the tone frequencies above 30 dB, and silence near 0', async () => {

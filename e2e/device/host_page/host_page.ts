@@ -1,6 +1,10 @@
 import { render } from 'preact';
 import { MethodChannel, nativeChannels, type ChannelValue } from '../../../src/base_kit/utils/native_channel';
-import { detectionTone, type ToneReport } from '../../../src/general/plugin_base/detection_tone';
+import {
+  listenedFrequenciesHz,
+  toneReportOf,
+  type ToneReport,
+} from '../../../src/general/plugin_base/detection_tone';
 import { isNotAvailable } from '../../../src/general/plugin_base/not_available_error';
 import {
   MyPermission,
@@ -88,7 +92,9 @@ const hostTest = {
   /** The recorder's reports at the detection tone's frequencies over `windowMs`, as the speaker sheet hears. */
   async toneReports(windowMs: number): Promise<Outcome<ToneReport[]>> {
     await proxy.soundUtil.initRecorder();
-    return settle(() => proxy.soundUtil.toneReports(windowMs, detectionTone.frequenciesHz));
+    return settle(async () =>
+      (await proxy.soundUtil.toneReports(windowMs, listenedFrequenciesHz)).map(toneReportOf),
+    );
   },
 };
 

@@ -1,6 +1,10 @@
 import { h } from 'preact';
 import { delay } from '../../base_kit/utils/delay';
-import { detectionToneMs, detectionTonePrompts } from '../../general/plugin_base/detection_tone';
+import {
+  detectionTone,
+  detectionToneMs,
+  detectionTonePrompts,
+} from '../../general/plugin_base/detection_tone';
 import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import type {
   AudioPlayerSession,
@@ -152,8 +156,8 @@ export class SimulatedMedia {
       const speakerHeard = this.promptsPlaying > 0 && audioOutput === 'speaker';
       return speakerHeard ? Math.max(roomLevel(), speakerDb) : roomLevel();
     };
-    // The room is as loud at the tone's frequencies as overall; the loudspeaker or the earpiece adds its
-    // tone, at its level, only while the tone plays at the start of its prompt.
+    // The room is as loud at every frequency as overall; the loudspeaker or the earpiece adds its tone, at
+    // its level and at the tone's frequencies alone, only while the tone plays at the start of its prompt.
     const toneLevel = (): number => {
       const { speakerDb, earpieceDb, audioOutput } = this.core.state();
       const since = this.toneStartedAt;
@@ -167,8 +171,9 @@ export class SimulatedMedia {
       onProgress: (listener) => levels.add(listener),
       onToneLevels: (frequencies, listener) =>
         tones.add(() => {
-          const level = toneLevel();
-          listener(frequencies.map(() => level));
+          const [tone, room] = [toneLevel(), roomLevel()];
+          const toneFrequencies: readonly number[] = detectionTone.frequenciesHz;
+          listener(frequencies.map((frequency) => (toneFrequencies.includes(frequency) ? tone : room)));
         }),
       start: async () => {
         if (this.core.state().permissions.microphone !== 'granted')

@@ -1,6 +1,6 @@
 import { delay } from '../../base_kit/utils/delay';
 import { logger } from '../base_services';
-import type { ToneReport } from './detection_tone';
+import type { LevelReport } from './detection_tone';
 
 export interface CurrentSound {
   readonly path: string;
@@ -100,9 +100,9 @@ export abstract class BaseSoundUtil {
    * Listens for `windowMs`; every report of the levels at `frequencies`, stamped with the time it came.
    * Takes its turn with the other recordings.
    */
-  toneReports(windowMs: number, frequencies: readonly number[]): Promise<ToneReport[]> {
+  toneReports(windowMs: number, frequencies: readonly number[]): Promise<LevelReport[]> {
     return this._takeTurn(async () => {
-      const reports: ToneReport[] = [];
+      const reports: LevelReport[] = [];
       await this.openToneRecorder(frequencies, (levels) => reports.push({ atMs: Date.now(), levels }));
       await this._record(windowMs);
       return reports;

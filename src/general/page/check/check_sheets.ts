@@ -1,6 +1,6 @@
 import { MissingPluginError } from '../../../base_kit/utils/native_channel';
 import { delay } from '../../../base_kit/utils/delay';
-import { detectionTone } from '../../plugin_base/detection_tone';
+import { listenedFrequenciesHz, toneReportOf } from '../../plugin_base/detection_tone';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { logger, mu } from '../../project_libs';
@@ -145,11 +145,10 @@ export class CheckSheets {
    * leaves the answer to the user. The prompt plays whatever the microphone does.
    */
   async judgeByTone(sheet: SheetSession): Promise<void> {
-    const frequencies = detectionTone.frequenciesHz;
     const listenMs = roomListenMs + toneWindowMs + roomAfterMs;
     const recording = bounded(
       'the speaker recording',
-      mu.soundUtil.toneReports(listenMs, frequencies),
+      mu.soundUtil.toneReports(listenMs, listenedFrequenciesHz),
       listenMs + boundMarginMs,
       { signal: sheet.signal },
     ).then(
@@ -168,7 +167,7 @@ export class CheckSheets {
       logger.e(`listening for the ${sheet.bean.type.name} failed`, heard.error);
       return;
     }
-    if (judgeTone(heard.reports, promptAtMs, frequencies.length) === 'heard') this._answer(sheet, true);
+    if (judgeTone(heard.reports.map(toneReportOf), promptAtMs) === 'heard') this._answer(sheet, true);
   }
 
   private _onVolumeKey(sheet: SheetSession, up: boolean): void {

@@ -4,16 +4,25 @@ import { judgeTone, toneWindowMs, type ToneVerdict } from './tone_judgement';
 
 const promptAt = 10_000;
 
-/** Reports every 100 ms from `fromMs` to before `toMs` (relative to the prompt), each of `levels`. */
-function span(fromMs: number, toMs: number, levels: readonly number[]): ToneReport[] {
+/**
+ * Reports every 100 ms from `fromMs` to before `toMs` (relative to the prompt), each of `levels` at the
+ * tone's frequencies and `beside` next to them (quiet unless given).
+ */
+function span(
+  fromMs: number,
+  toMs: number,
+  levels: readonly number[],
+  beside: readonly number[] = [5, 5, 5],
+): ToneReport[] {
   const reports: ToneReport[] = [];
-  for (let at = fromMs; at < toMs; at += 100) reports.push({ atMs: promptAt + at, levels });
+  for (let at = fromMs; at < toMs; at += 100) reports.push({ atMs: promptAt + at, levels, beside });
   return reports;
 }
 
-const before = (levels: readonly number[]) => span(-500, 0, levels);
-const during = (levels: readonly number[]) => span(0, toneWindowMs, levels);
-const after = (levels: readonly number[]) => span(toneWindowMs, toneWindowMs + 1000, levels);
+const before = (levels: readonly number[]) => span(-500, 0, levels, levels);
+const during = (levels: readonly number[], beside?: readonly number[]) =>
+  span(0, toneWindowMs, levels, beside);
+const after = (levels: readonly number[]) => span(toneWindowMs, toneWindowMs + 1000, levels, levels);
 const quiet = [5, 5, 5];
 
 describe('judgeTone', () => {
@@ -66,21 +75,37 @@ describe('judgeTone', () => {
     ['no room heard after the tone', [...before(quiet), ...during([60, 60, 60])], 'unclear'],
     ['nothing within the tone window', [...before(quiet), ...after(quiet)], 'unclear'],
     ['no reports at all', [], 'unclear'],
+    // A cough or a clap just while the tone plays, in a quiet room: loud beside the tone's frequencies too.
+    [
+      'a broadband burst within the tone window',
+      [...before(quiet), ...during([60, 60, 60], [58, 58, 58]), ...after(quiet)],
+      'unclear',
+    ],
+    [
+      'the tone exactly 10 dB above its neighbours',
+      [...before(quiet), ...during([60, 60, 60], [50, 50, 50]), ...after(quiet)],
+      'heard',
+    ],
+    [
+      'the tone just under 10 dB above one neighbour',
+      [...before(quiet), ...during([60, 60, 60], [50, 50.1, 50]), ...after(quiet)],
+      'unclear',
+    ],
   ])('%s: %s', (_name, reports, verdict) => {
-    expect(judgeTone(reports, promptAt, 3)).toBe(verdict);
+    expect(judgeTone(reports, promptAt)).toBe(verdict);
   });
 
   it('takes each frequency at its own loudest moment, as the tones play one after the other', () => {
     const sequence = [
-      { atMs: promptAt + 100, levels: [55, 5, 5] },
-      { atMs: promptAt + 250, levels: [5, 55, 5] },
-      { atMs: promptAt + 400, levels: [5, 5, 55] },
+      { atMs: promptAt + 100, levels: [55, 5, 5], beside: [5, 5, 5] },
+      { atMs: promptAt + 250, levels: [5, 55, 5], beside: [5, 5, 5] },
+      { atMs: promptAt + 400, levels: [5, 5, 55], beside: [5, 5, 5] },
     ];
-    expect(judgeTone([...before(quiet), ...sequence, ...after(quiet)], promptAt, 3)).toBe('heard');
+    expect(judgeTone([...before(quiet), ...sequence, ...after(quiet)], promptAt)).toBe('heard');
   });
 
   it('a single loud moment in the room counts, not the room on average', () => {
-    const room = [...before(quiet), { atMs: promptAt - 50, levels: [52, 5, 5] }];
-    expect(judgeTone([...room, ...during([60, 60, 60]), ...after(quiet)], promptAt, 3)).toBe('unclear');
+    const room = [...before(quiet), { atMs: promptAt - 50, levels: [52, 5, 5], beside: [5, 5, 5] }];
+    expect(judgeTone([...room, ...during([60, 60, 60]), ...after(quiet)], promptAt)).toBe('unclear');
   });
 });
