@@ -8,8 +8,11 @@ const runs = 3;
 const measurementPauseMs = 500;
 const torchOnMs = 500;
 const recordingWindowMs = 1000;
-// The speaker sheet listens to the room before it plays the prompt and records.
+// The speaker sheet listens to the room before it plays the prompt, through the tone's second and to the
+// room again after it.
 const roomListenMs = 500;
+const toneWindowMs = 1000;
+const roomAfterMs = 1000;
 const sensorAnswerMs = 100;
 
 /** A phone that answers at once where it can, so what is left is the sequence's own waiting. */
@@ -40,7 +43,7 @@ const prescribedMs = {
   wifi: measurementPauseMs,
   gps: measurementPauseMs,
   flash: torchOnMs,
-  speaker: roomListenMs + recordingWindowMs,
+  speaker: roomListenMs + toneWindowMs + roomAfterMs,
 } as const;
 
 const items = Object.keys(prescribedMs) as (keyof typeof prescribedMs)[];

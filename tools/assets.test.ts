@@ -12,6 +12,8 @@ import {
   mp4DurationSeconds,
 } from './assets/probe.ts';
 import { loudness, measureLufs } from './assets/sounds.ts';
+import { toneDecibels } from '../src/app_entry/browser_host/audio_level.ts';
+import { detectionTone, detectionTonePrompts } from '../src/general/plugin_base/detection_tone.ts';
 import { assetReferences } from './assets/source_refs.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -68,6 +70,50 @@ describe('prompt sounds', () => {
       const ours = name.endsWith('.mp3') ? mp3DurationSeconds(bytes) : mp4DurationSeconds(bytes);
       expect(Math.abs(probed.seconds - ours)).toBeLessThan(0.1);
       expect(Math.abs(measureLufs(file) - loudness.integratedLufs)).toBeLessThanOrEqual(loudness.toleranceLu);
+    },
+  );
+
+  /** The decoded prompt's levels at the detection tone's frequencies, one row per 100 ms. */
+  function toneRows(path: string): number[][] {
+    const rate = 48000;
+    const { stdout } = spawnSync(
+      'ffmpeg',
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-i',
+        resolve(root, path),
+        '-ar',
+        `${rate}`,
+        '-ac',
+        '1',
+        '-f',
+        'f32le',
+        '-',
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+    );
+    const samples = new Float32Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.length / 4));
+    const block = rate / 10;
+    const rows: number[][] = [];
+    for (let at = 0; at + block <= samples.length; at += block) {
+      rows.push(toneDecibels(samples.subarray(at, at + block), rate, detectionTone.frequenciesHz));
+    }
+    return rows;
+  }
+
+  // The sheets pass by themselves only on the tone: it must open the prompt, and the speech after it must
+  // stay off its frequencies, or the room heard after the tone would be the prompt's own voice.
+  it.skipIf(!hasFfmpeg).each(detectionTonePrompts)(
+    '%s opens with the detection tone, and only then',
+    (path) => {
+      const rows = toneRows(path);
+      const opening = rows.slice(0, 7);
+      detectionTone.frequenciesHz.forEach((_, i) => {
+        expect(Math.max(...opening.map((row) => row[i]))).toBeGreaterThan(60);
+      });
+      expect(Math.max(...rows.slice(10).flat())).toBeLessThan(20);
     },
   );
 });

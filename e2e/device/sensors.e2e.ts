@@ -63,12 +63,13 @@ describe('motion sensors through DevTools sensor emulation', () => {
   const cases = checks.flatMap(([method, sensor]) =>
     (
       [
-        ['moving', true],
-        ['frozen', false],
-        ['silent', false],
-        ['missing', false],
+        ['moving', { ok: true, value: true }],
+        ['frozen', { ok: true, value: false }],
+        ['silent', { ok: true, value: false }],
+        // The browser says the phone has no such sensor: not supported, not a broken sensor.
+        ['missing', { ok: false, notAvailable: true }],
       ] as const
-    ).map(([scenario, passes]) => ({ method, sensor, scenario, passes })),
+    ).map(([scenario, answer]) => ({ method, sensor, scenario, answer })),
   );
 
   // Each case watches its own tab, and most wait out the whole window: run them side by side.
@@ -77,14 +78,14 @@ describe('motion sensors through DevTools sensor emulation', () => {
     ['the devicemotion and deviceorientationabsolute events', hideGenericSensors],
   ])('through %s', (_api, beforeLoad) => {
     it.each(cases)(
-      '$method with a $scenario $sensor answers $passes',
-      async ({ method, sensor, scenario, passes }) => {
+      '$method with a $scenario $sensor answers $answer',
+      async ({ method, sensor, scenario, answer }) => {
         const tab = await host.chromium.tab(beforeLoad);
         try {
           const hasGenericSensors = await tab.page.evaluate(() => 'Accelerometer' in window);
           expect(hasGenericSensors).toBe(beforeLoad === undefined);
           const { outcome, elapsedMs } = await runCheck(tab, method, sensor, scenario);
-          expect(outcome).toEqual({ ok: true, value: passes });
+          expect(outcome).toMatchObject(answer);
           // The app waits without a time-out: every answer comes within the watch window and a little more.
           expect(elapsedMs).toBeLessThan(4500);
           if (scenario === 'moving') expect(elapsedMs).toBeLessThan(2500);

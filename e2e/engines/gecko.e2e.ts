@@ -10,13 +10,19 @@ describeHostAnswers('gecko', {
   acceleration: 'fail',
   gyro: 'fail',
   microphone: 'pass',
+  speakerListening: 'done',
+  bluetooth: 'not available',
   wifi: 'not available',
   location: 'pass',
   earpiece: 'not available',
   // Firefox has dropped navigator.vibrate.
   vibration: 'not available',
   volumeKeys: 'not available',
-  frontCamera: 'pass',
+  // Firefox offers no torch constraint.
+  flash: 'not available',
+  // Firefox's one fake camera refuses an exact facing mode yet reports "environment" once open: a back
+  // camera, found through the listed cameras; a phone without a front camera fails that check.
+  frontCamera: 'fail',
   backCamera: 'pass',
   fingerprint: 'not available',
 });

@@ -10,6 +10,8 @@ describeHostAnswers('webkit', {
   acceleration: 'not available',
   gyro: 'not available',
   microphone: 'pass',
+  speakerListening: 'done',
+  bluetooth: 'not available',
   wifi: 'not available',
   // No location service behind the request: nothing answers within the 8 s.
   location: 'not available',
@@ -17,6 +19,8 @@ describeHostAnswers('webkit', {
   // Safari has no vibration API.
   vibration: 'not available',
   volumeKeys: 'not available',
+  // WebKit's fake camera offers the torch constraint, and the torch turns on.
+  flash: 'pass',
   frontCamera: 'pass',
   backCamera: 'pass',
   fingerprint: 'not available',

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SoundFile } from './catalogue.ts';
+import { detectionTone, detectionTonePrompts } from '../../src/general/plugin_base/detection_tone.ts';
 import { requireTools, run, soundTools } from './host_tools.ts';
 
 /** What each prompt says: the one thing the user must do now. */
@@ -47,13 +48,42 @@ export function measureLufs(file: string): number {
   return Number(match[1]);
 }
 
-function synthesise(text: string, work: string): string {
+/** How loud each of the detection tone's tones is written before levelling, against the speech's peaks. */
+const toneGainDb = -12;
+
+/**
+ * The detection tone: its short tones one after the other, each with 10 ms fades so it does not click,
+ * at the prompts' sample rate.
+ */
+function detectionToneFile(work: string): string {
+  const seconds = (ms: number) => (ms / 1000).toFixed(3);
+  const parts = detectionTone.frequenciesHz.flatMap((frequency, i) => {
+    const tone = join(work, `tone_${i}.wav`);
+    run('sox', [
+      ...options(`-R -n -r ${sampleRate} -c 1 -b 16`),
+      tone,
+      ...options(`synth ${seconds(detectionTone.toneMs)} sine ${frequency} gain ${toneGainDb}`),
+      ...options(`fade h 0.01 ${seconds(detectionTone.toneMs)} 0.01`),
+    ]);
+    if (i === 0) return [tone];
+    const gap = join(work, `gap_${i}.wav`);
+    run('sox', [...options(`-R -n -r ${sampleRate} -c 1 -b 16`), gap, ...options(`trim 0 ${seconds(detectionTone.gapMs)}`)]);
+    return [gap, tone];
+  });
+  const out = join(work, 'tone.wav');
+  run('sox', ['-R', ...parts, out]);
+  return out;
+}
+
+function synthesise(text: string, work: string, withTone: boolean): string {
   const raw = join(work, 'raw.wav');
   const shaped = join(work, 'shaped.wav');
   const levelled = join(work, 'levelled.wav');
   run('espeak-ng', ['-v', voice, '-s', wordsPerMinute, '-w', raw, text]);
   // Trim espeak's silent ends, cut rumble, and even out the syllables so the prompt stays intelligible
   // when a phone speaker plays it at full volume. -R seeds the dither, so a rebuild gives the same bytes.
+  // A prompt with the detection tone keeps its speech below the tone's frequencies, so that the room
+  // heard after the tone is the room and not the prompt's own sibilants.
   run('sox', [
     '-R',
     raw,
@@ -61,8 +91,14 @@ function synthesise(text: string, work: string): string {
     ...options('silence 1 0.02 0.3% reverse silence 1 0.02 0.3% reverse'),
     ...options('highpass 90 gain -4'),
     ...options('compand 0.01,0.25 -70,-70,-45,-30,-20,-12,0,-6 0 -90 0.02'),
+    ...(withTone ? options(`sinc -4000 rate ${sampleRate}`) : []),
     ...options('pad 0.15 0.3'),
   ]);
+  if (withTone) {
+    const spoken = join(work, 'spoken.wav');
+    run('sox', ['-R', detectionToneFile(work), shaped, spoken]);
+    run('sox', ['-R', spoken, shaped]);
+  }
   // The limiter takes some loudness back, so the gain is corrected from the levelled result a few times.
   const ceiling = (10 ** (loudness.peakCeilingDb / 20)).toFixed(3);
   let gainDb = loudness.integratedLufs - measureLufs(shaped);
@@ -111,7 +147,7 @@ export function buildSounds(outDir: string): SoundReport[] {
   try {
     return Object.entries(prompts).map(([file, text]) => {
       const out = join(outDir, file);
-      encode(synthesise(text, work), out);
+      encode(synthesise(text, work, detectionTonePrompts.includes(`assets/sound/${file}`)), out);
       const lufs = measureLufs(out);
       if (Math.abs(lufs - loudness.integratedLufs) > loudness.toleranceLu) {
         throw new Error(`${file} plays at ${lufs} LUFS, not ${loudness.integratedLufs}`);

@@ -1,5 +1,10 @@
 import { render } from 'preact';
 import { MethodChannel, nativeChannels, type ChannelValue } from '../../../src/base_kit/utils/native_channel';
+import {
+  listenedFrequenciesHz,
+  toneReportOf,
+  type ToneReport,
+} from '../../../src/general/plugin_base/detection_tone';
 import { isNotAvailable } from '../../../src/general/plugin_base/not_available_error';
 import {
   MyPermission,
@@ -83,6 +88,13 @@ const hostTest = {
     const outcome = await settle(() => proxy.soundUtil.startRecorded(threshold));
     off();
     return outcome.ok ? { ok: true, value: { passed: outcome.value, levels } } : outcome;
+  },
+  /** The recorder's reports at the detection tone's frequencies over `windowMs`, as the speaker sheet hears. */
+  async toneReports(windowMs: number): Promise<Outcome<ToneReport[]>> {
+    await proxy.soundUtil.initRecorder();
+    return settle(async () =>
+      (await proxy.soundUtil.toneReports(windowMs, listenedFrequenciesHz)).map(toneReportOf),
+    );
   },
 };
 

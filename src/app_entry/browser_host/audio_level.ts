@@ -21,3 +21,40 @@ export function analyserSizeFor(sampleRate: number, windowMs: number): number {
   while (size < wanted && size < 32768) size *= 2;
   return size;
 }
+
+/**
+ * The level of each of `frequencies` (Hz) in a block of samples (-1..1), by the Goertzel algorithm over a
+ * Hann window, in decibels on the recorder scale: a sine at one of them reads as `levelDecibels` of that
+ * sine alone would. Never below 0.
+ */
+export function toneDecibels(
+  samples: ArrayLike<number>,
+  sampleRate: number,
+  frequencies: readonly number[],
+): number[] {
+  const n = samples.length;
+  if (n === 0) return frequencies.map(() => 0);
+  const windowed = new Float64Array(n);
+  let windowSum = 0;
+  for (let i = 0; i < n; i += 1) {
+    const weight = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n);
+    windowed[i] = samples[i] * weight;
+    windowSum += weight;
+  }
+  return frequencies.map((frequency) => {
+    const coefficient = 2 * Math.cos((2 * Math.PI * frequency) / sampleRate);
+    let previous = 0;
+    let beforePrevious = 0;
+    for (let i = 0; i < n; i += 1) {
+      const current = windowed[i] + coefficient * previous - beforePrevious;
+      beforePrevious = previous;
+      previous = current;
+    }
+    const power =
+      previous * previous + beforePrevious * beforePrevious - coefficient * previous * beforePrevious;
+    // A sine of amplitude A sums to A * windowSum / 2 in its bin; its RMS is A / sqrt(2).
+    const rms = (2 * Math.sqrt(Math.max(0, power))) / windowSum / Math.SQRT2;
+    if (rms === 0) return 0;
+    return Math.max(0, 20 * Math.log10(rms) + fullScaleDecibels);
+  });
+}

@@ -26,7 +26,7 @@ class PlayerSession implements AudioPlayerSession {
 }
 
 /**
- * The recorder as a level meter: only the levels matter to the app, so nothing is encoded or written and
+ * The recorder as a level meter: only the levels (overall and at the tone's frequencies) matter to the app, so nothing is encoded or written and
  * the file name and codec options are not used.
  */
 class RecorderSession implements AudioRecorderSession {
@@ -38,6 +38,10 @@ class RecorderSession implements AudioRecorderSession {
 
   onProgress(listener: (decibels: number | null) => void): () => void {
     return this.meter.onLevel(listener);
+  }
+
+  onToneLevels(frequencies: readonly number[], listener: (levels: readonly number[]) => void): () => void {
+    return this.meter.onToneLevels(frequencies, listener);
   }
 
   start(_fileName: string, _options: RecorderOptions): Promise<void> {

@@ -8,12 +8,14 @@ import type {
 } from '../plugin_proxy/device_host';
 import {
   byFacingModeId,
+  chooseInput,
   describeCameras,
   facingFromLabel,
   facingFromMode,
   facingModeFor,
   judgeOpenedFacing,
   type Facing,
+  type VideoInput,
 } from './camera_facing';
 import { hasMediaDevices, openMediaStream } from './media_devices';
 
@@ -33,10 +35,18 @@ function stopStream(stream: MediaStream): void {
   stream.getTracks().forEach((track) => track.stop());
 }
 
-function isOverconstrained(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'OverconstrainedError' || error.name === 'NotFoundError')
-  );
+/** No camera fits the constraints; by name, as Firefox's OverconstrainedError is no DOMException. */
+export function isOverconstrained(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'OverconstrainedError' || name === 'NotFoundError';
+}
+
+/** The video inputs as the browser lists them, each with the direction it tells. */
+async function listVideoInputs(): Promise<VideoInput[]> {
+  const devices = await navigator.mediaDevices.enumerateDevices();
+  return devices
+    .filter((device) => device.kind === 'videoinput')
+    .map((device) => ({ deviceId: device.deviceId, facing: inputFacing(device) }));
 }
 
 /** Raised when the camera that opened is the other lens than the one asked for. */
@@ -45,9 +55,12 @@ export class WrongLensError extends Error {
 }
 
 /**
- * Opens the camera facing `lens`. The exact facing mode comes first; a browser whose cameras report no
- * facing mode (desktop webcams, Chromium's fake camera) refuses it, so the camera is then asked for with
- * the facing mode as a preference, and kept unless it reports the other lens.
+ * Opens the camera facing `lens`. The exact facing mode comes first. A browser whose cameras report no
+ * facing mode (desktop webcams, the browsers' fake cameras, Firefox on some phones) refuses it, so the
+ * listed cameras are asked: one that tells this lens (by facing mode, then label) opens by its id; else one
+ * that tells nothing opens with the facing mode as a preference, kept unless it reports the other lens,
+ * and the list, labelled once a camera is granted, is asked again. Only a phone with no camera of that
+ * side fails.
  */
 export async function openLens(
   lens: LensDirection,
@@ -61,13 +74,19 @@ export async function openLens(
   } catch (error) {
     if (!isOverconstrained(error)) throw error;
   }
+  const openDevice = (deviceId: string) =>
+    openMediaStream({ video: { ...size, deviceId: { exact: deviceId } } }, 'camera');
+  const noSuchLens = () => new WrongLensError(`This device has no ${lens} camera`);
+  const listed = chooseInput(await listVideoInputs(), lens);
+  if (listed.kind === 'device') return openDevice(listed.deviceId);
+  if (listed.kind === 'none') throw noSuchLens();
   const stream = await openMediaStream({ video: { ...size, facingMode } }, 'camera');
   const [track] = stream.getVideoTracks();
-  if (!track || judgeOpenedFacing(lens, trackFacing(track)) === 'mismatch') {
-    stopStream(stream);
-    throw new WrongLensError(`This device has no ${lens} camera`);
-  }
-  return stream;
+  if (track && judgeOpenedFacing(lens, trackFacing(track)) !== 'mismatch') return stream;
+  stopStream(stream);
+  const labelled = chooseInput(await listVideoInputs(), lens);
+  if (labelled.kind === 'device') return openDevice(labelled.deviceId);
+  throw noSuchLens();
 }
 
 async function openDescribed(camera: CameraDescription): Promise<MediaStream> {
@@ -116,11 +135,7 @@ export class BrowserCamera implements CameraPlugin {
     if (!hasMediaDevices() || typeof navigator.mediaDevices.enumerateDevices !== 'function') {
       throw new NotAvailableError('camera');
     }
-    const devices = await navigator.mediaDevices.enumerateDevices();
-    const inputs = devices
-      .filter((device) => device.kind === 'videoinput')
-      .map((device) => ({ deviceId: device.deviceId, facing: inputFacing(device) }));
-    return describeCameras(inputs);
+    return describeCameras(await listVideoInputs());
   }
 
   createController(camera: CameraDescription, _options: CameraOptions): CameraController {

@@ -1,6 +1,6 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
 import type { TorchPlugin } from '../plugin_proxy/device_host';
-import { openLens, WrongLensError } from './browser_camera';
+import { isOverconstrained, openLens, WrongLensError } from './browser_camera';
 import { hasMediaDevices } from './media_devices';
 
 /** The torch capability and setting that Chrome adds to camera tracks; the DOM library lacks them. */
@@ -20,11 +20,7 @@ function stopStream(stream: MediaStream): void {
 
 /** A camera that is not there has no flash to light: that is a real answer, unlike a refused camera. */
 function isMissingCamera(error: unknown): boolean {
-  return (
-    error instanceof WrongLensError ||
-    (error instanceof DOMException &&
-      (error.name === 'NotFoundError' || error.name === 'OverconstrainedError'))
-  );
+  return error instanceof WrongLensError || isOverconstrained(error);
 }
 
 /**

@@ -11,4 +11,8 @@ export const browserVibration: VibrationPlugin = {
     if (typeof navigator.vibrate !== 'function') throw new NotAvailableError('vibration');
     if (!navigator.vibrate(durationMs)) throw new VibrationRefusedError('The browser refused to vibrate');
   },
+  // Safari has never had the API and Firefox has dropped it; where it exists only the user can tell a buzz.
+  async hasVibrator() {
+    return typeof navigator.vibrate === 'function';
+  },
 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   byFacingModeId,
+  chooseInput,
   describeCameras,
   facingFromLabel,
   facingFromMode,
@@ -72,5 +73,26 @@ describe('judgeOpenedFacing', () => {
     ['back', 'front', 'mismatch'],
   ] as const)('asked for %s, opened %s: %s', (wanted, reported, judgement) => {
     expect(judgeOpenedFacing(wanted, reported)).toBe(judgement);
+  });
+});
+
+describe('chooseInput', () => {
+  const front = { deviceId: 'f', facing: 'front' } as const;
+  const back = { deviceId: 'b', facing: 'back' } as const;
+  const silent = { deviceId: 's', facing: null } as const;
+  it.each([
+    ['the lens among others', [front, back], 'back', { kind: 'device', deviceId: 'b' }],
+    [
+      'the lens before a camera that tells nothing',
+      [silent, front],
+      'front',
+      { kind: 'device', deviceId: 'f' },
+    ],
+    ['no camera tells the lens, one tells nothing', [front, silent], 'back', { kind: 'unreported' }],
+    // Only the other side: the phone has no camera of this one.
+    ['only the other lens', [front], 'back', { kind: 'none' }],
+    ['no camera at all', [], 'front', { kind: 'none' }],
+  ] as const)('%s', (_name, inputs, lens, choice) => {
+    expect(chooseInput(inputs, lens)).toEqual(choice);
   });
 });

@@ -51,6 +51,18 @@ export function describeCameras(inputs: readonly VideoInput[]): CameraDescriptio
   return [...known, ...byFacing];
 }
 
+/** Which listed camera to open for a lens: one that reports it, else one that reports nothing, else none. */
+export type LensChoice =
+  | { readonly kind: 'device'; readonly deviceId: string }
+  | { readonly kind: 'unreported' }
+  | { readonly kind: 'none' };
+
+export function chooseInput(inputs: readonly VideoInput[], lens: LensDirection): LensChoice {
+  const reporting = inputs.find((input) => input.facing === lens);
+  if (reporting) return { kind: 'device', deviceId: reporting.deviceId };
+  return inputs.some((input) => input.facing === null) ? { kind: 'unreported' } : { kind: 'none' };
+}
+
 export type FacingJudgement = 'match' | 'unknown' | 'mismatch';
 
 /**

@@ -1,5 +1,5 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
-import { analyserSizeFor, levelDecibels } from './audio_level';
+import { analyserSizeFor, levelDecibels, toneDecibels } from './audio_level';
 import type { AudioUnlock } from './audio_unlock';
 import { hasMediaDevices, openMediaStream } from './media_devices';
 
@@ -36,6 +36,11 @@ export class AudioLockedError extends Error {
   override readonly name = 'AudioLockedError';
 }
 
+interface ToneListener {
+  readonly frequencies: readonly number[];
+  readonly listener: (levels: readonly number[]) => void;
+}
+
 interface LiveInput {
   readonly stream: MediaStream;
   readonly source: MediaStreamAudioSourceNode;
@@ -53,6 +58,7 @@ export class MicrophoneMeter {
   /** Bumped by every start and stop, so a stop during a slow start releases the stream when it arrives. */
   private generation = 0;
   private readonly listeners = new Set<(decibels: number) => void>();
+  private readonly toneListeners = new Set<ToneListener>();
   reportMs = defaultReportMs;
 
   constructor(private readonly audio: AudioUnlock) {}
@@ -65,6 +71,13 @@ export class MicrophoneMeter {
   onLevel(listener: (decibels: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Adds a listener of the levels at `frequencies` (Hz), reported with every level; returns its removal. */
+  onToneLevels(frequencies: readonly number[], listener: (levels: readonly number[]) => void): () => void {
+    const entry: ToneListener = { frequencies, listener };
+    this.toneListeners.add(entry);
+    return () => this.toneListeners.delete(entry);
   }
 
   /** Rejects with PermissionDeniedError when the microphone is refused, else with the browser's error. */
@@ -92,6 +105,9 @@ export class MicrophoneMeter {
       analyser.getFloatTimeDomainData(samples);
       const level = levelDecibels(samples);
       for (const listener of [...this.listeners]) listener(level);
+      for (const { frequencies, listener } of [...this.toneListeners]) {
+        listener(toneDecibels(samples, context.sampleRate, frequencies));
+      }
     }, this.reportMs);
     this.input = { stream, source, analyser, samples, ticker };
   }
@@ -104,6 +120,7 @@ export class MicrophoneMeter {
   dispose(): void {
     this.stop();
     this.listeners.clear();
+    this.toneListeners.clear();
   }
 
   private release(): void {

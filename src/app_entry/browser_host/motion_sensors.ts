@@ -59,13 +59,20 @@ function genericSensorSource<T extends GenericSensor>(
   };
 }
 
-/** Streams a window event such as "devicemotion"; `read` picks the reading out of each event. */
+/**
+ * Streams a window event such as "devicemotion"; `read` picks the reading out of each event. An event
+ * whose every value is missing is how a browser says the phone has no such sensor.
+ */
 function windowEventSource<E extends Event>(
   type: string,
   read: (event: E) => readonly (number | null | undefined)[],
 ): ReadingSource {
   return (sink: SensorSink) => {
-    const onEvent = (event: Event): void => sink.reading(read(event as E));
+    const onEvent = (event: Event): void => {
+      const values = read(event as E);
+      if (values.every((value) => value === null || value === undefined)) sink.fail({ kind: 'absent' });
+      else sink.reading(values);
+    };
     window.addEventListener(type, onEvent);
     return () => window.removeEventListener(type, onEvent);
   };
@@ -162,11 +169,14 @@ export function motionSource(kind: MotionKind): ReadingSource | undefined {
 
 /**
  * Whether the sensor works: its readings move while the user shakes the phone. Answers within the watch
- * window; a browser with no way to read the sensor raises NotAvailableError.
+ * window. A browser with no way to read the sensor, or one that says the phone has no such sensor, raises
+ * NotAvailableError; a sensor that is there and stays silent or frozen fails.
  */
 export async function checkMotionSensor(kind: MotionKind, windowMs = sensorWatchMs): Promise<boolean> {
   const source = motionSource(kind);
   if (!source) throw new NotAvailableError(`${kind} sensor`);
   await ensureSensorAccess(kind);
-  return (await watchSensor(source, windowMs)) === 'moving';
+  const verdict = await watchSensor(source, windowMs);
+  if (verdict === 'absent') throw new NotAvailableError(`${kind} sensor`);
+  return verdict === 'moving';
 }

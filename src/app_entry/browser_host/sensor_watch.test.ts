@@ -59,8 +59,17 @@ describe('watchSensor', () => {
     const { state, source } = manualSource();
     const verdict = watchSensor(source, 3000);
     state.sink!.fail({ kind: 'absent' });
-    await expect(verdict).resolves.toBe('none');
+    await expect(verdict).resolves.toBe('absent');
     expect(state.stopped).toBe(1);
+  });
+
+  it('judges the readings that came before a sensor went away', async () => {
+    const { state, source } = manualSource();
+    const verdict = watchSensor(source, 3000);
+    state.sink!.reading([1, 1, 1]);
+    state.sink!.reading([1, 1, 1]);
+    state.sink!.fail({ kind: 'absent' });
+    await expect(verdict).resolves.toBe('frozen');
   });
 
   it('rejects when access is refused, rather than failing the sensor', async () => {
@@ -76,7 +85,7 @@ describe('watchSensor', () => {
       sink.fail({ kind: 'absent' });
       return () => (stopped += 1);
     });
-    await expect(verdict).resolves.toBe('none');
+    await expect(verdict).resolves.toBe('absent');
     expect(stopped).toBe(1);
   });
 

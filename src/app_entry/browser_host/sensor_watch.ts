@@ -1,6 +1,9 @@
 import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import { isUsableReading, judgeReadings, type Reading, type WindowVerdict } from './reading_window';
 
+/** What a watch saw; `absent` when the browser said it has no such sensor before any reading came. */
+export type WatchVerdict = WindowVerdict | 'absent';
+
 /** Why a sensor source stopped before giving readings. */
 export type SourceFailure =
   /** The device has no such sensor, or it cannot be connected. */
@@ -21,10 +24,10 @@ export const sensorWatchMs = 3000;
 
 /**
  * Watches `source` for at most `windowMs` and judges what it saw. Answers as soon as readings move, so a
- * working sensor does not keep the user waiting; a refused sensor rejects with PermissionDeniedError, a
- * missing one reads as none.
+ * working sensor does not keep the user waiting; a refused sensor rejects with PermissionDeniedError. A
+ * sensor the browser says it does not have is absent; one that exists and stays silent reads as none.
  */
-export function watchSensor(source: ReadingSource, windowMs = sensorWatchMs): Promise<WindowVerdict> {
+export function watchSensor(source: ReadingSource, windowMs = sensorWatchMs): Promise<WatchVerdict> {
   return new Promise((resolve, reject) => {
     const readings: Reading[] = [];
     let settled = false;
@@ -46,7 +49,7 @@ export function watchSensor(source: ReadingSource, windowMs = sensorWatchMs): Pr
       fail(failure) {
         finish(() =>
           failure.kind === 'absent'
-            ? resolve(judgeReadings(readings))
+            ? resolve(readings.length === 0 ? 'absent' : judgeReadings(readings))
             : reject(new PermissionDeniedError(`sensor (${failure.reason})`)),
         );
       },

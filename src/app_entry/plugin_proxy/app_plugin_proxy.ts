@@ -95,6 +95,10 @@ export class AppPluginProxy implements PluginProxy {
     return this.host.vibration.vibrate(durationMs);
   }
 
+  hasVibrator(): Promise<boolean> {
+    return this.host.vibration.hasVibrator();
+  }
+
   get biometricsUtil(): BiometricsUtil {
     return (this._biometricsUtil ??= new BiometricsUtil(this.host.biometrics));
   }

@@ -70,6 +70,8 @@ export interface LauncherPlugin {
 
 export interface VibrationPlugin {
   vibrate(durationMs: number): Promise<void>;
+  /** Whether the platform offers vibration at all. */
+  hasVibrator(): Promise<boolean>;
 }
 
 export type BiometricKind = 'strong' | 'weak' | 'fingerprint' | 'face' | 'iris';
@@ -168,6 +170,8 @@ export interface AudioRecorderSession {
   setSubscriptionDuration(ms: number): Promise<void>;
   /** Level reports in dB (null when a report carries none); returns the unsubscribe function. */
   onProgress(listener: (decibels: number | null) => void): () => void;
+  /** With each level report, the levels in dB at each of `frequencies` (Hz); returns the unsubscribe function. */
+  onToneLevels(frequencies: readonly number[], listener: (levels: readonly number[]) => void): () => void;
   start(fileName: string, options: RecorderOptions): Promise<void>;
   stop(): Promise<void>;
   close(): Promise<void>;

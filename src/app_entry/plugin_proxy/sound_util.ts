@@ -131,6 +131,18 @@ export class SoundUtil extends BaseSoundUtil {
     this.unsubscribeLevels = recorder.onProgress((decibels) => onLevel(decibels ?? 0));
   }
 
+  async openToneRecorder(
+    frequencies: readonly number[],
+    onLevels: (levels: readonly number[]) => void,
+  ): Promise<void> {
+    this.recorder.throwOpenFailure();
+    const recorder = this.recorder.current;
+    if (!recorder) return;
+    await recorder.setSubscriptionDuration(levelReportIntervalMs);
+    this.unsubscribeLevels?.();
+    this.unsubscribeLevels = recorder.onToneLevels(frequencies, onLevels);
+  }
+
   async startRecorder(fileName: string): Promise<void> {
     await this.recorder.current?.start(fileName, recorderOptions);
   }

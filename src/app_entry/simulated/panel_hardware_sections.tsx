@@ -95,6 +95,12 @@ export function AudioSection({ phone }: PanelSectionProps) {
         onChange={(speakerDb) => phone.update({ speakerDb })}
         testId="sim-speaker-db"
       />
+      <NumberField
+        label="Earpiece tone at the microphone (dB)"
+        value={s.earpieceDb}
+        onChange={(earpieceDb) => phone.update({ earpieceDb })}
+        testId="sim-earpiece-db"
+      />
       <Toggle
         label="Play sounds aloud"
         checked={s.audible}

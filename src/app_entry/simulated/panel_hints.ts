@@ -8,6 +8,10 @@ const exactHints = {
   'sim-bluetooth': "The Bluetooth adapter's state",
   'sim-location': 'Whether the location service is switched on',
   'sim-mic': 'The level in dB the microphone reports while recording',
+  'sim-speaker-db':
+    "What the microphone hears from the loudspeaker while a prompt plays, and at the prompt's detection tone",
+  'sim-earpiece-db':
+    "What the microphone hears of the earpiece prompt's detection tone; 0 for a dead earpiece",
   'sim-audible': 'Plays the prompt sounds through the speakers instead of only logging them',
   'sim-torch': 'working: switches and lights; broken: refuses to switch; silent: gives no answer',
   'sim-volume-down': 'Presses the volume-down key',

@@ -1,5 +1,10 @@
 import { h } from 'preact';
 import { delay } from '../../base_kit/utils/delay';
+import {
+  detectionTone,
+  detectionToneMs,
+  detectionTonePrompts,
+} from '../../general/plugin_base/detection_tone';
 import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import type {
   AudioPlayerSession,
@@ -38,11 +43,20 @@ const videoLoadMs = 200;
 export class SimulatedMedia {
   /** Prompt sounds playing right now, which the microphone hears on the loudspeaker. */
   private promptsPlaying = 0;
+  /** The loaded sounds that open with the detection tone. */
+  private readonly toneSounds = new WeakSet<Uint8Array>();
+  /** When the prompt playing now started, if it opens with the detection tone. */
+  private toneStartedAt: number | null = null;
 
   constructor(
     private readonly core: PhoneCore,
     private readonly options: MediaOptions,
   ) {}
+
+  /** Notes a sound asset as it is loaded, so that its play brings its detection tone. */
+  noteSound(path: string, bytes: Uint8Array): void {
+    if (detectionTonePrompts.includes(path)) this.toneSounds.add(bytes);
+  }
 
   cameraController(description: CameraDescription): CameraController {
     let feed: PictureFeed | null = null;
@@ -91,9 +105,12 @@ export class SimulatedMedia {
         stop();
         let playing = true;
         this.promptsPlaying += 1;
+        const startedAt = this.toneSounds.has(bytes) ? Date.now() : null;
+        this.toneStartedAt = startedAt;
         const release = (): void => {
           if (playing) this.promptsPlaying -= 1;
           playing = false;
+          if (this.toneStartedAt === startedAt) this.toneStartedAt = null;
         };
         releaseCurrent = release;
         const finish = (): void => {
@@ -119,6 +136,7 @@ export class SimulatedMedia {
 
   recorder(): AudioRecorderSession {
     const levels = new Listeners<number | null>();
+    const tones = new Listeners<void>();
     let intervalMs = levelIntervalDefaultMs;
     let timer: ReturnType<typeof setInterval> | undefined;
     let reported = 0;
@@ -138,11 +156,25 @@ export class SimulatedMedia {
       const speakerHeard = this.promptsPlaying > 0 && audioOutput === 'speaker';
       return speakerHeard ? Math.max(roomLevel(), speakerDb) : roomLevel();
     };
+    // The room is as loud at every frequency as overall; the loudspeaker or the earpiece adds its tone, at
+    // its level and at the tone's frequencies alone, only while the tone plays at the start of its prompt.
+    const toneLevel = (): number => {
+      const { speakerDb, earpieceDb, audioOutput } = this.core.state();
+      const since = this.toneStartedAt;
+      if (since === null || Date.now() - since >= detectionToneMs) return roomLevel();
+      return Math.max(roomLevel(), audioOutput === 'speaker' ? speakerDb : earpieceDb);
+    };
     return {
       setSubscriptionDuration: async (ms) => {
         intervalMs = ms;
       },
       onProgress: (listener) => levels.add(listener),
+      onToneLevels: (frequencies, listener) =>
+        tones.add(() => {
+          const [tone, room] = [toneLevel(), roomLevel()];
+          const toneFrequencies: readonly number[] = detectionTone.frequenciesHz;
+          listener(frequencies.map((frequency) => (toneFrequencies.includes(frequency) ? tone : room)));
+        }),
       start: async () => {
         if (this.core.state().permissions.microphone !== 'granted')
           throw new PermissionDeniedError('microphone');
@@ -151,6 +183,7 @@ export class SimulatedMedia {
         this.core.record('recording', 'started');
         timer = setInterval(() => {
           levels.emit(nextLevel());
+          tones.emit();
           reported += 1;
         }, intervalMs);
       },
@@ -158,6 +191,7 @@ export class SimulatedMedia {
       close: async () => {
         stop();
         levels.clear();
+        tones.clear();
         this.core.disposers.delete(stop);
       },
     };

@@ -84,6 +84,7 @@ export function simulatedPlugins(
         failIfSet('vibration');
         core.record('vibration', `${durationMs}`);
       },
+      hasVibrator: async () => s().pluginFailures.vibration !== 'notAvailable',
     },
     biometrics: {
       canCheckBiometrics: async () => {
@@ -166,7 +167,9 @@ export function simulatedPlugins(
       load: async (path) => {
         failIfSet('assets');
         core.record('sound', path);
-        return assets ? assets.load(path) : new Uint8Array();
+        const bytes = assets ? await assets.load(path) : new Uint8Array();
+        media.noteSound(path, bytes);
+        return bytes;
       },
     },
   };

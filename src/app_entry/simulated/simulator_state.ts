@@ -114,8 +114,16 @@ export interface SimulatorState {
    * last value then stays.
    */
   readonly microphoneDb: number | readonly number[];
-  /** The level the microphone hears from the phone's loudspeaker while a prompt plays on it; 0 for a dead one. */
+  /**
+   * The level the microphone hears from the phone's loudspeaker while a prompt plays on it, and at the
+   * detection tone's frequencies while the speaker prompt's tone plays; 0 for a dead one.
+   */
   readonly speakerDb: number;
+  /**
+   * The level the microphone hears from the earpiece's detection tone while the earpiece prompt's tone
+   * plays; a phone's own microphone barely hears its earpiece, so by default too little to pass by itself.
+   */
+  readonly earpieceDb: number;
   readonly torch: TorchSetting;
   readonly torchLit: boolean;
   readonly volume: number;
@@ -168,6 +176,7 @@ export const defaultSimulatorState: SimulatorState = {
   connectivity: ['wifi'],
   microphoneDb: 45,
   speakerDb: 70,
+  earpieceDb: 20,
   torch: 'working',
   torchLit: false,
   volume: 0.5,

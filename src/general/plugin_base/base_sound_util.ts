@@ -1,5 +1,6 @@
 import { delay } from '../../base_kit/utils/delay';
 import { logger } from '../base_services';
+import type { LevelReport } from './detection_tone';
 
 export interface CurrentSound {
   readonly path: string;
@@ -37,6 +38,11 @@ export abstract class BaseSoundUtil {
   abstract stopPlayer(): Promise<void>;
   /** Subscribes `onLevel` to the open recorder's level reports (dB); does nothing without a recorder. */
   abstract openRecorder(onLevel: (decibels: number) => void): Promise<void>;
+  /** As `openRecorder`, for the levels (dB) at each of `frequencies` (Hz) with every report. */
+  abstract openToneRecorder(
+    frequencies: readonly number[],
+    onLevels: (levels: readonly number[]) => void,
+  ): Promise<void>;
   abstract startRecorder(fileName: string): Promise<void>;
   abstract stopRecorder(): Promise<void>;
   /** Reads an asset by its bundle key (see `soundAssetKey`). */
@@ -80,7 +86,31 @@ export abstract class BaseSoundUtil {
    * turns: the recorder has one level listener, and a second recording would steal it from the first.
    */
   loudestLevel(windowMs: number): Promise<number> {
-    const turn = this._recordings.then(() => this._recordLoudest(windowMs));
+    return this._takeTurn(async () => {
+      let loudest = Number.NEGATIVE_INFINITY;
+      await this.openRecorder((decibels) => {
+        loudest = Math.max(loudest, decibels);
+      });
+      await this._record(windowMs);
+      return loudest;
+    });
+  }
+
+  /**
+   * Listens for `windowMs`; every report of the levels at `frequencies`, stamped with the time it came.
+   * Takes its turn with the other recordings.
+   */
+  toneReports(windowMs: number, frequencies: readonly number[]): Promise<LevelReport[]> {
+    return this._takeTurn(async () => {
+      const reports: LevelReport[] = [];
+      await this.openToneRecorder(frequencies, (levels) => reports.push({ atMs: Date.now(), levels }));
+      await this._record(windowMs);
+      return reports;
+    });
+  }
+
+  private _takeTurn<T>(recording: () => Promise<T>): Promise<T> {
+    const turn = this._recordings.then(recording);
     this._recordings = turn.then(
       () => undefined,
       () => undefined,
@@ -88,11 +118,7 @@ export abstract class BaseSoundUtil {
     return turn;
   }
 
-  private async _recordLoudest(windowMs: number): Promise<number> {
-    let loudest = Number.NEGATIVE_INFINITY;
-    await this.openRecorder((decibels) => {
-      loudest = Math.max(loudest, decibels);
-    });
+  private async _record(windowMs: number): Promise<void> {
     // Not awaited before the window, but a recorder that failed to start must not read as a quiet room.
     const started = this.startRecorder(recordingFileName).then(
       () => ({ failed: false as const }),
@@ -102,6 +128,5 @@ export abstract class BaseSoundUtil {
     void this.stopRecorder();
     const start = await started;
     if (start.failed) throw start.error;
-    return loudest;
   }
 }

@@ -115,6 +115,8 @@ export interface PluginProxy {
   exitApp(code: number): void;
   /** Starts one vibration of `durationMs` and resolves when the platform has taken it. */
   vibrate(durationMs: number): Promise<void>;
+  /** Whether the platform can vibrate at all; a phone whose vibrator is broken still answers true. */
+  hasVibrator(): Promise<boolean>;
 
   readonly biometricsUtil: BaseBiometricsUtil;
   readonly blueUtil: BaseBlueUtil;

@@ -346,6 +346,8 @@ export class CheckController
       case 'sheet':
         return passedBefore ? result(true) : this._handOver(item.status, signal);
       case 'popup':
+        // A platform without vibration answers at once; the popup would ask about a buzz that never comes.
+        if (item.status === CheckStatus.vibrationPop && !(await this._canVibrate())) return noSupport;
         return this._handOver(item.status, signal);
       case 'camera':
         return result(await this._pages.camera(bean, item.lens, signal));
@@ -353,6 +355,16 @@ export class CheckController
         return this._pages.fingerprint(signal);
       case 'touchPage':
         return this._pages.touchPage(bean, signal);
+    }
+  }
+
+  /** An answer that fails or never comes leaves the question to the user. */
+  private async _canVibrate(): Promise<boolean> {
+    try {
+      return await bounded('the vibrator query', mu.proxy.hasVibrator(), deviceBoundMs.measurement);
+    } catch (error) {
+      logger.e('asking whether the phone can vibrate failed', error);
+      return true;
     }
   }
 
@@ -488,7 +500,7 @@ export class CheckController
   _recordJudge(bean: CheckPhoneBean): Promise<void> {
     const sheet = this._sheets.open;
     if (sheet?.bean !== bean) return Promise.resolve();
-    return this._sheets.judgeSpeaker(sheet);
+    return this._sheets.judgeByTone(sheet);
   }
 
   // ---- popups ----

@@ -10,6 +10,7 @@ import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
 import { roomListenMs } from './check_sheets';
+import { roomAfterMs, toneWindowMs } from './tone_judgement';
 import { CheckStage, elapse, endStage, startStage } from './check.fixture';
 
 const server = new MatchServer();
@@ -34,9 +35,9 @@ const topKind = () => appNavigator.top?.kind;
 describe('sheets', () => {
   it.each([
     { type: CheckPhoneType.distance, route: 'speaker', setsVolume: true, promptAfterMs: 0 },
-    // The room is heard alone before the speaker's prompt starts.
+    // The room is heard alone before the speaker's and the earpiece's prompts start.
     { type: CheckPhoneType.speaker, route: 'speaker', setsVolume: true, promptAfterMs: roomListenMs },
-    { type: CheckPhoneType.earpiece, route: 'earpiece', setsVolume: true, promptAfterMs: 0 },
+    { type: CheckPhoneType.earpiece, route: 'earpiece', setsVolume: true, promptAfterMs: roomListenMs },
     { type: CheckPhoneType.volumeButton, route: 'speaker', setsVolume: false, promptAfterMs: 0 },
   ])(
     '$type.name routes audio to the $route and sets the volume: $setsVolume',
@@ -113,28 +114,110 @@ describe('sheets', () => {
     ]);
   });
 
+  // The simulated loudspeaker's detection tone reaches the microphone at its level; the room is as loud at
+  // the tone's frequencies as it is overall. A list of room levels is one level per 100 ms report.
+  const noiseFrom700Ms = [5, 5, 5, 5, 5, 5, 60];
   it.each([
     { name: 'heard well above a quiet room passes by itself', room: 5, speaker: 45, expected: passed },
     { name: 'heard well above a busy shop passes by itself', room: 45, speaker: 70, expected: passed },
-    { name: 'too quiet waits for the user', room: 5, speaker: 20, expected: running },
+    { name: 'just above 30 dB passes by itself', room: 5, speaker: 30.5, expected: passed },
+    { name: 'at exactly 30 dB waits for the user', room: 5, speaker: 30, expected: running },
+    { name: 'exactly 10 dB above the room passes by itself', room: 40, speaker: 50, expected: passed },
+    {
+      name: 'just under 10 dB above the room waits for the user',
+      room: 40,
+      speaker: 49.5,
+      expected: running,
+    },
     // A dead speaker in a shop whose chatter alone is above 30 dB.
     { name: 'no louder than the room waits for the user', room: 45, speaker: 0, expected: running },
-    { name: 'barely above the room waits for the user', room: 45, speaker: 50, expected: running },
+    // The room is quiet while first heard, then gets loud before the prompt has had its second.
+    {
+      name: 'dead, in a room that gets loud after its sample, waits for the user',
+      room: noiseFrom700Ms,
+      speaker: 0,
+      expected: running,
+    },
+    {
+      name: 'working, in a room that gets loud after its sample, passes by itself',
+      room: noiseFrom700Ms,
+      speaker: 75,
+      expected: passed,
+    },
   ])('speaker $name', async ({ room, speaker, expected }) => {
     stage.phone.update({ microphoneDb: room, speakerDb: speaker });
     await stage.tapRow(CheckPhoneType.speaker);
-    await elapse(roomListenMs + 1100);
+    // The room before the prompt, the tone's second, the room after it, and a report's slack.
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
     expect([stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([
       expected,
       expected === passed ? 'page' : 'sheet',
     ]);
   });
 
+  it.each([
+    {
+      name: 'its tone heard well above a quiet room passes by itself',
+      room: 5,
+      earpiece: 45,
+      expected: passed,
+    },
+    // A phone's own microphone barely hears its earpiece: the user answers.
+    { name: 'its tone faint at the microphone waits for the user', room: 5, earpiece: 20, expected: running },
+    {
+      name: 'dead, in a room that gets loud after its sample, waits for the user',
+      room: noiseFrom700Ms,
+      earpiece: 0,
+      expected: running,
+    },
+  ])('earpiece $name', async ({ room, earpiece, expected }) => {
+    stage.phone.update({ microphoneDb: room, earpieceDb: earpiece });
+    await stage.tapRow(CheckPhoneType.earpiece);
+    // The room before the prompt, the tone's second, the room after it, and a report's slack.
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
+    expect([stage.stateOf(CheckPhoneType.earpiece), topKind()]).toEqual([
+      expected,
+      expected === passed ? 'page' : 'sheet',
+    ]);
+  });
+
+  it('the speaker prompt shows as playing while the room is heard, and a pause then keeps it from starting', async () => {
+    const controller = await stage.tapRow(CheckPhoneType.speaker);
+    await elapse(100);
+    expect([model().isPlaying.value, sounds()]).toEqual([true, []]);
+    controller.onSheetPlayClick();
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
+    expect([model().isPlaying.value, sounds(), topKind()]).toEqual([false, [], 'sheet']);
+  });
+
+  it.each([
+    ['a recorder that cannot open', () => stage.phone.setPluginFailure('recorder', 'error')],
+    [
+      'a refused microphone',
+      () =>
+        stage.phone.update({
+          permissions: { ...stage.phone.state.value.permissions, microphone: 'denied' },
+        }),
+    ],
+  ])('with %s the speaker sheet still plays its prompt and waits for the user', async (_what, arrange) => {
+    arrange();
+    const errors = vi.spyOn(logger, 'e');
+    await stage.tapRow(CheckPhoneType.speaker);
+    await elapse(roomListenMs + toneWindowMs + roomAfterMs + 200);
+    expect(errors).toHaveBeenCalledWith('listening for the speaker failed', expect.anything());
+    expect([sounds()[0], model().isPlaying.value, stage.stateOf(CheckPhoneType.speaker), topKind()]).toEqual([
+      'assets/sound/speaker.mp3',
+      true,
+      running,
+      'sheet',
+    ]);
+  });
+
   it('earpiece: the play control pauses and resumes the prompt, the answer closes the sheet', async () => {
     const controller = await stage.tapRow(CheckPhoneType.earpiece);
-    // The sheet and its prompt wait for the route to the earpiece.
+    // The sheet and its prompt wait for the route to the earpiece, the prompt for the room too.
     expect(topKind()).toBe('page');
-    await elapse(100);
+    await elapse(roomListenMs + 100);
     controller.onSheetPlayClick();
     expect(model().isPlaying.value).toBe(false);
     controller.onSheetPlayClick();
@@ -273,6 +356,18 @@ describe('popups', () => {
     controller.onSheetClick(bean(CheckPhoneType.earpiece), false);
     controller.onSheetClick(bean(CheckPhoneType.earpiece), true);
     expect([stage.stateOf(CheckPhoneType.earpiece), topKind()]).toEqual([failed, 'page']);
+  });
+
+  it.each([
+    // No vibration API at all: nothing to ask about.
+    { name: 'a platform without vibration', failure: 'notAvailable', state: notSupported, opened: [] },
+    // A vibrator that exists but fails still gets the question, so the user answers "异常".
+    { name: 'a failing vibrator', failure: 'error', state: running, opened: [CheckStatus.vibrationPop] },
+  ] as const)('$name: the vibration item opens $opened', async ({ failure, state, opened }) => {
+    stage.phone.setPluginFailure('vibration', failure);
+    await stage.tapRow(CheckPhoneType.shock);
+    await elapse(0);
+    expect([stage.stateOf(CheckPhoneType.shock), stage.opened]).toEqual([state, opened]);
   });
 
   it('a late "cannot vibrate" after the user answered the vibration popup changes nothing', async () => {

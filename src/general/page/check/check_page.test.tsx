@@ -361,8 +361,9 @@ describe('sheets', () => {
     tap(row(CheckPhoneType.earpiece));
     await vi.waitFor(() => expect(sheet()).not.toBeNull());
     const pill = () => screen.getByTestId('sheet-play');
-    expect(pill().textContent).toBe('暂停提示音');
+    // The prompt starts once the room has been heard alone.
     await vi.waitFor(() => expect(soundsPlayed()).toBe(1));
+    expect(pill().textContent).toBe('暂停提示音');
 
     tap(pill());
     expect(pill().textContent).toBe('播放提示音');

@@ -1,5 +1,6 @@
 import { MissingPluginError } from '../../../base_kit/utils/native_channel';
-import { recordingWindowMs } from '../../plugin_base/base_sound_util';
+import { delay } from '../../../base_kit/utils/delay';
+import { listenedFrequenciesHz, toneReportOf } from '../../plugin_base/detection_tone';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { logger, mu } from '../../project_libs';
@@ -7,18 +8,16 @@ import type { CheckController } from './check_controller';
 import type { CheckPhoneBean } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { bounded, boundMarginMs, deviceBoundMs, isAbandoned } from './device_bound';
+import { judgeTone, roomAfterMs, roomListenMs, toneWindowMs } from './tone_judgement';
 
-/** Decibels the speaker's prompt must exceed at the microphone to pass without the user. */
-export const speakerHeardDb = 30;
-/**
- * How far the prompt must rise above the room's own level to pass without the user: a shop's chatter
- * reaches 30 dB by itself, and a working loudspeaker at full volume is far louder than that.
- */
-export const speakerOverRoomDb = 10;
-/** How long the room is listened to before the speaker's prompt starts. */
-export const roomListenMs = 500;
+export { roomListenMs, speakerHeardDb, speakerOverRoomDb } from './tone_judgement';
 
 export type AudioRouting = 'routed' | 'notAvailable' | 'failed';
+
+/** The sheets whose prompt opens with the detection tone, judged by it. */
+function listensForTone(type: CheckPhoneType): boolean {
+  return type === CheckPhoneType.speaker || type === CheckPhoneType.earpiece;
+}
 
 interface SheetResult {
   readonly pass: boolean;
@@ -75,8 +74,14 @@ export class CheckSheets {
       void this.changeSoundPlayer(true);
     }
     if (type !== CheckPhoneType.volumeButton) this._setSystemVolume();
-    // The speaker's prompt waits until the room has been heard alone.
-    if (type !== CheckPhoneType.speaker) this.engine._setSoundUriPlay(bean.getPlaySound(this._isVolumeAdd));
+    const prompt = bean.getPlaySound(this._isVolumeAdd);
+    if (listensForTone(type)) {
+      // The prompt is on its way: it starts once the room has been heard alone, unless paused meanwhile.
+      this.engine.soundUri = prompt;
+      this.engine.model.setPlaying(true);
+    } else {
+      this.engine._setSoundUriPlay(prompt);
+    }
     this._startMeasurement(sheet);
     return this._open === sheet;
   }
@@ -102,7 +107,8 @@ export class CheckSheets {
         measurement = this.measureSensor(sheet, type);
         break;
       case CheckPhoneType.speaker:
-        measurement = this.judgeSpeaker(sheet);
+      case CheckPhoneType.earpiece:
+        measurement = this.judgeByTone(sheet);
         break;
       default:
         return;
@@ -134,31 +140,34 @@ export class CheckSheets {
   }
 
   /**
-   * Passes the speaker when the microphone hears the prompt above 30 dB and clearly above the room heard
-   * just before; anything else leaves the answer to the user.
+   * Passes the speaker or the earpiece when the microphone hears the prompt's detection tone clearly above
+   * the same frequencies in the room, heard before the prompt and again after its tone; anything else
+   * leaves the answer to the user. The prompt plays whatever the microphone does.
    */
-  async judgeSpeaker(sheet: SheetSession): Promise<void> {
-    const sound = mu.soundUtil;
-    let room: number | null = null;
-    try {
-      room = await bounded('the room level', sound.loudestLevel(roomListenMs), roomListenMs + boundMarginMs, {
-        signal: sheet.signal,
-      });
-    } catch (error) {
-      if (isAbandoned(error)) return;
-      // Without a microphone the user still hears the prompt and answers.
-      logger.e('listening to the room failed', error);
-    }
-    if (this._open !== sheet) return;
-    this.engine._setSoundUriPlay(sheet.bean.getPlaySound(false));
-    if (room === null) return;
-    const heard = await bounded(
+  async judgeByTone(sheet: SheetSession): Promise<void> {
+    const listenMs = roomListenMs + toneWindowMs + roomAfterMs;
+    const recording = bounded(
       'the speaker recording',
-      sound.loudestLevel(recordingWindowMs),
-      deviceBoundMs.recording,
+      mu.soundUtil.toneReports(listenMs, listenedFrequenciesHz),
+      listenMs + boundMarginMs,
       { signal: sheet.signal },
+    ).then(
+      (reports) => ({ reports }),
+      (error: unknown) => ({ error }),
     );
-    if (heard > speakerHeardDb && heard >= room + speakerOverRoomDb) this._answer(sheet, true);
+    // The prompt waits until the room has been heard alone, or the recording has failed.
+    await Promise.race([delay(roomListenMs), recording]);
+    if (this._open !== sheet) return;
+    const promptAtMs = Date.now();
+    if (this.engine.model.isPlaying.peek()) this.engine._setSoundUriPlay(sheet.bean.getPlaySound(false));
+    const heard = await recording;
+    if ('error' in heard) {
+      if (isAbandoned(heard.error)) return;
+      // Without a microphone the user still hears the prompt and answers.
+      logger.e(`listening for the ${sheet.bean.type.name} failed`, heard.error);
+      return;
+    }
+    if (judgeTone(heard.reports.map(toneReportOf), promptAtMs) === 'heard') this._answer(sheet, true);
   }
 
   /**

@@ -8,8 +8,6 @@ export const boundMarginMs = 5000;
 export const deviceBoundMs = {
   /** Sensors, radios and the location state: the slowest host answers within 8 s (location). */
   measurement: 8000 + boundMarginMs,
-  /** One second of recording. */
-  recording: 1000 + boundMarginMs,
   /** Half a second of torch. */
   flash: 500 + boundMarginMs,
   /** The camera watchdog fails the item at 5 s; until this bound a late camera still opens its page. */
