@@ -101,7 +101,9 @@ describe('settings', () => {
 
   it('accepts the token that npm run token prints, and a new one each time', () => {
     const print = () =>
-      execFileSync(process.execPath, ['server/make_token.mjs'], { encoding: 'utf8' }).trim();
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/make_token.ts'], {
+        encoding: 'utf8',
+      }).trim();
     const [first, second] = [print(), print()];
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(first).not.toBe(second);
