@@ -91,22 +91,37 @@ export class HomeController
       await this._requestPhoneMsg();
       return;
     }
+    this.model.setMatchProblem('offline');
     mu.proxy.setConnectNetworkListener(() => void this._requestPhoneMsg());
   }
 
-  /** The product match; a failure shows the pipeline's toast and leaves the page as it is. */
+  /**
+   * The product match; a failure shows the pipeline's toast and leaves the page as it is, with a lasting
+   * reason beside the start button.
+   */
   _requestPhoneMsg(): Promise<void> {
+    let answered = false;
     return network
       .requestCall(
         api.phoneMsgConfig(),
         (data) => PhoneMsg.fromJson(data),
-        (msg) => this._onPhoneMsg(msg),
+        (msg) => {
+          answered = true;
+          this._onPhoneMsg(msg);
+        },
       )
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .then(() => (answered ? undefined : this._onMatchFailed()));
+  }
+
+  private async _onMatchFailed(): Promise<void> {
+    const online = await mu.proxy.isConnectNetwork().catch(() => true);
+    if (!this.isClosed) this.model.setMatchProblem(online ? 'failed' : 'offline');
   }
 
   private _onPhoneMsg(msg: PhoneMsg): void {
     if (this.isClosed) return;
+    this.model.setMatchProblem(null);
     this.isFoldingScreen = msg.isFoldingScreen;
     this._setFoldInfo();
     const products = msg.originProducts ?? [];
