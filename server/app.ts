@@ -10,7 +10,7 @@ import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/cler
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
-import { logInternalError, loggerOptions, registerRequestLog, type LogLevel } from './request_log';
+import { logInternalError, loggerOptions, RequestLog, type LogLevel } from './request_log';
 import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
 
@@ -54,8 +54,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: bodyLimitBytes,
     logger: loggerOptions(options.logLevel ?? 'silent'),
-    // One line per request from the hook below, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLog(new Set([apiPaths.productMatch])),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ...timeouts,
@@ -73,7 +72,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBody(app);
 
-  registerRequestLog(app, new Set([apiPaths.productMatch]));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureOf(error);
     if (failure.code === ApiCode.internal) logInternalError(request, error);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { errorLine } from './error_line';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -35,18 +35,30 @@ export function requestLine(request: FastifyRequest, reply: FastifyReply): Recor
 }
 
 /**
- * One line per answered request, at info; the routes in `quiet` (the product match, asked on every start
- * of the app) log theirs at debug, so at info they cost a level check. Failures of the server log at
- * error whatever the route.
+ * Fastify's request lines, made one per answered request at info; the routes in `quiet` (the product
+ * match, asked on every start of the app) log theirs at debug, so at info they cost a level check. A
+ * request that ends in a failure of the server logs at error whatever the route, with its causes.
  */
-export function registerRequestLog(app: FastifyInstance, quiet: ReadonlySet<string>): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    if (reply.statusCode >= 500) request.log.error(requestLine(request, reply), 'request failed');
-    else if (quiet.has(request.routeOptions.url ?? ''))
-      request.log.debug(requestLine(request, reply), 'request');
-    else request.log.info(requestLine(request, reply), 'request');
-    done();
-  });
+export class RequestLog extends LogController {
+  constructor(private readonly quiet: ReadonlySet<string>) {
+    super();
+  }
+
+  override incomingRequest(): void {
+    // The one line comes once the request is answered.
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = requestLine(request, reply);
+    if (error) request.log.error({ ...line, err: error }, errorLine(error));
+    else if (reply.statusCode >= 500) request.log.error(line, 'request failed');
+    else if (this.quiet.has(request.routeOptions.url ?? '')) request.log.debug(line, 'request');
+    else request.log.info(line, 'request');
+  }
 }
 
 /** A failure of the server's own: one line with its causes, the stack beside it for a search. */

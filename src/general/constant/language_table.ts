@@ -21,9 +21,6 @@ export class LanguageTable {
   readonly cpu = 'CPU';
   readonly checkNow = '立即检测';
   readonly noMatchMsg = '机型未映射，请联系协助操作员处理，操作员处理完成后，点击刷新按钮即可开始验机';
-  readonly matchOffline = '手机没有联网，无法查询机型。请连接 Wi-Fi 或移动网络后重试';
-  readonly matchFailed = '机型查询没有成功，暂时无法开始检测。请检查网络后重试';
-  readonly retry = '重试';
   readonly chooseModelTitle = '请选择旧机机型';
   readonly clearPrivacyTitle = '检测到有隐私！切记成交后， 还原本手机';
   readonly clearPrivacyTutorials = '隐私清除 教程大全';
@@ -127,4 +124,8 @@ export class LanguageTable {
   readonly privacyLink = '《服务协议与隐私政策》';
   readonly disagreeExit = '不同意并退出APP';
   readonly agreeContinue = '同意并继续';
+  // After the fixed rows: why the home page cannot start the check yet.
+  readonly matchOffline = '手机没有联网，无法查询机型。请连接 Wi-Fi 或移动网络后重试';
+  readonly matchFailed = '机型查询没有成功，暂时无法开始检测。请检查网络后重试';
+  readonly retry = '重试';
 }
