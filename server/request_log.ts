@@ -48,6 +48,14 @@ export class RequestLog extends LogController {
     // The one line comes once the request is answered.
   }
 
+  override routeNotFound(): void {
+    // The request's own line says 404, without the query.
+  }
+
+  override serverListening(): void {
+    // The start banner says where, once for every listener and process.
+  }
+
   override requestCompleted(
     error: Error | null | undefined,
     request: FastifyRequest,
