@@ -34,6 +34,9 @@ export function requestLine(request: FastifyRequest, reply: FastifyReply): Recor
   };
 }
 
+/** The levels at which the quiet routes' lines are written; below them nothing is made for them. */
+const quietLevels: ReadonlySet<string> = new Set(['debug', 'trace']);
+
 /**
  * Fastify's request lines, made one per answered request at info; the routes in `quiet` (the product
  * match, asked on every start of the app) log theirs at debug, so at info they cost a level check. A
@@ -61,11 +64,15 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = requestLine(request, reply);
-    if (error) request.log.error({ ...line, err: error }, errorLine(error));
-    else if (reply.statusCode >= 500) request.log.error(line, 'request failed');
-    else if (this.quiet.has(request.routeOptions.url ?? '')) request.log.debug(line, 'request');
-    else request.log.info(line, 'request');
+    if (error) {
+      request.log.error({ ...requestLine(request, reply), err: error }, errorLine(error));
+    } else if (reply.statusCode >= 500) {
+      request.log.error(requestLine(request, reply), 'request failed');
+    } else if (!this.quiet.has(request.routeOptions.url ?? '')) {
+      request.log.info(requestLine(request, reply), 'request');
+    } else if (quietLevels.has(request.log.level)) {
+      request.log.debug(requestLine(request, reply), 'request');
+    }
   }
 }
 
