@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -80,8 +80,9 @@ describe('the server on a machine without development packages', () => {
     },
   );
 
-  it('starts with node, serving the store build', () => {
+  it('starts with node, serving the store build, and says on which database', () => {
     expect(banner).toMatch(/^Veyra server: store build [0-9a-f]{16}: no simulated phone\n/);
+    expect(banner).toContain(`  database: SQLite in ${join(machine, 'data')}\n`);
     expect(banner).not.toContain('device=simulated');
   });
 
@@ -139,4 +140,16 @@ describe('the maintenance commands in the installed folder, through npm run', ()
       expect(run.stdout).toMatch(new RegExp(`^usage: npm run ${script}( --)?( |$)`, 'm'));
     },
   );
+
+  it('leaves nothing in the data folder that another local user could read', () => {
+    const open = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        const mine = (statSync(path).mode & 0o077) === 0 ? [] : [path];
+        return entry.isDirectory() ? [...mine, ...open(path)] : mine;
+      });
+    const data = join(machine, 'data');
+    expect(readdirSync(join(data, 'backups'))).toHaveLength(1);
+    expect([(statSync(data).mode & 0o777).toString(8), ...open(data)]).toEqual(['700']);
+  });
 });
