@@ -22,7 +22,12 @@ const failed = (...lines: string[]): Outcome => ({ code: 1, lines });
 /** How many arguments each command takes. */
 const arity: Readonly<Record<string, number>> = { add: 2, list: 0, 'rotate-token': 1, remove: 1, link: 2 };
 
-async function run(stores: StoreStorage, command: string, args: readonly string[]): Promise<Outcome> {
+async function run(
+  stores: StoreStorage,
+  command: string,
+  args: readonly string[],
+  typed: string,
+): Promise<Outcome> {
   switch (command) {
     case 'add': {
       const token = await stores.add(args[0], args[1]);
@@ -30,7 +35,7 @@ async function run(stores: StoreStorage, command: string, args: readonly string[
     }
     case 'list': {
       const list = await stores.list();
-      if (list.length === 0) return done('no stores yet: add one with the command "add <id> <name>"');
+      if (list.length === 0) return done(`no stores yet: ${typed} add <id> <name>`);
       return done(...list.map((store) => `${store.id}\t${store.name}\tadded ${store.createdAt}`));
     }
     case 'rotate-token': {
@@ -53,7 +58,7 @@ async function run(stores: StoreStorage, command: string, args: readonly string[
 }
 
 /** The stores in the server's database. */
-runCommand({ script: 'store', options: {}, usage }, async ({ positionals }) => {
+runCommand({ script: 'store', options: {}, usage }, async ({ positionals }, typed) => {
   const [command, ...args] = positionals;
   if (command === undefined) throw new UsageError('which command?');
   if (!(command in arity)) throw new UsageError(`no command "${command}"`);
@@ -68,7 +73,7 @@ runCommand({ script: 'store', options: {}, usage }, async ({ positionals }) => {
   const target = storageOf(readSettings(process.env, process.cwd()));
   const engine = await openCommandEngine(target);
   try {
-    const outcome = await run(engine.stores, command, args);
+    const outcome = await run(engine.stores, command, args, typed);
     (outcome.code === 0 ? console.log : console.error)(outcome.lines.join('\n'));
     if (outcome.code === 0 && command !== 'list' && command !== 'link')
       console.log(`(${describeTarget(target)})`);
