@@ -56,7 +56,10 @@ function consoleLine({ settings, stores, server }: BannerFacts): string {
   return `  clerk console: on at ${server.url}clerk/`;
 }
 
-/** How the settings that change the server's behaviour are set; one line each. */
+/**
+ * How the settings that change the server's behaviour are set, one line each, named by their setting:
+ * a new setting of that kind (the proxy's hops, the connection limits, counter sessions) adds its line here.
+ */
 function modeLines({ settings }: BannerFacts): string[] {
   const workers = settings.httpWorkers ?? 1;
   return [`  HTTP: ${workers === 1 ? 'one process' : `${workers} processes`} (HTTP_WORKERS)`];
