@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ afterEach(async () => {
 });
 
 /** The server as the operator starts it, at this LOG_LEVEL; the address it opens on. */
-function start(level: string): Promise<string> {
+function start(level: string, extra: NodeJS.ProcessEnv = {}): Promise<string> {
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -30,6 +31,7 @@ function start(level: string): Promise<string> {
       HOST: '127.0.0.1',
       HTTP_WORKERS: '1',
       LOG_LEVEL: level,
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -45,14 +47,17 @@ function start(level: string): Promise<string> {
   });
 }
 
-/** The requests' JSON lines of the log so far, once `count` of them have come. */
-async function logLines(count: number): Promise<Record<string, unknown>[]> {
+/** The JSON lines of the log so far that pass `keep`, once `count` of them have come. */
+async function logLines(
+  count: number,
+  keep: (line: Record<string, unknown>) => boolean = (line) => line.msg === 'request',
+): Promise<Record<string, unknown>[]> {
   const lines = (): Record<string, unknown>[] =>
     out
       .split('\n')
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as Record<string, unknown>)
-      .filter((line) => line.msg === 'request');
+      .filter(keep);
   await expect.poll(() => lines().length).toBeGreaterThanOrEqual(count);
   return lines();
 }
@@ -90,6 +95,25 @@ describe("the server's log", () => {
       expect(out).not.toContain('abcdefghijklmnopqrstuv');
     },
   );
+
+  it('writes a failure of the server as one error line with its cause', { timeout: 30_000 }, async () => {
+    const token = 'kq3ZpV7xN2mW8rT4yL6sB1';
+    const url = await start('info', { CLERK_TOKEN: token, DATA_DIR: join(dir, 'failure') });
+    // The database loses a table under the running server: its next look-up fails inside the server.
+    const db = new Database(join(dir, 'failure', 'veyra.sqlite'));
+    db.exec('DROP TABLE inspections');
+    db.close();
+    const answer = await fetch(`${url}api/store/inspections/abcdefghijklmnopqrstuv`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(answer.status).toBe(500);
+    const [failure] = await logLines(1, (line) => line.level === 'error' && line.msg !== 'request failed');
+    expect(failure).toMatchObject({
+      msg: expect.stringContaining('no such table: inspections'),
+      path: '/api/store/inspections/:uniqueCode',
+    });
+    expect(out).not.toContain(token);
+  });
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
