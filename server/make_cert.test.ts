@@ -28,8 +28,10 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 describe('npm run cert', () => {
   it("keeps its folder and keys to the server's user", () => {
     const mode = (path: string): string => (statSync(path).mode & 0o777).toString(8);
-    expect([mode(join(dataDir, 'tls')), mode(tls('key.pem')), mode(tls('ca-key.pem'))]).toEqual([
+    expect(['', 'key.pem', 'ca-key.pem', 'cert.pem', 'ca.pem'].map((file) => mode(tls(file)))).toEqual([
       '700',
+      '600',
+      '600',
       '600',
       '600',
     ]);

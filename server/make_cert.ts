@@ -13,8 +13,17 @@ import { readSettings, trialTlsFiles } from './settings';
  * for the names it was made for. Install ca.pem on the phone as a CA certificate; the server picks up
  * cert.pem and key.pem from the data folder by itself.
  */
+/** Runs openssl quietly; its chatter on stderr is shown only when it fails, as the failure's last line. */
 function openssl(args: readonly string[]): string {
-  return execFileSync('openssl', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    return execFileSync('openssl', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    const said = String((error as { stderr?: unknown }).stderr ?? '')
+      .trim()
+      .split('\n')
+      .pop();
+    throw new Error(`openssl ${args[0]} failed${said ? `: ${said}` : ''}`, { cause: error });
+  }
 }
 
 function machineNames(extra: readonly string[]): CertName[] {
@@ -51,7 +60,8 @@ function makeAuthority(caKey: string, caCert: string, names: readonly CertName[]
     '-addext',
     `nameConstraints=${nameConstraints(names)}`,
   ]);
-  chmodSync(caKey, 0o600);
+  // Like everything in the data folder, the server user's alone; the operator copies ca.pem out with sudo.
+  for (const file of [caKey, caCert]) chmodSync(file, 0o600);
 }
 
 const usage = (typed: string): string => `usage: ${typed} [--new-authority] [extra.host.name ...]
@@ -119,7 +129,7 @@ function main(newAuthority: boolean, extraNames: readonly string[], typed: strin
     extensions,
   ]);
   for (const file of [request, extensions]) rmSync(file, { force: true });
-  chmodSync(keyFile, 0o600);
+  for (const file of [keyFile, certFile]) chmodSync(file, 0o600);
   console.log(`server certificate for ${san}`);
   console.log(`  server: ${certFile} and ${keyFile}`);
   console.log(`  install on the phone as a CA certificate: ${caCert}`);

@@ -110,6 +110,11 @@ describe('the server on a machine without development packages', () => {
 describe('the maintenance commands in the installed folder, through npm run', () => {
   it.each([
     { script: 'migrate', args: [], out: /^SQLite in .*\/data: schema at version \d+$/m },
+    {
+      script: 'cert',
+      args: ['shop.example'],
+      out: /^server certificate for DNS:localhost,.*DNS:shop\.example$/m,
+    },
     { script: 'store', args: ['add', 'north', '北门店'], out: /^store "north" added\./m },
     {
       script: 'store',
