@@ -2,9 +2,10 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { pagePaths } from './server/routes/pages';
-import { buildKindOf, externalOrigins } from './tools/build/build_settings';
-import { storeBuild } from './tools/build/store_build_plugin';
+// With their extensions, so that Vite's native config loader could read this file as it is.
+import { pagePaths } from './server/routes/page_paths.ts';
+import { buildKindOf, externalOrigins } from './tools/build/build_settings.ts';
+import { storeBuild } from './tools/build/store_build_plugin.ts';
 
 const assetTypes: Record<string, string> = {
   '.mp3': 'audio/mpeg',
@@ -34,6 +35,23 @@ function repositoryAssets(): Plugin {
     },
     closeBundle() {
       if (existsSync(root)) cpSync(root, join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
+/**
+ * The text and colour tables are read once into the app's services, so a module swap of one changes
+ * nothing on screen; an edit of a table reloads the page instead, with the new texts.
+ */
+function reloadOnTables(): Plugin {
+  const tables = /[\\/]src[\\/]general[\\/]constant[\\/][a-z_]+_table\.ts$/;
+  return {
+    name: 'veyra-reload-on-tables',
+    apply: 'serve',
+    handleHotUpdate({ file, server }) {
+      if (!tables.test(file)) return;
+      server.ws.send({ type: 'full-reload' });
+      return [];
     },
   };
 }
@@ -71,6 +89,7 @@ export default defineConfig(({ command, mode }) => {
       repositoryAssets(),
       storeBuild({ kind, assetsDir: resolve('assets'), ...externalOrigins(env) }),
       inlineEntryCss(),
+      reloadOnTables(),
     ],
     publicDir: false,
     envPrefix: 'VEYRA_',

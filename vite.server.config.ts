@@ -31,7 +31,7 @@ export default defineConfig({
         main: 'server/main.ts',
         backup: 'server/backup.ts',
         make_cert: 'server/make_cert.ts',
-        make_token: 'server/make_token.mjs',
+        make_token: 'server/make_token.ts',
         import_catalogue: 'server/import_catalogue.ts',
         // Loaded by file name as the commit writer's thread, beside the chunk that starts it.
         inspection_writer_worker: 'server/inspection_writer_worker.ts',

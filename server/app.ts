@@ -5,11 +5,12 @@ import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerRateLimits } from './rate_limits';
-import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { apiPaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
+import { logInternalError, loggerOptions, RequestLog, type LogLevel } from './request_log';
 import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
 
@@ -19,6 +20,8 @@ export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
   /** Where the per-client limits count; this process when absent. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Fastify's log on stdout; none when absent. */
+  readonly logLevel?: LogLevel;
 }
 
 /** Bodies are small JSON objects; anything larger is refused before it is parsed. */
@@ -50,7 +53,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const app = Fastify({
     bodyLimit: bodyLimitBytes,
-    logger: false,
+    logger: loggerOptions(options.logLevel ?? 'silent'),
+    logController: new RequestLog(new Set([apiPaths.productMatch])),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ...timeouts,
@@ -68,9 +72,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBody(app);
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = failureOf(error);
-    if (failure.code === ApiCode.internal) console.error(error);
+    if (failure.code === ApiCode.internal) logInternalError(request, error);
     const envelope: Envelope = failure.envelope;
     return reply.code(failure.httpStatus).send(envelope);
   });

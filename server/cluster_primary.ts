@@ -24,7 +24,7 @@ export async function startCluster(settings: ServerSettings, clock: () => number
   };
   try {
     const listeners = await pool.start(settings.httpWorkers ?? 1);
-    return { listeners, url: listeners[0].urls[0], close };
+    return { listeners, url: listeners[0].urls[0], stores: await retained.storage.stores.list(), close };
   } catch (error) {
     await close();
     throw error;

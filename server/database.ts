@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationSql, pendingMigrations } from './migrations';
 
@@ -12,8 +12,11 @@ export const databaseFileName = 'veyra.sqlite';
  * and seeded with `seed` in the same transaction, so a failed seed leaves no half-made database behind.
  */
 export function openDatabase(dataDir: string, seed?: (db: Db) => void): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, databaseFileName));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, databaseFileName);
+  // SQLite gives its -wal and -shm files the database file's mode: made owner-only here, all three are.
+  closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     // FULL syncs the log on every commit: an answered commit is on disk, not only in the OS cache.

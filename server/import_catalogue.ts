@@ -1,30 +1,30 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { CatalogueError, parseCatalogue } from './catalogue';
-import { readSeedCatalogue } from './seed_catalogue';
+import { CatalogueError, parseCatalogue, type Catalogue } from './catalogue';
+import { openCommandEngine } from './command_engine';
+import { runCommand, UsageError } from './command_line';
+import { errorLine } from './error_line';
 import { readSettings, storageOf } from './settings';
-import { openEngine } from './storage_engine';
 import { describeTarget } from './storage_target';
 
-/** `npm run catalogue:import -- <file.json>`: replaces the catalogue in the server's database, SQLite or PostgreSQL. */
-async function main(args: readonly string[]): Promise<number> {
-  const file = args[0];
-  if (!file || args.length > 1) {
-    console.error('usage: npm run catalogue:import -- <catalogue.json>');
-    return 2;
-  }
-  let catalogue;
+const usage = (typed: string): string => `usage: ${typed} <catalogue.json>
+Replaces the catalogue in the server's database (DATABASE_URL, or SQLite in DATA_DIR) with the file's.`;
+
+function readCatalogue(file: string): Catalogue {
   try {
-    catalogue = parseCatalogue(JSON.parse(readFileSync(resolve(file), 'utf8')));
+    return parseCatalogue(JSON.parse(readFileSync(resolve(file), 'utf8')));
   } catch (error) {
     const reason =
-      error instanceof CatalogueError || error instanceof SyntaxError ? error.message : String(error);
-    console.error(`${file}: not imported: ${reason}`);
-    return 1;
+      error instanceof CatalogueError || error instanceof SyntaxError ? error.message : errorLine(error);
+    throw new Error(`${file}: not imported: ${reason}`, { cause: error });
   }
-  const settings = readSettings(process.env, process.cwd());
-  const target = storageOf(settings);
-  const engine = await openEngine(target, readSeedCatalogue);
+}
+
+runCommand({ script: 'catalogue:import', options: {}, usage }, async ({ positionals }) => {
+  if (positionals.length !== 1) throw new UsageError('name one catalogue file');
+  const catalogue = readCatalogue(positionals[0]);
+  const target = storageOf(readSettings(process.env, process.cwd()));
+  const engine = await openCommandEngine(target);
   try {
     await engine.catalogue.replace(catalogue);
   } finally {
@@ -34,13 +34,4 @@ async function main(args: readonly string[]): Promise<number> {
   console.log(
     `imported ${catalogue.products.length} products, ${designations} designations into ${describeTarget(target)}`,
   );
-  return 0;
-}
-
-main(process.argv.slice(2)).then(
-  (code) => (process.exitCode = code),
-  (error: unknown) => {
-    console.error(`catalogue:import: ${String(error)}`);
-    process.exitCode = 1;
-  },
-);
+});

@@ -1,4 +1,5 @@
 import { readBuildInfo } from './build_info';
+import { readCommandLine, typedCommand, withoutArgs } from './command_line';
 import { readSettings, SettingsError, type ServerSettings } from './settings';
 import { startServer } from './start';
 import { busyPortMessage, startBanner } from './start_banner';
@@ -15,6 +16,22 @@ async function main(settings: ServerSettings): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+const usage = `usage: ${withoutArgs(typedCommand('serve', process.env, process.argv))}
+Starts the server. Its settings are environment variables (PORT, HOST, DATA_DIR, DATABASE_URL, CLERK_TOKEN,
+...), all listed in docs/server.md; none is needed for a first try.`;
+
+const commandLine = readCommandLine({}, process.argv.slice(2));
+if (commandLine.kind === 'help') {
+  console.log(usage);
+  process.exit(0);
+}
+if (commandLine.kind === 'wrong' || commandLine.positionals.length > 0) {
+  const reason =
+    commandLine.kind === 'wrong' ? commandLine.reason : `unexpected argument "${commandLine.positionals[0]}"`;
+  console.error(`serve: ${reason}\n${usage}`);
+  process.exit(2);
 }
 
 let settings: ServerSettings;

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,6 +26,17 @@ beforeAll(() => {
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('npm run cert', () => {
+  it("keeps its folder and keys to the server's user", () => {
+    const mode = (path: string): string => (statSync(path).mode & 0o777).toString(8);
+    expect(['', 'key.pem', 'ca-key.pem', 'cert.pem', 'ca.pem'].map((file) => mode(tls(file)))).toEqual([
+      '700',
+      '600',
+      '600',
+      '600',
+      '600',
+    ]);
+  });
+
   it('limits the authority to the names and single addresses it is made for', () => {
     const constraints = openssl('x509', '-in', tls('ca.pem'), '-noout', '-ext', 'nameConstraints');
     expect(constraints).toContain('critical');

@@ -1,20 +1,17 @@
+import { openCommandEngine } from './command_engine';
+import { runCommand, UsageError, withoutArgs } from './command_line';
 import { latestVersion } from './migrations';
-import { readSeedCatalogue } from './seed_catalogue';
-import { readSettings, SettingsError, storageOf } from './settings';
-import { openEngine } from './storage_engine';
+import { readSettings, storageOf } from './settings';
 import { describeTarget } from './storage_target';
 
-/** `npm run migrate`: brings the database's schema up to date without starting the server. */
-async function main(): Promise<void> {
+const usage = (typed: string): string => `usage: ${withoutArgs(typed)}
+Brings the database's schema up to date without starting the server, and seeds a new database with the
+catalogue. The database is the one the server uses: DATABASE_URL, or SQLite in DATA_DIR.`;
+
+runCommand({ script: 'migrate', options: {}, usage }, async ({ positionals }) => {
+  if (positionals.length > 0) throw new UsageError(`unexpected argument "${positionals[0]}"`);
   const target = storageOf(readSettings(process.env, process.cwd()));
-  const engine = await openEngine(target, readSeedCatalogue);
+  const engine = await openCommandEngine(target);
   await engine.close();
   console.log(`${describeTarget(target)}: schema at version ${latestVersion}`);
-}
-
-main().catch((error: unknown) => {
-  console.error(
-    error instanceof SettingsError ? `Setting error: ${error.message}` : `migrate: ${String(error)}`,
-  );
-  process.exitCode = 1;
 });

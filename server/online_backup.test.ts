@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -74,6 +74,31 @@ describe('the online backup', () => {
     } finally {
       copy.close();
     }
+  });
+
+  it('leaves only the backup in its folder, readable by the owner alone', async () => {
+    const result = await backupDatabase(join(dir, 'data'), defaultBackupFile(join(dir, 'data'), new Date()));
+    const folder = join(dir, 'data', 'backups');
+    expect(readdirSync(folder)).toEqual([result.file.slice(folder.length + 1)]);
+    expect([statSync(folder).mode & 0o777, statSync(result.file).mode & 0o777]).toEqual([0o700, 0o600]);
+    // A copy on its own, without a log beside it: the restore copies this one file.
+    const copy = new Database(result.file, { readonly: true });
+    try {
+      expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    } finally {
+      copy.close();
+    }
+  });
+
+  it.each([
+    { name: 'a name the file system refuses', file: () => join(dir, `${'x'.repeat(300)}.sqlite`) },
+    { name: 'a folder that is a file', file: () => join(dir, 'data', 'veyra.sqlite', 'copy.sqlite') },
+  ])('names the file it cannot write for $name, and leaves nothing', async ({ file }) => {
+    const target = file();
+    await expect(backupDatabase(join(dir, 'data'), target)).rejects.toThrow(
+      new RegExp(`^cannot [a-z ]+ ${target.slice(0, 40).replace(/\./g, '\\.')}`),
+    );
+    expect(readdirSync(dir).sort()).toEqual(['data']);
   });
 
   it('stamps default file names so that they sort by time', () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -35,6 +35,14 @@ describe("the index page's inline styles", () => {
       "'self'",
       ...styles.map(styleSource),
     ]);
+  });
+
+  it("include the clerk's console's, whose page has its stylesheet inline too", () => {
+    dir = mkdtempSync(join(tmpdir(), 'veyra-index-styles-'));
+    writeFileSync(join(dir, 'index.html'), '<head><style>#a{color:red}</style></head>');
+    mkdirSync(join(dir, 'clerk'));
+    writeFileSync(join(dir, 'clerk', 'index.html'), '<head><style>.clerk-page{margin:0}</style></head>');
+    expect(indexStylesOf(dir)).toEqual(['#a{color:red}', '.clerk-page{margin:0}']);
   });
 
   it('are none without a build', () => {

@@ -24,11 +24,17 @@ export const permissionsPolicy = [
   'geolocation=(self)',
 ].join(', ');
 
-/** The contents of the `<style>` elements of the build's index.html; none without a build. */
+/** The build's two pages: the app's and the clerk's console's. */
+const builtPages = ['index.html', join('clerk', 'index.html')];
+
+/** The contents of the `<style>` elements of the build's pages; none without a build. */
 export function indexStylesOf(distDir: string): string[] {
-  const file = join(distDir, 'index.html');
-  if (!existsSync(file)) return [];
-  return [...readFileSync(file, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+  return builtPages
+    .map((page) => join(distDir, page))
+    .filter((file) => existsSync(file))
+    .flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]),
+    );
 }
 
 /** The CSP source that allows exactly this inline style. */

@@ -35,7 +35,22 @@ describe('settings', () => {
       operatorName: 'Talmori',
       limits: defaultLimits,
       httpWorkers: defaultHttpWorkers,
+      logLevel: 'info',
     });
+  });
+
+  it.each([
+    { text: 'debug', level: 'debug' },
+    { text: ' WARN ', level: 'warn' },
+    { text: 'silent', level: 'silent' },
+  ])('reads LOG_LEVEL "$text" as $level', ({ text, level }) => {
+    expect(readSettings({ LOG_LEVEL: text }, dir).logLevel).toBe(level);
+  });
+
+  it('refuses a LOG_LEVEL it does not know, naming the ones it does', () => {
+    expect(() => readSettings({ LOG_LEVEL: 'verbose' }, dir)).toThrow(
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "verbose"',
+    );
   });
 
   it('picks PostgreSQL with DATABASE_URL, with a pool of 10 unless told otherwise', () => {
@@ -101,7 +116,9 @@ describe('settings', () => {
 
   it('accepts the token that npm run token prints, and a new one each time', () => {
     const print = () =>
-      execFileSync(process.execPath, ['server/make_token.mjs'], { encoding: 'utf8' }).trim();
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/make_token.ts'], {
+        encoding: 'utf8',
+      }).trim();
     const [first, second] = [print(), print()];
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(first).not.toBe(second);

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage_target';
 import type { TimeLimits } from './time_limits';
+import { logLevels, type LogLevel } from './request_log';
 import { tokenWeakness } from './token_strength';
 
 export interface TlsFiles {
@@ -27,6 +28,8 @@ export interface ServerSettings {
   readonly limits: ServerLimits;
   /** HTTP processes sharing the ports; absent or 1 serves from this process alone. */
   readonly httpWorkers?: number;
+  /** Fastify's log of requests and failures on stdout; none when absent. */
+  readonly logLevel?: LogLevel;
 }
 
 /** What the server allows its clients and keeps on disk. */
@@ -121,6 +124,16 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
   };
 }
 
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const text = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!(logLevels as readonly string[]).includes(text)) {
+    throw new SettingsError(
+      `LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${env.LOG_LEVEL?.trim()}"`,
+    );
+  }
+  return text as LogLevel;
+}
+
 function tlsFiles(env: NodeJS.ProcessEnv, dataDir: string, cwd: string): TlsFiles | null {
   const cert = env.TLS_CERT_FILE?.trim();
   const key = env.TLS_KEY_FILE?.trim();
@@ -162,6 +175,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     operatorName: env.OPERATOR_NAME?.trim() || 'Talmori',
     limits: readLimits(env),
     httpWorkers: wholeNumber(env, 'HTTP_WORKERS', defaultHttpWorkers, 1, maxHttpWorkers),
+    logLevel: logLevel(env),
   };
 }
 

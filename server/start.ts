@@ -4,6 +4,7 @@ import { startCluster } from './cluster_primary';
 import { listenApps, type Listener } from './listeners';
 import { openRetainedStorage } from './server_storage';
 import type { ServerSettings } from './settings';
+import type { Store } from './store_storage';
 
 export { seedCatalogueFile } from './seed_catalogue';
 export type { Listener } from './listeners';
@@ -12,6 +13,8 @@ export interface RunningServer {
   readonly listeners: readonly Listener[];
   /** The first URL, plain HTTP on loopback when there is one. */
   readonly url: string;
+  /** The stores in the database when the server came up. */
+  readonly stores: readonly Store[];
   close(): Promise<void>;
 }
 
@@ -31,6 +34,7 @@ async function startSingle(settings: ServerSettings, clock: () => number): Promi
   return {
     listeners: apps.listeners,
     url: apps.listeners[0].urls[0],
+    stores: await retained.storage.stores.list(),
     close: async () => {
       await apps.close();
       await retained.close();

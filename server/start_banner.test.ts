@@ -7,7 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BuildInfo } from './build_info';
 import { defaultLimits, type ServerSettings } from './settings';
 import type { Listener, RunningServer } from './start';
-import { startBanner } from './start_banner';
+import { bannerLines, startBanner, type BannerFacts } from './start_banner';
+import type { Store } from './store_storage';
 
 const settings: ServerSettings = {
   host: '0.0.0.0',
@@ -30,7 +31,7 @@ const build = (kind: BuildInfo['kind']): BuildInfo => ({
 });
 
 function serverWith(listeners: Listener[]): RunningServer {
-  return { listeners, url: listeners[0].urls[0], close: async () => undefined };
+  return { listeners, url: listeners[0].urls[0], stores: [], close: async () => undefined };
 }
 
 const loopbackHttp: Listener = {
@@ -73,6 +74,80 @@ describe('the start banner', () => {
     const lines = await startBanner({ ...settings, tls: null }, serverWith([loopbackHttp]), build('store'));
     expect(lines.some((line) => /[▀▄█]/.test(line))).toBe(false);
     expect(lines).toContain('  no certificate: HTTPS is off. Phones need HTTPS for the camera and sensors;');
+  });
+});
+
+const store = (id: string, name: string): Store => ({ id, name, createdAt: '2026-12-01T08:00:00Z' });
+
+describe('what the banner says of the database, the stores and the console', () => {
+  const facts = (over: Partial<BannerFacts['settings']>, stores: Store[] = []): BannerFacts => ({
+    settings: { ...settings, ...over },
+    server: serverWith([loopbackHttp]),
+    build: build('store'),
+    stores,
+    phoneQr: [],
+  });
+  const lineOf = (lines: string[], start: string): string | undefined =>
+    lines.find((line) => line.startsWith(start));
+
+  it.each([
+    { name: 'SQLite', over: {}, says: '  database: SQLite in /srv/veyra/data' },
+    {
+      name: 'PostgreSQL, without its password',
+      over: {
+        storage: { engine: 'postgres', url: 'postgres://veyra:secret@db.lan:5432/veyra', poolSize: 10 },
+      },
+      says: '  database: PostgreSQL at db.lan:5432/veyra',
+    },
+  ] as const)('names the database: $name', ({ over, says }) => {
+    const lines = bannerLines(facts(over));
+    expect(lineOf(lines, '  database: ')).toBe(says);
+    expect(lines.join('\n')).not.toMatch(/secret|data in/);
+  });
+
+  it.each([
+    {
+      name: 'store tokens without CLERK_TOKEN',
+      clerkToken: null,
+      stores: [store('north', '北门店'), store('south', '南门店')],
+      storesLine: '  stores: north (北门店), south (南门店)',
+      consoleLine: '  clerk console: on at http://127.0.0.1:8080/clerk/',
+    },
+    {
+      name: 'CLERK_TOKEN alone',
+      clerkToken: 'k'.repeat(22),
+      stores: [],
+      storesLine: '  stores: the default store of CLERK_TOKEN (默认门店)',
+      consoleLine: '  clerk console: on at http://127.0.0.1:8080/clerk/',
+    },
+    {
+      name: 'neither',
+      clerkToken: null,
+      stores: [],
+      storesLine: '  stores: none yet: add one with `npm run store -- add <id> <name>`',
+      consoleLine: "  clerk console and look-up: off until there is a store's token or CLERK_TOKEN",
+    },
+    {
+      name: 'many stores',
+      clerkToken: null,
+      stores: ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => store(id, id.toUpperCase())),
+      storesLine: '  stores: a (A), b (B), c (C), d (D), e (E), and 2 more',
+      consoleLine: '  clerk console: on at http://127.0.0.1:8080/clerk/',
+    },
+  ])('names the stores and the console with $name', ({ clerkToken, stores, storesLine, consoleLine }) => {
+    const lines = bannerLines(facts({ clerkToken }, stores));
+    expect([lineOf(lines, '  stores: '), lineOf(lines, '  clerk console')]).toEqual([
+      storesLine,
+      consoleLine,
+    ]);
+    expect(lines.join('\n')).not.toContain('CLERK_TOKEN is not set');
+  });
+
+  it.each([
+    { workers: 1, says: '  HTTP: one process (HTTP_WORKERS)' },
+    { workers: 4, says: '  HTTP: 4 processes (HTTP_WORKERS)' },
+  ])('says how many HTTP processes serve: $workers', ({ workers, says }) => {
+    expect(bannerLines(facts({ httpWorkers: workers }))).toContain(says);
   });
 });
 

@@ -36,7 +36,7 @@ function attempt(what: string, path: string, action: () => void): void {
  * folder stops the start at once instead of failing the first commit.
  */
 export function checkDataDir(dataDir: string): void {
-  attempt('create the data folder', dataDir, () => mkdirSync(dataDir, { recursive: true }));
+  attempt('create the data folder', dataDir, () => mkdirSync(dataDir, { recursive: true, mode: 0o700 }));
   const probe = join(dataDir, `.write-check-${process.pid}`);
   attempt('write in the data folder', dataDir, () => {
     const fd = openSync(probe, 'w');

@@ -9,9 +9,13 @@ let database: TestDatabase;
 
 /** One cold start of `npm run store -- ...` on the test database; its exit code and output. */
 async function store(...args: string[]): Promise<{ code: number; out: string }> {
+  return storeOn(database.url, ...args);
+}
+
+async function storeOn(url: string, ...args: string[]): Promise<{ code: number; out: string }> {
   try {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/store_command.ts', ...args], {
-      env: { ...process.env, DATABASE_URL: database.url },
+      env: { ...process.env, DATABASE_URL: url },
     });
     return { code: 0, out: stdout };
   } catch (error) {
@@ -64,4 +68,31 @@ describe('npm run store', () => {
       ]);
     },
   );
+});
+
+describe('npm run store on a database it cannot use', () => {
+  const wrongPassword = (): string => {
+    const url = new URL(database.url);
+    url.username = 'nobody_here';
+    url.password = 'wrong';
+    return url.toString();
+  };
+  it.each([
+    {
+      name: 'a wrong user or password',
+      url: wrongPassword,
+      says: /^store: cannot open PostgreSQL at [^ ]+: .*"nobody_here"/,
+    },
+    // A port nothing listens on, as when the database is down.
+    {
+      name: 'a database that is down',
+      url: () => 'postgres://veyra:secret@127.0.0.1:9/veyra',
+      says: /^store: cannot open PostgreSQL at 127\.0\.0\.1:9\/veyra: connection refused.*\(ECONNREFUSED 127\.0\.0\.1:9\)$/,
+    },
+  ])('says so in one line for $name, without the password', async ({ url, says }) => {
+    const answer = await storeOn(url(), 'list');
+    expect(answer.code).toBe(1);
+    expect(answer.out.trimEnd().split('\n')).toEqual([expect.stringMatching(says)]);
+    expect(answer.out).not.toMatch(/wrong|secret/);
+  });
 });

@@ -42,9 +42,11 @@ describe('the installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator('.vy-page[data-route="/HomePage"]').waitFor();
-    // The product match fails as on any network error: its toast, and the start closed until it succeeds.
+    // The product match fails as on any network error: its toast, and the start closed until it succeeds,
+    // with the reason and a retry beside it.
     await page.getByTestId('toast').first().waitFor();
     expect(await startButton(page).getAttribute('data-can-click')).toBe('false');
+    expect(await page.getByTestId('home-match-problem').textContent()).toContain('重试');
 
     await context.setOffline(false);
     await page.getByTestId('home-refresh').click();
@@ -59,6 +61,29 @@ describe('the installed app', () => {
     await expect
       .poll(async () => (await rowStates(page)).filter((state) => state === '1').length, { timeout: 20_000 })
       .toBeGreaterThanOrEqual(3);
+    await context.setOffline(false);
+  });
+});
+
+describe('the pages beside the app, offline', () => {
+  it('opens the privacy agreement without a network after a first visit of the app alone', async () => {
+    const { page, context } = journey;
+    await page.goto('/?device=simulated');
+    await offlineReady(page);
+    await context.setOffline(true);
+    await page.goto('/velapp/cooperate/privacy-agreement/index');
+    await expect.poll(() => page.locator('main').textContent()).toContain('隐私');
+    await context.setOffline(false);
+  });
+
+  it("opens the clerk's console without a network on the device where it ran", async () => {
+    const { page, context } = journey;
+    await page.goto('/clerk/');
+    await offlineReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.title()).toBe('Veyra 店员控制台');
+    await page.locator('#clerk *').first().waitFor();
     await context.setOffline(false);
   });
 });

@@ -1,5 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +27,15 @@ function install(): void {
   if (npm.status !== 0) throw new Error(`npm ci failed:\n${npm.stderr}`);
   mkdirSync(dirname(join(machine, nativeAddon)), { recursive: true });
   copyFileSync(resolve(nativeAddon), join(machine, nativeAddon));
+}
+
+/** `npm run <script> -- <args>` in the installed folder, as the operator types it. */
+function npmRun(script: string, ...args: string[]): SpawnSyncReturns<string> {
+  return spawnSync('npm', ['run', '-s', script, '--', ...args], {
+    cwd: machine,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, DATA_DIR: join(machine, 'data') },
+    encoding: 'utf8',
+  });
 }
 
 function start(): Promise<string> {
@@ -71,8 +80,9 @@ describe('the server on a machine without development packages', () => {
     },
   );
 
-  it('starts with node, serving the store build', () => {
+  it('starts with node, serving the store build, and says on which database', () => {
     expect(banner).toMatch(/^Veyra server: store build [0-9a-f]{16}: no simulated phone\n/);
+    expect(banner).toContain(`  database: SQLite in ${join(machine, 'data')}\n`);
     expect(banner).not.toContain('device=simulated');
   });
 
@@ -93,10 +103,58 @@ describe('the server on a machine without development packages', () => {
   });
 
   it('prints a strong clerk token', () => {
-    const token = spawnSync(process.execPath, ['dist-server/make_token.js'], {
-      cwd: machine,
-      encoding: 'utf8',
-    });
-    expect(token.stdout.trim()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(npmRun('token').stdout.trim()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
+describe('the maintenance commands in the installed folder, through npm run', () => {
+  it.each([
+    { script: 'migrate', args: [], out: /^SQLite in .*\/data: schema at version \d+$/m },
+    {
+      script: 'cert',
+      args: ['shop.example'],
+      out: /^server certificate for DNS:localhost,.*DNS:shop\.example$/m,
+    },
+    { script: 'store', args: ['add', 'north', '北门店'], out: /^store "north" added\./m },
+    {
+      script: 'store',
+      args: ['link', 'north', 'https://shop.example/veyra/'],
+      out: /^https:\/\/shop\.example\/veyra\/\?store=north$/m,
+    },
+    {
+      script: 'backup',
+      args: [],
+      out: /: \S+\/data\/backups\/veyra-[\dT-]+Z\.sqlite \(\d+ bytes, checked\)$/m,
+    },
+    {
+      script: 'catalogue:import',
+      args: ['dist-server/catalogue/catalogue.json'],
+      out: /^imported \d+ products/m,
+    },
+  ])('runs $script $args', ({ script, args, out }) => {
+    const run = npmRun(script, ...args);
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.stdout).toMatch(out);
+  });
+
+  it.each(['token', 'migrate', 'store', 'backup', 'catalogue:import', 'cert', 'serve'])(
+    'answers %s --help with a usage naming the command typed',
+    (script) => {
+      const run = npmRun(script, '--help');
+      expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+      expect(run.stdout).toMatch(new RegExp(`^usage: npm run ${script}( --)?( |$)`, 'm'));
+    },
+  );
+
+  it('leaves nothing in the data folder that another local user could read', () => {
+    const open = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        const mine = (statSync(path).mode & 0o077) === 0 ? [] : [path];
+        return entry.isDirectory() ? [...mine, ...open(path)] : mine;
+      });
+    const data = join(machine, 'data');
+    expect(readdirSync(join(data, 'backups'))).toHaveLength(1);
+    expect([(statSync(data).mode & 0o777).toString(8), ...open(data)]).toEqual(['700']);
   });
 });

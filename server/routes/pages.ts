@@ -3,11 +3,9 @@ import { privacyAgreementPage } from '../pages/privacy_agreement';
 import { privacyClearPage } from '../pages/privacy_clear';
 import { pageStyle } from '../pages/html';
 import { styleSource } from '../security_headers';
+import { pagePaths } from './page_paths';
 
-export const pagePaths = {
-  privacyAgreement: '/velapp/cooperate/privacy-agreement/index',
-  privacyClear: '/dunapp/privacyClear',
-} as const;
+export { pagePaths };
 
 // Stricter than the app's policy: the pages load nothing, and their one inline style is allowed by its hash.
 const pageSecurity = `default-src 'none'; style-src ${styleSource(pageStyle)}; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`;

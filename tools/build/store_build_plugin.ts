@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { buildInfoFile, type BuildInfo, type BuildKind } from '../../server/build_info.ts';
+import { pagePaths } from '../../server/routes/page_paths.ts';
 import type { PrecacheManifest } from '../../src/app_entry/service_worker/cache_plan.ts';
 import { precompress } from './precompress.ts';
 
@@ -10,9 +11,9 @@ export const serviceWorkerFile = 'sw.js';
 const serviceWorkerSource = resolve('src/app_entry/service_worker/service_worker.ts');
 const manifestPlaceholder = /(["'`])__VEYRA_PRECACHE_MANIFEST__\1/;
 /** Browsers that take woff2 never fetch the woff twins, so they stay out of the offline cache. */
-const notPrecached = (path: string): boolean =>
-  path.endsWith('.woff') || path.endsWith('.map') || consoleOnly(path);
-/** The clerk's console is a page of the counter, not of the customer's phone: none of it goes offline. */
+const neverCached = (path: string): boolean => path.endsWith('.woff') || path.endsWith('.map');
+const notPrecached = (path: string): boolean => neverCached(path) || consoleOnly(path);
+/** The clerk's console is a page of the counter, not of the customer's phone: kept only where it runs. */
 export const consoleOnly = (path: string): boolean =>
   path.startsWith('/clerk/') || /^\/static\/(clerk|jsQR)-[\w-]+\.(js|css)$/.test(path);
 
@@ -67,7 +68,10 @@ export function storeBuild(options: StoreBuildOptions): Plugin {
       buildId = hash.digest('hex').slice(0, 16);
       const paths = shipped.map((file) => file.path).filter((path) => !notPrecached(path));
       if (!paths.includes('/index.html')) paths.push('/index.html');
-      const manifest: PrecacheManifest = { buildId, paths };
+      const consoleFiles = shipped
+        .map((file) => file.path)
+        .filter((path) => consoleOnly(path) && !neverCached(path));
+      const manifest: PrecacheManifest = { buildId, paths, pages: Object.values(pagePaths), consoleFiles };
       const worker = bundle[serviceWorkerFile];
       if (worker?.type !== 'chunk' || !manifestPlaceholder.test(worker.code)) {
         this.error('the service worker lost its precache placeholder');

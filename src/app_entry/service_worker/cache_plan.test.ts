@@ -1,14 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { cacheNameFor, planFor, rangeAnswer, staleCaches } from './cache_plan';
+import { cacheNameFor, consoleRunsIn, keptPaths, planFor, rangeAnswer, staleCaches } from './cache_plan';
 
 const origin = 'https://shop.example';
 const precached = new Set(['/static/index-abc.js', '/assets/sound/touch.mp3', '/index.html']);
+const kept = keptPaths({
+  buildId: 'b1',
+  paths: [...precached],
+  pages: ['/velapp/cooperate/privacy-agreement/index', '/dunapp/privacyClear'],
+  consoleFiles: ['/clerk/index.html', '/static/clerk-abc.js', '/static/jsQR-def.js'],
+});
 
 describe('which requests the worker answers', () => {
   it.each([
     { method: 'GET', mode: 'navigate', url: `${origin}/`, plan: 'shell' },
     { method: 'GET', mode: 'navigate', url: `${origin}/?device=simulated`, plan: 'shell' },
-    { method: 'GET', mode: 'navigate', url: `${origin}/dunapp/privacyClear`, plan: 'network' },
+    { method: 'GET', mode: 'navigate', url: `${origin}/dunapp/privacyClear`, plan: 'kept' },
+    {
+      method: 'GET',
+      mode: 'navigate',
+      url: `${origin}/velapp/cooperate/privacy-agreement/index`,
+      plan: 'kept',
+    },
+    { method: 'GET', mode: 'navigate', url: `${origin}/clerk/`, plan: 'kept' },
+    { method: 'GET', mode: 'cors', url: `${origin}/static/jsQR-def.js`, plan: 'kept' },
+    { method: 'GET', mode: 'navigate', url: `${origin}/somewhere/else`, plan: 'network' },
     { method: 'GET', mode: 'cors', url: `${origin}/static/index-abc.js`, plan: 'precached' },
     { method: 'GET', mode: 'no-cors', url: `${origin}/assets/sound/touch.mp3?v=1`, plan: 'precached' },
     { method: 'GET', mode: 'cors', url: `${origin}/static/other-def.js`, plan: 'network' },
@@ -16,7 +31,16 @@ describe('which requests the worker answers', () => {
     { method: 'GET', mode: 'cors', url: `${origin}/api/store/inspections/abc`, plan: 'network' },
     { method: 'GET', mode: 'cors', url: 'https://cdn.example/static/index-abc.js', plan: 'network' },
   ])('$method $url ($mode): $plan', ({ plan, ...request }) => {
-    expect(planFor(request, origin, precached)).toBe(plan);
+    expect(planFor(request, origin, precached, kept)).toBe(plan);
+  });
+
+  it.each([
+    { urls: [`${origin}/clerk/`], keeps: true },
+    { urls: [`${origin}/?device=simulated`, `${origin}/clerk/?x=1`], keeps: true },
+    { urls: [`${origin}/`], keeps: false },
+    { urls: [], keeps: false },
+  ])("keeps the console's files where it runs: $urls", ({ urls, keeps }) => {
+    expect(consoleRunsIn(urls)).toBe(keeps);
   });
 });
 

@@ -3,7 +3,17 @@ export interface PrecacheManifest {
   readonly buildId: string;
   /** Root-relative paths ("/static/index-abc.js", "/assets/sound/touch.mp3"). */
   readonly paths: readonly string[];
+  /**
+   * The server's own pages (the privacy agreement, the privacy tutorials): not files of the build, so
+   * fetched at install where the server has them, and renewed on each visit online.
+   */
+  readonly pages: readonly string[];
+  /** The clerk's console, "/clerk/" and its files: kept where the console runs, never on a customer's phone. */
+  readonly consoleFiles: readonly string[];
 }
+
+/** The console's own address; the server answers it with the console's page. */
+export const consolePath = '/clerk/';
 
 const cachePrefix = 'veyra-';
 
@@ -18,10 +28,11 @@ export function staleCaches(names: readonly string[], current: string): string[]
 
 /**
  * How the worker answers a request: `precached` files from the build's cache, the app's start page from
- * the network with the cached shell when there is none, and everything else (the API, the server's pages,
- * other origins) untouched.
+ * the network with the cached shell when there is none, the server's pages and the console from the
+ * network with the last copy `kept` when there is none, and everything else (the API, other origins)
+ * untouched.
  */
-export type RequestPlan = 'precached' | 'shell' | 'network';
+export type RequestPlan = 'precached' | 'shell' | 'kept' | 'network';
 
 /** The app never changes its path (its routes live in history state), so "/" is its only page. */
 const shellPaths = new Set(['/', '/index.html']);
@@ -31,13 +42,25 @@ export function planFor(
   request: { readonly method: string; readonly mode: string; readonly url: string },
   origin: string,
   precached: ReadonlySet<string>,
+  kept: ReadonlySet<string> = new Set(),
 ): RequestPlan {
   if (request.method !== 'GET') return 'network';
   const url = new URL(request.url);
   if (url.origin !== origin) return 'network';
-  if (request.mode === 'navigate') return shellPaths.has(url.pathname) ? 'shell' : 'network';
+  if (request.mode === 'navigate' && shellPaths.has(url.pathname)) return 'shell';
+  if (kept.has(url.pathname)) return 'kept';
+  if (request.mode === 'navigate') return 'network';
   return precached.has(url.pathname) ? 'precached' : 'network';
 }
+
+/** What the worker keeps beside the build's files: the server's pages, and the console where it runs. */
+export function keptPaths(manifest: PrecacheManifest): Set<string> {
+  return new Set([...manifest.pages, consolePath, ...manifest.consoleFiles]);
+}
+
+/** The console runs in one of these windows, so its files are worth keeping on this device. */
+export const consoleRunsIn = (windowUrls: readonly string[]): boolean =>
+  windowUrls.some((url) => new URL(url).pathname.startsWith(consolePath));
 
 /**
  * The part of a cached file that a `Range: bytes=...` header asks for, as a 206 answer; media elements

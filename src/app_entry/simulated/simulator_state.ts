@@ -1,3 +1,4 @@
+import { version } from '../../../package.json';
 import type { AppLifecycleState } from '../../base_kit/mvvm/app_lifecycle';
 import type { ChannelValue } from '../../base_kit/utils/native_channel';
 import type { ChannelMethodName } from '../../general/utils/channel_util';
@@ -196,7 +197,8 @@ export const defaultSimulatorState: SimulatorState = {
     brand: 'OnePlus',
     supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
   },
-  package: { version: '1.0.0', packageName: 'com.veyra.inspection' },
+  // The app's one version is the package's, on the simulated phone as in the browser.
+  package: { version, packageName: 'com.veyra.inspection' },
   launchAnswer: true,
   visitingSettings: null,
   lifecycle: 'resumed',

@@ -127,4 +127,8 @@ export class LanguageTable {
   // The model choice's search box, for a list of the catalogue's products that fit the phone.
   readonly searchModel = '搜索机型';
   readonly noModelFound = '没有找到该机型';
+  // After the fixed rows: why the home page cannot start the check yet.
+  readonly matchOffline = '手机没有联网，无法查询机型。请连接 Wi-Fi 或移动网络后重试';
+  readonly matchFailed = '机型查询没有成功，暂时无法开始检测。请检查网络后重试';
+  readonly retry = '重试';
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { version } from '../../../../package.json';
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import type { SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
@@ -306,7 +307,7 @@ describe('device summary', () => {
     await vi.waitFor(() => expect(opened).toEqual([HomeStatus.normal]));
     expect(controller.resultBean.toJson()).toMatchObject({
       appName: 'Veyra',
-      appVersion: '1.0.0',
+      appVersion: version,
       modelId: 'PJX110',
       systemType: 'Android',
       systemVersion: 'Android 14',

@@ -106,12 +106,14 @@ export class HomeController
       await this._requestPhoneMsg();
       return;
     }
+    this.model.setMatchProblem('offline');
     mu.proxy.setConnectNetworkListener(() => void this._requestPhoneMsg());
   }
 
   /**
    * The product match, at most one at a time; a failure shows the pipeline's toast and leaves the page as
-   * it is. It waits for the phone's facts, so the designation it sends is the one the phone reports.
+   * it is, with a lasting reason beside the start button. It waits for the phone's facts, so the designation
+   * it sends is the one the phone reports.
    */
   _requestPhoneMsg(): Promise<void> {
     this._matching ??= this._match().finally(() => (this._matching = null));
@@ -121,7 +123,14 @@ export class HomeController
   private async _match(): Promise<void> {
     await mu.deviceInfoRead;
     const answer = await answerOf(api.phoneMsgConfig(), (data) => PhoneMsg.fromJson(data));
-    if (answer && this._answerable) await this._onPhoneMsg(answer);
+    if (!this._answerable) return;
+    if (answer) await this._onPhoneMsg(answer);
+    else await this._onMatchFailed();
+  }
+
+  private async _onMatchFailed(): Promise<void> {
+    const online = await mu.proxy.isConnectNetwork().catch(() => true);
+    if (!this.isClosed) this.model.setMatchProblem(online ? 'failed' : 'offline');
   }
 
   /**
@@ -139,6 +148,7 @@ export class HomeController
   }
 
   private async _onPhoneMsg(msg: PhoneMsg): Promise<void> {
+    this.model.setMatchProblem(null);
     this.isFoldingScreen = msg.isFoldingScreen;
     this._setFoldInfo();
     const products = msg.originProducts ?? [];

@@ -1,6 +1,9 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { BaseModel } from '../../../base_kit/mvvm/base_model';
 
+/** Why the product match did not get through: the phone has no network, or the call failed otherwise. */
+export type MatchProblem = 'offline' | 'failed';
+
 /** What the home page shows; changed only through the methods below. */
 export class HomeModel extends BaseModel {
   private readonly _settledTitle = signal<string | null>(null);
@@ -8,6 +11,7 @@ export class HomeModel extends BaseModel {
   private readonly _refreshNum = signal(0);
   private readonly _canCheck = signal(false);
   private readonly _search = signal('');
+  private readonly _matchProblem = signal<MatchProblem | null>(null);
 
   /** Until a product is settled the title follows the phone's own facts, which may load late. */
   readonly titleStr1: ReadonlySignal<string>;
@@ -37,6 +41,15 @@ export class HomeModel extends BaseModel {
 
   setSearch(text: string): void {
     this._search.value = text;
+  }
+
+  /** Shown beside the start button until a match gets through. */
+  get matchProblem(): ReadonlySignal<MatchProblem | null> {
+    return this._matchProblem;
+  }
+
+  setMatchProblem(problem: MatchProblem | null): void {
+    this._matchProblem.value = problem;
   }
 
   refreshPage(): void {

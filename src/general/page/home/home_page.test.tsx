@@ -22,7 +22,11 @@ const pair = {
   originProducts: [product('xiaomi-14-pro', '14 Pro'), product('xiaomi-14-pro-ti', '14 Pro 钛金属特别版')],
 };
 
-beforeAll(async () => startServices(await server.listen()));
+let serverUrl = '';
+beforeAll(async () => {
+  serverUrl = await server.listen();
+  await startServices(serverUrl);
+});
 afterAll(() => server.close());
 
 beforeEach(() => {
@@ -298,4 +302,39 @@ describe('environment switch', () => {
       '预发环境',
     ]);
   });
+});
+
+describe('a product match that does not get through', () => {
+  // The environment switch above points the client elsewhere.
+  beforeEach(() => startServices(serverUrl));
+
+  it.each([
+    {
+      name: 'the phone has no network',
+      state: { connectivity: ['none'] } as Partial<SimulatorState>,
+      answer: one,
+      says: '手机没有联网，无法查询机型。请连接 Wi-Fi 或移动网络后重试',
+    },
+    {
+      name: 'the server refuses',
+      state: {},
+      answer: { code: 5, msg: '服务维护中' },
+      says: '机型查询没有成功，暂时无法开始检测。请检查网络后重试',
+    },
+  ])(
+    'says why the check cannot start when $name, and a retry that gets through settles it',
+    async ({ state, answer, says }) => {
+      await openHome(one, state);
+      server.answer = answer;
+      if (!('connectivity' in state)) tap(screen.getByTestId('home-refresh'));
+      const notice = await screen.findByTestId('home-match-problem');
+      expect([notice.textContent, canClick('立即检测')]).toEqual([`${says}重试`, 'false']);
+
+      server.answerWith(one);
+      phone.update({ connectivity: ['wifi'] });
+      tap(screen.getByTestId('home-match-retry'));
+      await vi.waitFor(() => expect(canClick('立即检测')).toBe('true'));
+      expect(screen.queryByTestId('home-match-problem')).toBeNull();
+    },
+  );
 });

@@ -128,6 +128,29 @@ function DeviceFacts({ controller }: Props) {
   );
 }
 
+/** Why the check cannot start yet, with a retry, while the product match has not got through. */
+function MatchNotice({ controller }: Props) {
+  const problem = controller.model.matchProblem.value;
+  if (problem === null) return null;
+  return (
+    <div
+      role="status"
+      data-testid="home-match-problem"
+      style={{ display: 'flex', alignItems: 'center', gap: w(12), margin: `0 ${w(4)} ${w(12)}` }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <CText
+          text={problem === 'offline' ? language.matchOffline : language.matchFailed}
+          color={colors.red}
+        />
+      </div>
+      {setOnClick(<CText text={language.retry} color={colors.blue} />, () => void controller.refreshClick(), {
+        testId: 'home-match-retry',
+      })}
+    </div>
+  );
+}
+
 function StartButton({ controller }: Props) {
   return mu.bottomButton({
     onTap: () => controller.checkClick(),
@@ -354,6 +377,7 @@ export class HomePage extends BaseStateless<HomeController> {
         >
           <DeviceFacts controller={controller} />
           <div style={{ flex: 1, minHeight: w(24) }} />
+          <MatchNotice controller={controller} />
           <StartButton controller={controller} />
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `${w(16)} ${w(4)} ${w(24)}` }}>
             {setOnClick(
