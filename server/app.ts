@@ -4,6 +4,7 @@ import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
 import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
+import { registerConnectionBudget } from './connection_budget';
 import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
@@ -12,6 +13,7 @@ import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
 import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
+import { ThrottledLog } from './throttled_log';
 
 export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly distDir: string;
@@ -24,8 +26,16 @@ export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
 /** Bodies are small JSON objects; anything larger is refused before it is parsed. */
 export const bodyLimitBytes = 64 * 1024;
 
+/** Out of file handles: the process is busy, not broken; one line a minute says so. */
+const handlesUsedUp = new Set(['EMFILE', 'ENFILE']);
+const handlesLog = new ThrottledLog();
+
 function failureOf(error: FastifyError): ApiFailure {
   if (error instanceof ApiFailure) return error;
+  if (handlesUsedUp.has(error.code)) {
+    handlesLog.log(`out of file handles (${error.code}): requests are refused until some are freed`);
+    return new ApiFailure(ApiCode.busy, '服务器繁忙，请稍后重试', 503);
+  }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ApiFailure(ApiCode.bodyTooLarge, `请求体过大（最多 ${bodyLimitBytes / 1024} KB）`, 413);
@@ -68,13 +78,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBody(app);
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A file cut because its connection went: nobody is left to answer or to tell.
+    if (request.raw.socket?.destroyed) return reply.hijack();
     const failure = failureOf(error);
     if (failure.code === ApiCode.internal) console.error(error);
     const envelope: Envelope = failure.envelope;
     return reply.code(failure.httpStatus).send(envelope);
   });
 
+  registerConnectionBudget(app, options.limits.connections);
   registerSecurityHeaders(app, setSecurityHeaders);
   // The limiter loads first, so that the API routes declared in the plugin below see it.
   registerRateLimits(app, options.rateLimitStore);

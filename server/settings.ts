@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { connectionLimitsFor, openFilesLimit, type ConnectionLimits } from './connection_budget';
 import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage_target';
 import type { TimeLimits } from './time_limits';
 import { tokenWeakness } from './token_strength';
@@ -40,6 +41,7 @@ export interface ServerLimits {
   /** Clerk look-ups and deletions one client address may send per minute. */
   readonly lookupsPerMinute: number;
   readonly time: TimeLimits;
+  readonly connections: ConnectionLimits;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -51,6 +53,7 @@ export const defaultLimits: ServerLimits = {
   lookupsPerMinute: 120,
   // The app's bodies are a few kilobytes: even a poor Wi-Fi link sends one well within these.
   time: { headersMs: 5000, requestMs: 10_000, keepAliveMs: 5000, idleMs: 30_000 },
+  connections: connectionLimitsFor(openFilesLimit()),
 };
 
 /**
@@ -118,6 +121,7 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
     commitsPerMinute: wholeNumber(env, 'COMMIT_RATE_PER_MINUTE', defaultLimits.commitsPerMinute, 1, 1e9),
     lookupsPerMinute: wholeNumber(env, 'LOOKUP_RATE_PER_MINUTE', defaultLimits.lookupsPerMinute, 1, 1e9),
     time: defaultLimits.time,
+    connections: defaultLimits.connections,
   };
 }
 
