@@ -5,6 +5,7 @@ import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerConnectionBudget } from './connection_budget';
+import { isDatabaseUnreachable } from './database_faults';
 import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
@@ -29,12 +30,17 @@ export const bodyLimitBytes = 64 * 1024;
 /** Out of file handles: the process is busy, not broken; one line a minute says so. */
 const handlesUsedUp = new Set(['EMFILE', 'ENFILE']);
 const handlesLog = new ThrottledLog();
+const databaseLog = new ThrottledLog();
 
 function failureOf(error: FastifyError): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (handlesUsedUp.has(error.code)) {
     handlesLog.log(`out of file handles (${error.code}): requests are refused until some are freed`);
     return new ApiFailure(ApiCode.busy, '服务器繁忙，请稍后重试', 503);
+  }
+  if (isDatabaseUnreachable(error)) {
+    databaseLog.log(`database unreachable: requests are answered 503 until it is back (${error.message})`);
+    return new ApiFailure(ApiCode.busy, '暂时无法连接数据库，请稍后重试', 503);
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

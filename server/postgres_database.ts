@@ -7,19 +7,27 @@ export type PgClient = pg.PoolClient;
 /** Any number of servers may start at once; this lock lets one of them migrate while the others wait. */
 const migrationLock = 7_243_112;
 
-/** Runs `work` in one transaction on a pooled connection; a failure rolls all of it back. */
+/**
+ * Runs `work` in one transaction on a pooled connection; a failure rolls all of it back. A connection
+ * that breaks meanwhile fails the work and leaves the pool, which opens a new one when next asked.
+ */
 export async function inTransaction<T>(pool: PgPool, work: (client: PgClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  // A checked-out client has no listener of the pool's: without this one its 'error' ends the process.
+  const onBroken = (error: Error): void => void (broken ??= error);
+  client.on('error', onBroken);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
+    if (!broken) await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    client.off('error', onBroken);
+    client.release(broken);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { WrongTokenCount } from './clerk_backoff';
-import { StorageFullError, type InspectionStorage } from './inspection_storage';
+import { asUnavailable } from './database_faults';
+import { faultOf, type InspectionStorage } from './inspection_storage';
 import type { CallAnswer, CallAnswers, CallOf, CallOp, PrimaryCall, PrimaryMessage } from './primary_calls';
 import type { RequestCounts } from './request_counts';
 
@@ -44,7 +45,7 @@ export class CallAnswerer {
           this.queue({
             id,
             ok: false,
-            fault: error instanceof StorageFullError ? 'full' : 'other',
+            fault: faultOf(asUnavailable(error)),
             message: error instanceof Error ? error.message : String(error),
           }),
       );

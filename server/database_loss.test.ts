@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultLimits, type ServerSettings } from './settings';
+import { startServer, type RunningServer } from './start';
+import { commitPath, matchPath, postJson, validCommit } from './testing/fixtures';
+import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
+
+let dir: string;
+let database: TestDatabase;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'veyra-pg-loss-'));
+  database = await freshPostgresDatabase();
+});
+
+afterAll(async () => {
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function settings(httpWorkers: number): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    httpsPort: 0,
+    dataDir: dir,
+    storage: { engine: 'postgres', url: database.url, poolSize: 4 },
+    distDir: dir,
+    tls: null,
+    publicHttp: false,
+    clerkToken: null,
+    operatorName: 'Talmori',
+    limits: { ...defaultLimits, commitsPerMinute: 1e6 },
+    httpWorkers,
+  };
+}
+
+/** Ends every server connection to the test database, as a restart or a failover would. */
+async function cutConnections(): Promise<number> {
+  const admin = new pg.Client(new URL('/postgres', database.url).toString());
+  await admin.connect();
+  try {
+    const result = await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+      [new URL(database.url).pathname.slice(1)],
+    );
+    return result.rowCount ?? 0;
+  } finally {
+    await admin.end();
+  }
+}
+
+async function commit(base: string, key: string): Promise<{ status: number; code: number }> {
+  const response = await fetch(new URL(commitPath, base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+    body: JSON.stringify(validCommit),
+  });
+  const envelope = (await response.json()) as { code: number };
+  return { status: response.status, code: envelope.code };
+}
+
+async function storedRows(): Promise<number> {
+  const client = new pg.Client(database.url);
+  await client.connect();
+  try {
+    return (await client.query<{ n: number }>('SELECT count(*)::int AS n FROM inspections')).rows[0].n;
+  } finally {
+    await client.end();
+  }
+}
+
+describe.each([1, 2])('PostgreSQL connections cut under commits, %i HTTP process(es)', (httpWorkers) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(settings(httpWorkers));
+  });
+  afterAll(() => server.close());
+
+  it('costs at most the commits in flight, answered with the envelope, and the pool reconnects', async () => {
+    const before = await storedRows();
+    const keys = Array.from({ length: 120 }, () => randomBytes(12).toString('hex'));
+    const answers = new Map<string, { status: number; code: number }>();
+    let cuts = 0;
+    const queue = [...keys];
+    const sender = async (): Promise<void> => {
+      for (let key = queue.shift(); key; key = queue.shift()) {
+        answers.set(key, await commit(server.url, key));
+        // Cut while commits are in flight, three times over the run.
+        if (answers.size % 30 === 10) cuts += await cutConnections();
+      }
+    };
+    await Promise.all(Array.from({ length: 6 }, sender));
+
+    expect(cuts).toBeGreaterThan(0);
+    const kinds = new Set([...answers.values()].map(({ status, code }) => `${status} ${code}`));
+    expect([...kinds].filter((kind) => kind !== '200 0' && kind !== '503 503')).toEqual([]);
+
+    // The app retries a refused commit with its key: each lands once, and the server is back for good.
+    for (const [key, answer] of answers) {
+      if (answer.code !== 0) expect(await commit(server.url, key)).toEqual({ status: 200, code: 0 });
+    }
+    for (const key of keys.slice(0, 10)) {
+      expect(await commit(server.url, key)).toEqual({ status: 200, code: 0 });
+    }
+    expect((await storedRows()) - before).toBe(keys.length);
+    const match = await postJson(server.url, matchPath, {
+      originModel: 'PJX110',
+      system: 'Android',
+      billNo: '',
+    });
+    expect(match.json.code).toBe(0);
+  }, 60_000);
+});
