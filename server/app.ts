@@ -15,6 +15,7 @@ import { registerPages } from './routes/pages';
 import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
 import { ThrottledLog } from './throttled_log';
+import { tlsPolicy } from './tls_policy';
 
 export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly distDir: string;
@@ -58,7 +59,7 @@ function failureOf(error: FastifyError): ApiFailure {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { nodeServer, ...timeouts } = timeLimitOptions(options.limits);
+  const { nodeServer, tlsHandshake, ...timeouts } = timeLimitOptions(options.limits);
   const setSecurityHeaders = securityHeaderSetter({
     https: !!options.https,
     build: readBuildInfo(options.distDir),
@@ -77,7 +78,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       answerFrameworkError(error, request, reply);
     },
     http: nodeServer,
-    ...(options.https && { https: { ...options.https, ...nodeServer } }),
+    ...(options.https && { https: { ...options.https, ...tlsPolicy, ...nodeServer, ...tlsHandshake } }),
   }) as unknown as FastifyInstance;
 
   // JSON only: Fastify would otherwise hand a text/plain body over as a string.

@@ -25,6 +25,8 @@ export function timeLimitOptions(limits: ServerLimits) {
     keepAliveTimeout: time.keepAliveMs,
     requestTimeout: time.requestMs,
     nodeServer: { headersTimeout: time.headersMs, connectionsCheckingInterval: checkEveryMs },
+    // Node's own default would hold a silent or half-sent handshake for two minutes.
+    tlsHandshake: { handshakeTimeout: time.headersMs },
   };
 }
 
