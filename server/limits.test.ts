@@ -132,9 +132,36 @@ describe('across HTTP workers', () => {
     expect(codes).toEqual([0, 0, 0, 429, 429, 429, 429, 429]);
   });
 
+  it.each([
+    {
+      route: 'look-up',
+      send: (base: string, token: string) =>
+        onNewConnection(base, `/api/store/inspections/${'A'.repeat(22)}`, {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${token}` },
+        }),
+    },
+    {
+      route: 'sign-in',
+      send: (base: string, token: string) =>
+        onNewConnection(base, '/api/clerk/session', { method: 'POST', body: { token } }),
+    },
+  ])('judges a burst of wrong tokens at the $route in order across workers', async ({ route, send }) => {
+    const base = await serveWorkers(`burst-${route}`, { lookupsPerMinute: 1000 });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, () => send(base, 'a-guessed-token-that-is-wrong')),
+    );
+    const statuses = burst.map(({ status }) => status).sort();
+    // Five free tries and the sixth, which starts the wait; the rest wait without being checked.
+    expect(statuses.filter((status) => status === 401)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(44);
+    expect((await send(base, clerkToken)).json.msg).toBe('店员令牌错误次数过多，请 1 秒后再试');
+  });
+
   it('counts wrong clerk tokens once for all workers', async () => {
     const base = await serveWorkers('backoff-workers', {});
-    const failures = callersOf('backoffFailed');
+    const failures = callersOf('backoffAdmit');
     const lookUpWith = (token: string) =>
       onNewConnection(base, `/api/store/inspections/${'A'.repeat(22)}`, {
         method: 'GET',

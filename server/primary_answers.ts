@@ -18,8 +18,7 @@ export function primaryCallHandlers(
     commit: ({ request }) => inspections.commit(request.inspection, request.key),
     delete: ({ uniqueCode }) => inspections.delete(uniqueCode),
     countRequest: ({ key, windowMs }) => counts.count(key, windowMs),
-    backoffWait: ({ client }) => backoff.waitFor(client),
-    backoffFailed: ({ client }) => backoff.failed(client),
+    backoffAdmit: ({ client }) => backoff.admit(client),
     backoffSucceeded: async ({ client }) => {
       await backoff.succeeded(client);
       return null;

@@ -1,3 +1,4 @@
+import type { TokenTry } from './clerk_backoff';
 import type { RemoteAnswer } from './awaited_answers';
 import type { CommitOutcome, CommitRequest } from './inspection_store';
 import type { Listener } from './listeners';
@@ -7,8 +8,7 @@ export type PrimaryCall =
   | { readonly op: 'commit'; readonly request: CommitRequest }
   | { readonly op: 'delete'; readonly uniqueCode: string }
   | { readonly op: 'countRequest'; readonly key: string; readonly windowMs: number }
-  | { readonly op: 'backoffWait'; readonly client: string }
-  | { readonly op: 'backoffFailed'; readonly client: string }
+  | { readonly op: 'backoffAdmit'; readonly client: string }
   | { readonly op: 'backoffSucceeded'; readonly client: string };
 
 export interface RequestCount {
@@ -22,8 +22,7 @@ export interface CallAnswers {
   readonly commit: CommitOutcome;
   readonly delete: boolean;
   readonly countRequest: RequestCount;
-  readonly backoffWait: number;
-  readonly backoffFailed: number;
+  readonly backoffAdmit: TokenTry;
   readonly backoffSucceeded: null;
 }
 

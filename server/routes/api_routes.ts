@@ -3,7 +3,7 @@ import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_
 import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
-import type { WrongTokenCount } from '../clerk_backoff';
+import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
 import { commitStore } from '../commit_store';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
@@ -140,23 +140,10 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
     }
-    const wait = await deps.clerkBackoff.waitFor(request.ip);
-    if (wait > 0) {
-      throw new ApiFailure(
-        ApiCode.tooManyRequests,
-        `店员令牌错误次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`,
-        429,
-      );
-    }
     // The token is checked first, so without it nobody learns whether a code exists.
-    const storeId = await deps.access.storeOfToken(bearerToken(request.headers.authorization));
-    if (storeId === undefined) {
-      const inARow = await deps.clerkBackoff.failed(request.ip);
-      console.warn(`clerk look-up: wrong token from ${request.ip} (${inARow} in a row)`);
-      throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
-    }
-    await deps.clerkBackoff.succeeded(request.ip);
-    return storeId;
+    return checkedToken(deps.clerkBackoff, request.ip, 'clerk look-up', () =>
+      deps.access.storeOfToken(bearerToken(request.headers.authorization)),
+    );
   };
 
   /** The inspection with this code in the clerk's own store; another store's is as unknown as none. */
