@@ -10,7 +10,7 @@ import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerJsonBody } from './text_hygiene';
-import { answerClientError, timeLimitOptions } from './time_limits';
+import { answerClientError, registerEarlyAnswerClose, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
 import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
@@ -95,6 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   registerConnectionBudget(app, options.limits.connections);
+  registerEarlyAnswerClose(app);
   registerSecurityHeaders(app, setSecurityHeaders);
   // The limiter loads first, so that the API routes declared in the plugin below see it.
   registerRateLimits(app, options.rateLimitStore);
