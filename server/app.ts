@@ -23,6 +23,8 @@ export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
   /** Where the per-client limits count; this process when absent. */
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Proxies whose X-Forwarded-For names the client; none when absent. */
+  readonly trustedProxyHops?: number;
 }
 
 /** Bodies are small JSON objects; anything larger is refused before it is parsed. */
@@ -71,6 +73,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ...timeouts,
+    // The client each limit counts: the address the nearest trusted proxy saw, else the connection's.
+    ...(options.trustedProxyHops && {
+      trustProxy: (_address: string, hop: number) => hop < options.trustedProxyHops!,
+    }),
     clientErrorHandler: answerClientError,
     // Refused before any hook runs, so these answers get their headers here.
     frameworkErrors: (error, request, reply) => {

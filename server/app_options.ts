@@ -27,5 +27,6 @@ export function appOptionsOf(
     limits: settings.limits,
     distDir: settings.distDir,
     operatorName: settings.operatorName,
+    ...(settings.trustedProxyHops && { trustedProxyHops: settings.trustedProxyHops }),
   };
 }

@@ -24,7 +24,7 @@ let clock = 0;
 const closers: (() => Promise<void>)[] = [];
 
 /** The app on loopback with its own limits and a clock the test moves. */
-async function serve(limits: Partial<ServerLimits>): Promise<string> {
+async function serve(limits: Partial<ServerLimits>, trustedProxyHops = 0): Promise<string> {
   const stores = new SqliteStoreStorage(db);
   const app = buildApp({
     catalogue: new CachedCatalogue(new SqliteCatalogueStorage(new CatalogueStore(db))),
@@ -37,6 +37,7 @@ async function serve(limits: Partial<ServerLimits>): Promise<string> {
     limits: { ...defaultLimits, ...limits },
     distDir: join(dir, 'dist'),
     operatorName: 'Talmori',
+    trustedProxyHops,
   });
   closers.push(() => app.close());
   return app.listen({ host: '127.0.0.1', port: 0 });
@@ -109,6 +110,47 @@ describe('wrong clerk tokens', () => {
     expect(logged).toHaveLength(7);
     expect(logged.filter((line) => line.includes('guessed'))).toEqual([]);
     expect(logged[6]).toBe('clerk look-up: wrong token from 127.0.0.1 (7 in a row)');
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  /** What the proxy sends on: the client's own X-Forwarded-For with the address it saw appended. */
+  const viaProxy = (client: string, claimed?: string) => ({
+    'X-Forwarded-For': claimed ? `${claimed}, ${client}` : client,
+  });
+  const commitVia = async (base: string, headers: Record<string, string>) => {
+    const response = await fetch(new URL(commitPath, base), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(validCommit),
+    });
+    return ((await response.json()) as { code: number }).code;
+  };
+
+  it.each([
+    { hops: 1, phoneB: [0], note: 'each phone is its own client' },
+    { hops: 0, phoneB: [429], note: 'the proxy is the one client: forwarded addresses are not believed' },
+  ])('with $hops trusted hop(s), $note', async ({ hops, phoneB }) => {
+    const base = await serve({ commitsPerMinute: 2 }, hops);
+    const phoneA = [];
+    for (let i = 0; i < 2; i++) phoneA.push(await commitVia(base, viaProxy('10.0.0.1')));
+    // A phone that names another address in front of the proxy's is still itself.
+    phoneA.push(await commitVia(base, viaProxy('10.0.0.1', '10.0.0.77')));
+    expect(phoneA).toEqual([0, 0, 429]);
+    expect([await commitVia(base, viaProxy('10.0.0.2'))]).toEqual(phoneB);
+  });
+
+  it("an attacker's wrong tokens do not make the clerk wait", async () => {
+    const base = await serve({}, 1);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const lookUpVia = (client: string, token: string) =>
+      fetch(new URL(`/api/store/inspections/${'A'.repeat(22)}`, base), {
+        headers: { Authorization: `Bearer ${token}`, ...viaProxy(client) },
+      }).then((response) => response.status);
+    const attacker = [];
+    for (let i = 0; i < 7; i++) attacker.push(await lookUpVia('10.0.0.66', 'a-guessed-token-that-is-wrong'));
+    expect(attacker).toEqual([401, 401, 401, 401, 401, 401, 429]);
+    expect(await lookUpVia('10.0.0.5', clerkToken)).toBe(404);
   });
 });
 

@@ -35,6 +35,7 @@ describe('settings', () => {
       operatorName: 'Talmori',
       limits: defaultLimits,
       httpWorkers: defaultHttpWorkers,
+      trustedProxyHops: 0,
     });
   });
 
@@ -47,6 +48,10 @@ describe('settings', () => {
       { engine: 'postgres', url, poolSize: 10 },
       { engine: 'postgres', url, poolSize: 25 },
     ]);
+  });
+
+  it('trusts the proxy hops TRUSTED_PROXY_HOPS names', () => {
+    expect(readSettings({ TRUSTED_PROXY_HOPS: '1' }, dir).trustedProxyHops).toBe(1);
   });
 
   it('uses the trial certificate of the data folder when none is configured', () => {
@@ -68,6 +73,10 @@ describe('settings', () => {
     {
       env: { DATABASE_URL: 'postgres://db/veyra', DATABASE_POOL_SIZE: '0' },
       message: 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000',
+    },
+    {
+      env: { TRUSTED_PROXY_HOPS: 'yes' },
+      message: 'TRUSTED_PROXY_HOPS must be a whole number from 0 to 10, not "yes"',
     },
   ])('refuses $env', ({ env, message }) => {
     expect(() => readSettings(env, dir)).toThrow(SettingsError);

@@ -28,6 +28,11 @@ export interface ServerSettings {
   readonly limits: ServerLimits;
   /** HTTP processes sharing the ports; absent or 1 serves from this process alone. */
   readonly httpWorkers?: number;
+  /**
+   * Reverse proxies in front of the server whose X-Forwarded-For the limits believe; absent or 0 counts
+   * the address of the TCP connection.
+   */
+  readonly trustedProxyHops?: number;
 }
 
 /** What the server allows its clients and keeps on disk. */
@@ -166,6 +171,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     operatorName: env.OPERATOR_NAME?.trim() || 'Talmori',
     limits: readLimits(env),
     httpWorkers: wholeNumber(env, 'HTTP_WORKERS', defaultHttpWorkers, 1, maxHttpWorkers),
+    trustedProxyHops: wholeNumber(env, 'TRUSTED_PROXY_HOPS', 0, 0, 10),
   };
 }
 

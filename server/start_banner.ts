@@ -25,6 +25,14 @@ export function phoneUrl(server: RunningServer): string | null {
   return lan('https') ?? lan('http') ?? null;
 }
 
+/** Whose address the per-client limits count. */
+export function clientAddressLine(settings: Pick<ServerSettings, 'trustedProxyHops'>): string {
+  const hops = settings.trustedProxyHops ?? 0;
+  if (hops === 0) return '  client addresses: of the connection (TRUSTED_PROXY_HOPS=0, no proxy trusted)';
+  const proxies = hops === 1 ? '1 trusted proxy' : `${hops} trusted proxies`;
+  return `  client addresses: from X-Forwarded-For, behind ${proxies} (TRUSTED_PROXY_HOPS=${hops})`;
+}
+
 /** What the server prints when it is up: this computer's address first, then the phone's with its QR code. */
 export async function startBanner(
   settings: ServerSettings,
@@ -51,6 +59,7 @@ export async function startBanner(
     lines.push('  run `npm run cert` for a trial certificate, or set TLS_CERT_FILE and TLS_KEY_FILE.');
   }
   if (!settings.clerkToken) lines.push('  CLERK_TOKEN is not set: the clerk look-up is off.');
+  lines.push(clientAddressLine(settings));
   return lines;
 }
 
