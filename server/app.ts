@@ -6,6 +6,7 @@ import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerConnectionBudget } from './connection_budget';
 import { isDatabaseUnreachable } from './database_faults';
+import { StorageFullError } from './inspection_storage';
 import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
@@ -40,6 +41,9 @@ function failureOf(error: FastifyError): ApiFailure {
   if (handlesUsedUp.has(error.code)) {
     handlesLog.log(`out of file handles (${error.code}): requests are refused until some are freed`);
     return new ApiFailure(ApiCode.busy, '服务器繁忙，请稍后重试', 503);
+  }
+  if (error instanceof StorageFullError) {
+    return new ApiFailure(ApiCode.storageFull, '服务器存储空间已满，请稍后重试', 507);
   }
   if (isDatabaseUnreachable(error)) {
     databaseLog.log(`database unreachable: requests are answered 503 until it is back (${error.message})`);

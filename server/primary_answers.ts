@@ -1,5 +1,6 @@
 import type { WrongTokenCount } from './clerk_backoff';
 import { asUnavailable } from './database_faults';
+import { storageFullLog } from './full_storage_log';
 import { faultOf, type InspectionStorage } from './inspection_storage';
 import type { CallAnswer, CallAnswers, CallOf, CallOp, PrimaryCall, PrimaryMessage } from './primary_calls';
 import type { RequestCounts } from './request_counts';
@@ -13,14 +14,16 @@ export function primaryCallHandlers(
   inspections: InspectionStorage,
   counts: RequestCounts,
   backoff: WrongTokenCount,
+  logStorageFull: (reason: string) => void = storageFullLog(),
 ): CallHandlers {
   return {
     commit: ({ request }) => inspections.commit(request.inspection, request.key),
     delete: ({ uniqueCode }) => inspections.delete(uniqueCode),
     countRequest: ({ key, windowMs }) => counts.count(key, windowMs),
     backoffAdmit: ({ client }) => backoff.admit(client),
-    backoffSucceeded: async ({ client }) => {
-      await backoff.succeeded(client);
+    backoffReport: ({ client, outcome }) => backoff.report(client, outcome),
+    storageFull: ({ reason }) => {
+      logStorageFull(reason);
       return null;
     },
   };

@@ -1,4 +1,4 @@
-import type { TokenTry } from './clerk_backoff';
+import type { TokenOutcome, TokenTry } from './clerk_backoff';
 import type { RemoteAnswer } from './awaited_answers';
 import type { CommitOutcome, CommitRequest } from './inspection_store';
 import type { Listener } from './listeners';
@@ -9,7 +9,8 @@ export type PrimaryCall =
   | { readonly op: 'delete'; readonly uniqueCode: string }
   | { readonly op: 'countRequest'; readonly key: string; readonly windowMs: number }
   | { readonly op: 'backoffAdmit'; readonly client: string }
-  | { readonly op: 'backoffSucceeded'; readonly client: string };
+  | { readonly op: 'backoffReport'; readonly client: string; readonly outcome: TokenOutcome }
+  | { readonly op: 'storageFull'; readonly reason: string };
 
 export interface RequestCount {
   readonly current: number;
@@ -23,7 +24,8 @@ export interface CallAnswers {
   readonly delete: boolean;
   readonly countRequest: RequestCount;
   readonly backoffAdmit: TokenTry;
-  readonly backoffSucceeded: null;
+  readonly backoffReport: number;
+  readonly storageFull: null;
 }
 
 export type CallOp = PrimaryCall['op'];

@@ -13,7 +13,6 @@ import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import type { StoreStorage } from '../store_storage';
 import { utf8Header } from '../text_hygiene';
-import { ThrottledLog } from '../throttled_log';
 
 export interface ApiDeps {
   readonly stores: StoreStorage;
@@ -100,12 +99,10 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return deps.catalogue.matchAnswerNow(originModel) ?? deps.catalogue.matchAnswer(originModel);
   });
 
-  const storageFull = new ThrottledLog();
-  /** A full disk or a used-up budget refuses commits with one log line a minute; reads go on. */
+  /** A full disk or a used-up budget refuses commits; the storage logs it, and reads go on. */
   const store: InspectionStorage['commit'] = (inspection, key) =>
     deps.inspections.commit(inspection, key).catch((error: unknown) => {
       if (!(error instanceof StorageFullError)) throw error;
-      storageFull.log(`storage full: commits are refused until space is freed (${error.message})`);
       throw new ApiFailure(
         ApiCode.storageFull,
         '服务器存储空间已满，暂时无法保存检测结果，请联系门店工作人员',
