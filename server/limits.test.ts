@@ -113,6 +113,65 @@ describe('wrong clerk tokens', () => {
   });
 });
 
+describe('one count per group of routes', () => {
+  const clerkCalls = (base: string) => {
+    const code = 'A'.repeat(22);
+    const bearer = { Authorization: `Bearer ${clerkToken}` };
+    return [
+      () => onNewConnection(base, `/api/store/inspections/${code}`, { method: 'GET', headers: bearer }),
+      () => onNewConnection(base, `/api/store/inspections/${code}`, { method: 'DELETE', headers: bearer }),
+      () => onNewConnection(base, '/api/clerk/session', { method: 'POST', body: { token: clerkToken } }),
+      () => onNewConnection(base, '/api/clerk/session', { method: 'GET' }),
+      () => onNewConnection(base, `/api/clerk/inspections/${code}`, { method: 'GET' }),
+    ];
+  };
+
+  it.each([
+    { name: 'one process', workers: 1 },
+    { name: 'two workers', workers: 2 },
+  ])(
+    "counts every clerk route against the look-up's limit, apart from commits ($name)",
+    async ({ workers }) => {
+      const server = await startServer(
+        workerSettings(
+          join(dir, `groups-${workers}`),
+          workers,
+          { lookupsPerMinute: 5, commitsPerMinute: 1 },
+          clerkToken,
+        ),
+        () => clock,
+      );
+      closers.push(() => server.close());
+      const calls = clerkCalls(server.url);
+      const first = [];
+      for (const call of calls) first.push((await call()).json.code);
+      expect(first).not.toContain(429);
+      // Each clerk route is refused now, whichever the five went to; the commit has its own count.
+      const again = [];
+      for (const call of calls) again.push((await call()).json.code);
+      expect(again).toEqual([429, 429, 429, 429, 429]);
+      expect(
+        (await onNewConnection(server.url, commitPath, { method: 'POST', body: validCommit })).json.code,
+      ).toBe(0);
+    },
+  );
+
+  it('tells the client how many seconds are left of the window', async () => {
+    const server = await startServer(
+      workerSettings(join(dir, 'retry-after'), 1, { commitsPerMinute: 1 }),
+      () => clock,
+    );
+    closers.push(() => server.close());
+    const commit = () => onNewConnection(server.url, commitPath, { method: 'POST', body: validCommit });
+    await commit();
+    expect((await commit()).json.msg).toBe('请求过于频繁，请 60 秒后再试');
+    clock += 45_500;
+    expect((await commit()).json.msg).toBe('请求过于频繁，请 15 秒后再试');
+    clock += 14_500;
+    expect((await commit()).json.code).toBe(0);
+  });
+});
+
 describe('behind a reverse proxy', () => {
   /** What the proxy sends on: the client's own X-Forwarded-For with the address it saw appended. */
   const viaProxy = (client: string, claimed?: string) => ({

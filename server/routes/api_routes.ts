@@ -109,7 +109,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       );
     });
 
-  const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
+  const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'commits') };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
     const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
@@ -131,7 +131,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok({ uniqueCode: committedCode(outcome) });
   });
 
-  const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) };
+  const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') };
   /** The store whose clerk sent the request. */
   const clerkStore = async (request: FastifyRequest): Promise<string> => {
     if (await deps.access.isOff()) {

@@ -70,7 +70,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
   const signedIn = async (storeId: string) =>
     ok({ storeId, storeName: await deps.access.storeName(storeId), sessionHours });
 
-  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) } };
+  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
 
   app.post(consolePaths.session, limit, async (request, reply) => {
     const body = exactObject(request.body, ['token'], '请求体');
