@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
+import { answerFrameworkError, isApi, registerApiEnvelope } from './api_envelope';
 import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
@@ -12,6 +13,7 @@ import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, registerEarlyAnswerClose, timeLimitOptions } from './time_limits';
+import { nodeServerFraming, registerRequestFraming } from './request_framing';
 import { registerPages } from './routes/pages';
 import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
@@ -87,8 +89,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       setSecurityHeaders(request, reply);
       answerFrameworkError(error, request, reply);
     },
-    http: nodeServer,
-    ...(options.https && { https: { ...options.https, ...tlsPolicy, ...nodeServer, ...tlsHandshake } }),
+    http: { ...nodeServer, ...nodeServerFraming },
+    ...(options.https && {
+      https: { ...options.https, ...tlsPolicy, ...nodeServer, ...nodeServerFraming, ...tlsHandshake },
+    }),
   }) as unknown as FastifyInstance;
 
   // JSON only: Fastify would otherwise hand a text/plain body over as a string.
@@ -98,6 +102,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A file cut because its connection went: nobody is left to answer or to tell.
     if (request.raw.socket?.destroyed) return reply.hijack();
+    // Outside the API a refused path (a "..", a NUL, a backslash) is no body fault: a plain answer.
+    const status = error.statusCode ?? 500;
+    if (!isApi(request.url) && !(error instanceof ApiFailure) && status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(`${STATUS_CODES[status] ?? 'Bad Request'}\n`);
+    }
     const failure = failureOf(error);
     if (failure.code === ApiCode.internal) console.error(error);
     const envelope: Envelope = failure.envelope;
@@ -106,6 +118,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerConnectionBudget(app, options.limits.connections);
   registerEarlyAnswerClose(app);
+  registerRequestFraming(app);
   registerSecurityHeaders(app, setSecurityHeaders);
   // The limiter loads first, so that the API routes declared in the plugin below see it.
   registerRateLimits(app, options.rateLimitStore);
