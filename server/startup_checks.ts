@@ -1,5 +1,5 @@
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { databaseFileName } from './database';
 
 /** The server cannot start; the message is one line naming the path and the cause. */
@@ -34,12 +34,23 @@ function attempt(what: string, path: string, action: () => void): void {
 const noSpace = new Set(['ENOSPC', 'EDQUOT']);
 
 /**
+ * Creates `dir` and its missing parents one by one: a recursive mkdir reports ENOENT for a parent it could
+ * not make, where making it says why (a read-only file system, a permission).
+ */
+function createFolder(dir: string): void {
+  if (existsSync(dir)) return;
+  const parent = dirname(dir);
+  if (parent !== dir) createFolder(parent);
+  mkdirSync(dir);
+}
+
+/**
  * Makes sure the data folder and the database files can be written before anything is opened, so a wrong
  * folder stops the start at once instead of failing the first commit. A folder on a full disk is no
  * wrong folder: 'full' says to start read-mostly, with commits refused until space is freed.
  */
 export function checkDataDir(dataDir: string): 'writable' | 'full' {
-  attempt('create the data folder', dataDir, () => mkdirSync(dataDir, { recursive: true }));
+  attempt('create the data folder', dataDir, () => createFolder(dataDir));
   const probe = join(dataDir, `.write-check-${process.pid}`);
   let state: 'writable' | 'full' = 'writable';
   attempt('write in the data folder', dataDir, () => {
