@@ -113,7 +113,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
     const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
-    const storeId = await commitStore(request, deps.stores);
+    const storeId = commitStore(request);
     const outcome = await store(
       {
         productId: commit.product.id,
