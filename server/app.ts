@@ -9,7 +9,7 @@ import { registerConnectionBudget } from './connection_budget';
 import { isDatabaseUnreachable } from './database_faults';
 import { StorageFullError } from './inspection_storage';
 import { registerRateLimits } from './rate_limits';
-import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { apiPaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, registerEarlyAnswerClose, timeLimitOptions } from './time_limits';
@@ -32,6 +32,8 @@ export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
 
 /** Bodies are small JSON objects; anything larger is refused before it is parsed. */
 export const bodyLimitBytes = 64 * 1024;
+
+const appCalls = new Set<string>([apiPaths.productMatch, apiPaths.commit]);
 
 /** Out of file handles: the process is busy, not broken; one line a minute says so. */
 const handlesUsedUp = new Set(['EMFILE', 'ENFILE']);
@@ -113,7 +115,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const failure = failureOf(error);
     if (failure.code === ApiCode.internal) console.error(error);
     const envelope: Envelope = failure.envelope;
-    return reply.code(failure.httpStatus).send(envelope);
+    // The app shows the message of a refusal only with HTTP 200: "try again later" is one.
+    const forTheApp = failure.code === ApiCode.busy && appCalls.has(request.url.split('?')[0]);
+    return reply.code(forTheApp ? 200 : failure.httpStatus).send(envelope);
   });
 
   registerConnectionBudget(app, options.limits.connections);

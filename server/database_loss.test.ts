@@ -98,7 +98,8 @@ describe.each([1, 2])('PostgreSQL connections cut under commits, %i HTTP process
 
     expect(cuts).toBeGreaterThan(0);
     const kinds = new Set([...answers.values()].map(({ status, code }) => `${status} ${code}`));
-    expect([...kinds].filter((kind) => kind !== '200 0' && kind !== '503 503')).toEqual([]);
+    // The app's own call keeps HTTP 200, so that the app shows the message.
+    expect([...kinds].filter((kind) => kind !== '200 0' && kind !== '200 503')).toEqual([]);
 
     // The app retries a refused commit with its key: each lands once, and the server is back for good.
     for (const [key, answer] of answers) {
