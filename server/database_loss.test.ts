@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { commitPath, matchPath, postJson, validCommit } from './testing/fixtures';
@@ -115,5 +115,45 @@ describe.each([1, 2])('PostgreSQL connections cut under commits, %i HTTP process
       billNo: '',
     });
     expect(match.json.code).toBe(0);
+  }, 60_000);
+});
+
+describe('a full database', () => {
+  it('answers commits with the envelope while it takes no more clients, and commits again after', async () => {
+    const admin = new pg.Client(new URL('/postgres', database.url).toString());
+    await admin.connect();
+    const role = `crowded_${randomBytes(4).toString('hex')}`;
+    const name = `${role}_db`;
+    await admin.query(`CREATE ROLE ${role} LOGIN`);
+    await admin.query(`CREATE DATABASE ${name} OWNER ${role}`);
+    const url = new URL(database.url);
+    url.username = role;
+    url.pathname = `/${name}`;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const server = await startServer({
+      ...settings(1),
+      storage: { engine: 'postgres', url: url.toString(), poolSize: 4 },
+    });
+    try {
+      // No free slot for this client: its connections go, and new ones are refused (53300).
+      await admin.query(`ALTER ROLE ${role} CONNECTION LIMIT 0`);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE usename = $1', [role]);
+      const refused = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => commit(server.url, `full-database-key-${i}`.padEnd(20, '0'))),
+      );
+      expect(new Set(refused.map(({ status, code }) => `${status} ${code}`))).toEqual(new Set(['200 503']));
+      expect(errors.mock.calls.filter(([line]) => String(line).includes('\n    at '))).toEqual([]);
+
+      await admin.query(`ALTER ROLE ${role} CONNECTION LIMIT -1`);
+      expect(await commit(server.url, 'full-database-key-0'.padEnd(20, '0'))).toEqual({
+        status: 200,
+        code: 0,
+      });
+    } finally {
+      await server.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.query(`DROP ROLE IF EXISTS ${role}`);
+      await admin.end();
+    }
   }, 60_000);
 });
