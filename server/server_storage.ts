@@ -3,6 +3,7 @@ import { CachedCatalogue } from './catalogue_cache';
 import { databaseFileName } from './database';
 import { loggingFullStorage, storageFullLog } from './full_storage_log';
 import type { InspectionStorage } from './inspection_storage';
+import { connectionLines, databaseRoom } from './postgres_connections';
 import { PostgresInspectionStorage } from './postgres_inspection_storage';
 import { startRetention } from './retention';
 import { readSeedCatalogue } from './seed_catalogue';
@@ -50,6 +51,11 @@ export async function openServerStorage(settings: ServerSettings): Promise<Serve
   }
   const engine = await openOrExplain(settings);
   if (engine.engine === 'postgres') {
+    const target = storageOf(settings);
+    const poolSize = target.engine === 'postgres' ? target.poolSize : 0;
+    const room = await databaseRoom(engine.pool).catch(() => null);
+    if (room)
+      for (const line of connectionLines(settings.httpWorkers ?? 1, poolSize, room)) console.log(line);
     const inspections = new PostgresInspectionStorage(engine.pool);
     return {
       ...engine,
