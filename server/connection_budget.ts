@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
@@ -11,7 +11,7 @@ export interface ConnectionLimits {
   readonly requestsPerConnection: number;
   /** Files this process may be sending at once; further requests are refused until one ends. */
   readonly fileStreams: number;
-  /** Connections this process keeps; further ones are closed as they come. */
+  /** Connections this process keeps; beyond, a new one replaces a stalled one or is closed. */
   readonly connections: number;
 }
 
@@ -34,14 +34,15 @@ export function openFilesLimit(): number | null {
  * other connections.
  */
 export function connectionLimitsFor(openFiles: number | null): ConnectionLimits {
-  const usable = Math.max(256, (openFiles ?? 1024) - 128);
+  const usable = Math.max(64, (openFiles ?? 1024) - 128);
   const fileStreams = Math.min(1024, Math.floor(usable / 4));
   return { requestsPerConnection: 8, fileStreams, connections: usable - fileStreams };
 }
 
-/** What a connection holds: its requests in hand and the files being sent on it. */
+/** What a connection holds: its requests in hand, those of them for files, and the files being sent. */
 interface Held {
   inHand: number;
+  readonly fileRequests: Set<FastifyRequest>;
   readonly streams: Set<Readable>;
 }
 
@@ -67,23 +68,45 @@ function isStream(payload: unknown): payload is Readable {
  */
 export function registerConnectionBudget(app: FastifyInstance, limits: ConnectionLimits): void {
   const held = new WeakMap<Socket, Held>();
-  let openStreams = 0;
+  // Counted as they are admitted, not as their files open: a burst of requests would otherwise all pass.
+  let fileRequests = 0;
+  const release = (entry: Held, request: FastifyRequest): void => {
+    if (entry.fileRequests.delete(request)) fileRequests--;
+  };
 
   const heldBy = (socket: Socket): Held => {
     let entry = held.get(socket);
     if (!entry) {
-      const created: Held = { inHand: 0, streams: new Set() };
+      const created: Held = { inHand: 0, fileRequests: new Set(), streams: new Set() };
       entry = created;
       held.set(socket, created);
       socket.once('close', () => {
+        for (const request of created.fileRequests) release(created, request);
         for (const stream of created.streams) stream.destroy();
       });
     }
     return entry;
   };
 
+  // At the limit a new connection takes the place of one whose reader has stopped reading, so that a
+  // flood of non-readers cannot lock the phones out; with none such, the new one is closed.
+  const connected = new Set<Socket>();
+  const stalledOne = (): Socket | undefined => {
+    for (const open of connected) if (open.writableNeedDrain) return open;
+    return undefined;
+  };
+  const takePlace = (socket: Socket): void => {
+    if (connected.size >= limits.connections) {
+      const stalled = stalledOne();
+      if (!stalled) return void socket.destroy();
+      stalled.destroy();
+      connected.delete(stalled);
+    }
+    connected.add(socket);
+    socket.once('close', () => connected.delete(socket));
+  };
   app.addHook('onReady', (done) => {
-    app.server.maxConnections = limits.connections;
+    app.server.on('connection', takePlace);
     done();
   });
 
@@ -91,29 +114,32 @@ export function registerConnectionBudget(app: FastifyInstance, limits: Connectio
     const entry = heldBy(request.raw.socket);
     entry.inHand++;
     // The API sends no files: its answers go on while the files are used up.
-    const filesUsedUp = openStreams >= limits.fileStreams && !isApi(request.url);
-    if (entry.inHand > limits.requestsPerConnection || filesUsedUp) {
+    const forFile = !isApi(request.url);
+    if (entry.inHand > limits.requestsPerConnection || (forFile && fileRequests >= limits.fileStreams)) {
       void shed(reply);
       return;
+    }
+    if (forFile) {
+      entry.fileRequests.add(request);
+      fileRequests++;
     }
     done();
   });
 
   app.addHook('onResponse', (request, _reply, done) => {
     const entry = held.get(request.raw.socket);
-    if (entry) entry.inHand--;
+    if (entry) {
+      entry.inHand--;
+      release(entry, request);
+    }
     done();
   });
 
   app.addHook('onSend', (request, _reply, payload, done) => {
     if (isStream(payload)) {
       const streams = heldBy(request.raw.socket).streams;
-      openStreams++;
       streams.add(payload);
-      payload.once('close', () => {
-        openStreams--;
-        streams.delete(payload);
-      });
+      payload.once('close', () => streams.delete(payload));
       if (request.raw.socket.destroyed) payload.destroy();
     }
     done(null, payload);

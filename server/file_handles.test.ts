@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { connect as connectPlain, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionLimitsFor } from './connection_budget';
 import { defaultLimits, type ServerLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
-import { selfSignedCertificate } from './testing/fixtures';
+import { matchPath, selfSignedCertificate } from './testing/fixtures';
 import { workerPids } from './testing/http_workers';
 
 let dir: string;
@@ -20,8 +21,8 @@ beforeAll(() => {
   distDir = join(dir, 'dist');
   mkdirSync(join(distDir, 'static'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Veyra</title>');
-  // Larger than what a socket and a stream buffer hold, so that a reader that never reads stalls the send.
-  writeFileSync(join(distDir, bundlePath), `export const a = "${'x'.repeat(600_000)}";\n`);
+  // Larger than what the socket buffers of loopback hold, so that a reader that never reads stalls the send.
+  writeFileSync(join(distDir, bundlePath), `export const a = "${'x'.repeat(16_000_000)}";\n`);
   const { key, cert } = selfSignedCertificate(dir);
   writeFileSync(join(dir, 'key.pem'), key);
   writeFileSync(join(dir, 'cert.pem'), cert);
@@ -94,8 +95,8 @@ function openNonReader(url: string, count: number): Promise<Socket> {
 }
 
 /** Reads one whole answer from a fresh connection: its status line and body. */
-function fetchRaw(url: string, path: string): Promise<{ head: string; body: string }> {
-  return fetch(new URL(path, url)).then(async (response) => ({
+function fetchRaw(url: string, path: string, method = 'GET'): Promise<{ head: string; body: string }> {
+  return fetch(new URL(path, url), { method }).then(async (response) => ({
     head: String(response.status),
     body: await response.text(),
   }));
@@ -122,15 +123,18 @@ describe('file handles under clients that never read', () => {
 
   it('sheds file requests with the envelope once the files are used up, while the API answers', async () => {
     const sockets: Socket[] = [];
-    while (handlesOnDist(['self']) < 12 && sockets.length < 40) {
+    let file = await fetchRaw(server.url, bundlePath, 'HEAD');
+    while (file.head !== '503' && sockets.length < 40) {
       sockets.push(await openNonReader(server.url, 8));
-      await until(() => handlesOnDist(['self']) >= 12, 100);
+      file = await fetchRaw(server.url, bundlePath, 'HEAD');
     }
-    const file = await fetchRaw(server.url, bundlePath);
+    const shed = await fetchRaw(server.url, bundlePath);
+    const whileHeld = handlesOnDist(['self']);
     const api = await fetch(new URL('/api/unknown', server.url));
     for (const socket of sockets) socket.destroy();
-    expect(file.head).toBe('503');
-    expect(JSON.parse(file.body)).toEqual({ code: 503, msg: '服务器繁忙，请稍后重试', data: {} });
+    expect(shed.head).toBe('503');
+    expect(whileHeld).toBeLessThanOrEqual(12);
+    expect(JSON.parse(shed.body)).toEqual({ code: 503, msg: '服务器繁忙，请稍后重试', data: {} });
     expect(api.status).toBe(404);
     expect(await until(() => handlesOnDist(['self']) === 0)).toBe(true);
     expect((await fetchRaw(server.url, bundlePath)).head).toBe('200');
@@ -154,4 +158,58 @@ describe('file handles over HTTPS with HTTP workers', () => {
       await server.close();
     }
   }, 30_000);
+});
+
+describe('a server process with few file handles', () => {
+  it('sheds a flood of non-readers with the envelope and keeps answering, without running out', async () => {
+    const child = spawn(
+      'prlimit',
+      ['--nofile=256', '--', process.execPath, '--import', 'tsx', 'server/main.ts'],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          HTTP_WORKERS: '1',
+          DIST_DIR: distDir,
+          DATA_DIR: join(dir, 'few-handles'),
+          CLERK_TOKEN: '',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let stdout = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString();
+          const found = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(stdout);
+          if (found) resolve(found[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`server ended (${code}):\n${stderr}`)));
+      });
+      // Well beyond what 256 handles could hold: 150 sockets of 20 pipelined GETs each.
+      const sockets = await Promise.all(Array.from({ length: 150 }, () => openNonReader(url, 20)));
+      const file = await fetchRaw(url, bundlePath).catch((error: unknown) => ({
+        head: String(error),
+        body: '',
+      }));
+      const match = await fetch(new URL(matchPath, url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ originModel: 'PJX110', system: 'Android', billNo: '' }),
+      }).then((response) => response.json() as Promise<{ code: number }>);
+      for (const socket of sockets) socket.destroy();
+      expect(['200', '503']).toContain(file.head);
+      expect(match.code).toBe(0);
+      expect(await until(() => handlesOnDist([child.pid!]) === 0)).toBe(true);
+      expect((await fetchRaw(url, bundlePath)).head).toBe('200');
+      expect(stderr).not.toMatch(/EMFILE|ENFILE/);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 60_000);
 });
