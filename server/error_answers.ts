@@ -45,6 +45,13 @@ function failureOf(error: FastifyError): ApiFailure {
   return new ApiFailure(ApiCode.internal, '服务器内部错误，请稍后重试', 500);
 }
 
+/** An unexpected fault in one line: what failed and where it was thrown, never a stack per request. */
+function internalLine(request: FastifyRequest, error: Error): string {
+  const where = error.stack?.split('\n').find((line) => line.trimStart().startsWith('at '));
+  const at = where ? ` ${where.trim()}` : '';
+  return `internal error on ${request.method} ${request.url.split('?')[0]}: ${String(error)}${at}`;
+}
+
 /** The answer to a request that failed: the envelope below /api, a plain status outside it. */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   // A file cut because its connection went: nobody is left to answer or to tell.
@@ -58,7 +65,7 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
       .send(`${STATUS_CODES[status] ?? 'Bad Request'}\n`);
   }
   const failure = failureOf(error);
-  if (failure.code === ApiCode.internal) console.error(error);
+  if (failure.code === ApiCode.internal) console.error(internalLine(request, error));
   const envelope: Envelope = failure.envelope;
   // The app shows the message of a refusal only with HTTP 200: "try again later" is one.
   const forTheApp = failure.code === ApiCode.busy && appCalls.has(request.url.split('?')[0]);

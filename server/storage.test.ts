@@ -77,6 +77,23 @@ describe('a full storage', () => {
   }, 30_000);
 });
 
+describe('a storage fault that is not a full disk', () => {
+  it('answers 500 with the envelope and logs one line, not a stack trace', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const dataDir = join(dir, 'broken');
+    const server = await start(dataDir, {});
+    const db = openDatabase(dataDir);
+    db.exec('DROP TABLE inspections');
+    db.close();
+    const answer = await postJson(server.url, commitPath, validCommit);
+    expect(answer).toEqual({ status: 500, json: { code: 500, msg: '服务器内部错误，请稍后重试', data: {} } });
+    const lines = errors.mock.calls.map((call) => String(call[0]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^internal error on POST \/api\/\S+: Error: .*no such table/);
+    expect(lines[0]).not.toContain('\n');
+  });
+});
+
 describe('a full storage with HTTP workers', () => {
   it('says so once for the whole server, from the process that writes', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
