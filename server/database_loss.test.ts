@@ -82,6 +82,7 @@ describe.each([1, 2])('PostgreSQL connections cut under commits, %i HTTP process
   afterAll(() => server.close());
 
   it('costs at most the commits in flight, answered with the envelope, and the pool reconnects', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = await storedRows();
     const keys = Array.from({ length: 120 }, () => randomBytes(12).toString('hex'));
     const answers = new Map<string, { status: number; code: number }>();
@@ -96,6 +97,9 @@ describe.each([1, 2])('PostgreSQL connections cut under commits, %i HTTP process
     };
     await Promise.all(Array.from({ length: 6 }, sender));
 
+    // And once more with the pool at rest: every idle connection goes at once.
+    cuts += await cutConnections();
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(cuts).toBeGreaterThan(0);
     const kinds = new Set([...answers.values()].map(({ status, code }) => `${status} ${code}`));
     // The app's own call keeps HTTP 200, so that the app shows the message.
@@ -115,6 +119,12 @@ describe.each([1, 2])('PostgreSQL connections cut under commits, %i HTTP process
       billNo: '',
     });
     expect(match.json.code).toBe(0);
+    // However many connections each cut ends, each kind of fault is one line a minute.
+    const lines = errors.mock.calls.map(([line]) => String(line));
+    const faults = lines.map((line) => line.split(':').slice(0, 2).join(':'));
+    expect(faults.length).toBe(new Set(faults).size);
+    expect(lines.filter((line) => line.includes('\n'))).toEqual([]);
+    errors.mockRestore();
   }, 60_000);
 });
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { migrationSql, pendingMigrations } from './migrations';
+import { ThrottledLog } from './throttled_log';
 
 export type PgPool = pg.Pool;
 export type PgClient = pg.PoolClient;
@@ -54,6 +55,8 @@ export async function migratePostgres(
 /** A pool on `url`; a connection that breaks is logged and replaced, never a crash of the server. */
 export function openPostgresPool(url: string, size: number): PgPool {
   const pool = new pg.Pool({ connectionString: url, max: size, connectionTimeoutMillis: 10_000 });
-  pool.on('error', (error) => console.error(`postgres: idle connection lost: ${error.message}`));
+  // A restart cuts every connection at once: one line a minute tells it.
+  const lost = new ThrottledLog();
+  pool.on('error', (error) => lost.log(`postgres: idle connections lost: ${error.message}`));
   return pool;
 }
