@@ -7,6 +7,7 @@ import { checkEngineBench } from './check_engine.bench';
 import { heapBench } from './heap.bench';
 import { matchBench } from './match.bench';
 import { commitBench } from './commit.bench';
+import { commitPostgresBench } from './commit_postgres.bench';
 import { matchUnderCommitsBench } from './match_under_commits.bench';
 
 const benchmarks: readonly Benchmark[] = [
@@ -17,6 +18,7 @@ const benchmarks: readonly Benchmark[] = [
   heapBench,
   matchBench,
   commitBench,
+  commitPostgresBench,
   matchUnderCommitsBench,
 ];
 

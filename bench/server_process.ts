@@ -44,7 +44,11 @@ export function startServerProcess(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${name} ended with code ${code} before it listened`)));
-    createInterface({ input: child.stdout }).once('line', (line) => {
+    const lines = createInterface({ input: child.stdout });
+    // The server's own start lines come first; the address is the line of JSON.
+    lines.on('line', (line) => {
+      if (!line.startsWith('{')) return void console.log(line);
+      lines.removeAllListeners('line');
       const { url } = JSON.parse(line) as { url: string };
       resolve({
         url,

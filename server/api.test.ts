@@ -497,6 +497,24 @@ describe.each(engines)('on $engine', ({ fresh }) => {
       expect(await storedCount()).toBe(before);
     });
 
+    it.each([
+      { name: 'originModel of 64 characters', body: { ...validCommit, originModel: 'X'.repeat(64) } },
+      ...(
+        [
+          ['appName', 32],
+          ['modelId', 64],
+          ['cpu', 128],
+        ] as const
+      ).map(([key, limit]) => ({
+        name: `a hardware ${key} of ${limit} characters`,
+        body: { ...validCommit, hardware: withHardware({ [key]: '长'.repeat(limit) }) },
+      })),
+    ])('stores $name, exactly at its limit', async ({ body }) => {
+      const before = await storedCount();
+      expect((await postJson(url, commitPath, body)).json.code).toBe(0);
+      expect(await storedCount()).toBe(before + 1);
+    });
+
     it.each<{ name: string; headers: Record<string, string>; body?: string }>([
       { name: 'a text body', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(validCommit) },
       { name: 'no body at all', headers: {} },
@@ -623,10 +641,14 @@ describe.each(engines)('on $engine', ({ fresh }) => {
   });
 
   describe('retried commits', () => {
-    const commitWithKey = async (key: string, body: unknown = validCommit) => {
+    const commitWithKey = async (key: string, body: unknown = validCommit, store?: string) => {
       const response = await fetch(new URL(commitPath, url), {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+        headers: {
+          'Content-Type': 'application/json',
+          'Idempotency-Key': key,
+          ...(store && { 'X-Veyra-Store': store }),
+        },
         body: JSON.stringify(body),
       });
       return (await response.json()) as Envelope;
@@ -658,10 +680,17 @@ describe.each(engines)('on $engine', ({ fresh }) => {
       expect(await rowsWithKey(key)).toBe(1);
     });
 
-    it('refuses a key that came with other results', async () => {
-      const key = 'retry-key-0000000000003';
+    it.each([
+      { name: 'other verdicts', change: { body: { ...validCommit, autoValuations: '{}' } } },
+      {
+        name: 'another device summary',
+        change: { body: { ...validCommit, hardware: JSON.stringify({ ...hardware, cpu: 'another cpu' }) } },
+      },
+      { name: 'another store', change: { store: 'elsewhere' } },
+    ])('refuses a key that came with $name', async ({ change }) => {
+      const key = `retry-key-${change.store ?? ''}${Object.keys(change).join('')}`.padEnd(24, '0');
       await commitWithKey(key);
-      const other = await commitWithKey(key, { ...validCommit, autoValuations: '{}' });
+      const other = await commitWithKey(key, change.body ?? validCommit, change.store);
       expect(other).toEqual({ code: 1005, msg: '该提交编号已用于另一份检测结果，请重新提交', data: {} });
       expect(await rowsWithKey(key)).toBe(1);
     });

@@ -1,18 +1,22 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
-import { ApiCode, ApiFailure, type Envelope } from './envelope';
+import { ApiCode, ApiFailure } from './envelope';
+import { bodyLimitBytes, errorAnswerer } from './error_answers';
 import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
+import { registerConnectionBudget } from './connection_budget';
 import { registerRateLimits } from './rate_limits';
 import { apiPaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerJsonBody } from './text_hygiene';
-import { answerClientError, timeLimitOptions } from './time_limits';
+import { answerClientError, registerEarlyAnswerClose, timeLimitOptions } from './time_limits';
+import { nodeServerFraming, registerRequestFraming } from './request_framing';
 import { registerPages } from './routes/pages';
-import { logInternalError, loggerOptions, RequestLog, type LogLevel } from './request_log';
+import { loggerOptions, RequestLog, type LogLevel } from './request_log';
 import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './security_headers';
 import { registerStaticDelivery } from './static_delivery';
+import { tlsPolicy } from './tls_policy';
 
 export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly distDir: string;
@@ -22,30 +26,12 @@ export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
   readonly rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Fastify's log on stdout; none when absent. */
   readonly logLevel?: LogLevel;
-}
-
-/** Bodies are small JSON objects; anything larger is refused before it is parsed. */
-export const bodyLimitBytes = 64 * 1024;
-
-function failureOf(error: FastifyError): ApiFailure {
-  if (error instanceof ApiFailure) return error;
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiFailure(ApiCode.bodyTooLarge, `请求体过大（最多 ${bodyLimitBytes / 1024} KB）`, 413);
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
-  }
-  // Other parser refusals (a "__proto__" member, a bad length) are the client's fault too.
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    return new ApiFailure(ApiCode.notJson, '请求体无法解析', 400);
-  }
-  return new ApiFailure(ApiCode.internal, '服务器内部错误，请稍后重试', 500);
+  /** Proxies whose X-Forwarded-For names the client; none when absent. */
+  readonly trustedProxyHops?: number;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { nodeServer, ...timeouts } = timeLimitOptions(options.limits);
+  const { nodeServer, tlsHandshake, ...timeouts } = timeLimitOptions(options.limits);
   const setSecurityHeaders = securityHeaderSetter({
     https: !!options.https,
     build: readBuildInfo(options.distDir),
@@ -58,27 +44,31 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ...timeouts,
+    // The client each limit counts: the address the nearest trusted proxy saw, else the connection's.
+    ...(options.trustedProxyHops && {
+      trustProxy: (_address: string, hop: number) => hop < options.trustedProxyHops!,
+    }),
     clientErrorHandler: answerClientError,
     // Refused before any hook runs, so these answers get their headers here.
     frameworkErrors: (error, request, reply) => {
       setSecurityHeaders(request, reply);
       answerFrameworkError(error, request, reply);
     },
-    http: nodeServer,
-    ...(options.https && { https: { ...options.https, ...nodeServer } }),
+    http: { ...nodeServer, ...nodeServerFraming },
+    ...(options.https && {
+      https: { ...options.https, ...tlsPolicy, ...nodeServer, ...nodeServerFraming, ...tlsHandshake },
+    }),
   }) as unknown as FastifyInstance;
 
   // JSON only: Fastify would otherwise hand a text/plain body over as a string.
   app.removeContentTypeParser('text/plain');
   registerJsonBody(app);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const failure = failureOf(error);
-    if (failure.code === ApiCode.internal) logInternalError(request, error);
-    const envelope: Envelope = failure.envelope;
-    return reply.code(failure.httpStatus).send(envelope);
-  });
+  app.setErrorHandler(errorAnswerer((options.logLevel ?? 'silent') !== 'silent'));
 
+  registerConnectionBudget(app, options.limits.connections);
+  registerEarlyAnswerClose(app);
+  registerRequestFraming(app);
   registerSecurityHeaders(app, setSecurityHeaders);
   // The limiter loads first, so that the API routes declared in the plugin below see it.
   registerRateLimits(app, options.rateLimitStore);

@@ -28,5 +28,6 @@ export function appOptionsOf(
     distDir: settings.distDir,
     operatorName: settings.operatorName,
     ...(settings.logLevel && { logLevel: settings.logLevel }),
+    ...(settings.trustedProxyHops && { trustedProxyHops: settings.trustedProxyHops }),
   };
 }

@@ -1,9 +1,9 @@
-import { StorageFullError } from './inspection_storage';
+import { errorOfFault, type StorageFault } from './inspection_storage';
 
-/** What another thread or process answers to a call by its id; 'full' says the storage has no room. */
+/** What another thread or process answers to a call by its id, with why it failed. */
 export type RemoteAnswer =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly fault: 'full' | 'other'; readonly message: string };
+  | { readonly id: number; readonly ok: false; readonly fault: StorageFault; readonly message: string };
 
 type Waiter = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -31,10 +31,7 @@ export class AwaitedAnswers {
     if (!waiter) return;
     this.waiting.delete(answer.id);
     if (answer.ok) waiter.resolve(answer.value);
-    else
-      waiter.reject(
-        answer.fault === 'full' ? new StorageFullError(answer.message) : new Error(answer.message),
-      );
+    else waiter.reject(errorOfFault(answer.fault, answer.message));
   }
 
   failAll(error: Error): void {

@@ -115,4 +115,37 @@ describe.each(engines)('the catalogue in memory on $engine', ({ fresh }) => {
     expect(await matchedNames(cached, 'PJX110')).toEqual(['Ace 3 Pro']);
     expect(reads).toBe(1);
   });
+
+  it.each([
+    {
+      name: 'the database is away',
+      fault: new Error('Connection terminated unexpectedly'),
+      kept: true,
+    },
+    {
+      name: 'its check fails otherwise',
+      fault: new Error('relation "catalogue_imports" does not exist'),
+      kept: false,
+    },
+  ])('keeps matching from memory while $name: $kept', async ({ fault, kept }) => {
+    const { storage } = await open();
+    let away = false;
+    const cached = new CachedCatalogue(
+      {
+        productsFor: (designation) => storage.productsFor(designation),
+        product: (id) => storage.product(id),
+        productCount: () => storage.productCount(),
+        importCount: () => (away ? Promise.reject(fault) : storage.importCount()),
+        replace: (catalogue) => storage.replace(catalogue),
+        designatedProducts: () => storage.designatedProducts(),
+      },
+      () => clock,
+    );
+    await cached.matchAnswer('PJX110');
+    away = true;
+    clock += importCheckMs;
+    const names = matchedNames(cached, 'PJX110');
+    if (kept) expect(await names).toEqual(['Ace 3 Pro']);
+    else await expect(names).rejects.toThrow(fault.message);
+  });
 });

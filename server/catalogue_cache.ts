@@ -1,3 +1,4 @@
+import { isDatabaseUnreachable } from './database_faults';
 import { designationKey, type Catalogue } from './catalogue';
 import type { CatalogueStorage, DesignatedProduct, ProductRow } from './catalogue_store';
 import { ok } from './envelope';
@@ -120,8 +121,16 @@ export class CachedCatalogue implements CatalogueStorage {
     for (;;) {
       const own = this.ownImports;
       const startedAt = this.now();
-      const imports = await this.storage.importCount();
       const kept = this.snapshot;
+      let imports: number;
+      try {
+        imports = await this.storage.importCount();
+      } catch (error) {
+        // A database away for a moment leaves the match on the catalogue it last read.
+        if (!kept || !isDatabaseUnreachable(error)) throw error;
+        this.checkedAt = startedAt;
+        return kept;
+      }
       const snapshot =
         kept && kept.imports === imports
           ? kept

@@ -60,6 +60,21 @@ function raw(
 const notFound = { status: 404, envelope: { code: 404, msg: '接口不存在', data: {} } };
 const badUrl = { status: 400, envelope: { code: 400, msg: '请求地址格式错误', data: {} } };
 
+/** Sends `text` as it is on a socket of its own; all the server sent until it closed. */
+async function onSocket(text: string): Promise<string> {
+  const { port } = new URL(server.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  socket.write(text);
+  // Ends our side once the answer is in, should the server keep the connection.
+  socket.on('data', () => socket.end());
+  await new Promise((resolve) => socket.on('close', resolve));
+  return received;
+}
+
+const bodyOf = (answer: string): string => answer.slice(answer.indexOf('\r\n\r\n') + 4);
+
 describe('every /api answer is the envelope', () => {
   it.each([
     { name: 'GET /api', method: 'GET', path: '/api', expected: notFound },
@@ -86,17 +101,43 @@ describe('every /api answer is the envelope', () => {
   });
 
   it('answers a request line that is not HTTP with the envelope', async () => {
-    const { port } = new URL(server.url);
-    const socket = connect(Number(port), '127.0.0.1');
-    let received = '';
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
-    socket.write('NOT HTTP AT ALL\r\n\r\n');
-    await new Promise((resolve) => socket.on('close', resolve));
+    const received = await onSocket('NOT HTTP AT ALL\r\n\r\n');
     expect(received.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
     expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toEqual({
       code: 400,
       msg: '请求格式错误',
       data: {},
     });
+  });
+
+  it.each([
+    {
+      name: 'a request without Host',
+      text: `GET ${matchPath} HTTP/1.1\r\n\r\n`,
+      status: 'HTTP/1.1 400 Bad Request',
+      envelope: { code: 400, msg: '请求缺少 Host 头', data: {} },
+    },
+    {
+      name: 'an Expect other than 100-continue',
+      text: `POST ${matchPath} HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 2\r\n\r\n{}`,
+      status: 'HTTP/1.1 417 Expectation Failed',
+      envelope: { code: 417, msg: '不支持该 Expect 请求头', data: {} },
+    },
+  ])('answers $name with the envelope', async ({ text, status, envelope }) => {
+    const received = await onSocket(text);
+    expect(received.split('\r\n')[0]).toBe(status);
+    expect(JSON.parse(bodyOf(received))).toEqual(envelope);
+  });
+});
+
+describe('a refused path outside the API', () => {
+  it.each([
+    { path: '/%2e%2e/etc/passwd', status: 'HTTP/1.1 403 Forbidden', body: 'Forbidden\n' },
+    { path: '/a\\..\\b.js', status: 'HTTP/1.1 403 Forbidden', body: 'Forbidden\n' },
+    { path: '/%00', status: 'HTTP/1.1 400 Bad Request', body: 'Bad Request\n' },
+  ])('$path is answered as a path, not as a body fault', async ({ path, status, body }) => {
+    const received = await onSocket(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(received.split('\r\n')[0]).toBe(status);
+    expect(bodyOf(received)).toBe(body);
   });
 });

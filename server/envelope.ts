@@ -20,6 +20,7 @@ export const ApiCode = {
   disabled: 403,
   tooManyRequests: 429,
   internal: 500,
+  busy: 503,
 } as const;
 export type ApiCode = (typeof ApiCode)[keyof typeof ApiCode];
 

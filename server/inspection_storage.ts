@@ -19,3 +19,21 @@ export interface InspectionStorage {
   purge(before: Date): Promise<number>;
   close(): Promise<void>;
 }
+
+/** The database cannot be reached just now (a restart, a failover, a cut connection, no free slot). */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+}
+
+/** How a call that failed in another thread or process says why. */
+export type StorageFault = 'full' | 'unavailable' | 'other';
+
+export function faultOf(error: unknown): StorageFault {
+  if (error instanceof StorageFullError) return 'full';
+  return error instanceof StorageUnavailableError ? 'unavailable' : 'other';
+}
+
+export function errorOfFault(fault: StorageFault, message: string): Error {
+  if (fault === 'full') return new StorageFullError(message);
+  return fault === 'unavailable' ? new StorageUnavailableError(message) : new Error(message);
+}

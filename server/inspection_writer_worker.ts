@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { RemoteAnswer } from './awaited_answers';
-import { openDatabase } from './database';
+import { openDatabase, type Db } from './database';
 import { InspectionWriter, type CommitRequest } from './inspection_store';
+import { reserveFileName, SpaceReserve } from './space_reserve';
 
 export interface WriterSetup {
   readonly dataDir: string;
@@ -25,7 +27,7 @@ const setup = workerData as WriterSetup;
 const isFull = (error: unknown): boolean =>
   error instanceof Error &&
   'code' in error &&
-  (error.code === 'SQLITE_FULL' || error.code === 'SQLITE_IOERR_WRITE');
+  ['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'ENOSPC'].includes(String(error.code));
 
 function run(writer: InspectionWriter, request: WriterRequest): unknown {
   switch (request.op) {
@@ -38,16 +40,49 @@ function run(writer: InspectionWriter, request: WriterRequest): unknown {
   }
 }
 
-function answer(writer: InspectionWriter, request: WriterRequest): WriterAnswer {
+const reserve = new SpaceReserve(join(setup.dataDir, reserveFileName));
+/** Gives the log's room back to the disk, where the pages it holds fit in the database file already. */
+function truncateLog(db: Db): void {
   try {
-    return { id: request.id, ok: true, value: run(writer, request) };
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A reader still on the log: what it holds stays until the next checkpoint.
+  }
+}
+
+/**
+ * Runs the request. A commit needs the reserve in place, so that it never takes the last room. A deletion
+ * or purge that finds the disk full gets the reserve's room and the log's, and a second try; once it is
+ * through, the log is emptied again and the reserve written back.
+ */
+function runWithRoom(db: Db, writer: InspectionWriter, request: WriterRequest): unknown {
+  // A commit may only take room while the reserve for deletions is in place, and leaves as much again.
+  if (request.op === 'commit' && !reserve.refill(reserve.bytes)) {
+    throw Object.assign(new Error('no space left on the device'), { code: 'ENOSPC' });
+  }
+  try {
+    return run(writer, request);
+  } catch (error) {
+    if (request.op === 'commit' || !isFull(error)) throw error;
+    reserve.release();
+    truncateLog(db);
+    const value = run(writer, request);
+    truncateLog(db);
+    reserve.refill();
+    return value;
+  }
+}
+
+function answer(db: Db, writer: InspectionWriter, request: WriterRequest): WriterAnswer {
+  try {
+    return { id: request.id, ok: true, value: runWithRoom(db, writer, request) };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     return { id: request.id, ok: false, fault: isFull(error) ? 'full' : 'other', message };
   }
 }
 
-function serve(writer: InspectionWriter): void {
+function serve(db: Db, writer: InspectionWriter): void {
   let queue: WriterRequest[] = [];
   // Requests that arrive while a transaction syncs wait here and go into the next one together.
   const drain = (): void => {
@@ -55,7 +90,11 @@ function serve(writer: InspectionWriter): void {
     queue = [];
     const commits = batch.flatMap((request) => (request.op === 'commit' ? [request] : []));
     if (commits.length > 0) {
-      const merged = answer(writer, { id: 0, op: 'commit', requests: commits.flatMap((c) => c.requests) });
+      const merged = answer(db, writer, {
+        id: 0,
+        op: 'commit',
+        requests: commits.flatMap((c) => c.requests),
+      });
       let offset = 0;
       for (const request of commits) {
         const count = request.requests.length;
@@ -67,7 +106,7 @@ function serve(writer: InspectionWriter): void {
         offset += count;
       }
     }
-    for (const request of batch) if (request.op !== 'commit') port.postMessage(answer(writer, request));
+    for (const request of batch) if (request.op !== 'commit') port.postMessage(answer(db, writer, request));
   };
   port.on('message', (request: WriterRequest) => {
     if (queue.push(request) === 1) setImmediate(drain);
@@ -78,7 +117,7 @@ try {
   const db = openDatabase(setup.dataDir);
   const pageSize = db.pragma('page_size', { simple: true }) as number;
   db.pragma(`max_page_count = ${Math.max(1, Math.floor(setup.budgetBytes / pageSize))}`);
-  serve(new InspectionWriter(db));
+  serve(db, new InspectionWriter(db));
   port.postMessage({ id: -1, ok: true, value: 'ready' } satisfies WriterAnswer);
 } catch (error) {
   port.postMessage({

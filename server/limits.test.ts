@@ -24,7 +24,7 @@ let clock = 0;
 const closers: (() => Promise<void>)[] = [];
 
 /** The app on loopback with its own limits and a clock the test moves. */
-async function serve(limits: Partial<ServerLimits>): Promise<string> {
+async function serve(limits: Partial<ServerLimits>, trustedProxyHops = 0): Promise<string> {
   const stores = new SqliteStoreStorage(db);
   const app = buildApp({
     catalogue: new CachedCatalogue(new SqliteCatalogueStorage(new CatalogueStore(db))),
@@ -37,6 +37,7 @@ async function serve(limits: Partial<ServerLimits>): Promise<string> {
     limits: { ...defaultLimits, ...limits },
     distDir: join(dir, 'dist'),
     operatorName: 'Talmori',
+    trustedProxyHops,
   });
   closers.push(() => app.close());
   return app.listen({ host: '127.0.0.1', port: 0 });
@@ -112,6 +113,106 @@ describe('wrong clerk tokens', () => {
   });
 });
 
+describe('one count per group of routes', () => {
+  const clerkCalls = (base: string) => {
+    const code = 'A'.repeat(22);
+    const bearer = { Authorization: `Bearer ${clerkToken}` };
+    return [
+      () => onNewConnection(base, `/api/store/inspections/${code}`, { method: 'GET', headers: bearer }),
+      () => onNewConnection(base, `/api/store/inspections/${code}`, { method: 'DELETE', headers: bearer }),
+      () => onNewConnection(base, '/api/clerk/session', { method: 'POST', body: { token: clerkToken } }),
+      () => onNewConnection(base, '/api/clerk/session', { method: 'GET' }),
+      () => onNewConnection(base, `/api/clerk/inspections/${code}`, { method: 'GET' }),
+    ];
+  };
+
+  it.each([
+    { name: 'one process', workers: 1 },
+    { name: 'two workers', workers: 2 },
+  ])(
+    "counts every clerk route against the look-up's limit, apart from commits ($name)",
+    async ({ workers }) => {
+      const server = await startServer(
+        workerSettings(
+          join(dir, `groups-${workers}`),
+          workers,
+          { lookupsPerMinute: 5, commitsPerMinute: 1 },
+          clerkToken,
+        ),
+        () => clock,
+      );
+      closers.push(() => server.close());
+      const calls = clerkCalls(server.url);
+      const first = [];
+      for (const call of calls) first.push((await call()).json.code);
+      expect(first).not.toContain(429);
+      // Each clerk route is refused now, whichever the five went to; the commit has its own count.
+      const again = [];
+      for (const call of calls) again.push((await call()).json.code);
+      expect(again).toEqual([429, 429, 429, 429, 429]);
+      expect(
+        (await onNewConnection(server.url, commitPath, { method: 'POST', body: validCommit })).json.code,
+      ).toBe(0);
+    },
+  );
+
+  it('tells the client how many seconds are left of the window', async () => {
+    const server = await startServer(
+      workerSettings(join(dir, 'retry-after'), 1, { commitsPerMinute: 1 }),
+      () => clock,
+    );
+    closers.push(() => server.close());
+    const commit = () => onNewConnection(server.url, commitPath, { method: 'POST', body: validCommit });
+    await commit();
+    expect((await commit()).json.msg).toBe('请求过于频繁，请 60 秒后再试');
+    clock += 45_500;
+    expect((await commit()).json.msg).toBe('请求过于频繁，请 15 秒后再试');
+    clock += 14_500;
+    expect((await commit()).json.code).toBe(0);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  /** What the proxy sends on: the client's own X-Forwarded-For with the address it saw appended. */
+  const viaProxy = (client: string, claimed?: string) => ({
+    'X-Forwarded-For': claimed ? `${claimed}, ${client}` : client,
+  });
+  const commitVia = async (base: string, headers: Record<string, string>) => {
+    const response = await fetch(new URL(commitPath, base), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(validCommit),
+    });
+    return ((await response.json()) as { code: number }).code;
+  };
+
+  it.each([
+    { hops: 1, phoneB: [0], note: 'each phone is its own client' },
+    { hops: 0, phoneB: [429], note: 'the proxy is the one client: forwarded addresses are not believed' },
+  ])('with $hops trusted hop(s), $note', async ({ hops, phoneB }) => {
+    const base = await serve({ commitsPerMinute: 2 }, hops);
+    const phoneA = [];
+    for (let i = 0; i < 2; i++) phoneA.push(await commitVia(base, viaProxy('10.0.0.1')));
+    // A phone that names another address in front of the proxy's is still itself.
+    phoneA.push(await commitVia(base, viaProxy('10.0.0.1', '10.0.0.77')));
+    expect(phoneA).toEqual([0, 0, 429]);
+    expect([await commitVia(base, viaProxy('10.0.0.2'))]).toEqual(phoneB);
+  });
+
+  it("an attacker's wrong tokens do not make the clerk wait", async () => {
+    const base = await serve({}, 1);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const lookUpVia = (client: string, token: string) =>
+      fetch(new URL(`/api/store/inspections/${'A'.repeat(22)}`, base), {
+        headers: { Authorization: `Bearer ${token}`, ...viaProxy(client) },
+      }).then((response) => response.status);
+    const attacker = [];
+    for (let i = 0; i < 7; i++) attacker.push(await lookUpVia('10.0.0.66', 'a-guessed-token-that-is-wrong'));
+    expect(attacker).toEqual([401, 401, 401, 401, 401, 401, 429]);
+    expect(await lookUpVia('10.0.0.5', clerkToken)).toBe(404);
+  });
+});
+
 describe('across HTTP workers', () => {
   /** A server of two worker processes whose counts run on the test's clock. */
   async function serveWorkers(name: string, limits: Partial<ServerLimits>): Promise<string> {
@@ -132,9 +233,36 @@ describe('across HTTP workers', () => {
     expect(codes).toEqual([0, 0, 0, 429, 429, 429, 429, 429]);
   });
 
+  it.each([
+    {
+      route: 'look-up',
+      send: (base: string, token: string) =>
+        onNewConnection(base, `/api/store/inspections/${'A'.repeat(22)}`, {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${token}` },
+        }),
+    },
+    {
+      route: 'sign-in',
+      send: (base: string, token: string) =>
+        onNewConnection(base, '/api/clerk/session', { method: 'POST', body: { token } }),
+    },
+  ])('judges a burst of wrong tokens at the $route in order across workers', async ({ route, send }) => {
+    const base = await serveWorkers(`burst-${route}`, { lookupsPerMinute: 1000 });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, () => send(base, 'a-guessed-token-that-is-wrong')),
+    );
+    const statuses = burst.map(({ status }) => status).sort();
+    // Five free tries and the sixth, which starts the wait; the rest wait without being checked.
+    expect(statuses.filter((status) => status === 401)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(44);
+    expect((await send(base, clerkToken)).json.msg).toBe('店员令牌错误次数过多，请 1 秒后再试');
+  });
+
   it('counts wrong clerk tokens once for all workers', async () => {
     const base = await serveWorkers('backoff-workers', {});
-    const failures = callersOf('backoffFailed');
+    const failures = callersOf('backoffAdmit');
     const lookUpWith = (token: string) =>
       onNewConnection(base, `/api/store/inspections/${'A'.repeat(22)}`, {
         method: 'GET',

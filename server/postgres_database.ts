@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { migrationSql, pendingMigrations } from './migrations';
+import { ThrottledLog } from './throttled_log';
 
 export type PgPool = pg.Pool;
 export type PgClient = pg.PoolClient;
@@ -7,19 +8,27 @@ export type PgClient = pg.PoolClient;
 /** Any number of servers may start at once; this lock lets one of them migrate while the others wait. */
 const migrationLock = 7_243_112;
 
-/** Runs `work` in one transaction on a pooled connection; a failure rolls all of it back. */
+/**
+ * Runs `work` in one transaction on a pooled connection; a failure rolls all of it back. A connection
+ * that breaks meanwhile fails the work and leaves the pool, which opens a new one when next asked.
+ */
 export async function inTransaction<T>(pool: PgPool, work: (client: PgClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  // A checked-out client has no listener of the pool's: without this one its 'error' ends the process.
+  const onBroken = (error: Error): void => void (broken ??= error);
+  client.on('error', onBroken);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
+    if (!broken) await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    client.off('error', onBroken);
+    client.release(broken);
   }
 }
 
@@ -46,6 +55,8 @@ export async function migratePostgres(
 /** A pool on `url`; a connection that breaks is logged and replaced, never a crash of the server. */
 export function openPostgresPool(url: string, size: number): PgPool {
   const pool = new pg.Pool({ connectionString: url, max: size, connectionTimeoutMillis: 10_000 });
-  pool.on('error', (error) => console.error(`postgres: idle connection lost: ${error.message}`));
+  // A restart cuts every connection at once: one line a minute tells it.
+  const lost = new ThrottledLog();
+  pool.on('error', (error) => lost.log(`postgres: idle connections lost: ${error.message}`));
   return pool;
 }

@@ -21,12 +21,16 @@ export class PostgresStoreStorage implements StoreStorage {
     checkStoreName(name);
     const token = newClerkToken();
     try {
-      await this.pool.query('INSERT INTO stores (id, name, token_hash, created_at) VALUES ($1, $2, $3, $4)', [
-        id,
-        name.trim(),
-        secretHash(token),
-        new Date().toISOString(),
-      ]);
+      await inTransaction(this.pool, async (client) => {
+        // Commits that named this id before the store existed proved nothing: its clerk starts empty.
+        await client.query('DELETE FROM inspections WHERE store_id = $1', [id]);
+        await client.query('INSERT INTO stores (id, name, token_hash, created_at) VALUES ($1, $2, $3, $4)', [
+          id,
+          name.trim(),
+          secretHash(token),
+          new Date().toISOString(),
+        ]);
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new StoreError(`store "${id}" exists already`);
       throw error;

@@ -1,5 +1,7 @@
 import type { WrongTokenCount } from './clerk_backoff';
-import { StorageFullError, type InspectionStorage } from './inspection_storage';
+import { asUnavailable } from './database_faults';
+import { storageFullLog } from './full_storage_log';
+import { faultOf, type InspectionStorage } from './inspection_storage';
 import type { CallAnswer, CallAnswers, CallOf, CallOp, PrimaryCall, PrimaryMessage } from './primary_calls';
 import type { RequestCounts } from './request_counts';
 
@@ -12,15 +14,16 @@ export function primaryCallHandlers(
   inspections: InspectionStorage,
   counts: RequestCounts,
   backoff: WrongTokenCount,
+  logStorageFull: (reason: string) => void = storageFullLog(),
 ): CallHandlers {
   return {
     commit: ({ request }) => inspections.commit(request.inspection, request.key),
     delete: ({ uniqueCode }) => inspections.delete(uniqueCode),
     countRequest: ({ key, windowMs }) => counts.count(key, windowMs),
-    backoffWait: ({ client }) => backoff.waitFor(client),
-    backoffFailed: ({ client }) => backoff.failed(client),
-    backoffSucceeded: async ({ client }) => {
-      await backoff.succeeded(client);
+    backoffAdmit: ({ client }) => backoff.admit(client),
+    backoffReport: ({ client, outcome }) => backoff.report(client, outcome),
+    storageFull: ({ reason }) => {
+      logStorageFull(reason);
       return null;
     },
   };
@@ -44,7 +47,7 @@ export class CallAnswerer {
           this.queue({
             id,
             ok: false,
-            fault: error instanceof StorageFullError ? 'full' : 'other',
+            fault: faultOf(asUnavailable(error)),
             message: error instanceof Error ? error.message : String(error),
           }),
       );

@@ -1,3 +1,4 @@
+import type { TokenOutcome, TokenTry } from './clerk_backoff';
 import type { RemoteAnswer } from './awaited_answers';
 import type { CommitOutcome, CommitRequest } from './inspection_store';
 import type { Listener } from './listeners';
@@ -7,9 +8,9 @@ export type PrimaryCall =
   | { readonly op: 'commit'; readonly request: CommitRequest }
   | { readonly op: 'delete'; readonly uniqueCode: string }
   | { readonly op: 'countRequest'; readonly key: string; readonly windowMs: number }
-  | { readonly op: 'backoffWait'; readonly client: string }
-  | { readonly op: 'backoffFailed'; readonly client: string }
-  | { readonly op: 'backoffSucceeded'; readonly client: string };
+  | { readonly op: 'backoffAdmit'; readonly client: string }
+  | { readonly op: 'backoffReport'; readonly client: string; readonly outcome: TokenOutcome }
+  | { readonly op: 'storageFull'; readonly reason: string };
 
 export interface RequestCount {
   readonly current: number;
@@ -22,9 +23,9 @@ export interface CallAnswers {
   readonly commit: CommitOutcome;
   readonly delete: boolean;
   readonly countRequest: RequestCount;
-  readonly backoffWait: number;
-  readonly backoffFailed: number;
-  readonly backoffSucceeded: null;
+  readonly backoffAdmit: TokenTry;
+  readonly backoffReport: number;
+  readonly storageFull: null;
 }
 
 export type CallOp = PrimaryCall['op'];

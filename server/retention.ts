@@ -1,4 +1,4 @@
-import type { InspectionStorage } from './inspection_storage';
+import { StorageFullError, type InspectionStorage } from './inspection_storage';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -15,7 +15,11 @@ export async function purgeExpired(
 
 /** Purges once now and then once a day; the returned function stops the daily purge. */
 export async function startRetention(storage: InspectionStorage, days: number): Promise<() => void> {
-  await purgeExpired(storage, days);
+  // A full disk is no reason not to start: the daily purge tries again.
+  await purgeExpired(storage, days).catch((error: unknown) => {
+    if (!(error instanceof StorageFullError)) throw error;
+    console.error(`retention: purge failed: ${error.message}`);
+  });
   const timer = setInterval(() => {
     purgeExpired(storage, days).catch((error: unknown) =>
       console.error(`retention: purge failed: ${String(error)}`),

@@ -1,11 +1,14 @@
 import { join } from 'node:path';
 import { CachedCatalogue } from './catalogue_cache';
 import { databaseFileName } from './database';
+import { loggingFullStorage, storageFullLog } from './full_storage_log';
 import type { InspectionStorage } from './inspection_storage';
+import { connectionLines, databaseRoom } from './postgres_connections';
 import { PostgresInspectionStorage } from './postgres_inspection_storage';
 import { startRetention } from './retention';
 import { readSeedCatalogue } from './seed_catalogue';
 import { storageOf, type ServerSettings } from './settings';
+import { reserveFileName, SpaceReserve } from './space_reserve';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
 import { checkDataDir, StartupError } from './startup_checks';
 import { openEngine, type Engine } from './storage_engine';
@@ -38,14 +41,26 @@ async function openOrExplain(settings: ServerSettings): Promise<Engine> {
 
 /** Opens the engine of the settings, migrated and seeded, with the inspections' write path on top. */
 export async function openServerStorage(settings: ServerSettings): Promise<ServerStorage> {
-  if (storageOf(settings).engine === 'sqlite') checkDataDir(settings.dataDir);
+  if (storageOf(settings).engine === 'sqlite' && checkDataDir(settings.dataDir) === 'full') {
+    // The reserve's room lets the database open its log, and the first deletions be written.
+    new SpaceReserve(join(settings.dataDir, reserveFileName)).release();
+    console.error(
+      `storage full: no space left in ${settings.dataDir}; starting read-mostly (matches, look-ups and ` +
+        'deletions work, commits are refused until space is freed)',
+    );
+  }
   const engine = await openOrExplain(settings);
   if (engine.engine === 'postgres') {
+    const target = storageOf(settings);
+    const poolSize = target.engine === 'postgres' ? target.poolSize : 0;
+    const room = await databaseRoom(engine.pool).catch(() => null);
+    if (room)
+      for (const line of connectionLines(settings.httpWorkers ?? 1, poolSize, room)) console.log(line);
     const inspections = new PostgresInspectionStorage(engine.pool);
     return {
       ...engine,
       catalogue: new CachedCatalogue(engine.catalogue),
-      inspections,
+      inspections: loggingFullStorage(inspections, storageFullLog()),
       storeInspections: inspections,
     };
   }
@@ -62,7 +77,7 @@ export async function openServerStorage(settings: ServerSettings): Promise<Serve
   return {
     catalogue: new CachedCatalogue(engine.catalogue),
     stores: engine.stores,
-    inspections,
+    inspections: loggingFullStorage(inspections, storageFullLog()),
     storeInspections: new SqliteStoreInspections(engine.db),
     close: async () => {
       await inspections.close();

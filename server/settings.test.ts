@@ -36,6 +36,7 @@ describe('settings', () => {
       limits: defaultLimits,
       httpWorkers: defaultHttpWorkers,
       logLevel: 'info',
+      trustedProxyHops: 0,
     });
   });
 
@@ -64,6 +65,10 @@ describe('settings', () => {
     ]);
   });
 
+  it('trusts the proxy hops TRUSTED_PROXY_HOPS names', () => {
+    expect(readSettings({ TRUSTED_PROXY_HOPS: '1' }, dir).trustedProxyHops).toBe(1);
+  });
+
   it('uses the trial certificate of the data folder when none is configured', () => {
     expect(readSettings({ DATA_DIR: 'with-cert' }, dir).tls).toEqual(trialTlsFiles(join(dir, 'with-cert')));
   });
@@ -83,6 +88,10 @@ describe('settings', () => {
     {
       env: { DATABASE_URL: 'postgres://db/veyra', DATABASE_POOL_SIZE: '0' },
       message: 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000',
+    },
+    {
+      env: { TRUSTED_PROXY_HOPS: 'yes' },
+      message: 'TRUSTED_PROXY_HOPS must be a whole number from 0 to 10, not "yes"',
     },
   ])('refuses $env', ({ env, message }) => {
     expect(() => readSettings(env, dir)).toThrow(SettingsError);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { connectionLimitsFor, openFilesLimit, type ConnectionLimits } from './connection_budget';
 import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage_target';
 import type { TimeLimits } from './time_limits';
 import { logLevels, type LogLevel } from './request_log';
@@ -30,6 +31,11 @@ export interface ServerSettings {
   readonly httpWorkers?: number;
   /** Fastify's log of requests and failures on stdout; none when absent. */
   readonly logLevel?: LogLevel;
+  /**
+   * Reverse proxies in front of the server whose X-Forwarded-For the limits believe; absent or 0 counts
+   * the address of the TCP connection.
+   */
+  readonly trustedProxyHops?: number;
 }
 
 /** What the server allows its clients and keeps on disk. */
@@ -43,6 +49,7 @@ export interface ServerLimits {
   /** Clerk look-ups and deletions one client address may send per minute. */
   readonly lookupsPerMinute: number;
   readonly time: TimeLimits;
+  readonly connections: ConnectionLimits;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -54,6 +61,7 @@ export const defaultLimits: ServerLimits = {
   lookupsPerMinute: 120,
   // The app's bodies are a few kilobytes: even a poor Wi-Fi link sends one well within these.
   time: { headersMs: 5000, requestMs: 10_000, keepAliveMs: 5000, idleMs: 30_000 },
+  connections: connectionLimitsFor(openFilesLimit()),
 };
 
 /**
@@ -121,6 +129,7 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
     commitsPerMinute: wholeNumber(env, 'COMMIT_RATE_PER_MINUTE', defaultLimits.commitsPerMinute, 1, 1e9),
     lookupsPerMinute: wholeNumber(env, 'LOOKUP_RATE_PER_MINUTE', defaultLimits.lookupsPerMinute, 1, 1e9),
     time: defaultLimits.time,
+    connections: defaultLimits.connections,
   };
 }
 
@@ -176,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     limits: readLimits(env),
     httpWorkers: wholeNumber(env, 'HTTP_WORKERS', defaultHttpWorkers, 1, maxHttpWorkers),
     logLevel: logLevel(env),
+    trustedProxyHops: wholeNumber(env, 'TRUSTED_PROXY_HOPS', 0, 0, 10),
   };
 }
 

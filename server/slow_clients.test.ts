@@ -3,11 +3,26 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultLimits } from './settings';
+import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { clerkToken, commitPath, matchPath, postJson } from './testing/fixtures';
 
 let dir: string;
+
+function settingsIn(dataDir: string): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    httpsPort: 0,
+    dataDir,
+    distDir: join(dir, 'dist'),
+    tls: null,
+    publicHttp: false,
+    clerkToken,
+    operatorName: 'Talmori',
+    limits: defaultLimits,
+  };
+}
 let server: RunningServer;
 // Wide enough that the match answers long before the first cut, even on a busy machine.
 const time = { headersMs: 3000, requestMs: 4000, keepAliveMs: 1000, idleMs: 20_000 };
@@ -15,15 +30,7 @@ const time = { headersMs: 3000, requestMs: 4000, keepAliveMs: 1000, idleMs: 20_0
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'veyra-slow-'));
   server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    httpsPort: 0,
-    dataDir: join(dir, 'data'),
-    distDir: join(dir, 'dist'),
-    tls: null,
-    publicHttp: false,
-    clerkToken,
-    operatorName: 'Talmori',
+    ...settingsIn(join(dir, 'data')),
     // The stalled commits stay below the rate limit, so that the time limits are what cuts them.
     limits: { ...defaultLimits, commitsPerMinute: 10_000, time },
   });
@@ -41,8 +48,8 @@ interface Stalled {
 }
 
 /** A socket that sends `text` and then nothing more (or one byte every `trickleMs`). */
-async function stall(text: string, trickleMs?: number): Promise<Stalled> {
-  const { port } = new URL(server.url);
+async function stall(text: string, trickleMs?: number, url = server.url): Promise<Stalled> {
+  const { port } = new URL(url);
   const socket = connect(Number(port), '127.0.0.1');
   let received = '';
   socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
@@ -86,6 +93,23 @@ describe('slow clients', () => {
       msg: '请求超时：请求没有在限定时间内发送完',
       data: {},
     });
+  }, 20_000);
+
+  it('answers a refused commit whose body trickles in once, and closes the connection', async () => {
+    const limited = await startServer({
+      ...settingsIn(join(dir, 'limited')),
+      limits: { ...defaultLimits, commitsPerMinute: 1, time },
+    });
+    try {
+      expect((await postJson(limited.url, commitPath, {})).json.code).not.toBe(429);
+      const trickled = await stall(bodyStart, 100, limited.url);
+      const answer = await trickled.answer;
+      const statusLines = answer.match(/HTTP\/1\.1 \d{3} [A-Za-z ]+?(?=\r\n)/g);
+      expect(statusLines).toEqual(['HTTP/1.1 200 OK']);
+      expect(answer).toContain('"code":429');
+    } finally {
+      await limited.close();
+    }
   }, 20_000);
 
   it('closes a kept-alive connection that sends no further request', async () => {

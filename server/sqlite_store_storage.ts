@@ -21,9 +21,13 @@ export class SqliteStoreStorage implements StoreStorage {
     checkStoreName(name);
     const token = newClerkToken();
     try {
-      this.db
-        .prepare('INSERT INTO stores (id, name, token_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, name.trim(), secretHash(token), new Date().toISOString());
+      this.db.transaction(() => {
+        // Commits that named this id before the store existed proved nothing: its clerk starts empty.
+        this.db.prepare('DELETE FROM inspections WHERE store_id = ?').run(id);
+        this.db
+          .prepare('INSERT INTO stores (id, name, token_hash, created_at) VALUES (?, ?, ?, ?)')
+          .run(id, name.trim(), secretHash(token), new Date().toISOString());
+      })();
     } catch (error) {
       if (isUniqueViolation(error)) throw new StoreError(`store "${id}" exists already`);
       throw error;

@@ -2,6 +2,8 @@ import { appOptionsOf } from './app_options';
 import { ClerkBackoff } from './clerk_backoff';
 import { startCluster } from './cluster_primary';
 import { listenApps, type Listener } from './listeners';
+import { countingStore } from './rate_limits';
+import { RequestCounts } from './request_counts';
 import { openRetainedStorage } from './server_storage';
 import type { ServerSettings } from './settings';
 import type { Store } from './store_storage';
@@ -21,11 +23,16 @@ export interface RunningServer {
 /** Everything in this process: storage, the writer thread and the apps. */
 async function startSingle(settings: ServerSettings, clock: () => number): Promise<RunningServer> {
   const retained = await openRetainedStorage(settings);
+  const counts = new RequestCounts(clock);
   let apps;
   try {
     apps = await listenApps(
       settings,
-      appOptionsOf(settings, retained.storage, { clerkBackoff: new ClerkBackoff(clock) }),
+      appOptionsOf(settings, retained.storage, {
+        clerkBackoff: new ClerkBackoff(clock),
+        // One count for HTTP and HTTPS, as with workers.
+        rateLimitStore: countingStore((key, windowMs) => counts.count(key, windowMs)),
+      }),
     );
   } catch (error) {
     await retained.close();
@@ -45,7 +52,7 @@ async function startSingle(settings: ServerSettings, clock: () => number): Promi
 /**
  * Opens the data folder, seeds a new database, and starts HTTP (and HTTPS when there is a certificate):
  * in this process, or in `httpWorkers` processes that share the ports. `clock` times the wrong-token
- * back-off, and with workers the rate limits too, which this process then counts.
+ * back-off and the rate limits, which this process counts for every worker.
  */
 export function startServer(
   settings: ServerSettings,

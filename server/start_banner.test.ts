@@ -75,6 +75,28 @@ describe('the start banner', () => {
     expect(lines.some((line) => /[▀▄█]/.test(line))).toBe(false);
     expect(lines).toContain('  no certificate: HTTPS is off. Phones need HTTPS for the camera and sensors;');
   });
+
+  it.each([
+    {
+      hops: undefined,
+      line: '  client addresses: of the connection (TRUSTED_PROXY_HOPS=0, no proxy trusted)',
+    },
+    {
+      hops: 1,
+      line: '  client addresses: from X-Forwarded-For, behind 1 trusted proxy (TRUSTED_PROXY_HOPS=1)',
+    },
+    {
+      hops: 2,
+      line: '  client addresses: from X-Forwarded-For, behind 2 trusted proxies (TRUSTED_PROXY_HOPS=2)',
+    },
+  ])('says whose address the limits count with $hops trusted hops', async ({ hops, line }) => {
+    const lines = await startBanner(
+      { ...settings, trustedProxyHops: hops },
+      serverWith([loopbackHttp]),
+      build('store'),
+    );
+    expect(lines).toContain(line);
+  });
 });
 
 const store = (id: string, name: string): Store => ({ id, name, createdAt: '2026-12-01T08:00:00Z' });

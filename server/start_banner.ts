@@ -41,6 +41,14 @@ export interface BannerFacts {
 
 const shownStores = 5;
 
+/** Whose address the per-client limits count. */
+function clientAddressLine(settings: Pick<ServerSettings, 'trustedProxyHops'>): string {
+  const hops = settings.trustedProxyHops ?? 0;
+  if (hops === 0) return '  client addresses: of the connection (TRUSTED_PROXY_HOPS=0, no proxy trusted)';
+  const proxies = hops === 1 ? '1 trusted proxy' : `${hops} trusted proxies`;
+  return `  client addresses: from X-Forwarded-For, behind ${proxies} (TRUSTED_PROXY_HOPS=${hops})`;
+}
+
 function storesLine({ settings, stores }: BannerFacts): string {
   const named = stores.map((store) => `${store.id} (${store.name})`);
   if (settings.clerkToken) named.unshift(`the default store of CLERK_TOKEN (${defaultStoreName})`);
@@ -62,7 +70,10 @@ function consoleLine({ settings, stores, server }: BannerFacts): string {
  */
 function modeLines({ settings }: BannerFacts): string[] {
   const workers = settings.httpWorkers ?? 1;
-  return [`  HTTP: ${workers === 1 ? 'one process' : `${workers} processes`} (HTTP_WORKERS)`];
+  return [
+    `  HTTP: ${workers === 1 ? 'one process' : `${workers} processes`} (HTTP_WORKERS)`,
+    clientAddressLine(settings),
+  ];
 }
 
 function addressLines({ settings, server, build, phoneQr }: BannerFacts): string[] {

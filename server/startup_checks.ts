@@ -1,5 +1,5 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { databaseFileName } from './database';
 
 /** The server cannot start; the message is one line naming the path and the cause. */
@@ -31,25 +31,48 @@ function attempt(what: string, path: string, action: () => void): void {
   }
 }
 
+const noSpace = new Set(['ENOSPC', 'EDQUOT']);
+
+/**
+ * Creates `dir` and its missing parents one by one: a recursive mkdir reports ENOENT for a parent it could
+ * not make, where making it says why (a read-only file system, a permission).
+ */
+function createFolder(dir: string): void {
+  if (existsSync(dir)) return;
+  const parent = dirname(dir);
+  if (parent !== dir) createFolder(parent);
+  // Owner-only, as a recursive mkdir with a mode would make each one.
+  mkdirSync(dir, { mode: 0o700 });
+}
+
 /**
  * Makes sure the data folder and the database files can be written before anything is opened, so a wrong
- * folder stops the start at once instead of failing the first commit.
+ * folder stops the start at once instead of failing the first commit. A folder on a full disk is no
+ * wrong folder: 'full' says to start read-mostly, with commits refused until space is freed.
  */
-export function checkDataDir(dataDir: string): void {
-  attempt('create the data folder', dataDir, () => mkdirSync(dataDir, { recursive: true, mode: 0o700 }));
+export function checkDataDir(dataDir: string): 'writable' | 'full' {
+  attempt('create the data folder', dataDir, () => createFolder(dataDir));
   const probe = join(dataDir, `.write-check-${process.pid}`);
+  let state: 'writable' | 'full' = 'writable';
   attempt('write in the data folder', dataDir, () => {
-    const fd = openSync(probe, 'w');
     try {
-      writeSync(fd, 'veyra');
-      fsyncSync(fd);
+      const fd = openSync(probe, 'w');
+      try {
+        writeSync(fd, 'veyra');
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+    } catch (error) {
+      if (!noSpace.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+      state = 'full';
     } finally {
-      closeSync(fd);
-      unlinkSync(probe);
+      rmSync(probe, { force: true });
     }
   });
   for (const suffix of ['', '-wal', '-shm']) {
     const file = join(dataDir, databaseFileName + suffix);
     if (existsSync(file)) attempt('write the database file', file, () => closeSync(openSync(file, 'r+')));
   }
+  return state;
 }

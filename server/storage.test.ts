@@ -9,6 +9,7 @@ import { InspectionWriter } from './inspection_store';
 import { defaultLimits, type ServerLimits } from './settings';
 import { seedCatalogueFile, startServer, type RunningServer } from './start';
 import { clerkToken, commitPath, matchPath, postJson, validCommit } from './testing/fixtures';
+import { onNewConnection, workerSettings } from './testing/http_workers';
 
 let dir: string;
 const running: RunningServer[] = [];
@@ -73,6 +74,42 @@ describe('a full storage', () => {
     });
     expect(match.json.code).toBe(0);
     if (firstRefusal > 0) expect(await lookUp(server.url, answers[0].data.uniqueCode as string)).toBe(200);
+  }, 30_000);
+});
+
+describe('a storage fault that is not a full disk', () => {
+  it('answers 500 with the envelope and logs one line, not a stack trace', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const dataDir = join(dir, 'broken');
+    const server = await start(dataDir, {});
+    const db = openDatabase(dataDir);
+    db.exec('DROP TABLE inspections');
+    db.close();
+    const answer = await postJson(server.url, commitPath, validCommit);
+    expect(answer).toEqual({ status: 500, json: { code: 500, msg: '服务器内部错误，请稍后重试', data: {} } });
+    const lines = errors.mock.calls.map((call) => String(call[0]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^internal error on POST \/api\/\S+: Error: .*no such table/);
+    expect(lines[0]).not.toContain('\n');
+  });
+});
+
+describe('a full storage with HTTP workers', () => {
+  it('says so once for the whole server, from the process that writes', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const server = await startServer(
+      workerSettings(join(dir, 'full-workers'), 2, { storageBudgetBytes: 1, commitsPerMinute: 10_000 }),
+    );
+    running.push(server);
+    const codes = [];
+    for (let i = 0; i < 200 && codes.filter((code) => code === 1004).length < 6; i++) {
+      codes.push(
+        (await onNewConnection(server.url, commitPath, { method: 'POST', body: validCommit })).json.code,
+      );
+    }
+    expect(codes.filter((code) => code === 1004)).toHaveLength(6);
+    const lines = errors.mock.calls.map((call) => String(call[0]).split(' (')[0]);
+    expect(lines).toEqual(['storage full: commits are refused until space is freed']);
   }, 30_000);
 });
 

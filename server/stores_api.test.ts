@@ -99,14 +99,46 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
       expect(lookUp.json.data.uniqueCode).toBe(codeOf(answer));
     });
 
-    it.each(['nowhere', 'North', '../north', ''.padEnd(40, 'a')])(
-      'naming the store "%s" that does not exist are refused and stored nowhere',
+    it.each(['North', '../north', ''.padEnd(40, 'a')])(
+      'naming "%s", which no store id can be, are refused and stored nowhere',
       async (store) => {
         const answer = await commitIn(store);
         expect([answer.status, answer.json.code]).toEqual([200, 1006]);
         expect(answer.json.msg).toContain('门店不存在');
       },
     );
+
+    it('naming a store that does not exist are answered as for one that does, and seen by no clerk', async () => {
+      const [known, unknown] = [await commitIn('north'), await commitIn('nowhere')];
+      const shape = (answer: Answer) => ({
+        status: answer.status,
+        code: answer.json.code,
+        keys: Object.keys(answer.json.data),
+      });
+      expect(shape(unknown)).toEqual(shape(known));
+      for (const token of [clerkToken, tokens.north, tokens.south]) {
+        const lookUp = await call(`/api/store/inspections/${codeOf(unknown)}`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        expect(lookUp.json.code).toBe(404);
+      }
+    });
+
+    it('made before their store existed are not handed to its new clerk', async () => {
+      const early = codeOf(await commitIn('west'));
+      const engine = await openEngine(target.target);
+      const westToken = await engine.stores.add('west', '西门店');
+      await engine.close();
+      const lookUp = await call(`/api/store/inspections/${early}`, {
+        headers: { Authorization: `Bearer ${westToken}` },
+      });
+      expect(lookUp.json.code).toBe(404);
+      const later = codeOf(await commitIn('west'));
+      const found = await call(`/api/store/inspections/${later}`, {
+        headers: { Authorization: `Bearer ${westToken}` },
+      });
+      expect(found.json.code).toBe(0);
+    });
   });
 
   describe("a clerk's token", () => {

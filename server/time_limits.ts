@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Envelope } from './envelope';
 import type { ServerLimits } from './settings';
@@ -25,6 +26,8 @@ export function timeLimitOptions(limits: ServerLimits) {
     keepAliveTimeout: time.keepAliveMs,
     requestTimeout: time.requestMs,
     nodeServer: { headersTimeout: time.headersMs, connectionsCheckingInterval: checkEveryMs },
+    // Node's own default would hold a silent or half-sent handshake for two minutes.
+    tlsHandshake: { handshakeTimeout: time.headersMs },
   };
 }
 
@@ -48,4 +51,15 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     socket.write(body);
   }
   socket.destroy();
+}
+
+/**
+ * An answer sent before the request's body has all arrived (a refusal by the rate limit, say) closes the
+ * connection, so that the rest of the body, and the request limit it would run into, are not waited for.
+ */
+export function registerEarlyAnswerClose(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    done(null, payload);
+  });
 }

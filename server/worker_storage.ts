@@ -1,5 +1,6 @@
 import { CachedCatalogue } from './catalogue_cache';
 import { ForwardedInspections } from './forwarded_inspections';
+import { loggingFullStorage } from './full_storage_log';
 import { PostgresInspectionStorage } from './postgres_inspection_storage';
 import type { PrimaryLink } from './primary_link';
 import type { ServerStorage } from './server_storage';
@@ -16,10 +17,13 @@ export async function openWorkerStorage(settings: ServerSettings, link: PrimaryL
   const engine = await openEngine(storageOf(settings));
   if (engine.engine === 'postgres') {
     const inspections = new PostgresInspectionStorage(engine.pool);
+    // The primary writes the line, once a minute for all workers.
+    const tellPrimary = (reason: string): void =>
+      void link.call({ op: 'storageFull', reason }).catch(() => {});
     return {
       ...engine,
       catalogue: new CachedCatalogue(engine.catalogue),
-      inspections,
+      inspections: loggingFullStorage(inspections, tellPrimary),
       storeInspections: inspections,
     };
   }

@@ -13,14 +13,20 @@ async function main(): Promise<void> {
   const distDir = join(dataDir, 'dist');
   mkdirSync(distDir);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html>');
-  const db = openDatabase(dataDir);
-  new CatalogueStore(db).replace(bigCatalogue());
-  db.close();
+  // The PostgreSQL bench hands over its throwaway database, migrated and seeded already.
+  const databaseUrl = process.env.VEYRA_BENCH_DATABASE_URL;
+  if (!databaseUrl) {
+    const db = openDatabase(dataDir);
+    new CatalogueStore(db).replace(bigCatalogue());
+    db.close();
+  }
+  const poolSize = Number(process.env.VEYRA_BENCH_POOL_SIZE ?? 10);
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
     httpsPort: 0,
     dataDir,
+    ...(databaseUrl && { storage: { engine: 'postgres', url: databaseUrl, poolSize } }),
     distDir,
     tls: null,
     publicHttp: false,

@@ -3,7 +3,7 @@ import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_
 import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
-import type { WrongTokenCount } from '../clerk_backoff';
+import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
 import { commitStore } from '../commit_store';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
@@ -13,7 +13,6 @@ import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import type { StoreStorage } from '../store_storage';
 import { utf8Header } from '../text_hygiene';
-import { ThrottledLog } from '../throttled_log';
 
 export interface ApiDeps {
   readonly stores: StoreStorage;
@@ -111,23 +110,21 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok(await deps.catalogue.candidatesAnswer(clues));
   });
 
-  const storageFull = new ThrottledLog();
-  /** A full disk or a used-up budget refuses commits with one log line a minute; reads go on. */
+  /** A full disk or a used-up budget refuses commits; the storage logs it, and reads go on. */
   const store: InspectionStorage['commit'] = (inspection, key) =>
     deps.inspections.commit(inspection, key).catch((error: unknown) => {
       if (!(error instanceof StorageFullError)) throw error;
-      storageFull.log(`storage full: commits are refused until space is freed (${error.message})`);
       throw new ApiFailure(
         ApiCode.storageFull,
         '服务器存储空间已满，暂时无法保存检测结果，请联系门店工作人员',
       );
     });
 
-  const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
+  const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'commits') };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
     const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
-    const storeId = await commitStore(request, deps.stores);
+    const storeId = commitStore(request);
     const outcome = await store(
       {
         productId: commit.product.id,
@@ -145,29 +142,16 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return ok({ uniqueCode: committedCode(outcome) });
   });
 
-  const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) };
+  const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') };
   /** The store whose clerk sent the request. */
   const clerkStore = async (request: FastifyRequest): Promise<string> => {
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
     }
-    const wait = await deps.clerkBackoff.waitFor(request.ip);
-    if (wait > 0) {
-      throw new ApiFailure(
-        ApiCode.tooManyRequests,
-        `店员令牌错误次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`,
-        429,
-      );
-    }
     // The token is checked first, so without it nobody learns whether a code exists.
-    const storeId = await deps.access.storeOfToken(bearerToken(request.headers.authorization));
-    if (storeId === undefined) {
-      const inARow = await deps.clerkBackoff.failed(request.ip);
-      console.warn(`clerk look-up: wrong token from ${request.ip} (${inARow} in a row)`);
-      throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
-    }
-    await deps.clerkBackoff.succeeded(request.ip);
-    return storeId;
+    return checkedToken(deps.clerkBackoff, request.ip, 'clerk look-up', () =>
+      deps.access.storeOfToken(bearerToken(request.headers.authorization)),
+    );
   };
 
   /** The inspection with this code in the clerk's own store; another store's is as unknown as none. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { exactObject, stringMember } from '../body_rules';
 import type { ClerkAccess } from '../clerk_access';
-import type { WrongTokenCount } from '../clerk_backoff';
+import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { uniqueCodePattern } from '../inspection_store';
 import { perClientLimit } from '../rate_limits';
@@ -70,7 +70,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
   const signedIn = async (storeId: string) =>
     ok({ storeId, storeName: await deps.access.storeName(storeId), sessionHours });
 
-  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) } };
+  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
 
   app.post(consolePaths.session, limit, async (request, reply) => {
     const body = exactObject(request.body, ['token'], '请求体');
@@ -78,21 +78,9 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '店员控制台未开启：服务器没有设置门店令牌', 403);
     }
-    const wait = await deps.clerkBackoff.waitFor(request.ip);
-    if (wait > 0) {
-      throw new ApiFailure(
-        ApiCode.tooManyRequests,
-        `店员令牌错误次数过多，请 ${Math.ceil(wait / 1000)} 秒后再试`,
-        429,
-      );
-    }
-    const storeId = await deps.access.storeOfToken(token);
-    if (storeId === undefined) {
-      const inARow = await deps.clerkBackoff.failed(request.ip);
-      console.warn(`clerk console: wrong token from ${request.ip} (${inARow} in a row)`);
-      throw new ApiFailure(ApiCode.unauthorized, '店员令牌无效', 401);
-    }
-    await deps.clerkBackoff.succeeded(request.ip);
+    const storeId = await checkedToken(deps.clerkBackoff, request.ip, 'clerk console', () =>
+      deps.access.storeOfToken(token),
+    );
     const expires = new Date(now().getTime() + sessionHours * 3600_000);
     const sessionId = await deps.stores.openSession(storeId, expires);
     void deps.stores.purgeSessions(now()).catch(() => {});

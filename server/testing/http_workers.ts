@@ -71,3 +71,8 @@ export function onNewConnection(
     call.end(body);
   });
 }
+
+/** The process ids of this primary's HTTP workers. */
+export function workerPids(): number[] {
+  return Object.values(cluster.workers ?? {}).map((worker) => worker!.process.pid!);
+}
