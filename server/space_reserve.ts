@@ -23,7 +23,7 @@ export class SpaceReserve {
     try {
       const disk = statfsSync(dirname(this.file));
       if (disk.bavail * disk.bsize < this.bytes + spare) return false;
-      const fd = openSync(this.file, 'w');
+      const fd = openSync(this.file, 'w', 0o600);
       try {
         const chunk = Buffer.alloc(64 * 1024);
         for (let written = 0; written < this.bytes; written += chunk.length) writeSync(fd, chunk);
