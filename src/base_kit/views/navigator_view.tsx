@@ -3,6 +3,7 @@ import type { AppNavigator } from '../mvvm/navigator';
 import type { Route } from '../mvvm/route';
 import { RouteContext } from '../mvvm/route_context';
 import { trapTab, useFocusScope } from './focus_scope';
+import { popupSettleMs as defaultSettleMs, useLayerTapGuard } from './layer_tap_guard';
 import { popupMessageId, popupTitleId } from './popup_label';
 import { useSheetDrag } from './sheet_drag';
 
@@ -64,7 +65,14 @@ function useFrameLabels(frame: { current: HTMLElement | null }, route: Route): v
   }, [frame, route]);
 }
 
-function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppNavigator; isTop: boolean }) {
+interface PopupLayerProps {
+  route: Route;
+  navigator: AppNavigator;
+  isTop: boolean;
+  settleMs: number;
+}
+
+function PopupLayer({ route, navigator, isTop, settleMs }: PopupLayerProps) {
   const kind = route.kind === 'sheet' ? 'sheet' : 'dialog';
   const draggable = kind === 'sheet' && route.enableDrag;
   const drag = useSheetDrag(draggable, () => navigator.sheetDraggedAway(route));
@@ -72,11 +80,13 @@ function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppN
   useFocusScope(frame);
   useFrameLabels(frame, route);
   const content = useRouteContent(route);
+  const tapGuard = useLayerTapGuard(settleMs);
   return (
     <div
       class={`vy-popup vy-${kind}`}
       data-popup={route.name ?? kind}
       data-top={isTop ? 'true' : 'false'}
+      data-settled={tapGuard.settled ? 'true' : 'false'}
       inert={!isTop}
       onKeyDown={(event) => {
         if (frame.current) trapTab(event, frame.current);
@@ -97,15 +107,27 @@ function PopupLayer({ route, navigator, isTop }: { route: Route; navigator: AppN
         aria-hidden={!isTop}
         tabIndex={-1}
         {...drag}
+        {...tapGuard.handlers}
       >
         {content}
+        {/* Until the popup has settled, a touch on it is taken by nothing. */}
+        {!tapGuard.settled && <div class="vy-settling" data-testid="popup-settling" aria-hidden="true" />}
       </div>
     </div>
   );
 }
 
-/** Draws the route stack: pages on top of each other, popups above the pages beneath them. */
-export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+/**
+ * Draws the route stack: pages on top of each other, popups above the pages beneath them. A popup takes
+ * taps once it has been on screen for `popupSettleMs` (`layer_tap_guard`).
+ */
+export function NavigatorView({
+  navigator,
+  popupSettleMs = defaultSettleMs,
+}: {
+  navigator: AppNavigator;
+  popupSettleMs?: number;
+}) {
   const stack = navigator.stack.value;
   const top = stack[stack.length - 1];
   return (
@@ -114,7 +136,13 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         route.kind === 'page' ? (
           <PageLayer key={route.id} route={route} isTop={route === top} />
         ) : (
-          <PopupLayer key={route.id} route={route} navigator={navigator} isTop={route === top} />
+          <PopupLayer
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            isTop={route === top}
+            settleMs={popupSettleMs}
+          />
         ),
       )}
     </div>
