@@ -1,14 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
+import { dataUrlBytes, readQr } from '../../src/general/page/result/qr_test_reader';
 import type { CheckItemName } from '../../src/general/utils/check_phone_util';
 import type { SimulatorSeed } from '../../src/app_entry/simulated/simulator_state';
-import { startAppServer } from '../harness/app_server';
+import { startAppServer, type AppServer } from '../harness/app_server';
 import { screenSettled, topRoute, useJourney } from '../harness/journey';
 import { seedSimulator } from '../harness/simulator_seed';
-import { InspectionScreens, quickPhone } from './inspection_screens';
+import { commitPath, InspectionScreens, quickPhone } from './inspection_screens';
 
-const journey = useJourney({ server: startAppServer }, 'hurried-');
+let server: AppServer;
+const journey = useJourney({ server: async () => (server = await startAppServer()) }, 'hurried-');
 
 const rowOf = (name: CheckItemName): number =>
   CheckPhoneType.sequence.findIndex((type) => type.name === name);
@@ -89,4 +91,92 @@ describe('a hurried customer on the check sheets', () => {
       await expect.poll(() => screens.rowState(rowOf(next))).toBe(firstVerdict);
     },
   );
+});
+
+/** Every commit the app sends, counted as it leaves the page. */
+function watchCommits(page: Page): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === commitPath) seen.count += 1;
+  });
+  return seen;
+}
+
+/** The results the server stored for the code the report shows, and the report's own verdicts. */
+async function storedAndShown(page: Page): Promise<[Record<string, string>, Record<string, string>]> {
+  const report = page.locator('.vy-page[data-route="/ResultPage"][data-top="true"]');
+  await report.waitFor();
+  const qr = report.getByTestId('result-qr');
+  await expect.poll(() => qr.getAttribute('data-state')).toBe('ready');
+  const picture = (await qr.locator('img').getAttribute('src')) ?? '';
+  const code = readQr(dataUrlBytes(picture))?.text.slice('qualityId='.length);
+  const response = await fetch(`${server.url}/api/store/inspections/${code}`, {
+    headers: { authorization: `Bearer ${server.clerkToken}` },
+  });
+  const stored = ((await response.json()) as { data: { autoValuations: Record<string, string> } }).data;
+  const shown = await report
+    .locator('[data-testid^="result-item-"]')
+    .evaluateAll((cells) =>
+      Object.fromEntries(
+        cells.map((cell) => [
+          cell.textContent ?? '',
+          String((cell as HTMLElement).dataset.passed === 'true'),
+        ]),
+      ),
+    );
+  return [stored.autoValuations, shown];
+}
+
+/** A tap on "下一步" wherever it stands, enabled or not, as a finger would. */
+async function tapNextStep(page: Page): Promise<void> {
+  const box = await page.getByTestId('button-下一步').boundingBox();
+  if (!box) throw new Error('no 下一步 on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('a hurried customer at the commit', () => {
+  const nextStepHeld = (page: Page) =>
+    page.locator('[data-can-click="false"]:has([data-testid="button-下一步"])');
+
+  it('"下一步" is not offered while a slow light sensor re-checks; one commit then stores its pass', async () => {
+    const { page } = journey;
+    const screens = new InspectionScreens(page);
+    const commits = watchCommits(page);
+    const light = rowOf('light');
+    await openWithOnlyLeft(page, [], {
+      ...quickPhone,
+      sensors: { ...quickPhone.sensors, light: { works: true, answerAfterMs: 4000 } },
+    });
+    await screens.row(light).click();
+    await expect.poll(() => screens.rowState(light)).toBe('3');
+    await tapNextStep(page);
+    expect(await nextStepHeld(page).count()).toBe(1);
+    await expect.poll(() => screens.rowState(light), { timeout: 8000 }).toBe('1');
+    expect(commits.count).toBe(0);
+    await screens.button('下一步').click();
+    const [stored, shown] = await storedAndShown(page);
+    expect([commits.count, stored['光线传感器']]).toEqual([1, 'true']);
+    expect(stored).toEqual(shown);
+  });
+
+  it('a slow front camera re-check: the watchdog fails the row, "下一步" waits, the late camera is judged, one record', async () => {
+    const { page } = journey;
+    const screens = new InspectionScreens(page);
+    const commits = watchCommits(page);
+    await openWithOnlyLeft(page, [], { ...quickPhone, cameraOpenMs: 8000 });
+    const front = rowOf('fontCamera');
+    await screens.row(front).click();
+    await page.getByTestId('loading-indicator').waitFor();
+    // The watchdog fails the row and lifts the indicator at 5 s; the camera is still coming up.
+    await expect.poll(() => screens.rowState(front), { timeout: 8000 }).toBe('2');
+    expect(await page.getByTestId('loading-indicator').count()).toBe(0);
+    await nextStepHeld(page).waitFor();
+    await tapNextStep(page);
+    await screens.judgeCamera();
+    expect([await screens.rowState(front), commits.count]).toEqual(['1', 0]);
+    await screens.button('下一步').click();
+    const [stored, shown] = await storedAndShown(page);
+    expect([commits.count, stored['前置摄像头'], shown['前置摄像头']]).toEqual([1, 'true', 'true']);
+    expect(stored).toEqual(shown);
+  });
 });

@@ -344,11 +344,12 @@ export class CheckController
   }
 
   /**
-   * A tap on a row re-checks that item alone. Ignored during the run, and while anything else measures,
-   * owns an item or covers the page: two recordings, sheets or camera preparations never run at once.
+   * A tap on a row re-checks that item alone. Ignored during the run and the commit, and while anything
+   * else measures, owns an item or covers the page: two recordings, sheets or camera preparations never
+   * run at once.
    */
   async itemClick(index: number): Promise<void> {
-    if (this.model.checkStatus.peek() === CheckRunStatus.checking) return;
+    if (this.model.checkStatus.peek() === CheckRunStatus.checking || this._commit.busy) return;
     if (this.model.itemChecking.peek() || this._loop || this._measuring || this._isHandedOver) return;
     this.model.setItemChecking = true;
     try {
@@ -529,9 +530,12 @@ export class CheckController
 
   // ---- leaving ----
 
-  /** Ignored while the commit is in flight: its answer opens the report, which no dialog may cover. */
+  /**
+   * Ignored while the commit is in flight or its report is on the way: its answer opens the report, which
+   * no dialog may cover, and a committed report is always shown.
+   */
   showBackPop(): void {
-    if (this._commit.inFlight) return;
+    if (this._commit.busy) return;
     this.backWasChecking = this.model.checkStatus.peek() === CheckRunStatus.checking;
     // A camera still being prepared must not keep its loading indicator over the confirmation.
     if (this._pages.cameraPreparing) mu.dismissLoading();
@@ -554,8 +558,17 @@ export class CheckController
 
   // ---- commit ----
 
-  /** Sends the results; resolves once the commit is handed to the pipeline. */
+  /** A row's check still measures or waits on its page: its item has no result to send yet. */
+  private get _isItemRunning(): boolean {
+    return this.model.itemChecking.peek() || this._measuring !== null;
+  }
+
+  /**
+   * Sends the results; resolves once the commit is handed to the pipeline. Nothing is sent while an item's
+   * check runs: it would go to the server as failed.
+   */
   nextStep(): Promise<void> {
+    if (this._isItemRunning) return Promise.resolve();
     return this._commit.send();
   }
 }

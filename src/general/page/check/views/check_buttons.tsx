@@ -20,6 +20,8 @@ export type CheckActions = Record<MainAction | 'reCheck', () => unknown>;
 export function CheckButtons({ model, actions }: { model: CheckModel; actions: CheckActions }) {
   const status = model.checkStatus.value;
   const main = mainButtonOf[status];
+  // "下一步" is not offered while a row's re-check runs: its item would be sent as failed.
+  const held = main.action === 'nextStep' && model.itemChecking.value;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <div style={{ height: w(10) }} />
@@ -33,6 +35,7 @@ export function CheckButtons({ model, actions }: { model: CheckModel; actions: C
           onTap: () => void actions[main.action](),
           interval: mainButtonIntervalMs,
           width: '100%',
+          canClick: !held,
         })}
       </div>
     </div>
