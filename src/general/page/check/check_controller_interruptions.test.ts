@@ -205,11 +205,13 @@ describe('run control', () => {
   it.each([
     {
       item: CheckPhoneType.wifi,
+      breakIt: () => stage.phone.setWifi(false),
       fix: () => stage.phone.setWifi(true),
       jump: () => stage.controller.jumpSetWifi(),
     },
     {
       item: CheckPhoneType.gps,
+      breakIt: () => stage.phone.update({ locationOn: false }),
       fix: () => stage.phone.update({ locationOn: true }),
       jump: () => stage.controller.jumpSetGPS(),
     },
