@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { dataUrlBytes, readQr } from '../../src/general/page/result/qr_test_reader';
@@ -177,6 +177,70 @@ describe('a hurried customer at the commit', () => {
     await screens.button('下一步').click();
     const [stored, shown] = await storedAndShown(page);
     expect([commits.count, stored['前置摄像头'], shown['前置摄像头']]).toEqual([1, 'true', 'true']);
+    expect(stored).toEqual(shown);
+  });
+});
+
+/** Holds every request for the page code `chunk` (its file name's start) until the returned release. */
+async function holdPageCode(journeyContext: BrowserContext, chunk: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // On the context, so the service worker's own fetches of it wait too.
+  await journeyContext.route(`**/static/${chunk}-*.js`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const loadingOnTop = (page: Page) => page.locator('.vy-page[data-top="true"] [data-testid="page-loading"]');
+
+describe('system back while a page is still on its way', () => {
+  it.each([
+    { item: 'fontCamera', chunk: 'camera_check_page', answer: '继续检测' },
+    { item: 'screenTouch', chunk: 'touch_page', answer: '继续检测' },
+    { item: 'fontCamera', chunk: 'camera_check_page', answer: '取消检测' },
+  ] as const)(
+    'back on the loading page of $item asks to leave; "$answer" then',
+    async ({ item, chunk, answer }) => {
+      const { page, context } = journey;
+      const screens = new InspectionScreens(page);
+      const release = await holdPageCode(context, chunk);
+      await openWithOnlyLeft(page, [], quickPhone);
+      const row = rowOf(item);
+      await screens.row(row).click();
+      await loadingOnTop(page).waitFor();
+      await screens.back();
+      await screens.dialog('close_dialog').waitFor();
+      expect(await screens.rowState(row)).toBe('3');
+      await screens.button(answer).click();
+      release();
+      if (answer === '取消检测') {
+        await expect.poll(() => topRoute(page)).toBe('/HomePage');
+        expect(await page.locator('.vy-page').count()).toBe(1);
+        return;
+      }
+      if (item === 'fontCamera') await screens.judgeCamera();
+      else await screens.slideOverEveryDot();
+      await expect.poll(() => screens.rowState(row), { timeout: 10_000 }).toBe('1');
+    },
+  );
+
+  it('back on the loading report after the commit changes nothing: the report and its code come', async () => {
+    const { page, context } = journey;
+    const screens = new InspectionScreens(page);
+    const release = await holdPageCode(context, 'result_page');
+    await openWithOnlyLeft(page, [], quickPhone);
+    await screens.button('下一步').click();
+    await expect.poll(() => topRoute(page)).toBe('/ResultPage');
+    await loadingOnTop(page).waitFor();
+    await screens.back();
+    expect([await topRoute(page), await page.locator('[data-testid^="dialog-"]').count()]).toEqual([
+      '/ResultPage',
+      0,
+    ]);
+    release();
+    const [stored, shown] = await storedAndShown(page);
     expect(stored).toEqual(shown);
   });
 });

@@ -44,6 +44,11 @@ export class Route {
   content: () => ComponentChildren = () => null;
   /** Runs once after the route's first frame. */
   onFirstFrame: (() => void) | undefined;
+  /**
+   * False while a page's own view is not on screen yet (its code still on the way, or failed to come):
+   * the system back then does what it does on the page below.
+   */
+  hasAppeared = true;
 
   constructor(options: RouteOptions) {
     this.kind = options.kind;

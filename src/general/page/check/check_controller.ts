@@ -549,10 +549,13 @@ export class CheckController
     if (this.backWasChecking) this.startCheck();
   }
 
-  /** "取消检测": forget every stored result and leave the page. */
+  /** "取消检测": forget every stored result and leave the page, with a page above it still loading. */
   closeCancelClick(): void {
     mu.clearCheckStatus();
     this.closeDialog();
+    const stack = this.navigator.stack.peek();
+    const own = stack.findIndex((route) => route.name === RouteName.checkPage);
+    if (own >= 0) for (const above of stack.slice(own + 1).reverse()) this.navigator.removeRoute(above);
     this.closeRoute();
   }
 
