@@ -244,3 +244,40 @@ describe('system back while a page is still on its way', () => {
     expect(stored).toEqual(shown);
   });
 });
+
+describe('a swipe while the touch page slides in', () => {
+  /** Opens the touch page from its row, with every animation ten times slower, and waits for its slide. */
+  async function touchPageSliding(page: Page): Promise<InspectionScreens> {
+    const screens = new InspectionScreens(page);
+    await openWithOnlyLeft(page, [], quickPhone);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await screens.row(rowOf('screenTouch')).click();
+    await page.locator('.vy-page[data-route="/TouchPage"][data-entering="true"]').waitFor();
+    return screens;
+  }
+
+  it('lands on nothing that scrolls or goes back: every point of the screen takes no browser gesture', async () => {
+    const { page } = journey;
+    await touchPageSliding(page);
+    const gestures = await page.evaluate(() =>
+      [20, 120, 220, 320].map((x) => {
+        const hit = document.elementFromPoint(x, 400);
+        return hit ? getComputedStyle(hit).touchAction : 'nothing';
+      }),
+    );
+    expect(gestures).toEqual(['none', 'none', 'none', 'none']);
+  });
+
+  it('the system back meanwhile is the check page\'s: the leave-confirmation, and "继续检测" goes on', async () => {
+    const { page } = journey;
+    const screens = await touchPageSliding(page);
+    await page.goBack();
+    await screens.dialog('close_dialog').waitFor();
+    expect([page.url().startsWith(journey.server.url), await topRoute(page)]).toEqual([true, '/TouchPage']);
+    await screens.button('继续检测').click();
+    await screens.dialog('close_dialog').waitFor({ state: 'detached' });
+    expect([await topRoute(page), await screens.rowState(rowOf('screenTouch'))]).toEqual(['/TouchPage', '3']);
+  });
+});

@@ -60,7 +60,7 @@ class PendingPage implements RoutePage {
     private readonly _views: LazyPageViews,
     private readonly _registry: DependencyRegistry,
   ) {
-    _route.hasAppeared = false;
+    _route.isLoading = true;
     this._fetch();
   }
 
@@ -108,10 +108,10 @@ function PendingView({
   }
 }
 
-/** The loaded page, told of its own first frame as the navigator tells an eager one; it has now appeared. */
+/** The loaded page, told of its own first frame as the navigator tells an eager one. */
 function LoadedPage({ page, route }: { page: RoutePage; route: Route }) {
   useEffect(() => {
-    route.hasAppeared = true;
+    route.isLoading = false;
     page.onFirstFrame?.();
   }, [page, route]);
   return <>{page.render()}</>;

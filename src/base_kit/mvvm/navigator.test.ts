@@ -161,7 +161,7 @@ describe('system back', () => {
     void navigator.pushNamed('/A');
     if (belowRefuses) navigator.top!.popScopes.add({ onPopInvoked: () => asked.push('below') });
     void navigator.pushNamed('/B');
-    navigator.top!.hasAppeared = appeared;
+    navigator.top!.isLoading = !appeared;
     if (appeared) navigator.top!.popScopes.add({ onPopInvoked: () => asked.push('own') });
     navigator.maybePop();
     expect([names(), asked]).toEqual([expectedNames, expectedAsked]);

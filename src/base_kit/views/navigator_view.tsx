@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRef } from 'preact/hooks';
 import type { AppNavigator } from '../mvvm/navigator';
 import type { Route } from '../mvvm/route';
 import { RouteContext } from '../mvvm/route_context';
@@ -31,23 +31,56 @@ function useRouteContent(route: Route) {
   );
 }
 
-/** A page is the one main landmark while it is on top; beneath anything it is out of reach. */
+/**
+ * Whether the page is still sliding in: from its first frame until its entrance animation has run. The
+ * route knows it too, so the system back meanwhile is the page below's.
+ */
+function useEntrance(layer: MutableRef<HTMLElement | null>, route: Route): boolean {
+  const [entering, setEntering] = useState(false);
+  useLayoutEffect(() => {
+    const animations = layer.current?.getAnimations?.() ?? [];
+    if (animations.length === 0) return;
+    let mounted = true;
+    route.isEntering = true;
+    setEntering(true);
+    void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => {
+      route.isEntering = false;
+      if (mounted) setEntering(false);
+    });
+    return () => {
+      mounted = false;
+      route.isEntering = false;
+    };
+  }, [layer, route]);
+  return entering;
+}
+
+/**
+ * A page is the one main landmark while it is on top; beneath anything it is out of reach. While it slides
+ * in, a shield over the whole screen takes every touch: the part of the screen it does not cover yet shows
+ * the page below, where a swipe would scroll or be the browser's own back gesture.
+ */
 function PageLayer({ route, isTop }: { route: Route; isTop: boolean }) {
   const layer = useRef<HTMLElement>(null);
   useFocusScope(layer);
+  const entering = useEntrance(layer, route);
   const content = useRouteContent(route);
   return (
-    <main
-      ref={layer}
-      tabIndex={-1}
-      class="vy-page"
-      data-route={route.name}
-      data-top={isTop ? 'true' : 'false'}
-      aria-hidden={!isTop}
-      inert={!isTop}
-    >
-      {content}
-    </main>
+    <>
+      <main
+        ref={layer}
+        tabIndex={-1}
+        class="vy-page"
+        data-route={route.name}
+        data-top={isTop ? 'true' : 'false'}
+        data-entering={entering ? 'true' : undefined}
+        aria-hidden={!isTop}
+        inert={!isTop}
+      >
+        {content}
+      </main>
+      {entering && <div class="vy-entering-shield" data-testid="page-entering" aria-hidden="true" />}
+    </>
   );
 }
 
