@@ -40,7 +40,10 @@ export interface CTextButtonProps extends ButtonStyleOptions {
   margin?: string;
   interval?: number;
   testId?: string;
-  /** Told to assistive technology; the button stays focusable and its taps still reach `onTap`. */
+  /**
+   * Told to assistive technology; the button stays focusable and its taps still reach `onTap`, but outside
+   * the repeated-tap guard: a tap while disabled does not hold back the first tap once it is enabled.
+   */
   disabled?: boolean;
 }
 
@@ -65,7 +68,7 @@ export function CTextButton({
         data-testid={testId}
         aria-disabled={disabled ? 'true' : undefined}
         style={cButtonStyle(style)}
-        onClick={() => guard.current?.tap(onTap)}
+        onClick={() => (disabled ? onTap?.() : guard.current?.tap(onTap))}
         onContextMenu={(event) => event.preventDefault()}
       >
         {child}
