@@ -57,6 +57,10 @@ async function focusControl(page: Page, text: string): Promise<void> {
   expect((await focused(page)).text).toBe(text);
 }
 
+/** A popup takes keys, as taps, a moment after it appears. */
+const popupSettled = (page: Page) =>
+  page.locator('.vy-popup[data-top="true"][data-settled="true"]').waitFor();
+
 /** Presses Tab until the control named `text` has the focus, at most `limit` times. */
 async function tabTo(page: Page, text: string, limit = 20): Promise<void> {
   for (let step = 0; step < limit; step++) {
@@ -74,6 +78,7 @@ describe('on a desktop keyboard', () => {
     await consent.waitFor();
     await tabTo(page, '同意并继续');
     expect((await focused(page)).ring).toBe(true);
+    await popupSettled(page);
     await page.keyboard.press('Enter');
     await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
 
@@ -89,6 +94,7 @@ describe('on a desktop keyboard', () => {
     }
     expect(round).toEqual(['隐私清除 教程大全', '查看教程', '好，继续检测', '隐私清除 教程大全']);
     await tabTo(page, '好，继续检测');
+    await popupSettled(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => topRoute(page)).toBe('/CheckPage');
 

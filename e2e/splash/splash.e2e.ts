@@ -44,6 +44,8 @@ describe('first start', () => {
     const splash = new SplashScreen(journey.page);
     await splash.open();
     await splash.consent().waitFor();
+    // Timed from when the popup takes taps, a moment after it appears.
+    await journey.page.locator('.vy-popup[data-settled="true"]').waitFor();
     const acceptedAt = Date.now();
     await splash.accept();
     await journey.page.locator('.vy-page[data-route="/HomePage"][data-top="true"]').waitFor();

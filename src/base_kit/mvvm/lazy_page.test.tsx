@@ -95,6 +95,21 @@ describe('a page that loads on first open', () => {
     expect(screen.getByTestId('page').textContent).toBe('again');
   });
 
+  it("while loading or failed, back is the page below's; once the page has appeared, its own", async () => {
+    const { navigator, arrive, fail } = fixture();
+    const asked: string[] = [];
+    navigator.top!.popScopes.add({ onPopInvoked: () => asked.push('home') });
+    await act(() => void navigator.pushNamed('/Lazy'));
+    navigator.maybePop();
+    await fail();
+    navigator.maybePop();
+    expect([asked, navigator.top?.name]).toEqual([['home', 'home'], '/Lazy']);
+    await act(() => screen.getByTestId('retry').click());
+    await arrive();
+    expect(navigator.maybePop()).toBe(true);
+    expect([asked, navigator.top?.name]).toEqual([['home', 'home'], '/Home']);
+  });
+
   it('builds at once, without the loading view, once preloaded', async () => {
     const { navigator, page, arrive } = fixture();
     const loading = page.load();

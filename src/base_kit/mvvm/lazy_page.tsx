@@ -60,6 +60,7 @@ class PendingPage implements RoutePage {
     private readonly _views: LazyPageViews,
     private readonly _registry: DependencyRegistry,
   ) {
+    _route.isLoading = true;
     this._fetch();
   }
 
@@ -79,17 +80,21 @@ class PendingPage implements RoutePage {
   }
 
   render(): ComponentChildren {
-    return <PendingView state={this._state} views={this._views} retry={() => this._fetch()} />;
+    return (
+      <PendingView state={this._state} views={this._views} route={this._route} retry={() => this._fetch()} />
+    );
   }
 }
 
 function PendingView({
   state,
   views,
+  route,
   retry,
 }: {
   state: Signal<LoadState>;
   views: LazyPageViews;
+  route: Route;
   retry: () => void;
 }) {
   const current = state.value;
@@ -99,13 +104,16 @@ function PendingView({
     case 'failed':
       return <>{views.failed(retry)}</>;
     case 'ready':
-      return <LoadedPage page={current.page} />;
+      return <LoadedPage page={current.page} route={route} />;
   }
 }
 
 /** The loaded page, told of its own first frame as the navigator tells an eager one. */
-function LoadedPage({ page }: { page: RoutePage }) {
-  useEffect(() => page.onFirstFrame?.(), [page]);
+function LoadedPage({ page, route }: { page: RoutePage; route: Route }) {
+  useEffect(() => {
+    route.isLoading = false;
+    page.onFirstFrame?.();
+  }, [page, route]);
   return <>{page.render()}</>;
 }
 

@@ -150,6 +150,22 @@ describe('system back', () => {
     expect(navigator.maybePop()).toBe(true);
     expect(names()).toEqual(['/A']);
   });
+
+  it.each([
+    ['a page not appeared yet asks the refusing page below', false, true, ['/A', '/B'], ['below']],
+    ['a page not appeared yet over a page that lets back go is popped', false, false, ['/A'], []],
+    ['a page that has appeared answers for itself', true, true, ['/A', '/B'], ['own']],
+  ])('%s', (_, appeared, belowRefuses, expectedNames, expectedAsked) => {
+    const { navigator, names } = fixture();
+    const asked: string[] = [];
+    void navigator.pushNamed('/A');
+    if (belowRefuses) navigator.top!.popScopes.add({ onPopInvoked: () => asked.push('below') });
+    void navigator.pushNamed('/B');
+    navigator.top!.isLoading = !appeared;
+    if (appeared) navigator.top!.popScopes.add({ onPopInvoked: () => asked.push('own') });
+    navigator.maybePop();
+    expect([names(), asked]).toEqual([expectedNames, expectedAsked]);
+  });
 });
 
 describe('controllers live as long as their route', () => {

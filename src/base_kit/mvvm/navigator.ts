@@ -116,15 +116,21 @@ export class AppNavigator {
     this._remove(route, undefined);
   }
 
-  /** The system back: pops the top route unless a pop scope on it refuses. Returns whether it popped. */
+  /**
+   * The system back: pops the top route unless a pop scope on it refuses. On a page that has not appeared
+   * yet, the pop scopes of the page below decide, as if back were pressed there. Returns whether it popped.
+   */
   maybePop(): boolean {
-    const top = this.top;
+    const stack = this._stack.peek();
+    const top = stack[stack.length - 1];
     if (!top) return false;
-    if (top.popScopes.size > 0) {
-      for (const scope of [...top.popScopes]) scope.onPopInvoked?.(false);
+    const below = stack[stack.length - 2];
+    const asked = !top.hasAppeared && below?.kind === 'page' ? below : top;
+    if (asked.popScopes.size > 0) {
+      for (const scope of [...asked.popScopes]) scope.onPopInvoked?.(false);
       return false;
     }
-    if (this._stack.peek().length <= 1) return false;
+    if (stack.length <= 1) return false;
     this.pop();
     return true;
   }

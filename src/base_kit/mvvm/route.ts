@@ -44,6 +44,15 @@ export class Route {
   content: () => ComponentChildren = () => null;
   /** Runs once after the route's first frame. */
   onFirstFrame: (() => void) | undefined;
+  /** A page whose own view is not built yet: its code is still on the way, or failed to come. */
+  isLoading = false;
+  /** A page still sliding in over the one below. */
+  isEntering = false;
+
+  /** False until the page's own view is built and has slid in; the system back then is the page below's. */
+  get hasAppeared(): boolean {
+    return !this.isLoading && !this.isEntering;
+  }
 
   constructor(options: RouteOptions) {
     this.kind = options.kind;

@@ -44,7 +44,10 @@ export interface CTextButtonProps extends ButtonStyleOptions {
   margin?: string;
   interval?: number;
   testId?: string;
-  /** Told to assistive technology; the button stays focusable and its taps still reach `onTap`. */
+  /**
+   * Told to assistive technology; the button stays focusable and its taps still reach `onTap`, but outside
+   * the repeated-tap guard: a tap while disabled does not hold back the first tap once it is enabled.
+   */
   disabled?: boolean;
 }
 
@@ -77,7 +80,7 @@ export function CTextButton({
           padding: style.padding ?? labelPadding,
           textAlign: 'center',
         }}
-        onClick={() => guard.current?.tap(onTap)}
+        onClick={() => (disabled ? onTap?.() : guard.current?.tap(onTap))}
         onContextMenu={(event) => event.preventDefault()}
       >
         {child}

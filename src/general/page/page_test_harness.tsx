@@ -42,10 +42,13 @@ export function routePages({ below = [baseRoute], routes = [] }: PageStage = {})
   });
 }
 
-/** Sets the screen and draws the navigator as the app does. */
+/**
+ * Sets the screen and draws the navigator as the app does, but with popups that take taps at once: a page
+ * test taps a popup as soon as it is drawn, and the wait before a popup takes taps has tests of its own.
+ */
 export function drawPages(screen: ScreenMetrics = phoneScreen): void {
   screenMetrics.value = screen;
-  render(<NavigatorView navigator={appNavigator} />);
+  render(<NavigatorView navigator={appNavigator} popupSettleMs={0} />);
 }
 
 /** Sets the routes and stand-ins, then draws them on `screen`. */

@@ -26,7 +26,8 @@ function back(): void {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
-  render(<NavigatorView navigator={appNavigator} />);
+  // Popups take taps at once here; the wait before they do has tests of its own.
+  render(<NavigatorView navigator={appNavigator} popupSettleMs={0} />);
   openBasePage();
 });
 

@@ -374,11 +374,12 @@ export class CheckController
   }
 
   /**
-   * A tap on a row re-checks that item alone. Ignored during the run, and while anything else measures,
-   * owns an item or covers the page: two recordings, sheets or camera preparations never run at once.
+   * A tap on a row re-checks that item alone. Ignored during the run and the commit, and while anything
+   * else measures, owns an item or covers the page: two recordings, sheets or camera preparations never
+   * run at once.
    */
   async itemClick(index: number): Promise<void> {
-    if (this.model.checkStatus.peek() === CheckRunStatus.checking) return;
+    if (this.model.checkStatus.peek() === CheckRunStatus.checking || this._commit.busy) return;
     if (this.model.itemChecking.peek() || this._loop || this._measuring || this._isHandedOver) return;
     this.model.setItemChecking = true;
     try {
@@ -563,9 +564,12 @@ export class CheckController
 
   // ---- leaving ----
 
-  /** Ignored while the commit is in flight: its answer opens the report, which no dialog may cover. */
+  /**
+   * Ignored while the commit is in flight or its report is on the way: its answer opens the report, which
+   * no dialog may cover, and a committed report is always shown.
+   */
   showBackPop(): void {
-    if (this._commit.inFlight) return;
+    if (this._commit.busy) return;
     this.backWasChecking = this.model.checkStatus.peek() === CheckRunStatus.checking;
     // A camera still being prepared must not keep its loading indicator over the confirmation.
     if (this._pages.cameraPreparing) mu.dismissLoading();
@@ -579,17 +583,29 @@ export class CheckController
     if (this.backWasChecking) this.startCheck();
   }
 
-  /** "取消检测": forget every stored result and leave the page. */
+  /** "取消检测": forget every stored result and leave the page, with a page above it still loading. */
   closeCancelClick(): void {
     mu.clearCheckStatus();
     this.closeDialog();
+    const stack = this.navigator.stack.peek();
+    const own = stack.findIndex((route) => route.name === RouteName.checkPage);
+    if (own >= 0) for (const above of stack.slice(own + 1).reverse()) this.navigator.removeRoute(above);
     this.closeRoute();
   }
 
   // ---- commit ----
 
-  /** Sends the results; resolves once the commit is handed to the pipeline. */
+  /** A row's check still measures or waits on its page: its item has no result to send yet. */
+  private get _isItemRunning(): boolean {
+    return this.model.itemChecking.peek() || this._measuring !== null;
+  }
+
+  /**
+   * Sends the results; resolves once the commit is handed to the pipeline. Nothing is sent while an item's
+   * check runs: it would go to the server as failed.
+   */
   nextStep(): Promise<void> {
+    if (this._isItemRunning) return Promise.resolve();
     return this._commit.send();
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { registry } from '../../../base_kit/mvvm/registry';
 import { RouteName } from '../../constant/route_name';
 import { OriginProducts } from '../../bean/origin_products';
@@ -192,10 +193,98 @@ describe('commit', () => {
     expect(stage.routes.at(-1)).toBe('close_dialog');
   });
 
-  it('a Wi-Fi query that fails stops the commit before anything is sent', async () => {
+  it('a Wi-Fi query that fails stops the commit before anything is sent, and leaves back and "下一步" working', async () => {
     stage.phone.setChannelAnswer('is_wifi_enable', { kind: 'error', message: 'no answer' });
     const controller = await openDone();
     await expect(controller.nextStep()).rejects.toThrow('no answer');
     expect([server.bodies, stage.routes]).toEqual([[], [RouteName.homePage, RouteName.checkPage]]);
+    controller.showBackPop();
+    expect(stage.routes.at(-1)).toBe('close_dialog');
+    stage.closeTop();
+    stage.phone.setChannelAnswer('is_wifi_enable', null);
+    server.answerWith({ uniqueCode: 'Q-1' });
+    await controller.nextStep();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    expect(server.bodies).toHaveLength(1);
   });
+
+  it.each([
+    ['a text', 'Q-1'],
+    ['a number', 1024],
+    ['a list', ['Q-1']],
+    ['true', true],
+  ])('a success answer whose data is %s is a failure: no report, no "qualityId="', async (_, data) => {
+    server.answer = { code: 0, msg: '', data };
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1));
+    await vi.waitFor(() => expect(mu.loadingShown).toBe(false));
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect([controller.qrContent, stage.routes]).toEqual(['', [RouteName.homePage, RouteName.checkPage]]);
+    // Nothing is left in flight: the customer may send again.
+    server.answerWith({ uniqueCode: 'Q-2' });
+    await controller.nextStep();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    expect(controller.qrContent).toBe('qualityId=Q-2');
+  });
+
+  it('the report opens over no sheet or dialog that came up while the commit was in flight', async () => {
+    server.answerWith({ uniqueCode: 'Q-1' });
+    server.hold();
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1));
+    void appNavigator.pushPopup({ kind: 'dialog', name: 'late_dialog' }, () => null);
+    void appNavigator.pushPopup({ kind: 'sheet' }, () => null);
+    server.release();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    expect(stage.routes).toEqual([RouteName.homePage, RouteName.checkPage, RouteName.resultPage]);
+  });
+
+  it('a row tap while the commit is in flight is ignored', async () => {
+    server.answerWith({ uniqueCode: 'Q-1' });
+    server.hold();
+    const controller = await openDone();
+    stage.phone.setSensor('light', { works: false });
+    await controller.nextStep();
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1));
+    await controller.itemClick(CheckPhoneType.sequence.indexOf(CheckPhoneType.light));
+    expect([stage.stateOf(CheckPhoneType.light), stage.opened]).toEqual([passed, []]);
+    server.release();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    expect([stage.stateOf(CheckPhoneType.light), server.bodies.length]).toEqual([passed, 1]);
+  });
+});
+
+describe('the commit while a row is re-checked', () => {
+  const rowOf = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(type);
+
+  it.each([
+    // A light sensor that takes its time, the recording and the torch's half second.
+    ['light', CheckPhoneType.light, () => stage.phone.setSensor('light', { answerAfterMs: 600 })],
+    ['microphone', CheckPhoneType.microphone, () => undefined],
+    ['flash', CheckPhoneType.flash, () => undefined],
+  ])(
+    '"下一步" while the %s row measures sends nothing; once measured, one commit sends its result',
+    async (_, type, arrange) => {
+      server.answerWith({ uniqueCode: 'Q-1' });
+      const controller = await openDone();
+      arrange();
+      const check = controller.itemClick(rowOf(type));
+      expect(stage.stateOf(type)).toBe(running);
+      await controller.nextStep();
+      await new Promise((settled) => setTimeout(settled, 100));
+      expect(server.bodies).toEqual([]);
+      await check;
+      expect(stage.stateOf(type)).toBe(passed);
+      await controller.nextStep();
+      await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+      const body = server.bodies[0] as CommitBody;
+      const name = controller.typeGetBean(type).str;
+      expect([
+        server.bodies.length,
+        (JSON.parse(body.autoValuations) as Record<string, string>)[name],
+      ]).toEqual([1, 'true']);
+    },
+  );
 });

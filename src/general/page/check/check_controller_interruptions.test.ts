@@ -218,6 +218,42 @@ describe('run control', () => {
   });
 
   it.each([
+    {
+      item: CheckPhoneType.wifi,
+      breakIt: () => stage.phone.setWifi(false),
+      fix: () => stage.phone.setWifi(true),
+      jump: () => stage.controller.jumpSetWifi(),
+    },
+    {
+      item: CheckPhoneType.gps,
+      breakIt: () => stage.phone.update({ locationOn: false }),
+      fix: () => stage.phone.update({ locationOn: true }),
+      jump: () => stage.controller.jumpSetGPS(),
+    },
+    {
+      item: CheckPhoneType.bluetooth,
+      breakIt: () => stage.phone.update({ bluetooth: 'off' }),
+      fix: () => stage.phone.update({ bluetooth: 'on' }),
+      jump: () => stage.controller.jumpBluetooth(),
+    },
+  ])(
+    'back while the return from the settings re-checks $item.name: the leave-confirmation stays open',
+    async ({ item, breakIt, fix, jump }) => {
+      breakIt();
+      const controller = await stage.tapRow(item, { untilChecked: false });
+      await elapse(600);
+      expect(topKind()).toBe('dialog');
+      jump();
+      fix();
+      stage.phone.returnToApp();
+      // The re-check is on its way when the customer presses back.
+      controller.showBackPop();
+      await elapse(100);
+      expect(appNavigator.top?.name).toBe('close_dialog');
+    },
+  );
+
+  it.each([
     ['a start', () => stage.controller.startCheck()],
     ['a row tap', () => void stage.controller.itemClick(position(CheckPhoneType.gps))],
   ])('%s while a sheet owns an item starts nothing underneath', async (_what, act) => {

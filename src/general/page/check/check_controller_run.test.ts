@@ -348,6 +348,29 @@ describe('device trouble does not stop the run', () => {
     expect(errors).toHaveBeenCalledTimes(logged);
   });
 
+  it('a run whose items throw fails them and ends: no row is left running, the run is not left checking', async () => {
+    // An answer of the wrong kind throws in the engine itself; the others throw in the device.
+    stage.phone.setChannelAnswer('is_wifi_enable', { kind: 'answer', value: 'yes' });
+    for (const operation of ['location', 'torch', 'recorder', 'authenticate', 'camera'] as const) {
+      stage.phone.setPluginFailure(operation, 'error');
+    }
+    const throwing = [
+      CheckPhoneType.microphone,
+      CheckPhoneType.wifi,
+      CheckPhoneType.gps,
+      CheckPhoneType.flash,
+      CheckPhoneType.fontCamera,
+      CheckPhoneType.backCamera,
+      CheckPhoneType.fingerprintRecognition,
+    ];
+    const controller = await openWith(allPassedBut(new Map(throwing.map((type) => [type, notRun]))));
+    controller.startCheck();
+    await elapse(5000);
+    expect(model().checkStatus.value).toBe(CheckRunStatus.done);
+    expect(throwing.map((type) => stage.stateOf(type))).toEqual(throwing.map(() => failed));
+    expect(stage.states).not.toContain(running);
+  });
+
   it('a phone without a fingerprint reader records not supported and goes on', async () => {
     stage.phone.setBiometrics({ canCheck: false, deviceSupported: false, enrolled: [] });
     const controller = await openWith(

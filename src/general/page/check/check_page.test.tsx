@@ -465,4 +465,34 @@ describe('"下一步"', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([commits(), appNavigator.top?.name, count()]).toEqual([2, '/CheckPage', '18/18']);
   });
+
+  it('is held while a row re-checks, and a tap on it then does not swallow the first tap once offered', async () => {
+    const allPassed = new Map(CheckPhoneType.sequence.map((type) => [type, CheckState.passed] as const));
+    phone = await installPhone({
+      sensors: { ...phoneSensors, light: { works: true, answerAfterMs: 300 } },
+    });
+    server.answerWith({ originProducts: [product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')] });
+    await storeStates(allPassed);
+    act(() => {
+      void appNavigator.pushNamed('/Base');
+      void appNavigator.pushNamed('/HomePage');
+    });
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('home-device-title').textContent).toBe('一加  Ace 3 Pro'),
+    );
+    server.answerWith({ uniqueCode: 'Q-1' });
+    act(() => void appNavigator.pushNamed('/CheckPage'));
+    await vi.waitFor(() => expect(button('下一步')).not.toBeNull());
+    const held = () => button('下一步')!.closest('[data-can-click]')?.getAttribute('data-can-click');
+    const sentBefore = server.bodies.length;
+    const commits = () => server.bodies.length - sentBefore;
+
+    tap(row(CheckPhoneType.light));
+    expect([rowState(CheckPhoneType.light), held()]).toEqual([String(CheckState.running), 'false']);
+    act(() => void fireEvent.click(button('下一步')!));
+    await vi.waitFor(() => expect(rowState(CheckPhoneType.light)).toBe(String(CheckState.passed)));
+    expect([held(), commits()]).toEqual(['true', 0]);
+    act(() => void fireEvent.click(button('下一步')!));
+    await vi.waitFor(() => expect(commits()).toBe(1));
+  });
 });

@@ -29,6 +29,8 @@ export function qualityIdOf(answer: Readonly<Record<string, unknown>>): string {
 /** Sends the results and opens the report; one commit at a time. */
 export class ResultCommit {
   private _inFlight = false;
+  /** From the server's answer until the report it opened is closed. */
+  private _reporting = false;
   /** Kept until the report opens. */
   private _pending: { readonly payload: string; readonly key: string } | null = null;
 
@@ -46,6 +48,11 @@ export class ResultCommit {
   /** From "下一步" until the server's answer has been handled. */
   get inFlight(): boolean {
     return this._inFlight;
+  }
+
+  /** In flight, or committed with its report on the way or open: the check page takes no more input. */
+  get busy(): boolean {
+    return this._inFlight || this._reporting;
   }
 
   /** Resolves once the commit is handed to the pipeline; a second call while one is in flight does nothing. */
@@ -100,7 +107,12 @@ export class ResultCommit {
     if (stack.top?.name === RouteName.resultPage) return;
     // The report is never opened under a dialog or sheet, whose buttons would then act on nothing.
     while (stack.top !== undefined && stack.top.kind !== 'page') stack.pop();
-    await engine.openRoute(RouteName.resultPage);
+    this._reporting = true;
+    try {
+      await engine.openRoute(RouteName.resultPage);
+    } finally {
+      this._reporting = false;
+    }
     engine.closeRoute();
   }
 }

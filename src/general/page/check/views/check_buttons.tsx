@@ -24,6 +24,8 @@ export function CheckButtons({ model, actions }: { model: CheckModel; actions: C
   const main = mainButtonOf[status];
   const buttons = useRef<HTMLDivElement>(null);
   useFocusKept(buttons, status);
+  // "下一步" is not offered while a row's re-check runs: its item would be sent as failed.
+  const held = main.action === 'nextStep' && model.itemChecking.value;
   return (
     <div ref={buttons} style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
       <div style={{ height: w(10) }} />
@@ -38,6 +40,7 @@ export function CheckButtons({ model, actions }: { model: CheckModel; actions: C
           onTap: () => void actions[main.action](),
           interval: mainButtonIntervalMs,
           width: '100%',
+          canClick: !held,
         })}
       </div>
     </div>
