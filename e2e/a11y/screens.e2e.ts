@@ -192,6 +192,29 @@ describe('what a screen reader is told', () => {
     ),
   };
 
+  it("reads the model choice's options as radios with their state, and hears each pick", async () => {
+    const { page } = journey;
+    const app = new AuditedApp(page);
+    await app.open({}, '23116PN5BC', 'Xiaomi');
+    await app.button('同意并继续').click();
+    const choice = app.dialog('choose_dialog').getByRole('radiogroup', { name: '请选择旧机机型' });
+    await choice.waitFor();
+    const region = page.getByTestId('live-region');
+    expect(await choice.ariaSnapshot()).toBe(
+      [
+        '- radiogroup "请选择旧机机型":',
+        '  - radio "小米 14 Pro"',
+        '  - radio "小米 14 Pro 钛金属特别版"',
+      ].join('\n'),
+    );
+    await page.getByTestId('HomeController-1').click();
+    await expect.poll(() => region.textContent()).toBe('已选择 小米  14 Pro 钛金属特别版');
+    expect(await choice.ariaSnapshot()).toContain('- radio "小米 14 Pro 钛金属特别版" [checked]');
+    await page.getByTestId('HomeController-0').click();
+    await expect.poll(() => region.textContent(), { timeout: 5_000 }).toBe('已选择 小米  14 Pro');
+    expect(await choice.ariaSnapshot()).toContain('- radio "小米 14 Pro" [checked]');
+  });
+
   it('hears every verdict once, in order, and no completion before the run is complete', async () => {
     const { page } = journey;
     const app = new AuditedApp(page);

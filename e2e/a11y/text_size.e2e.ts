@@ -52,12 +52,38 @@ async function layoutFaults(page: Page): Promise<string[]> {
       )
         faults.push(`out of its button: ${name(element)}`);
     }
+    /** The lines of `element`, each cut to the scrolling lists around it: a row scrolled out of sight overlaps nothing. */
+    const seenLines = (element: HTMLElement) => {
+      let lines = [...element.getClientRects()].map(({ left, top, right, bottom }) => ({
+        left,
+        top,
+        right,
+        bottom,
+      }));
+      for (
+        let around = element.parentElement;
+        around && around !== top.parentElement;
+        around = around.parentElement
+      ) {
+        const { overflowX, overflowY } = getComputedStyle(around);
+        if (![overflowX, overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll'))
+          continue;
+        const view = around.getBoundingClientRect();
+        lines = lines.map((line) => ({
+          left: Math.max(line.left, view.left),
+          top: Math.max(line.top, view.top),
+          right: Math.min(line.right, view.right),
+          bottom: Math.min(line.bottom, view.bottom),
+        }));
+      }
+      return lines;
+    };
     for (const [index, a] of texts.entries()) {
       for (const b of texts.slice(index + 1)) {
         if (a.contains(b) || b.contains(a)) continue;
         // Line by line: the boxes around two runs of one paragraph (a link inside it) overlap, their lines do not.
-        const overlap = [...a.getClientRects()].some((p) =>
-          [...b.getClientRects()].some(
+        const overlap = seenLines(a).some((p) =>
+          seenLines(b).some(
             (q) =>
               Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
               Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1,
@@ -227,6 +253,26 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
 
   it.each([
     {
+      screen: 'the model choice',
+      reach: async (page: Page) => {
+        // One designation of two products.
+        await withModel(page, '23116PN5BC', 'Xiaomi');
+        await page.goto('/?device=simulated');
+        await agree(page);
+      },
+      shown: '[data-testid="HomeController-1"]',
+    },
+    {
+      screen: 'the model choice with its search box',
+      reach: async (page: Page) => {
+        // An unknown model of a brand of many products.
+        await withModel(page, 'VEYRA-UNKNOWN-1', 'HUAWEI');
+        await page.goto('/?device=simulated');
+        await agree(page);
+      },
+      shown: '[data-testid="choose-search"]',
+    },
+    {
       screen: 'the no-match popup',
       reach: async (page: Page) => {
         // A brand the catalogue lacks: an unknown model of a known brand gets the choice instead.
@@ -279,11 +325,12 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
       },
       shown: '[data-testid="app-restart"]',
     },
-  ])('$screen keeps its texts whole and inside their buttons', async ({ reach, shown }) => {
+  ])('$screen keeps its texts whole and inside their buttons', async ({ screen, reach, shown }) => {
     const { page } = journey;
     await doubleTheTextSize(page);
     await reach(page);
     await page.locator(shown).waitFor();
+    await page.screenshot({ path: `${shots}/text-200-${screen}.png` });
     expect(await layoutFaults(page)).toEqual([]);
   });
 });

@@ -127,4 +127,9 @@ export class LanguageTable {
   // The model choice's search box, for a list of the catalogue's products that fit the phone.
   readonly searchModel = '搜索机型';
   readonly noModelFound = '没有找到该机型';
+
+  /** What a screen reader says once the customer picks a product of the model choice. */
+  modelChosen(product: string): string {
+    return `已选择 ${product}`;
+  }
 }
