@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { startAppServer } from '../harness/app_server';
+import { slideOverDots } from '../harness/finger';
 import { topRoute, useJourney } from '../harness/journey';
+import { seedSimulator } from '../harness/simulator_seed';
 
 const shots = '.e2e-artifacts';
 
@@ -248,8 +250,26 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
       [model, brand] as const,
     );
   const agree = (page: Page) => page.getByTestId('button-同意并继续').click();
-  const openRoute = (page: Page, route: string) =>
-    page.evaluate((name) => void window.veyraSimulator!.openRoute(name), route);
+  const openRoute = (page: Page, route: string, args?: unknown) =>
+    page.evaluate(([name, given]) => void window.veyraSimulator!.openRoute(name, given), [
+      route,
+      args,
+    ] as const);
+  /** The touch page's first screen done: one finger slid over every target dot once the page stands still. */
+  const finishTouchScreen = async (page: Page) => {
+    await page.getByTestId('touch-area').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('.vy-page[data-route="/TouchPage"]')?.getAnimations().length === 0,
+    );
+    const dots = await page.$$eval('[data-target="true"]', (targets) =>
+      targets.map((dot) => {
+        const [row, column] = (dot.getAttribute('data-testid') ?? '').split('-').slice(1).map(Number);
+        const box = dot.getBoundingClientRect();
+        return { row, column, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }),
+    );
+    await slideOverDots(await page.context().newCDPSession(page), dots);
+  };
 
   it.each([
     {
@@ -316,6 +336,27 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
         await page.getByTestId('button-已退出，下一步').click();
       },
       shown: '.vy-dialog[data-top="true"]',
+    },
+    {
+      screen: "the touch page's fold-direction popup",
+      reach: async (page: Page) => {
+        await seedSimulator(page, {
+          device: {
+            osName: 'Android',
+            osRelease: '12',
+            model: 'TET-AN00',
+            brand: 'HUAWEI',
+            supportedAbis: ['arm64-v8a'],
+          },
+          screen: { width: 393, height: 852, foldable: true, folded: true },
+        });
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await expect.poll(() => page.getByTestId('home-device-title').textContent()).toContain('Mate X2');
+        await openRoute(page, '/TouchPage', ['assets/sound/touch.mp3']);
+        await finishTouchScreen(page);
+      },
+      shown: '[data-testid="dialog-select_way"]',
     },
     {
       screen: 'the page left after declining',
