@@ -139,15 +139,19 @@ describe('axe-core finds no serious or critical violation beyond the noted contr
   });
 
   it.each([
-    ['the model choice', '23116PN5BC', 'OnePlus', 'choose_dialog'],
-    ['the model choice with its search box', 'VEYRA-UNKNOWN-1', 'OnePlus', 'choose_dialog'],
-    ['the no-match popup', 'VEYRA-UNKNOWN-1', 'Nokia', 'not_match_dialog'],
-  ])('on %s of the home page', async (_name, model, brand, dialog) => {
+    ['the model choice', '23116PN5BC', 'OnePlus', 'choose_dialog', 0],
+    // Five OnePlus products show no search box; the 28 Huawei ones do.
+    ['the model choice with its search box', 'VEYRA-UNKNOWN-1', 'HUAWEI', 'choose_dialog', 1],
+    ['the no-match popup', 'VEYRA-UNKNOWN-1', 'Nokia', 'not_match_dialog', 0],
+  ])('on %s of the home page', async (_name, model, brand, dialog, searchBoxes) => {
     const app = new AuditedApp(journey.page);
     await app.open({}, model, brand);
     await app.button('同意并继续').click();
     await app.auditOn(dialog, app.dialog(dialog));
-    expect(app.findings).toEqual(noFindings(app.findings));
+    expect([app.findings, await app.dialog(dialog).getByTestId('choose-search').count()]).toEqual([
+      noFindings(app.findings),
+      searchBoxes,
+    ]);
   });
 
   it.each([
