@@ -195,7 +195,7 @@ describe('when a sheet, popup or page closes', () => {
     );
   });
 
-  it('gives the focus to the home page once the model choice is confirmed', async () => {
+  it('picks a model with the arrow keys, hears the pick, and gives the focus to the home page on confirm', async () => {
     const { page } = journey;
     await page.addInitScript(() => {
       // The phone announces itself on window before the app reads its facts; set a model of two products.
@@ -215,9 +215,34 @@ describe('when a sheet, popup or page closes', () => {
     await page.getByTestId('button-同意并继续').click();
     const choice = page.getByTestId('dialog-choose_dialog');
     await choice.waitFor();
-    await page.getByTestId('HomeController-1').focus();
-    await page.keyboard.press('Enter');
-    await choice.locator('[data-can-click="true"] button').focus();
+    const radios = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="HomeController-"]')].map((radio) => [
+          radio.getAttribute('role'),
+          radio.getAttribute('aria-checked'),
+          document.activeElement === radio,
+        ]),
+      );
+    // The group is one tab stop; an arrow moves the pick and the focus together, and the pick is heard.
+    await tabTo(page, '小米  14 Pro');
+    expect(await radios()).toEqual([
+      ['radio', 'false', true],
+      ['radio', 'false', false],
+    ]);
+    await page.keyboard.press('ArrowDown');
+    expect(await radios()).toEqual([
+      ['radio', 'false', false],
+      ['radio', 'true', true],
+    ]);
+    await expect
+      .poll(() => page.getByTestId('live-region').textContent(), { timeout: 5_000 })
+      .toBe('已选择 小米  14 Pro 钛金属特别版');
+    await page.keyboard.press('Tab');
+    expect(
+      await choice
+        .locator('[data-can-click="true"] button')
+        .evaluate((button) => document.activeElement === button),
+    ).toBe(true);
     await page.keyboard.press('Enter');
     await choice.waitFor({ state: 'detached' });
     await expect

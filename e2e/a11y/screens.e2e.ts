@@ -139,15 +139,19 @@ describe('axe-core finds no serious or critical violation beyond the noted contr
   });
 
   it.each([
-    ['the model choice', '23116PN5BC', 'OnePlus', 'choose_dialog'],
-    ['the model choice with its search box', 'VEYRA-UNKNOWN-1', 'OnePlus', 'choose_dialog'],
-    ['the no-match popup', 'VEYRA-UNKNOWN-1', 'Nokia', 'not_match_dialog'],
-  ])('on %s of the home page', async (_name, model, brand, dialog) => {
+    ['the model choice', '23116PN5BC', 'OnePlus', 'choose_dialog', 0],
+    // Five OnePlus products show no search box; the 28 Huawei ones do.
+    ['the model choice with its search box', 'VEYRA-UNKNOWN-1', 'HUAWEI', 'choose_dialog', 1],
+    ['the no-match popup', 'VEYRA-UNKNOWN-1', 'Nokia', 'not_match_dialog', 0],
+  ])('on %s of the home page', async (_name, model, brand, dialog, searchBoxes) => {
     const app = new AuditedApp(journey.page);
     await app.open({}, model, brand);
     await app.button('同意并继续').click();
     await app.auditOn(dialog, app.dialog(dialog));
-    expect(app.findings).toEqual(noFindings(app.findings));
+    expect([app.findings, await app.dialog(dialog).getByTestId('choose-search').count()]).toEqual([
+      noFindings(app.findings),
+      searchBoxes,
+    ]);
   });
 
   it.each([
@@ -191,6 +195,29 @@ describe('what a screen reader is told', () => {
       ]),
     ),
   };
+
+  it("reads the model choice's options as radios with their state, and hears each pick", async () => {
+    const { page } = journey;
+    const app = new AuditedApp(page);
+    await app.open({}, '23116PN5BC', 'Xiaomi');
+    await app.button('同意并继续').click();
+    const choice = app.dialog('choose_dialog').getByRole('radiogroup', { name: '请选择旧机机型' });
+    await choice.waitFor();
+    const region = page.getByTestId('live-region');
+    expect(await choice.ariaSnapshot()).toBe(
+      [
+        '- radiogroup "请选择旧机机型":',
+        '  - radio "小米 14 Pro"',
+        '  - radio "小米 14 Pro 钛金属特别版"',
+      ].join('\n'),
+    );
+    await page.getByTestId('HomeController-1').click();
+    await expect.poll(() => region.textContent()).toBe('已选择 小米  14 Pro 钛金属特别版');
+    expect(await choice.ariaSnapshot()).toContain('- radio "小米 14 Pro 钛金属特别版" [checked]');
+    await page.getByTestId('HomeController-0').click();
+    await expect.poll(() => region.textContent(), { timeout: 5_000 }).toBe('已选择 小米  14 Pro');
+    expect(await choice.ariaSnapshot()).toContain('- radio "小米 14 Pro" [checked]');
+  });
 
   it('hears every verdict once, in order, and no completion before the run is complete', async () => {
     const { page } = journey;

@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { startAppServer } from '../harness/app_server';
+import { slideOverDots } from '../harness/finger';
 import { topRoute, useJourney } from '../harness/journey';
+import { seedSimulator } from '../harness/simulator_seed';
 
 const shots = '.e2e-artifacts';
 
@@ -52,12 +54,38 @@ async function layoutFaults(page: Page): Promise<string[]> {
       )
         faults.push(`out of its button: ${name(element)}`);
     }
+    /** The lines of `element`, each cut to the scrolling lists around it: a row scrolled out of sight overlaps nothing. */
+    const seenLines = (element: HTMLElement) => {
+      let lines = [...element.getClientRects()].map(({ left, top, right, bottom }) => ({
+        left,
+        top,
+        right,
+        bottom,
+      }));
+      for (
+        let around = element.parentElement;
+        around && around !== top.parentElement;
+        around = around.parentElement
+      ) {
+        const { overflowX, overflowY } = getComputedStyle(around);
+        if (![overflowX, overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll'))
+          continue;
+        const view = around.getBoundingClientRect();
+        lines = lines.map((line) => ({
+          left: Math.max(line.left, view.left),
+          top: Math.max(line.top, view.top),
+          right: Math.min(line.right, view.right),
+          bottom: Math.min(line.bottom, view.bottom),
+        }));
+      }
+      return lines;
+    };
     for (const [index, a] of texts.entries()) {
       for (const b of texts.slice(index + 1)) {
         if (a.contains(b) || b.contains(a)) continue;
         // Line by line: the boxes around two runs of one paragraph (a link inside it) overlap, their lines do not.
-        const overlap = [...a.getClientRects()].some((p) =>
-          [...b.getClientRects()].some(
+        const overlap = seenLines(a).some((p) =>
+          seenLines(b).some(
             (q) =>
               Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
               Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1,
@@ -222,10 +250,48 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
       [model, brand] as const,
     );
   const agree = (page: Page) => page.getByTestId('button-同意并继续').click();
-  const openRoute = (page: Page, route: string) =>
-    page.evaluate((name) => void window.veyraSimulator!.openRoute(name), route);
+  const openRoute = (page: Page, route: string, args?: unknown) =>
+    page.evaluate(([name, given]) => void window.veyraSimulator!.openRoute(name, given), [
+      route,
+      args,
+    ] as const);
+  /** The touch page's first screen done: one finger slid over every target dot once the page stands still. */
+  const finishTouchScreen = async (page: Page) => {
+    await page.getByTestId('touch-area').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('.vy-page[data-route="/TouchPage"]')?.getAnimations().length === 0,
+    );
+    const dots = await page.$$eval('[data-target="true"]', (targets) =>
+      targets.map((dot) => {
+        const [row, column] = (dot.getAttribute('data-testid') ?? '').split('-').slice(1).map(Number);
+        const box = dot.getBoundingClientRect();
+        return { row, column, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }),
+    );
+    await slideOverDots(await page.context().newCDPSession(page), dots);
+  };
 
   it.each([
+    {
+      screen: 'the model choice',
+      reach: async (page: Page) => {
+        // One designation of two products.
+        await withModel(page, '23116PN5BC', 'Xiaomi');
+        await page.goto('/?device=simulated');
+        await agree(page);
+      },
+      shown: '[data-testid="HomeController-1"]',
+    },
+    {
+      screen: 'the model choice with its search box',
+      reach: async (page: Page) => {
+        // An unknown model of a brand of many products.
+        await withModel(page, 'VEYRA-UNKNOWN-1', 'HUAWEI');
+        await page.goto('/?device=simulated');
+        await agree(page);
+      },
+      shown: '[data-testid="choose-search"]',
+    },
     {
       screen: 'the no-match popup',
       reach: async (page: Page) => {
@@ -272,6 +338,27 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
       shown: '.vy-dialog[data-top="true"]',
     },
     {
+      screen: "the touch page's fold-direction popup",
+      reach: async (page: Page) => {
+        await seedSimulator(page, {
+          device: {
+            osName: 'Android',
+            osRelease: '12',
+            model: 'TET-AN00',
+            brand: 'HUAWEI',
+            supportedAbis: ['arm64-v8a'],
+          },
+          screen: { width: 393, height: 852, foldable: true, folded: true },
+        });
+        await page.goto('/?device=simulated');
+        await agree(page);
+        await expect.poll(() => page.getByTestId('home-device-title').textContent()).toContain('Mate X2');
+        await openRoute(page, '/TouchPage', ['assets/sound/touch.mp3']);
+        await finishTouchScreen(page);
+      },
+      shown: '[data-testid="dialog-select_way"]',
+    },
+    {
       screen: 'the page left after declining',
       reach: async (page: Page) => {
         await page.goto('/?device=simulated');
@@ -279,11 +366,12 @@ describe('at a 200 % text size, the screens off the road of a run', () => {
       },
       shown: '[data-testid="app-restart"]',
     },
-  ])('$screen keeps its texts whole and inside their buttons', async ({ reach, shown }) => {
+  ])('$screen keeps its texts whole and inside their buttons', async ({ screen, reach, shown }) => {
     const { page } = journey;
     await doubleTheTextSize(page);
     await reach(page);
     await page.locator(shown).waitFor();
+    await page.screenshot({ path: `${shots}/text-200-${screen}.png` });
     expect(await layoutFaults(page)).toEqual([]);
   });
 });

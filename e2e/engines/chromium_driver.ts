@@ -8,13 +8,14 @@ import { callAsJson, parseAnswer } from './page_script';
 export const shanghai = { latitude: 31.2304, longitude: 121.4737, accuracy: 20 } as const;
 
 /** Chromium through Playwright, with touch input and page scripts sent over DevTools without a gesture. */
-export async function openChromium({ viewport }: DriverOptions): Promise<EngineDriver> {
+export async function openChromium({ viewport, userAgent }: DriverOptions): Promise<EngineDriver> {
   const browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
   ]);
   const context = await browser.newContext({
     viewport,
+    userAgent,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',

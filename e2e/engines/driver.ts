@@ -36,4 +36,6 @@ export class UnpaintedScreenshotError extends Error {}
 
 export interface DriverOptions {
   readonly viewport: ViewportSize;
+  /** The user agent the browser sends and the page reads; the browser's own when absent. */
+  readonly userAgent?: string;
 }

@@ -1,3 +1,4 @@
+import { describeCameraPages, firefoxForAndroid } from './camera_pages';
 import { describeAudioUnlock, describeHostAnswers } from './host_suite';
 import { describeInspection } from './inspection_suite';
 
@@ -27,3 +28,9 @@ describeHostAnswers('gecko', {
   fingerprint: 'not available',
 });
 describeAudioUnlock('gecko');
+// The same fake camera behind the app's own pages: the back one shows its picture, the front one fails
+// at once, with no page to answer.
+describeCameraPages('gecko', firefoxForAndroid, {
+  front: { verdict: 'fail', pagesOpened: 0, pictured: false },
+  back: { verdict: 'pass', pagesOpened: 1, pictured: true },
+});

@@ -48,13 +48,16 @@ function defaultRealm(page: Page): BidiRealm {
 }
 
 /** Firefox ESR through Puppeteer over WebDriver BiDi, headless, with real touch input. */
-export async function openGecko({ viewport }: DriverOptions): Promise<EngineDriver> {
+export async function openGecko({ viewport, userAgent }: DriverOptions): Promise<EngineDriver> {
   const browser: Browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: firefoxPath,
     headless: true,
     env: { ...process.env, ...pulseServerEnv() },
-    extraPrefsFirefox: firefoxPrefs,
+    extraPrefsFirefox: {
+      ...firefoxPrefs,
+      ...(userAgent === undefined ? {} : { 'general.useragent.override': userAgent }),
+    },
   });
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());

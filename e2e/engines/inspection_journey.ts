@@ -230,7 +230,7 @@ export async function runInspection(driver: EngineDriver, appUrl: string): Promi
 }
 
 /** Taps the button in `within` again while `within` stays, as a user does when a tap goes unheard. */
-async function tapUntilGone(screen: AppScreen, text: string, within: string): Promise<void> {
+export async function tapUntilGone(screen: AppScreen, text: string, within: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     await screen.tapButton(text, within);
     const gone = await screen

@@ -113,7 +113,9 @@ const mouse = (steps: readonly unknown[]) => ({
  * WebKitGTK's MiniBrowser through WebKitWebDriver on a virtual display. Its window is the viewport's size
  * plus the browser's own bars, and its pixel ratio is 1.
  */
-export async function openWebKit({ viewport }: DriverOptions): Promise<EngineDriver> {
+export async function openWebKit({ viewport, userAgent }: DriverOptions): Promise<EngineDriver> {
+  // This driver has no way to give MiniBrowser another user agent; a journey that needs one must not pass unseen.
+  if (userAgent !== undefined) throw new Error('webkit: this driver cannot set a user agent');
   const { session, stop } = await startWebKit();
   try {
     await fitViewport(session, viewport);

@@ -8,8 +8,12 @@ export interface OnClickOptions {
   testId?: string;
   /** The name assistive technology reads; without it, the text inside. */
   label?: string;
-  /** A link opens another place (a page, a web page); a button acts. */
-  role?: 'button' | 'link';
+  /** A link opens another place (a page, a web page); a button acts; a radio is one answer of a choice. */
+  role?: 'button' | 'link' | 'radio';
+  /** A radio's selected state. */
+  checked?: boolean;
+  /** Reached by Tab; off for the options of a choice the arrow keys move through. */
+  tabStop?: boolean;
   /** Out of reach of the keyboard and assistive technology, as when the control is not shown. */
   hidden?: boolean;
   /** A control drawn smaller than a fingertip: its touch area reaches 44 × 44 px around it, unseen. */
@@ -32,6 +36,8 @@ export function OnClick({
   testId,
   label,
   role = 'button',
+  checked,
+  tabStop = true,
   hidden,
   fingertipArea,
   children,
@@ -50,7 +56,8 @@ export function OnClick({
     <div
       data-testid={testId}
       role={role}
-      tabIndex={0}
+      aria-checked={role === 'radio' ? (checked ?? false) : undefined}
+      tabIndex={tabStop ? 0 : -1}
       aria-label={label}
       class={fingertipArea ? 'vy-fingertip-area' : undefined}
       style={{ cursor: 'pointer' }}

@@ -131,4 +131,9 @@ export class LanguageTable {
   readonly matchOffline = '手机没有联网，无法查询机型。请连接 Wi-Fi 或移动网络后重试';
   readonly matchFailed = '机型查询没有成功，暂时无法开始检测。请检查网络后重试';
   readonly retry = '重试';
+
+  /** What a screen reader says once the customer picks a product of the model choice. */
+  modelChosen(product: string): string {
+    return `已选择 ${product}`;
+  }
 }

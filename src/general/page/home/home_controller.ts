@@ -4,6 +4,7 @@ import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
 import type { JsonMap, RequestConfig } from '../../../base_kit/network/base_http';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
+import { announcer } from '../../../base_kit/views/announcer';
 import { HomeResultBean, type ProductSource } from '../../bean/home_result_bean';
 import type { OriginProducts } from '../../bean/origin_products';
 import { PhoneMsg } from '../../bean/phone_msg';
@@ -235,9 +236,13 @@ export class HomeController
     await this.openRoute(RouteName.checkPage);
   }
 
+  /** Picks row `index` (-1: none); a new pick is told to screen readers, as the tick beside it shows it. */
   choosePhone(index: number): void {
+    const changed = this.model.chooseIndex.peek() !== index;
     this.model.setChooseIndex(index);
     this.refreshChooseList();
+    const product = this.productList[index];
+    if (changed && product) announcer.announce(language.modelChosen(product.getBrandStr));
   }
 
   /** Narrows the choice; a pick the search hides is dropped, so confirm never settles a row out of sight. */

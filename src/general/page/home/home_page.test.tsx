@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phone';
 import { defaultSimulatorState, type SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator, barrierGuardMs } from '../../../base_kit/mvvm/navigator';
+import { announcer } from '../../../base_kit/views/announcer';
 import { AppSettings, EnvType } from '../../constant/app_constant';
 import { constant, mu, storage } from '../../project_libs';
 import { registry } from '../../../base_kit/mvvm/registry';
@@ -92,6 +93,51 @@ describe('model choice', () => {
       canClick('立即检测'),
       storage.getSelectId,
     ]).toEqual(['小米  14 Pro', 'true', 'xiaomi-14-pro']);
+  });
+
+  it('offers the products as radios: one tab stop, arrows move the pick, each new pick is heard', async () => {
+    const heard = vi.spyOn(announcer, 'announce');
+    try {
+      await openHome(pair);
+      await vi.waitFor(() => expect(dialog('choose_dialog')).not.toBeNull());
+      const group = screen.getByRole('radiogroup', { name: '请选择旧机机型' });
+      const radios = () =>
+        screen.getAllByRole('radio').map((radio) => [radio.getAttribute('aria-checked'), radio.tabIndex]);
+      expect(radios()).toEqual([
+        ['false', 0],
+        ['false', -1],
+      ]);
+
+      tap(screen.getByTestId('HomeController-1'));
+      await vi.waitFor(() =>
+        expect(radios()).toEqual([
+          ['false', -1],
+          ['true', 0],
+        ]),
+      );
+      // Past the last row the pick comes round to the first; the focus goes with it.
+      act(() => void fireEvent.keyDown(screen.getByTestId('HomeController-1'), { key: 'ArrowDown' }));
+      await vi.waitFor(() =>
+        expect(radios()).toEqual([
+          ['true', 0],
+          ['false', -1],
+        ]),
+      );
+      expect(document.activeElement).toBe(screen.getByTestId('HomeController-0'));
+      act(() => void fireEvent.keyDown(group, { key: 'ArrowUp' }));
+      await vi.waitFor(() => expect(markers()).toEqual(['false', 'true']));
+      act(() => void fireEvent.keyDown(group, { key: 'Tab' }));
+      expect(markers()).toEqual(['false', 'true']);
+      // The same row again is no new pick.
+      tap(screen.getByTestId('HomeController-1'));
+      expect(heard.mock.calls.flat()).toEqual([
+        '已选择 小米  14 Pro 钛金属特别版',
+        '已选择 小米  14 Pro',
+        '已选择 小米  14 Pro 钛金属特别版',
+      ]);
+    } finally {
+      heard.mockRestore();
+    }
   });
 
   it('opens with the stored choice preselected', async () => {

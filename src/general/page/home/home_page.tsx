@@ -160,12 +160,9 @@ function StartButton({ controller }: Props) {
   });
 }
 
-function ChooseMarker({ controller, index }: Props & { index: number }) {
-  // Rebuilt when the controller refreshes this row's id.
-  void controller.model.refreshOf(controller.getChooseId(index)).value;
-  const selected = controller.model.chooseIndex.peek() === index;
+function ChooseMarker({ selected }: { selected: boolean }) {
   return (
-    <div data-selected={selected ? 'true' : 'false'} data-testid="choose-marker">
+    <div data-selected={selected ? 'true' : 'false'} data-testid="choose-marker" aria-hidden="true">
       <MImage
         path={selected ? 'assets/images/dialog_selected.webp' : 'assets/images/dialog_un_select.webp'}
         width={w(18)}
@@ -206,22 +203,52 @@ function ChooseSearch({ controller }: Props) {
   );
 }
 
+/** The arrow keys a radio group answers, and which way each moves the pick. */
+const arrowSteps: Readonly<Record<string, 1 | -1>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
 function ChooseList({ controller }: Props) {
   const products = controller.productList;
   const searchable = products.length >= searchFromCount;
   const search = searchable ? controller.model.search.value : '';
   const shown = products.flatMap((product, index) => (matchesSearch(product, search) ? [index] : []));
+  const chosen = controller.model.chooseIndex.value;
+  // One tab stop for the group: the pick, or the first row while nothing is picked.
+  const tabStop = shown.includes(chosen) ? chosen : shown[0];
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = arrowSteps[event.key];
+    if (step === undefined || shown.length === 0) return;
+    event.preventDefault();
+    // From the focused row; a key on the group itself starts from the pick.
+    const row = (event.target as HTMLElement).closest('[role="radio"]')?.getAttribute('data-testid');
+    const focusedAt = shown.findIndex((index) => controller.getChooseId(index) === row);
+    const at = focusedAt === -1 ? shown.indexOf(chosen) : focusedAt;
+    const next =
+      shown[at === -1 ? (step === 1 ? 0 : shown.length - 1) : (at + step + shown.length) % shown.length];
+    controller.choosePhone(next);
+    const list = event.currentTarget as HTMLElement;
+    list.querySelector<HTMLElement>(`[data-testid="${controller.getChooseId(next)}"]`)?.focus();
+  };
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       {searchable && <ChooseSearch controller={controller} />}
-      <div style={{ maxHeight: '50vh', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div
+        role="radiogroup"
+        aria-label={language.chooseModelTitle}
+        onKeyDown={onKeyDown}
+        style={{ maxHeight: '50vh', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         {shown.length === 0 && (
           <div style={{ padding: `${w(16)} 0`, textAlign: 'center' }}>
             <CText text={language.noModelFound} color={colors.grey} testId="choose-none-found" />
           </div>
         )}
         {shown.map((index) => (
-          <ChooseRow key={index} controller={controller} index={index} />
+          <ChooseRow key={index} controller={controller} index={index} tabStop={index === tabStop} />
         ))}
       </div>
       <ChooseConfirm controller={controller} />
@@ -229,19 +256,23 @@ function ChooseList({ controller }: Props) {
   );
 }
 
-function ChooseRow({ controller, index }: Props & { index: number }) {
+function ChooseRow({ controller, index, tabStop }: Props & { index: number; tabStop: boolean }) {
   const product = controller.productList[index];
+  // Rebuilt when the controller refreshes this row's id.
+  void controller.model.refreshOf(controller.getChooseId(index)).value;
+  const selected = controller.model.chooseIndex.peek() === index;
   return (
     <div>
       {setOnClick(
         <div style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${w(10)} 0` }}>
-          <ChooseMarker controller={controller} index={index} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <CText text={product.getBrandStr} color={colors.darkGrey} maxLines={1} overflow="ellipsis" />
+          <ChooseMarker selected={selected} />
+          {/* A long name wraps rather than losing its end, whatever the text size. */}
+          <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            <CText text={product.getBrandStr} color={colors.darkGrey} />
           </div>
         </div>,
         () => controller.choosePhone(index),
-        { testId: controller.getChooseId(index) },
+        { testId: controller.getChooseId(index), role: 'radio', checked: selected, tabStop },
       )}
     </div>
   );
