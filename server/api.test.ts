@@ -514,6 +514,20 @@ describe.each(engines)('on $engine', ({ fresh }) => {
       expect(await rowsWithKey(key)).toBe(1);
     });
 
+    it('answers a retry over another network with the first code: the key is the inspection', async () => {
+      const key = 'retry-key-0000000000004';
+      const first = await commitWithKey(key, {
+        ...validCommit,
+        hardware: JSON.stringify({ ...hardware, appNetwork: 'WIFI' }),
+      });
+      const again = await commitWithKey(key, {
+        ...validCommit,
+        hardware: JSON.stringify({ ...hardware, appNetwork: 'Mobile' }),
+      });
+      expect(again).toEqual(first);
+      expect(await rowsWithKey(key)).toBe(1);
+    });
+
     it('refuses a key that came with other results', async () => {
       const key = 'retry-key-0000000000003';
       await commitWithKey(key);

@@ -64,11 +64,14 @@ function isUniqueCodeViolation(error: unknown): boolean {
   );
 }
 
-const sameResults = (a: NewInspection, b: NewInspection): boolean =>
+/**
+ * Whether a commit repeats the one stored under its key. The device summary is left out: a retry after a
+ * lost answer may come over another network, and it is still the same inspection's results.
+ */
+export const sameResults = (a: NewInspection, b: NewInspection): boolean =>
   a.productId === b.productId &&
   a.originModel === b.originModel &&
   a.autoValuations === b.autoValuations &&
-  a.hardware === b.hardware &&
   a.storeId === b.storeId;
 
 const columns = `unique_code AS uniqueCode, product_id AS productId, product_name AS productName,

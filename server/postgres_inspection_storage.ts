@@ -2,6 +2,7 @@ import { StorageFullError, type InspectionStorage } from './inspection_storage';
 import {
   newUniqueCode,
   purgeChunk,
+  sameResults,
   type CommitOutcome,
   type NewInspection,
   type StoredInspection,
@@ -29,13 +30,6 @@ const isUniqueCodeViolation = (error: unknown): boolean =>
 
 /** disk_full, and out_of_memory's neighbours that mean no room to write. */
 const isFull = (error: unknown): boolean => errorCode(error) === '53100';
-
-const sameResults = (a: NewInspection, b: NewInspection): boolean =>
-  a.productId === b.productId &&
-  a.originModel === b.originModel &&
-  a.autoValuations === b.autoValuations &&
-  a.hardware === b.hardware &&
-  a.storeId === b.storeId;
 
 /**
  * Inspections in PostgreSQL, shared by every server on the database. Each commit is one transaction on a

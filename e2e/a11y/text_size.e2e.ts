@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
+import { seedKeptResults } from '../harness/kept_results';
 
 const shots = '.e2e-artifacts';
 
@@ -63,9 +64,7 @@ async function keepFinishedInspection(page: Page): Promise<void> {
       type.name === 'wifi' ? 2 : 1,
     ]),
   ]);
-  await page.addInitScript((seed) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
-  }, stored);
+  await seedKeptResults(page, stored);
 }
 
 describe('at a 200 % text size', () => {

@@ -13,6 +13,7 @@ import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
 import { logger, mu, storage } from '../../project_libs';
+import { newInspectionId, startingPoint, type Inspection } from '../../storage/kept_inspection';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
@@ -83,6 +84,8 @@ export class CheckController
   soundUri = '';
   /** The result page's QR payload, set by a successful commit. */
   qrContent = '';
+  /** The inspection these results belong to: made at the first check, or taken back after the iCloud trip. */
+  inspection: Inspection | null = null;
   backWasChecking = false;
   blueJumped = false;
   wifiJumped = false;
@@ -116,9 +119,27 @@ export class CheckController
   initController(): void {
     this.currentStatus = CheckStatus.normal;
     this.checkUtilInit();
+    const start = startingPoint(storage.keptInspection, Date.now());
+    if (start.kind === 'fresh') {
+      // States nobody can vouch for start at nothing; a later page must not take them back either.
+      if (start.why !== 'nothingKept') void storage.forgetInspection();
+      return;
+    }
+    this.inspection = start.inspection;
     for (const bean of this.checkList) {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
     }
+  }
+
+  /** The inspection the results on the page belong to; one is made when none has started. */
+  inspectionToCommit(): Inspection {
+    return this._inspectionUnderWay();
+  }
+
+  /** The inspection under way, made now when no check has started one yet. */
+  private _inspectionUnderWay(): Inspection {
+    this.inspection ??= { id: newInspectionId(), startedAt: Date.now() };
+    return this.inspection;
   }
 
   override onReady(): void {
@@ -178,6 +199,7 @@ export class CheckController
 
   startCheck(): void {
     if (this.model.checkStatus.peek() === CheckRunStatus.checking) return;
+    this._inspectionUnderWay();
     this.model.setChecking();
     void this.autoCheck();
   }
@@ -193,6 +215,8 @@ export class CheckController
     this.updateList();
     this.model.stopChecking();
     this.checkIndex = 0;
+    // Every result starts again: a new inspection, with a commit of its own.
+    this.inspection = null;
     this.startCheck();
   }
 
@@ -351,6 +375,7 @@ export class CheckController
     if (this.model.checkStatus.peek() === CheckRunStatus.checking) return;
     if (this.model.itemChecking.peek() || this._loop || this._measuring || this._isHandedOver) return;
     this.model.setItemChecking = true;
+    this._inspectionUnderWay();
     try {
       await this.checkItem(index, { isAloneCheck: true });
     } finally {

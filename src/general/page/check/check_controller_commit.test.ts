@@ -8,7 +8,7 @@ import { MatchServer, product, startServices } from '../home/home.fixture';
 import { checkResultMap, qualityIdOf, type CheckController } from './check_controller';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
-import { CheckStage, setUpStage } from './check.fixture';
+import { CheckStage, keptInspection, setUpStage } from './check.fixture';
 
 const server = new MatchServer();
 let stage: CheckStage;
@@ -148,6 +148,25 @@ describe('commit', () => {
     const [first, retry, changed, accepted, next] = server.keys;
     expect(first).toMatch(/^[\w-]{22}$/);
     expect([retry, changed === first, accepted, next === changed]).toEqual([first, false, changed, false]);
+  });
+
+  it('a retry after a lost answer on another network keeps the inspection key', async () => {
+    // The server may have stored the first try; its answer never arrived.
+    server.answer = { code: 500, msg: '网络异常', data: null };
+    stage.phone.setWifi(true);
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(mu.loadingShown).toBe(false));
+    await new Promise((settled) => setTimeout(settled, 0));
+    stage.phone.setWifi(false);
+    server.answerWith({ uniqueCode: 'Q-1' });
+    await controller.nextStep();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    const networks = (server.bodies as CommitBody[]).map(
+      (body) => (JSON.parse(body.hardware) as Record<string, string>)['appNetwork'],
+    );
+    expect(networks).toEqual(['WIFI', 'Mobile']);
+    expect(server.keys).toEqual([keptInspection.id, keptInspection.id]);
   });
 
   it("a second commit's answer leaves the open report and the check page alone", async () => {

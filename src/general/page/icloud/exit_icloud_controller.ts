@@ -21,6 +21,10 @@ export class ExitICloudController extends BaseStatus(BaseController<ExitICloudMo
     for (const bean of check.checkList) {
       void storage.saveCheckState(String(bean.type), bean.state);
     }
+    // Only states saved by an inspection are ever taken back, and only by it.
+    const inspection = check.inspection;
+    if (inspection) void storage.keepInspection(inspection, Date.now());
+    else void storage.forgetInspection();
   }
 
   async onConfirmClick(): Promise<void> {

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import {
+  inspectionIdPattern,
+  keptInspectionRecord,
+  newInspectionId,
+  restoreWindowMs,
+  startingPoint,
+} from './kept_inspection';
+
+const now = Date.UTC(2026, 11, 19, 10, 0, 0);
+const id = 'AAAAAAAAAAAAAAAAAAAAAw';
+const minutes = (n: number): number => n * 60_000;
+const kept = (savedAgo: number, startedAgo = savedAgo + minutes(5)) => ({
+  id,
+  startedAt: now - startedAgo,
+  savedAt: now - savedAgo,
+});
+
+describe('where a check page starts', () => {
+  it.each([
+    { name: 'a record saved a minute ago', stored: kept(minutes(1)), restores: true },
+    { name: 'a record saved just inside the window', stored: kept(restoreWindowMs), restores: true },
+    { name: 'a record saved just outside the window', stored: kept(restoreWindowMs + 1), why: 'expired' },
+    { name: 'a record saved in the future', stored: kept(-minutes(2), minutes(1)), why: 'expired' },
+    { name: 'no record (the eighteen states alone)', stored: undefined, why: 'nothingKept' },
+    { name: 'a forgotten record', stored: {}, why: 'nothingKept' },
+    { name: 'a record without an id', stored: { ...kept(0), id: undefined }, why: 'unreadable' },
+    { name: 'a record with a short id', stored: { ...kept(0), id: 'abc' }, why: 'unreadable' },
+    { name: 'a record with times as text', stored: { ...kept(0), savedAt: String(now) }, why: 'unreadable' },
+    { name: 'a record saved before it started', stored: kept(minutes(2), minutes(1)), why: 'unreadable' },
+    {
+      name: 'a record with a fractional time',
+      stored: { ...kept(0), savedAt: now - 0.5 },
+      why: 'unreadable',
+    },
+    { name: 'a list', stored: [id, now, now], why: 'unreadable' },
+    { name: 'a number', stored: 1, why: 'unreadable' },
+  ])('$name', ({ stored, restores, why }) => {
+    const start = startingPoint(stored as never, now);
+    if (restores) {
+      expect(start).toEqual({
+        kind: 'restore',
+        inspection: { id, startedAt: (stored as { startedAt: number }).startedAt },
+      });
+    } else {
+      expect(start).toEqual({ kind: 'fresh', why });
+    }
+  });
+
+  it('reads back what it stores', () => {
+    const inspection = { id: newInspectionId(), startedAt: now - minutes(3) };
+    expect(startingPoint(keptInspectionRecord(inspection, now - minutes(1)), now)).toEqual({
+      kind: 'restore',
+      inspection,
+    });
+  });
+
+  it('makes ids of 128 random bits that the server takes as a commit key', () => {
+    const ids = Array.from({ length: 50 }, newInspectionId);
+    expect(ids.every((made) => inspectionIdPattern.test(made) && /^[A-Za-z0-9_-]{16,64}$/.test(made))).toBe(
+      true,
+    );
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
