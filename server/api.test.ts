@@ -126,7 +126,7 @@ describe.each(engines)('on $engine', ({ fresh }) => {
       const reordered = Object.fromEntries(Object.entries(hardware).reverse());
       const { json } = await postJson(url, commitPath, {
         ...validCommit,
-        autoValuations: '{"光线传感器":"false","距离传感器":"true"}',
+        autoValuations: '{"麦克风":"true","光线传感器":"false"}',
         hardware: JSON.stringify(reordered),
       });
       const [row] = await rawQuery(
@@ -584,7 +584,7 @@ describe.each(engines)('on $engine', ({ fresh }) => {
         productName: 'Ace 3 Pro',
         brandName: '一加',
         originModel: 'PJX110',
-        autoValuations: { 距离传感器: 'true', 光线传感器: 'false' },
+        autoValuations: { 光线传感器: 'false', 麦克风: 'true' },
         hardware,
       });
     });

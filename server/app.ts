@@ -43,9 +43,10 @@ function failureOf(error: FastifyError): ApiFailure {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { nodeServer, ...timeouts } = timeLimitOptions(options.limits);
+  const build = readBuildInfo(options.distDir);
   const setSecurityHeaders = securityHeaderSetter({
     https: !!options.https,
-    build: readBuildInfo(options.distDir),
+    build,
     indexStyles: indexStylesOf(options.distDir),
   });
   const app = Fastify({
@@ -81,7 +82,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Answers made per request are compressed as they go; the app's files come precompressed from the build.
   app.register(async (dynamic) => {
     await registerCompression(dynamic);
-    registerApiRoutes(dynamic, options);
+    registerApiRoutes(dynamic, options, build?.kind ?? null);
     registerClerkConsoleRoutes(dynamic, options);
     dynamic.all('/api/*', async () => {
       throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);

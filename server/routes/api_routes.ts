@@ -4,6 +4,13 @@ import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
 import type { WrongTokenCount } from '../clerk_backoff';
+import type { BuildKind } from '../build_info';
+import {
+  commitHost,
+  refuseControlCharacters,
+  refuseProductSwap,
+  refuseUnmeasured,
+} from '../commit_plausibility';
 import { commitStore } from '../commit_store';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
@@ -86,7 +93,12 @@ function committedCode(outcome: CommitOutcome): string {
   }
 }
 
-export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+/** `servedBuild` is the kind of app this server serves; null when it serves none it knows. */
+export function registerApiRoutes(
+  app: FastifyInstance,
+  deps: ApiDeps,
+  servedBuild: BuildKind | null = null,
+): void {
   // The app's hottest call goes without the compression hooks: its answers are mostly under their 1 KB
   // threshold, and its bodies are never compressed. Not async: a fresh catalogue answers in the same turn.
   const matchOptions = { compress: false, decompress: false } as const;
@@ -115,7 +127,13 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
+    const host = commitHost(request, servedBuild);
     const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
+    const clientVersion = header(request, 'fx-client-version');
+    const pkgName = header(request, 'fx-pkgname');
+    refuseControlCharacters(commit, { 'FX-Client-Version': clientVersion, 'FX-PkgName': pkgName });
+    await refuseProductSwap(commit, (designation) => deps.catalogue.productsFor(designation));
+    refuseUnmeasured(commit, host);
     const storeId = await commitStore(request, deps.stores);
     const outcome = await store(
       {
@@ -125,8 +143,8 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         originModel: commit.originModel,
         autoValuations: commit.autoValuations,
         hardware: commit.hardware,
-        clientVersion: header(request, 'fx-client-version'),
-        pkgName: header(request, 'fx-pkgname'),
+        clientVersion,
+        pkgName,
         storeId,
       },
       key,
