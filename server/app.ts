@@ -7,6 +7,7 @@ import { registerCompression } from './compression';
 import { registerRateLimits } from './rate_limits';
 import { registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
+import { registerCounterSessionRoutes } from './routes/counter_session_routes';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, timeLimitOptions } from './time_limits';
 import { registerPages } from './routes/pages';
@@ -84,6 +85,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     await registerCompression(dynamic);
     registerApiRoutes(dynamic, options, build?.kind ?? null);
     registerClerkConsoleRoutes(dynamic, options);
+    registerCounterSessionRoutes(dynamic, options);
     dynamic.all('/api/*', async () => {
       throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
     });

@@ -95,6 +95,37 @@ export const migrations = [
       );
       INSERT INTO catalogue_imports (id, total) VALUES (1, 0);`,
   },
+  {
+    // Counter sessions: a clerk's one-time ticket opens a session, the phone reports each verdict to it,
+    // and the commit is judged against it. Only hashes of tickets and session ids are kept.
+    version: 5,
+    sql: `CREATE TABLE inspection_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX inspection_tickets_expires ON inspection_tickets(expires_at);
+      CREATE TABLE inspection_sessions (
+        id_hash TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL,
+        started_by TEXT NOT NULL,
+        opened_at TEXT NOT NULL,
+        commit_key TEXT
+      );
+      CREATE INDEX inspection_sessions_opened ON inspection_sessions(opened_at);
+      CREATE TABLE session_verdicts (
+        session_hash TEXT NOT NULL,
+        item TEXT NOT NULL,
+        attempt INTEGER NOT NULL,
+        verdict TEXT NOT NULL,
+        duration_ms INTEGER NOT NULL,
+        reported_at TEXT NOT NULL,
+        PRIMARY KEY (session_hash, item, attempt)
+      );
+      ALTER TABLE inspections ADD COLUMN trust TEXT NOT NULL DEFAULT '';`,
+  },
 ] as const satisfies readonly Migration[];
 
 export const latestVersion = migrations[migrations.length - 1].version;

@@ -71,8 +71,8 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
       try {
         await client.query(
           `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-             auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+             auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id, trust)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
           [
             stored.uniqueCode,
             stored.productId,
@@ -86,6 +86,7 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
             stored.createdAt,
             key,
             stored.storeId,
+            stored.trust ?? '',
           ],
         );
         return { kind: 'stored', inspection: stored };

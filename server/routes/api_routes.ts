@@ -12,6 +12,9 @@ import {
   refuseUnmeasured,
 } from '../commit_plausibility';
 import { commitStore } from '../commit_store';
+import { newCounterSecret } from '../counter_sessions';
+import { judgeAgainstSession, type InspectionTrust } from '../session_judgement';
+import { badSession, namedSession } from './counter_session_routes';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { StorageFullError, type InspectionStorage } from '../inspection_storage';
@@ -63,6 +66,7 @@ export function inspectionAnswer(inspection: StoredInspection): Record<string, u
     hardware: JSON.parse(inspection.hardware),
     clientVersion: inspection.clientVersion,
     pkgName: inspection.pkgName,
+    trust: inspection.trust ? (JSON.parse(inspection.trust) as InspectionTrust) : null,
   };
 }
 
@@ -124,6 +128,18 @@ export function registerApiRoutes(
       );
     });
 
+  /** Where the store build is served and stores exist, a commit needs its counter session by default. */
+  const sessionsRequired = async (): Promise<boolean> => {
+    switch (deps.limits.sessions) {
+      case 'required':
+        return true;
+      case 'optional':
+        return false;
+      case 'auto':
+        return servedBuild === 'store' && (await deps.stores.count()) > 0;
+    }
+  };
+
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200) };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
@@ -135,20 +151,58 @@ export function registerApiRoutes(
     await refuseProductSwap(commit, (designation) => deps.catalogue.productsFor(designation));
     refuseUnmeasured(commit, host);
     const storeId = await commitStore(request, deps.stores);
-    const outcome = await store(
-      {
-        productId: commit.product.id,
-        productName: commit.product.name,
-        brandName: commit.product.brandName,
-        originModel: commit.originModel,
-        autoValuations: commit.autoValuations,
-        hardware: commit.hardware,
-        clientVersion,
-        pkgName,
-        storeId,
-      },
-      key,
-    );
+    const at = new Date();
+    const named = await namedSession(request, deps.stores, storeId, at);
+    let trust: InspectionTrust;
+    let claimed: { readonly id: string; readonly key: string } | null = null;
+    if (named) {
+      const { session } = named;
+      // Closed by another commit: only a retry of that very commit may come again.
+      if (session.commitKey !== null && session.commitKey !== key) throw badSession();
+      const verdicts = JSON.parse(commit.autoValuations) as Record<string, string>;
+      const reports = await deps.stores.counter.verdicts(named.id);
+      const run = judgeAgainstSession(verdicts, reports, session.openedAt, at);
+      const claimKey = key ?? newCounterSecret();
+      if (!(await deps.stores.counter.claim(named.id, claimKey))) throw badSession();
+      claimed = { id: named.id, key: claimKey };
+      trust = {
+        startedBy: session.startedBy,
+        openedAt: session.openedAt.toISOString(),
+        ...run,
+        host,
+        flags: session.startedBy === 'storeLink' ? ['notStartedByClerk'] : [],
+      };
+    } else {
+      if (await sessionsRequired()) {
+        throw new ApiFailure(
+          ApiCode.sessionRequired,
+          '本店要求从柜台开始检测：请扫描店员出示的二维码后重新检测',
+        );
+      }
+      trust = { startedBy: null, openedAt: null, runMs: null, shortestMs: null, host, flags: ['noSession'] };
+    }
+    let outcome: CommitOutcome;
+    try {
+      outcome = await store(
+        {
+          productId: commit.product.id,
+          productName: commit.product.name,
+          brandName: commit.product.brandName,
+          originModel: commit.originModel,
+          autoValuations: commit.autoValuations,
+          hardware: commit.hardware,
+          clientVersion,
+          pkgName,
+          storeId,
+          trust: JSON.stringify(trust),
+        },
+        key,
+      );
+    } catch (error) {
+      // Nothing was stored: the session takes the next try.
+      if (claimed) await deps.stores.counter.release(claimed.id, claimed.key).catch(() => {});
+      throw error;
+    }
     return ok({ uniqueCode: committedCode(outcome) });
   });
 

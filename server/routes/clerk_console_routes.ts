@@ -9,6 +9,7 @@ import type { ServerLimits } from '../settings';
 import type { StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
 import { inspectionAnswer } from './api_routes';
+import { sessionLifetimeMs } from './counter_session_routes';
 
 export interface ClerkConsoleDeps {
   readonly access: ClerkAccess;
@@ -24,6 +25,7 @@ export const consolePaths = {
   session: '/api/clerk/session',
   inspections: '/api/clerk/inspections',
   inspection: '/api/clerk/inspections/:uniqueCode',
+  tickets: '/api/clerk/tickets',
 } as const;
 
 /** A shift and a bit: the clerk signs in once a day. */
@@ -107,6 +109,16 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     if (id !== '') await deps.stores.closeSession(id);
     reply.header('Set-Cookie', sessionCookie('', 0));
     return ok({});
+  });
+
+  // "新检测": a one-time ticket for the customer's phone, in the QR code of the store's link.
+  app.post(consolePaths.tickets, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const at = now();
+    const expiresAt = new Date(at.getTime() + deps.limits.ticketMinutes * 60_000);
+    const ticket = await deps.stores.counter.issueTicket(storeId, at, expiresAt);
+    void deps.stores.counter.purge(at, new Date(at.getTime() - sessionLifetimeMs)).catch(() => {});
+    return ok({ ticket, storeId, expiresAt: expiresAt.toISOString() });
   });
 
   app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
