@@ -10,15 +10,19 @@ export function ticketOf(text: string | null | undefined): string | null {
 }
 
 let ticket: string | null = null;
+let forgetKept: () => void = () => undefined;
 
 /** The ticket of the link the customer scanned at the counter; null for a printed link or none. */
 export const counterTicket = {
   current: (): string | null => ticket,
-  set(text: string | null): void {
+  /** `forget` drops the copy the page keeps for a reload. */
+  set(text: string | null, forget: () => void = () => undefined): void {
     ticket = ticketOf(text);
+    forgetKept = forget;
   },
-  /** A ticket serves one session: once that is open, the ticket is gone. */
+  /** A ticket serves one session: once an inspection has taken it, it is gone. */
   use(): void {
     ticket = null;
+    forgetKept();
   },
 } as const;

@@ -14,6 +14,8 @@ const kept = (savedAgo: number, startedAgo = savedAgo + minutes(5)) => ({
   id,
   startedAt: now - startedAgo,
   savedAt: now - savedAgo,
+  sessionId: '',
+  durations: {},
 });
 
 describe('where a check page starts', () => {
@@ -38,20 +40,34 @@ describe('where a check page starts', () => {
   ])('$name', ({ stored, restores, why }) => {
     const start = startingPoint(stored as never, now);
     if (restores) {
-      expect(start).toEqual({
-        kind: 'restore',
-        inspection: { id, startedAt: (stored as { startedAt: number }).startedAt },
-      });
+      expect(start).toEqual({ kind: 'restore', kept: stored });
     } else {
       expect(start).toEqual({ kind: 'fresh', why });
     }
   });
 
+  it.each([
+    { name: 'a record of an older version, without session and durations', extra: {}, restores: true },
+    { name: 'a malformed session id', extra: { sessionId: 'x' }, restores: false },
+    { name: 'a negative duration', extra: { durations: { 麦克风: -1 } }, restores: false },
+    { name: 'durations as a list', extra: { durations: [1] }, restores: false },
+  ])('reads $name', ({ extra, restores }) => {
+    const { id: kid, startedAt, savedAt } = kept(minutes(1));
+    const start = startingPoint({ id: kid, startedAt, savedAt, ...extra } as never, now);
+    expect(start.kind).toBe(restores ? 'restore' : 'fresh');
+  });
+
   it('reads back what it stores', () => {
-    const inspection = { id: newInspectionId(), startedAt: now - minutes(3) };
-    expect(startingPoint(keptInspectionRecord(inspection, now - minutes(1)), now)).toEqual({
+    const inspection = {
+      id: newInspectionId(),
+      startedAt: now - minutes(3),
+      savedAt: now - minutes(1),
+      sessionId: newInspectionId(),
+      durations: { 麦克风: 1200, 屏幕触摸: 30_000 },
+    };
+    expect(startingPoint(keptInspectionRecord(inspection), now)).toEqual({
       kind: 'restore',
-      inspection,
+      kept: inspection,
     });
   });
 

@@ -11,6 +11,10 @@ export interface Inspection {
 /** An inspection as stored with its item states, when they were last saved for the trip out of the app. */
 export interface KeptInspection extends Inspection {
   readonly savedAt: number;
+  /** Its counter session on the server; '' when none was opened. */
+  readonly sessionId: string;
+  /** Milliseconds each item's last check took, by display name: the session is told them again. */
+  readonly durations: Readonly<Record<string, number>>;
 }
 
 /** How long item states saved for the iCloud trip may be taken back. */
@@ -20,7 +24,7 @@ export const inspectionIdPattern = /^[A-Za-z0-9_-]{22}$/;
 
 /** What a check page starts from: the inspection whose states it takes back, or nothing kept. */
 export type StartingPoint =
-  | { readonly kind: 'restore'; readonly inspection: Inspection }
+  | { readonly kind: 'restore'; readonly kept: KeptInspection }
   | { readonly kind: 'fresh'; readonly why: 'nothingKept' | 'unreadable' | 'expired' };
 
 /** A fresh inspection id: 128 random bits, URL-safe. */
@@ -38,10 +42,18 @@ const isTime = (value: unknown): value is number =>
 /** The stored record, when it is one this app wrote; anything else is not an inspection. */
 export function keptInspectionOf(value: StoredValue | undefined): KeptInspection | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { id, startedAt, savedAt } = value;
+  const { id, startedAt, savedAt, sessionId = '', durations = {} } = value;
   if (typeof id !== 'string' || !inspectionIdPattern.test(id)) return undefined;
   if (!isTime(startedAt) || !isTime(savedAt) || savedAt < startedAt) return undefined;
-  return { id, startedAt, savedAt };
+  if (typeof sessionId !== 'string' || (sessionId !== '' && !inspectionIdPattern.test(sessionId)))
+    return undefined;
+  if (typeof durations !== 'object' || durations === null || Array.isArray(durations)) return undefined;
+  const kept: Record<string, number> = {};
+  for (const [name, ms] of Object.entries(durations)) {
+    if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0) return undefined;
+    kept[name] = ms;
+  }
+  return { id, startedAt, savedAt, sessionId, durations: kept };
 }
 
 /**
@@ -65,13 +77,10 @@ export function startingPoint(
   // A save from the future is a clock set back or a forgery: neither is this inspection's.
   const age = now - kept.savedAt;
   if (age < 0 || age > windowMs) return { kind: 'fresh', why: 'expired' };
-  return { kind: 'restore', inspection: { id: kept.id, startedAt: kept.startedAt } };
+  return { kind: 'restore', kept };
 }
 
-/** The stored form of an inspection whose states are saved at `savedAt`. */
-export function keptInspectionRecord(
-  inspection: Inspection,
-  savedAt: number,
-): { [key: string]: StoredValue } {
-  return { id: inspection.id, startedAt: inspection.startedAt, savedAt };
+/** The stored form of a kept inspection. */
+export function keptInspectionRecord(kept: KeptInspection): { [key: string]: StoredValue } {
+  return { ...kept, durations: { ...kept.durations } };
 }

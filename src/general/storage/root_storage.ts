@@ -1,7 +1,7 @@
 import { storageBackend, type KeyValueBackend, type StoredValue } from '../../base_kit/utils/base_storage';
 import type { EnvType } from '../constant/app_constant';
 import { GetStorageUtil } from './get_storage_util';
-import { keptInspectionRecord, type Inspection } from './kept_inspection';
+import { keptInspectionRecord, type KeptInspection } from './kept_inspection';
 import { ScreenInfo } from './screen_info';
 import {
   checkStatusPrefix,
@@ -103,9 +103,9 @@ export class RootStorage {
     return this.read(this.checkInspectionKey);
   }
 
-  /** Marks the stored item states as this inspection's, saved now. */
-  keepInspection(inspection: Inspection, savedAt: number): Promise<void> {
-    return this.save(this.checkInspectionKey, keptInspectionRecord(inspection, savedAt));
+  /** Marks the stored item states as this inspection's. */
+  keepInspection(kept: KeptInspection): Promise<void> {
+    return this.save(this.checkInspectionKey, keptInspectionRecord(kept));
   }
 
   /** The stored item states belong to no inspection any more. */

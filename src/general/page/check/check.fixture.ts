@@ -13,7 +13,12 @@ import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
 
 /** The inspection whose states a test's stored states are. */
-export const keptInspection = { id: 'KeptInspection-0000001', startedAt: 1 } as const;
+export const keptInspection = {
+  id: 'KeptInspection-0000001',
+  startedAt: 1,
+  sessionId: '',
+  durations: {},
+} as const;
 
 /** How long a user takes on the camera or touch page before answering. */
 export const pageAnswerMs = 1000;
@@ -114,7 +119,7 @@ export class CheckStage {
       ...CheckPhoneType.sequence.map((type, index) =>
         storage.saveCheckState(String(type), states[index] ?? 0),
       ),
-      storage.keepInspection(keptInspection, Date.now()),
+      storage.keepInspection({ ...keptInspection, savedAt: Date.now() }),
     ]);
   }
 

@@ -12,8 +12,15 @@ import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
-import { logger, mu, storage } from '../../project_libs';
-import { newInspectionId, startingPoint, type Inspection } from '../../storage/kept_inspection';
+import { api, logger, mu, network, storage } from '../../project_libs';
+import { counterTicket } from '../../network/counter_visit';
+import {
+  newInspectionId,
+  startingPoint,
+  type Inspection,
+  type KeptInspection,
+} from '../../storage/kept_inspection';
+import { CounterSession, type VerdictReport } from './counter_session';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
@@ -61,6 +68,20 @@ const measurementBoundMs: Partial<Record<CheckItemName, number>> = {
   flash: deviceBoundMs.flash + 500,
 };
 
+/** How long the commit waits for the session to hear the last verdicts. */
+export const sessionFlushMs = 10_000;
+
+const sessionCalls = {
+  open: (ticket: string) => network._request(api.openSessionConfig(ticket)),
+  report: (sessionId: string, report: VerdictReport) =>
+    network._request(api.sessionVerdictConfig(sessionId, report)),
+};
+
+function verdictOf(bean: CheckPhoneBean): VerdictReport['verdict'] {
+  if (bean.state === CheckState.notSupported) return 'unsupported';
+  return bean.isPass ? 'true' : 'false';
+}
+
 /** A stored state as the item's state; anything that is not one of the five states reads as not run. */
 export function storedCheckState(stored: number): CheckState {
   const whole = Math.trunc(stored);
@@ -86,6 +107,12 @@ export class CheckController
   qrContent = '';
   /** The inspection these results belong to: made at the first check, or taken back after the iCloud trip. */
   inspection: Inspection | null = null;
+  /** The inspection's session on the server, told of each verdict as it lands. */
+  private _session: CounterSession | null = null;
+  /** How long each item's last check took, by display name. */
+  private readonly _durations = new Map<string, number>();
+  /** When each list position's check began. */
+  private readonly _checkStartedAt = new Map<number, number>();
   backWasChecking = false;
   blueJumped = false;
   wifiJumped = false;
@@ -125,7 +152,10 @@ export class CheckController
       if (start.why !== 'nothingKept') void storage.forgetInspection();
       return;
     }
-    this.inspection = start.inspection;
+    const { kept } = start;
+    this.inspection = { id: kept.id, startedAt: kept.startedAt };
+    for (const [name, ms] of Object.entries(kept.durations)) this._durations.set(name, ms);
+    this._session = new CounterSession(sessionCalls, { sessionId: kept.sessionId || null });
     for (const bean of this.checkList) {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
     }
@@ -136,10 +166,59 @@ export class CheckController
     return this._inspectionUnderWay();
   }
 
-  /** The inspection under way, made now when no check has started one yet. */
+  /** The inspection under way, made now when no check has started one yet, with its session opening. */
   private _inspectionUnderWay(): Inspection {
-    this.inspection ??= { id: newInspectionId(), startedAt: Date.now() };
+    if (!this.inspection) {
+      this.inspection = { id: newInspectionId(), startedAt: Date.now() };
+      this._session?.close();
+      this._session = new CounterSession(sessionCalls, { ticket: counterTicket.current() ?? '' });
+      counterTicket.use();
+    }
+    this._session?.begin();
     return this.inspection;
+  }
+
+  /** What the iCloud reminder keeps of the inspection beside the item states; null before any check. */
+  inspectionToKeep(savedAt: number): KeptInspection | null {
+    if (!this.inspection) return null;
+    return {
+      ...this.inspection,
+      savedAt,
+      sessionId: this._session?.id ?? '',
+      durations: Object.fromEntries(this._durations),
+    };
+  }
+
+  /** Tells the session an item's verdict: how long its check took, under a new attempt. */
+  private _tellSession(index: number): void {
+    const bean = this.checkList[index];
+    if (!bean || !this.inspection || !this._session) return;
+    const now = Date.now();
+    const started = this._checkStartedAt.get(index);
+    const durationMs = started === undefined ? (this._durations.get(bean.str) ?? 0) : now - started;
+    this._durations.set(bean.str, durationMs);
+    this._session.report({
+      item: bean.str,
+      // Grows with time, so an attempt after a restart of the app never takes an earlier one's number.
+      attempt: Math.max(1, now - this.inspection.startedAt + 1),
+      verdict: verdictOf(bean),
+      durationMs,
+    });
+  }
+
+  /**
+   * Before the commit: the session is told every verdict it has not heard as it stands (those taken back
+   * after the iCloud trip too) and gets a short while to hear them. Its id, or null without one.
+   */
+  async sessionForCommit(): Promise<string | null> {
+    const session = this._session;
+    if (!session) return null;
+    session.begin();
+    this.checkList.forEach((bean, index) => {
+      if (bean.state !== CheckState.notRun) this._tellSession(index);
+    });
+    await session.flush(sessionFlushMs);
+    return session.id;
   }
 
   override onReady(): void {
@@ -148,6 +227,7 @@ export class CheckController
 
   /** Leaving the page gives up what is in progress and releases every device it started. */
   override mDispose(): void {
+    this._session?.close();
     this.model.stopChecking();
     this._measuring?.abandon();
     this._sheets.abandon();
@@ -215,8 +295,12 @@ export class CheckController
     this.updateList();
     this.model.stopChecking();
     this.checkIndex = 0;
-    // Every result starts again: a new inspection, with a commit of its own.
+    // Every result starts again: a new inspection, with a commit and a session of its own.
     this.inspection = null;
+    this._session?.close();
+    this._session = null;
+    this._durations.clear();
+    this._checkStartedAt.clear();
     this.startCheck();
   }
 
@@ -286,6 +370,7 @@ export class CheckController
     if (!bean || this._measuring) return undefined;
     const session = new ItemSession(index);
     this._measuring = session;
+    this._checkStartedAt.set(index, Date.now());
     bean.setIsChecking();
     this.updateListItem(index);
     let outcome: Outcome;
@@ -390,6 +475,7 @@ export class CheckController
     if (!bean) return;
     if (noSupport) bean.setNoSupport();
     else bean.setIsPass = pass;
+    this._tellSession(index);
     this.updateListItem(index);
     this.reAllCount();
   }

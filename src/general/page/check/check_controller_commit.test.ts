@@ -21,6 +21,8 @@ beforeEach(async () => {
   stage = await setUpStage();
   server.bodies.length = 0;
   server.keys.length = 0;
+  server.sessions.length = 0;
+  server.sessionCalls.length = 0;
   home = registry.put(new HomeController().start());
   home._setProducts(OriginProducts.fromJson(product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')));
 });
@@ -167,6 +169,26 @@ describe('commit', () => {
     );
     expect(networks).toEqual(['WIFI', 'Mobile']);
     expect(server.keys).toEqual([keptInspection.id, keptInspection.id]);
+  });
+
+  it('tells the session every verdict before the commit, and names it in the commit', async () => {
+    server.answerWith({ uniqueCode: 'Q-1' });
+    const controller = await openDone();
+    controller.checkList[16]?.setNoSupport();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    const [opened, ...reports] = server.sessionCalls;
+    // Restored without a session of its own: one from the printed link.
+    expect(opened).toEqual({ path: '/api/front/inspection/session', body: { ticket: '' }, session: null });
+    expect(
+      reports.map((call) => [call.session, (call.body as { item: string; verdict: string }).verdict]),
+    ).toEqual(
+      CheckPhoneType.sequence.map((_, index) => [
+        'SessionOfThisTest00001',
+        index === 16 ? 'unsupported' : 'true',
+      ]),
+    );
+    expect(server.sessions).toEqual(['SessionOfThisTest00001']);
   });
 
   it("a second commit's answer leaves the open report and the check page alone", async () => {

@@ -44,7 +44,7 @@ describe('the inspection the stored states belong to', () => {
     { name: 'past the window', savedAgo: restoreWindowMs + 1000, restored: false },
   ])('takes back the states its inspection saved $name', async ({ savedAgo, restored }) => {
     await stage.storeStates(allPassed);
-    await storage.keepInspection(keptInspection, Date.now() - savedAgo);
+    await storage.keepInspection({ ...keptInspection, savedAt: Date.now() - savedAgo });
     const controller = stage.open();
     expect(stage.states).toEqual(allPassed.map(() => (restored ? passed : notRun)));
     expect(controller.inspection?.id).toBe(restored ? keptInspection.id : undefined);

@@ -21,7 +21,7 @@ const positionOf = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(typ
 const storeStates = (states: ReadonlyMap<CheckPhoneType, CheckState>) =>
   Promise.all([
     ...CheckPhoneType.sequence.map((type) => storage.saveCheckState(String(type), states.get(type) ?? 0)),
-    storage.keepInspection(keptInspection, Date.now()),
+    storage.keepInspection({ ...keptInspection, savedAt: Date.now() }),
   ]);
 
 const defaultBiometrics: SimulatorState['biometrics'] = {

@@ -68,7 +68,10 @@ export class ResultCommit {
       const hardware = home.resultBean.toJsonText();
       const inspection = this.engine.inspectionToCommit();
       const key = this._keyFor(inspection.id, JSON.stringify([productId, autoValuations]));
-      const config = api.commitResultConfig(productId, autoValuations, hardware, key);
+      // The one moment the app waits for its session: what the run told it in the background must be in.
+      void mu.showLoading();
+      const sessionId = await this.engine.sessionForCommit().finally(() => mu.dismissLoading());
+      const config = api.commitResultConfig(productId, autoValuations, hardware, key, sessionId);
       request = network.requestCall(
         config,
         (data) => data,

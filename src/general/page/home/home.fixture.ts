@@ -21,6 +21,20 @@ export class MatchServer {
   readonly bodies: unknown[] = [];
   /** Each request's idempotency key, or null without one. */
   readonly keys: (string | null)[] = [];
+  /** Each request's counter session header, or null without one. */
+  readonly sessions: (string | null)[] = [];
+  /** The counter session's calls, apart from the others: its path, body and session header. */
+  readonly sessionCalls: { path: string; body: unknown; session: string | null }[] = [];
+  /** What the session calls answer. */
+  sessionAnswer: unknown = {
+    code: 0,
+    msg: '',
+    data: {
+      sessionId: 'SessionOfThisTest00001',
+      startedBy: 'storeLink',
+      openedAt: '2026-12-19T10:00:00.000Z',
+    },
+  };
   /** Answers held back until `release`, or null while the server answers at once. */
   private held: (() => void)[] | null = null;
   private readonly server: Server = createServer((req, res) => {
@@ -28,9 +42,23 @@ export class MatchServer {
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path.startsWith('/api/front/inspection/')) {
+        const session = req.headers['x-veyra-session'];
+        this.sessionCalls.push({
+          path,
+          body: body === '' ? null : JSON.parse(body),
+          session: typeof session === 'string' ? session : null,
+        });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(this.sessionAnswer));
+        return;
+      }
       this.bodies.push(body === '' ? null : JSON.parse(body));
       const key = req.headers['idempotency-key'];
       this.keys.push(typeof key === 'string' ? key : null);
+      const named = req.headers['x-veyra-session'];
+      this.sessions.push(typeof named === 'string' ? named : null);
       const answer = JSON.stringify(this.answer);
       const reply = (): void => {
         res.writeHead(200, { 'Content-Type': 'application/json' });

@@ -22,8 +22,8 @@ export class ExitICloudController extends BaseStatus(BaseController<ExitICloudMo
       void storage.saveCheckState(String(bean.type), bean.state);
     }
     // Only states saved by an inspection are ever taken back, and only by it.
-    const inspection = check.inspection;
-    if (inspection) void storage.keepInspection(inspection, Date.now());
+    const kept = check.inspectionToKeep(Date.now());
+    if (kept) void storage.keepInspection(kept);
     else void storage.forgetInspection();
   }
 
