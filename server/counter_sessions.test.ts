@@ -202,6 +202,25 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
     expect(await report(await session(), '指南针', 'true', 10, 1, store)).toEqual(badSession);
   });
 
+  it.each([
+    { name: 'an attempt a day into the inspection', body: { attempt: 86_400_000 }, code: 0 },
+    { name: 'attempt 0', body: { attempt: 0 }, code: 1001 },
+    { name: 'an attempt past 32 bits', body: { attempt: 2 ** 31 }, code: 1001 },
+    { name: 'a fractional duration', body: { durationMs: 1.5 }, code: 1001 },
+    { name: 'a negative duration', body: { durationMs: -1 }, code: 1001 },
+    { name: 'an unknown item', body: { item: '电池' }, code: 1001 },
+    { name: 'a verdict that is none', body: { verdict: 'maybe' }, code: 1001 },
+    { name: 'an unknown member', body: { evidence: {} }, code: 1001 },
+  ])('answers a report with $name with $code', async ({ body, code }) => {
+    const session = await openSession();
+    const answer = await call(
+      counterPaths.verdict,
+      { item: '指南针', attempt: 1, verdict: 'true', durationMs: 10, ...body },
+      { 'X-Veyra-Store': 'north', 'X-Veyra-Session': session },
+    );
+    expect(answer.code).toBe(code);
+  });
+
   it('refuses an attempt reported again with another verdict, keeping the first', async () => {
     const session = await openSession();
     await report(session, '指南针', 'false', 10);

@@ -4,7 +4,9 @@ import type { Inspection } from './clerk_api';
 import { clerkTexts as t } from './clerk_texts';
 import type { ConsoleModel } from './console_model';
 import { groupedLines, itemLines, shownTime, summaryLines, verdictTexts } from './inspection_report';
+import { NewInspection } from './new_inspection';
 import { startQrScan } from './qr_scanner';
+import { TrustView } from './trust_view';
 
 function SignInForm({ model, message }: { model: ConsoleModel; message: string }) {
   const [token, setToken] = useState('');
@@ -93,6 +95,9 @@ function CodeEntry({ model }: { model: ConsoleModel }) {
       <button type="submit" data-testid="clerk-look-up">
         {t.lookUp}
       </button>
+      <button type="button" data-testid="clerk-new-inspection" onClick={() => void model.newInspection()}>
+        {t.newInspection}
+      </button>
     </form>
   );
 }
@@ -112,6 +117,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
           </button>
         </div>
       </header>
+      <TrustView inspection={inspection} now={new Date()} />
       <dl class="clerk-facts">
         <dt>{t.product}</dt>
         <dd data-testid="clerk-product">{`${inspection.brandName}  ${inspection.productName}`}</dd>
@@ -230,6 +236,7 @@ export function ClerkConsole({ model }: { model: ConsoleModel }) {
         {session.kind === 'signedIn' && (
           <>
             <CodeEntry model={model} />
+            <NewInspection model={model} />
             <Panel model={model} />
             <DayList model={model} />
           </>

@@ -155,7 +155,9 @@ export class CheckController
     const { kept } = start;
     this.inspection = { id: kept.id, startedAt: kept.startedAt };
     for (const [name, ms] of Object.entries(kept.durations)) this._durations.set(name, ms);
-    this._session = new CounterSession(sessionCalls, { sessionId: kept.sessionId || null });
+    // Only a session opened before the trip goes on: one opened now could vouch for nothing measured then.
+    this._session =
+      kept.sessionId === '' ? null : new CounterSession(sessionCalls, { sessionId: kept.sessionId });
     for (const bean of this.checkList) {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
     }

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { registry } from '../../../base_kit/mvvm/registry';
 import { RouteName } from '../../constant/route_name';
 import { OriginProducts } from '../../bean/origin_products';
-import { mu } from '../../project_libs';
+import { counterTicket } from '../../network/counter_visit';
+import { mu, storage } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
 import { MatchServer, product, startServices } from '../home/home.fixture';
 import { checkResultMap, qualityIdOf, type CheckController } from './check_controller';
@@ -171,24 +172,54 @@ describe('commit', () => {
     expect(server.keys).toEqual([keptInspection.id, keptInspection.id]);
   });
 
-  it('tells the session every verdict before the commit, and names it in the commit', async () => {
-    server.answerWith({ uniqueCode: 'Q-1' });
-    const controller = await openDone();
-    controller.checkList[16]?.setNoSupport();
-    await controller.nextStep();
-    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
-    const [opened, ...reports] = server.sessionCalls;
-    // Restored without a session of its own: one from the printed link.
-    expect(opened).toEqual({ path: '/api/front/inspection/session', body: { ticket: '' }, session: null });
-    expect(
-      reports.map((call) => [call.session, (call.body as { item: string; verdict: string }).verdict]),
-    ).toEqual(
-      CheckPhoneType.sequence.map((_, index) => [
-        'SessionOfThisTest00001',
-        index === 16 ? 'unsupported' : 'true',
-      ]),
-    );
-    expect(server.sessions).toEqual(['SessionOfThisTest00001']);
+  it.each([
+    { kept: 'KeptSessionOfTheTrip01', calls: 18, named: 'KeptSessionOfTheTrip01' },
+    // States kept without a session: none is opened now to vouch for them.
+    { kept: '', calls: 0, named: null },
+  ])(
+    'tells the kept session "$kept" every verdict before the commit, and names it',
+    async ({ kept, calls, named }) => {
+      server.answerWith({ uniqueCode: 'Q-1' });
+      await stage.storeStates(CheckPhoneType.sequence.map(() => CheckState.passed));
+      await storage.keepInspection({
+        ...keptInspection,
+        sessionId: kept,
+        durations: { 麦克风: 1200 },
+        savedAt: Date.now(),
+      });
+      const controller = stage.open();
+      controller.checkList[16]?.setNoSupport();
+      await controller.nextStep();
+      await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+      expect(server.sessionCalls).toHaveLength(calls);
+      const reports = server.sessionCalls.map(
+        (call) => call.body as { item: string; verdict: string; durationMs: number },
+      );
+      expect(server.sessionCalls.every((call) => call.session === kept)).toBe(true);
+      if (calls > 0) {
+        expect(reports.map((report) => report.verdict)).toEqual(
+          CheckPhoneType.sequence.map((_, index) => (index === 16 ? 'unsupported' : 'true')),
+        );
+        // The microphone's duration came through the trip with it.
+        expect(reports.find((report) => report.item === '麦克风')?.durationMs).toBe(1200);
+      }
+      expect(server.sessions).toEqual([named]);
+    },
+  );
+
+  it("opens a session at the first check with the clerk's ticket, and uses the ticket up", async () => {
+    counterTicket.set('TicketOfTheCounter0001');
+    await storage.forgetInspection();
+    const controller = stage.open();
+    controller.startCheck();
+    await vi.waitFor(() => expect(server.sessionCalls.length).toBeGreaterThan(0));
+    controller.stopCheck();
+    expect(server.sessionCalls[0]).toEqual({
+      path: '/api/front/inspection/session',
+      body: { ticket: 'TicketOfTheCounter0001' },
+      session: null,
+    });
+    expect(counterTicket.current()).toBeNull();
   });
 
   it("a second commit's answer leaves the open report and the check page alone", async () => {
