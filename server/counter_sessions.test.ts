@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHmac } from 'node:crypto';
+import { secretBytes, verificationCode } from '../src/general/utils/verification_code';
 import { buildInfoFile } from './build_info';
 import type { Envelope } from './envelope';
 import { counterPaths } from './routes/counter_session_routes';
@@ -159,6 +161,35 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
     // Closed by its commit: no more reports, and no second commit under another key.
     expect(await report(session, '麦克风', 'true', 1200, 3)).toEqual(badSession);
     expect(await commit({ 麦克风: 'true', GPS: 'true' }, { 'X-Veyra-Session': session })).toEqual(badSession);
+  });
+
+  it("tells the clerk the code the inspection's phone shows now, and none for one without a session", async () => {
+    const opened = await open(await ticket());
+    const session = opened.data.sessionId as string;
+    const secret = secretBytes(opened.data.verificationSecret as string);
+    expect(secret.length).toBe(20);
+    await report(session, '指南针', 'true', 10);
+    const committed = await commit({ 指南针: 'true' }, { 'X-Veyra-Session': session });
+    const verification = async (code: string) =>
+      (await (
+        await fetch(new URL(`/api/clerk/inspections/${code}/verification`, servers.optional!.url), {
+          headers: { Cookie: cookie },
+        })
+      ).json()) as Envelope;
+    const before = Date.now();
+    const answer = await verification(committed.data.uniqueCode as string);
+    const hmac = (key: Uint8Array, message: Uint8Array) => createHmac('sha256', key).update(message).digest();
+    // The answer may fall in the next period when the clock turns over during the call.
+    const expected = [before, Date.now()].map((at) => verificationCode(secret, at, hmac));
+    expect(await Promise.all(expected)).toContain(answer.data.code);
+    expect(answer.data.code).toMatch(/^\d{6}$/);
+
+    const without = await commit({ 指南针: 'true' }, {});
+    expect(await verification(without.data.uniqueCode as string)).toEqual({
+      code: 404,
+      msg: '该检测不是从柜台开始的，没有核对码',
+      data: {},
+    });
   });
 
   it('answers a retried commit of a closed session under its key with the first code', async () => {

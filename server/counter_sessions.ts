@@ -26,14 +26,24 @@ export interface ReportedVerdict {
 
 export type ReportOutcome = 'stored' | 'repeated' | 'conflict';
 
+export interface OpenedSession {
+  readonly id: string;
+  /** 160 random bits, URL-safe: the key of the six-digit codes the report page shows. */
+  readonly verificationSecret: string;
+}
+
 /** Tickets, sessions and their reported verdicts; every secret is kept only as its hash. */
 export interface CounterSessionStorage {
   /** A new one-time ticket for the store; the ticket itself, shown once. */
   issueTicket(storeId: string, now: Date, expiresAt: Date): Promise<string>;
   /** Uses the ticket up if it is the store's, unused and unexpired; false for anything else. */
   redeemTicket(ticket: string, storeId: string, now: Date): Promise<boolean>;
-  /** Opens a session; its id, which only the phone holds. */
-  openSession(storeId: string, startedBy: StartedBy, now: Date): Promise<string>;
+  /** Opens a session; its id, which only the phone holds, and the secret of its verification codes. */
+  openSession(storeId: string, startedBy: StartedBy, now: Date): Promise<OpenedSession>;
+  /** Ties the session to the inspection its commit stored. */
+  bindCode(sessionId: string, uniqueCode: string): Promise<void>;
+  /** The verification secret of the session behind an inspection of the store; undefined without one. */
+  verificationSecret(uniqueCode: string, storeId: string): Promise<string | undefined>;
   session(sessionId: string): Promise<CounterSession | undefined>;
   /** Records one attempt's verdict; the same attempt again must bring the same verdict. */
   report(sessionId: string, verdict: ReportedVerdict): Promise<ReportOutcome>;
@@ -126,13 +136,32 @@ export class SqlCounterSessions implements CounterSessionStorage {
     return used === 1;
   }
 
-  async openSession(storeId: string, startedBy: StartedBy, now: Date): Promise<string> {
+  async openSession(storeId: string, startedBy: StartedBy, now: Date): Promise<OpenedSession> {
     const id = newCounterSecret();
+    // The server must compute the codes itself, so this secret is kept as it is, not hashed.
+    const verificationSecret = randomBytes(20).toString('base64url');
     await this.sql.run(
-      'INSERT INTO inspection_sessions (id_hash, store_id, started_by, opened_at) VALUES (?, ?, ?, ?)',
-      [secretHash(id), storeId, startedBy, now.toISOString()],
+      `INSERT INTO inspection_sessions (id_hash, store_id, started_by, opened_at, verification_secret)
+        VALUES (?, ?, ?, ?, ?)`,
+      [secretHash(id), storeId, startedBy, now.toISOString(), verificationSecret],
     );
-    return id;
+    return { id, verificationSecret };
+  }
+
+  async bindCode(sessionId: string, uniqueCode: string): Promise<void> {
+    await this.sql.run('UPDATE inspection_sessions SET unique_code = ? WHERE id_hash = ?', [
+      uniqueCode,
+      secretHash(sessionId),
+    ]);
+  }
+
+  async verificationSecret(uniqueCode: string, storeId: string): Promise<string | undefined> {
+    const [row] = await this.sql.rows<{ secret: string }>(
+      `SELECT verification_secret AS "secret" FROM inspection_sessions
+        WHERE unique_code = ? AND store_id = ?`,
+      [uniqueCode, storeId],
+    );
+    return row?.secret;
   }
 
   async session(sessionId: string): Promise<CounterSession | undefined> {

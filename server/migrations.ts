@@ -112,9 +112,12 @@ export const migrations = [
         store_id TEXT NOT NULL,
         started_by TEXT NOT NULL,
         opened_at TEXT NOT NULL,
-        commit_key TEXT
+        commit_key TEXT,
+        verification_secret TEXT NOT NULL,
+        unique_code TEXT
       );
       CREATE INDEX inspection_sessions_opened ON inspection_sessions(opened_at);
+      CREATE INDEX inspection_sessions_code ON inspection_sessions(unique_code);
       CREATE TABLE session_verdicts (
         session_hash TEXT NOT NULL,
         item TEXT NOT NULL,

@@ -98,6 +98,21 @@ describe('an inspection started at the counter', () => {
     expect(lines[1]).toMatch(/^检测用时 .+（这些结果最短也需 \d+ 秒）$/);
     // The demo's simulated phone is named as such; nothing else is flagged.
     expect(lines.slice(2)).toEqual(['在模拟手机上检测：仅供演示', '检测完成于 不到 1 分钟前']);
+    // The phone in hand: its report shows the code the console expects now.
+    const onPhone = page.getByTestId('result-verification');
+    const onConsole = counter.getByTestId('clerk-verification');
+    await expect
+      .poll(
+        async () => {
+          const shown = await onPhone.getAttribute('data-code');
+          return shown !== null && shown === (await onConsole.getAttribute('data-code'));
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(await onConsole.textContent()).toMatch(
+      /^请核对：顾客手机上报告二维码下方的核对码应为 \d{3} \d{3} （每 30 秒更新）/,
+    );
   });
 
   it('refuses a ticket scanned a second time, so the second phone is not started by the clerk', async () => {

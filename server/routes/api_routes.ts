@@ -203,7 +203,10 @@ export function registerApiRoutes(
       if (claimed) await deps.stores.counter.release(claimed.id, claimed.key).catch(() => {});
       throw error;
     }
-    return ok({ uniqueCode: committedCode(outcome) });
+    const uniqueCode = committedCode(outcome);
+    // The console finds the session's verification codes by the inspection's code.
+    if (claimed) await deps.stores.counter.bindCode(claimed.id, uniqueCode);
+    return ok({ uniqueCode });
   });
 
   const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429) };

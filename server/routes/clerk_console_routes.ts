@@ -8,6 +8,12 @@ import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import type { StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
+import { createHmac } from 'node:crypto';
+import {
+  secretBytes,
+  verificationCode,
+  verificationPeriodMs,
+} from '../../src/general/utils/verification_code';
 import { inspectionAnswer } from './api_routes';
 import { sessionLifetimeMs } from './counter_session_routes';
 
@@ -26,6 +32,7 @@ export const consolePaths = {
   inspections: '/api/clerk/inspections',
   inspection: '/api/clerk/inspections/:uniqueCode',
   tickets: '/api/clerk/tickets',
+  verification: '/api/clerk/inspections/:uniqueCode/verification',
 } as const;
 
 /** A shift and a bit: the clerk signs in once a day. */
@@ -130,6 +137,24 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       : undefined;
     if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
     return ok(inspectionAnswer(inspection));
+  });
+
+  // The code the customer's phone shows under its QR code right now, for the clerk to compare.
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verification, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const code = request.params.uniqueCode;
+    const secret = uniqueCodePattern.test(code)
+      ? await deps.stores.counter.verificationSecret(code, storeId)
+      : undefined;
+    if (secret === undefined) {
+      throw new ApiFailure(ApiCode.notFound, '该检测不是从柜台开始的，没有核对码', 404);
+    }
+    const at = now().getTime();
+    const hmac = (key: Uint8Array, message: Uint8Array) => createHmac('sha256', key).update(message).digest();
+    return ok({
+      code: await verificationCode(secretBytes(secret), at, hmac),
+      changesAt: new Date((Math.floor(at / verificationPeriodMs) + 1) * verificationPeriodMs).toISOString(),
+    });
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, limit, async (request) => {

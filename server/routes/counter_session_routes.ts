@@ -86,8 +86,13 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
       if (!(await deps.stores.counter.redeemTicket(ticket, storeId, at))) throw badTicket();
       startedBy = 'clerkTicket';
     }
-    const sessionId = await deps.stores.counter.openSession(storeId, startedBy, at);
-    return ok({ sessionId, startedBy, openedAt: at.toISOString() });
+    const opened = await deps.stores.counter.openSession(storeId, startedBy, at);
+    return ok({
+      sessionId: opened.id,
+      startedBy,
+      openedAt: at.toISOString(),
+      verificationSecret: opened.verificationSecret,
+    });
   });
 
   const reportLimit = {

@@ -27,6 +27,12 @@ export interface Inspection {
   readonly trust?: InspectionTrust | null;
 }
 
+/** The code the customer's phone shows under its QR code now, and when it changes. */
+export interface Verification {
+  readonly code: string;
+  readonly changesAt: string;
+}
+
 /** A one-time ticket for the customer's phone: it opens one inspection of this store. */
 export interface Ticket {
   readonly ticket: string;
@@ -74,6 +80,8 @@ export const clerkApi = {
   session: () => call<SignedIn>('/api/clerk/session'),
   signOut: () => call<Record<string, never>>('/api/clerk/session', { method: 'DELETE' }),
   ticket: () => call<Ticket>('/api/clerk/tickets', { method: 'POST', body: '{}' }),
+  verification: (code: string) =>
+    call<Verification>(`/api/clerk/inspections/${encodeURIComponent(code)}/verification`),
   inspection: (code: string) => call<Inspection>(`/api/clerk/inspections/${encodeURIComponent(code)}`),
   day: (from: Date, to: Date, model: string) =>
     call<{ inspections: InspectionLine[] }>(

@@ -6,7 +6,7 @@ import type { ConsoleModel } from './console_model';
 import { groupedLines, itemLines, shownTime, summaryLines, verdictTexts } from './inspection_report';
 import { NewInspection } from './new_inspection';
 import { startQrScan } from './qr_scanner';
-import { TrustView } from './trust_view';
+import { TrustView, VerificationCheck } from './trust_view';
 
 function SignInForm({ model, message }: { model: ConsoleModel; message: string }) {
   const [token, setToken] = useState('');
@@ -118,6 +118,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
         </div>
       </header>
       <TrustView inspection={inspection} now={new Date()} />
+      <VerificationCheck inspection={inspection} model={model} />
       <dl class="clerk-facts">
         <dt>{t.product}</dt>
         <dd data-testid="clerk-product">{`${inspection.brandName}  ${inspection.productName}`}</dd>

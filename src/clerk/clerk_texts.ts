@@ -35,4 +35,6 @@ export const clerkTexts = {
   issuing: '正在生成二维码…',
   done: '完成',
   trust: '可信度',
+  verifyPrefix: '请核对：顾客手机上报告二维码下方的核对码应为',
+  verifySuffix: '（每 30 秒更新）。不一致时，报告可能是照片或截图，请让顾客出示手机本身。',
 } as const;

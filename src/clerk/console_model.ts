@@ -1,5 +1,13 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { ApiAnswer, ClerkApi, Inspection, InspectionLine, SignedIn, Ticket } from './clerk_api';
+import type {
+  ApiAnswer,
+  ClerkApi,
+  Inspection,
+  InspectionLine,
+  SignedIn,
+  Ticket,
+  Verification,
+} from './clerk_api';
 import { clerkTexts } from './clerk_texts';
 import { codeFromText, dayRange } from './inspection_report';
 
@@ -87,6 +95,13 @@ export class ConsoleModel {
       answer.kind === 'ok'
         ? { kind: 'ready', ticket: answer.data }
         : { kind: 'failed', message: answer.message };
+  }
+
+  /** The code the phone of an inspection should show now; a lost session signs out. */
+  async verification(code: string): Promise<ApiAnswer<Verification>> {
+    const answer = await this.api.verification(code);
+    this.lostSession(answer);
+    return answer;
   }
 
   closeTicket(): void {

@@ -16,6 +16,7 @@ const kept = (savedAgo: number, startedAgo = savedAgo + minutes(5)) => ({
   savedAt: now - savedAgo,
   sessionId: '',
   durations: {},
+  verificationSecret: '',
 });
 
 describe('where a check page starts', () => {
@@ -64,6 +65,7 @@ describe('where a check page starts', () => {
       savedAt: now - minutes(1),
       sessionId: newInspectionId(),
       durations: { 麦克风: 1200, 屏幕触摸: 30_000 },
+      verificationSecret: 'c2VjcmV0LW9mLXRoZS1yZXBvcnQ',
     };
     expect(startingPoint(keptInspectionRecord(inspection), now)).toEqual({
       kind: 'restore',

@@ -15,6 +15,8 @@ export interface KeptInspection extends Inspection {
   readonly sessionId: string;
   /** Milliseconds each item's last check took, by display name: the session is told them again. */
   readonly durations: Readonly<Record<string, number>>;
+  /** The session's key of the report's verification codes; '' without a session. */
+  readonly verificationSecret: string;
 }
 
 /** How long item states saved for the iCloud trip may be taken back. */
@@ -42,7 +44,9 @@ const isTime = (value: unknown): value is number =>
 /** The stored record, when it is one this app wrote; anything else is not an inspection. */
 export function keptInspectionOf(value: StoredValue | undefined): KeptInspection | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { id, startedAt, savedAt, sessionId = '', durations = {} } = value;
+  const { id, startedAt, savedAt, sessionId = '', durations = {}, verificationSecret = '' } = value;
+  if (typeof verificationSecret !== 'string' || !/^[A-Za-z0-9_-]{0,64}$/.test(verificationSecret))
+    return undefined;
   if (typeof id !== 'string' || !inspectionIdPattern.test(id)) return undefined;
   if (!isTime(startedAt) || !isTime(savedAt) || savedAt < startedAt) return undefined;
   if (typeof sessionId !== 'string' || (sessionId !== '' && !inspectionIdPattern.test(sessionId)))
@@ -53,7 +57,7 @@ export function keptInspectionOf(value: StoredValue | undefined): KeptInspection
     if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0) return undefined;
     kept[name] = ms;
   }
-  return { id, startedAt, savedAt, sessionId, durations: kept };
+  return { id, startedAt, savedAt, sessionId, durations: kept, verificationSecret };
 }
 
 /**

@@ -18,6 +18,7 @@ export const keptInspection = {
   startedAt: 1,
   sessionId: '',
   durations: {},
+  verificationSecret: '',
 } as const;
 
 /** How long a user takes on the camera or touch page before answering. */

@@ -157,7 +157,12 @@ export class CheckController
     for (const [name, ms] of Object.entries(kept.durations)) this._durations.set(name, ms);
     // Only a session opened before the trip goes on: one opened now could vouch for nothing measured then.
     this._session =
-      kept.sessionId === '' ? null : new CounterSession(sessionCalls, { sessionId: kept.sessionId });
+      kept.sessionId === ''
+        ? null
+        : new CounterSession(sessionCalls, {
+            sessionId: kept.sessionId,
+            verificationSecret: kept.verificationSecret,
+          });
     for (const bean of this.checkList) {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
     }
@@ -188,7 +193,13 @@ export class CheckController
       savedAt,
       sessionId: this._session?.id ?? '',
       durations: Object.fromEntries(this._durations),
+      verificationSecret: this._session?.verificationSecret ?? '',
     };
+  }
+
+  /** The key of the codes the report shows under its QR code; '' without a session. */
+  get verificationSecret(): string {
+    return this._session?.verificationSecret ?? '';
   }
 
   /** Tells the session an item's verdict: how long its check took, under a new attempt. */

@@ -190,7 +190,8 @@ describe('commit', () => {
       const controller = stage.open();
       controller.checkList[16]?.setNoSupport();
       await controller.nextStep();
-      await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+      // Eighteen reports go before the commit, one after another.
+      await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage), { timeout: 10_000 });
       expect(server.sessionCalls).toHaveLength(calls);
       const reports = server.sessionCalls.map(
         (call) => call.body as { item: string; verdict: string; durationMs: number },

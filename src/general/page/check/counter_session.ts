@@ -29,6 +29,7 @@ const isPassing = (bean: ResponseBean): boolean => passingCodes.has(bean.code);
  */
 export class CounterSession {
   private _id: string | null;
+  private _verificationSecret: string;
   private _ticket: string;
   private readonly _queue: VerdictReport[] = [];
   /** The verdict last queued per item, so that the commit's reconciliation sends only what differs. */
@@ -42,11 +43,21 @@ export class CounterSession {
 
   constructor(
     private readonly calls: SessionCalls,
-    { ticket = '', sessionId = null }: { ticket?: string; sessionId?: string | null } = {},
+    {
+      ticket = '',
+      sessionId = null,
+      verificationSecret = '',
+    }: { ticket?: string; sessionId?: string | null; verificationSecret?: string } = {},
     private readonly wait: (ms: number) => Promise<void> = delay,
   ) {
     this._ticket = ticket;
     this._id = sessionId;
+    this._verificationSecret = verificationSecret;
+  }
+
+  /** The key of the codes the report shows under its QR code; '' until the session is open. */
+  get verificationSecret(): string {
+    return this._verificationSecret;
   }
 
   /** The session's id once the server opened it. */
@@ -119,6 +130,8 @@ export class CounterSession {
       const id = data?.['sessionId'];
       if (typeof id !== 'string') return 'done';
       this._id = id;
+      const secret = data?.['verificationSecret'];
+      this._verificationSecret = typeof secret === 'string' ? secret : '';
       return this._queue.length > 0 ? 'next' : 'done';
     }
     if (isPassing(bean)) return 'again';
