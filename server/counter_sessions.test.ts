@@ -184,6 +184,27 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
     expect(await Promise.all(expected)).toContain(answer.data.code);
     expect(answer.data.code).toMatch(/^\d{6}$/);
 
+    const verdicts = (await (
+      await fetch(
+        new URL(
+          `/api/clerk/inspections/${committed.data.uniqueCode as string}/verdicts`,
+          servers.optional!.url,
+        ),
+        {
+          headers: { Cookie: cookie },
+        },
+      )
+    ).json()) as Envelope;
+    expect(verdicts.data.verdicts).toEqual([
+      {
+        item: '指南针',
+        attempt: 1,
+        verdict: 'true',
+        durationMs: 10,
+        reportedAt: expect.stringMatching(/Z$/) as string,
+      },
+    ]);
+
     const without = await commit({ 指南针: 'true' }, {});
     expect(await verification(without.data.uniqueCode as string)).toEqual({
       code: 404,

@@ -42,6 +42,8 @@ export interface CounterSessionStorage {
   openSession(storeId: string, startedBy: StartedBy, now: Date): Promise<OpenedSession>;
   /** Ties the session to the inspection its commit stored. */
   bindCode(sessionId: string, uniqueCode: string): Promise<void>;
+  /** Every attempt reported to the session behind an inspection of the store; undefined without one. */
+  reportsOfInspection(uniqueCode: string, storeId: string): Promise<readonly ReportedVerdict[] | undefined>;
   /** The verification secret of the session behind an inspection of the store; undefined without one. */
   verificationSecret(uniqueCode: string, storeId: string): Promise<string | undefined>;
   session(sessionId: string): Promise<CounterSession | undefined>;
@@ -153,6 +155,23 @@ export class SqlCounterSessions implements CounterSessionStorage {
       uniqueCode,
       secretHash(sessionId),
     ]);
+  }
+
+  async reportsOfInspection(
+    uniqueCode: string,
+    storeId: string,
+  ): Promise<readonly ReportedVerdict[] | undefined> {
+    const [session] = await this.sql.rows<{ hash: string }>(
+      'SELECT id_hash AS "hash" FROM inspection_sessions WHERE unique_code = ? AND store_id = ?',
+      [uniqueCode, storeId],
+    );
+    if (!session) return undefined;
+    const rows = await this.sql.rows<VerdictRow>(
+      `SELECT item, attempt, verdict, duration_ms AS "durationMs", reported_at AS "reportedAt"
+        FROM session_verdicts WHERE session_hash = ? ORDER BY attempt, item`,
+      [session.hash],
+    );
+    return rows.map(toVerdict);
   }
 
   async verificationSecret(uniqueCode: string, storeId: string): Promise<string | undefined> {

@@ -98,6 +98,13 @@ describe('an inspection started at the counter', () => {
     expect(lines[1]).toMatch(/^检测用时 .+（这些结果最短也需 \d+ 秒）$/);
     // The demo's simulated phone is named as such; nothing else is flagged.
     expect(lines.slice(2)).toEqual(['在模拟手机上检测：仅供演示', '检测完成于 不到 1 分钟前']);
+    // Each verdict line opens what the phone told its session of it.
+    const microphone = counter.getByTestId('clerk-evidence').filter({ hasText: '麦克风' });
+    await microphone.locator('summary').click();
+    expect(await microphone.locator('.clerk-attempts li').allTextContents()).toEqual([
+      expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报$/) as string,
+    ]);
+
     // The phone in hand: its report shows the code the console expects now.
     const onPhone = page.getByTestId('result-verification');
     const onConsole = counter.getByTestId('clerk-verification');

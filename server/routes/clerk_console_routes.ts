@@ -33,6 +33,7 @@ export const consolePaths = {
   inspection: '/api/clerk/inspections/:uniqueCode',
   tickets: '/api/clerk/tickets',
   verification: '/api/clerk/inspections/:uniqueCode/verification',
+  verdicts: '/api/clerk/inspections/:uniqueCode/verdicts',
 } as const;
 
 /** A shift and a bit: the clerk signs in once a day. */
@@ -137,6 +138,21 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       : undefined;
     if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
     return ok(inspectionAnswer(inspection));
+  });
+
+  // What the phone told its session of each item, attempt by attempt: the evidence behind each verdict.
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verdicts, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const code = request.params.uniqueCode;
+    const reports = uniqueCodePattern.test(code)
+      ? await deps.stores.counter.reportsOfInspection(code, storeId)
+      : undefined;
+    if (reports === undefined) {
+      throw new ApiFailure(ApiCode.notFound, '该检测不是从柜台开始的，没有检测过程的记录', 404);
+    }
+    return ok({
+      verdicts: reports.map((report) => ({ ...report, reportedAt: report.reportedAt.toISOString() })),
+    });
   });
 
   // The code the customer's phone shows under its QR code right now, for the clerk to compare.

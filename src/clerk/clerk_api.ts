@@ -27,6 +27,15 @@ export interface Inspection {
   readonly trust?: InspectionTrust | null;
 }
 
+/** One attempt of one item, as the phone told its session. */
+export interface ReportedAttempt {
+  readonly item: string;
+  readonly attempt: number;
+  readonly verdict: 'true' | 'false' | 'unsupported';
+  readonly durationMs: number;
+  readonly reportedAt: string;
+}
+
 /** The code the customer's phone shows under its QR code now, and when it changes. */
 export interface Verification {
   readonly code: string;
@@ -80,6 +89,8 @@ export const clerkApi = {
   session: () => call<SignedIn>('/api/clerk/session'),
   signOut: () => call<Record<string, never>>('/api/clerk/session', { method: 'DELETE' }),
   ticket: () => call<Ticket>('/api/clerk/tickets', { method: 'POST', body: '{}' }),
+  verdicts: (code: string) =>
+    call<{ verdicts: ReportedAttempt[] }>(`/api/clerk/inspections/${encodeURIComponent(code)}/verdicts`),
   verification: (code: string) =>
     call<Verification>(`/api/clerk/inspections/${encodeURIComponent(code)}/verification`),
   inspection: (code: string) => call<Inspection>(`/api/clerk/inspections/${encodeURIComponent(code)}`),

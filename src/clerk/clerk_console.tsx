@@ -7,6 +7,7 @@ import { groupedLines, itemLines, shownTime, summaryLines, verdictTexts } from '
 import { NewInspection } from './new_inspection';
 import { startQrScan } from './qr_scanner';
 import { TrustView, VerificationCheck } from './trust_view';
+import { useAttempts, VerdictLine } from './verdict_evidence';
 
 function SignInForm({ model, message }: { model: ConsoleModel; message: string }) {
   const [token, setToken] = useState('');
@@ -104,6 +105,7 @@ function CodeEntry({ model }: { model: ConsoleModel }) {
 
 function Report({ inspection, model }: { inspection: Inspection; model: ConsoleModel }) {
   const groups = groupedLines(itemLines(inspection.autoValuations));
+  const attempts = useAttempts(model, inspection.uniqueCode);
   return (
     <article class="clerk-card clerk-report" data-testid="clerk-report" data-code={inspection.uniqueCode}>
       <header>
@@ -146,7 +148,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
           <h4>{`${verdictTexts[verdict]}（${lines.length}）`}</h4>
           <ul>
             {lines.map((line) => (
-              <li key={line.name}>{line.name}</li>
+              <VerdictLine key={line.name} name={line.name} attempts={attempts.get(line.name)} />
             ))}
           </ul>
         </section>

@@ -19,6 +19,7 @@ function fakeApi(overrides: Partial<ClerkApi> = {}): ClerkApi {
     session: async () => signedIn,
     signOut: async () => ({ kind: 'ok', data: {} }),
     ticket: async () => ({ kind: 'failed', message: '无法连接服务器，请检查网络后重试' }),
+    verdicts: async () => ({ kind: 'notFound', message: '该检测不是从柜台开始的，没有检测过程的记录' }),
     verification: async () => ({ kind: 'notFound', message: '该检测不是从柜台开始的，没有核对码' }),
     inspection: async () => ({ kind: 'notFound', message: '未找到该检测结果' }),
     day: async () => ({ kind: 'ok', data: { inspections: [] } }),

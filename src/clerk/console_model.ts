@@ -4,6 +4,7 @@ import type {
   ClerkApi,
   Inspection,
   InspectionLine,
+  ReportedAttempt,
   SignedIn,
   Ticket,
   Verification,
@@ -95,6 +96,13 @@ export class ConsoleModel {
       answer.kind === 'ok'
         ? { kind: 'ready', ticket: answer.data }
         : { kind: 'failed', message: answer.message };
+  }
+
+  /** What the phone told its session of each item; a lost session signs out. */
+  async verdicts(code: string): Promise<ApiAnswer<{ verdicts: ReportedAttempt[] }>> {
+    const answer = await this.api.verdicts(code);
+    this.lostSession(answer);
+    return answer;
   }
 
   /** The code the phone of an inspection should show now; a lost session signs out. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shownTime } from './inspection_report';
-import { shownDuration, trustLines, type InspectionTrust } from './trust_summary';
+import { attemptLines, shownDuration, trustLines, type InspectionTrust } from './trust_summary';
 
 const createdAt = '2026-12-20T06:10:00.000Z';
 const now = new Date('2026-12-20T06:25:30.000Z');
@@ -71,4 +71,16 @@ describe("the report's trust summary", () => {
     [60_000, '1 分 00 秒'],
     [3_599_000, '59 分 59 秒'],
   ])('shows %i ms as %s', (ms, text) => expect(shownDuration(ms)).toBe(text));
+});
+
+describe("a verdict line's evidence", () => {
+  it('lists its attempts in order, in words', () => {
+    const at = (time: string) => new Date(`2026-12-20T${time}`).toISOString();
+    expect(
+      attemptLines([
+        { attempt: 9000, verdict: 'true', durationMs: 1200, reportedAt: at('10:06:10') },
+        { attempt: 1200, verdict: 'false', durationMs: 61_000, reportedAt: at('10:05:03') },
+      ]),
+    ).toEqual(['第 1 次：异常，用时 1 分 01 秒，10:05:03 上报', '第 2 次：正常，用时 1 秒，10:06:10 上报']);
+  });
 });

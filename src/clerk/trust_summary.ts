@@ -64,3 +64,24 @@ export function trustLines(
   lines.push({ text: `检测完成于 ${shownAge(createdAt, now)}`, warn: false });
   return lines;
 }
+
+const attemptVerdicts = { true: '正常', false: '异常', unsupported: '不支持' } as const;
+
+/** One item's attempts in words, oldest first: "第 1 次：异常，用时 1 秒，10:05:03 上报". */
+export function attemptLines(
+  attempts: readonly {
+    attempt: number;
+    verdict: keyof typeof attemptVerdicts;
+    durationMs: number;
+    reportedAt: string;
+  }[],
+): string[] {
+  return [...attempts]
+    .sort((a, b) => a.attempt - b.attempt)
+    .map((attempt, index) => {
+      const at = new Date(attempt.reportedAt);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+      return `第 ${index + 1} 次：${attemptVerdicts[attempt.verdict]}，用时 ${shownDuration(attempt.durationMs)}，${time} 上报`;
+    });
+}
