@@ -67,60 +67,79 @@ async function runEveryItem(page: Page): Promise<void> {
 }
 
 describe('an inspection started at the counter', () => {
-  it("runs from the clerk's ticket and reaches the console marked as started by the clerk", async () => {
-    const counter = await openConsole();
-    const link = await newTicketLink(counter);
+  it(
+    "runs from the clerk's ticket to the console, marked as started by the clerk; a photo of its code goes stale",
+    { timeout: 120_000 },
+    async () => {
+      const counter = await openConsole();
+      const link = await newTicketLink(counter);
 
-    const { page } = journey;
-    const screens = new InspectionScreens(page);
-    await screens.open();
-    const opened = page.waitForResponse((response) => new URL(response.url()).pathname === sessionPath);
-    await page.goto(link);
-    await screens.reachCheckPage();
-    await runEveryItem(page);
-    expect(((await (await opened).json()) as { data: { startedBy: string } }).data.startedBy).toBe(
-      'clerkTicket',
-    );
+      const { page } = journey;
+      const screens = new InspectionScreens(page);
+      await screens.open();
+      const opened = page.waitForResponse((response) => new URL(response.url()).pathname === sessionPath);
+      await page.goto(link);
+      await screens.reachCheckPage();
+      await runEveryItem(page);
+      expect(((await (await opened).json()) as { data: { startedBy: string } }).data.startedBy).toBe(
+        'clerkTicket',
+      );
 
-    const committed = page.waitForResponse((response) => new URL(response.url()).pathname === commitPath);
-    await screens.button('下一步').click();
-    const commit = await committed;
-    expect(commit.request().headers()['x-veyra-session']).toMatch(/^[\w-]{22}$/);
-    const answer = (await commit.json()) as { code: number; msg: string; data: { uniqueCode: string } };
-    expect([answer.code, answer.msg]).toEqual([0, '']);
+      const committed = page.waitForResponse((response) => new URL(response.url()).pathname === commitPath);
+      await screens.button('下一步').click();
+      const commit = await committed;
+      expect(commit.request().headers()['x-veyra-session']).toMatch(/^[\w-]{22}$/);
+      const answer = (await commit.json()) as { code: number; msg: string; data: { uniqueCode: string } };
+      expect([answer.code, answer.msg]).toEqual([0, '']);
 
-    await counter.getByTestId('clerk-code').fill(`qualityId=${answer.data.uniqueCode}`);
-    await counter.getByTestId('clerk-look-up').click();
-    const trust = counter.getByTestId('clerk-trust');
-    await trust.waitFor();
-    const lines = await trust.locator('li').allTextContents();
-    expect(lines[0]).toMatch(/^由店员出示的二维码于 \d{4}-\d\d-\d\d \d\d:\d\d 开始检测$/);
-    expect(lines[1]).toMatch(/^检测用时 .+（这些结果最短也需 \d+ 秒）$/);
-    // The demo's simulated phone is named as such; nothing else is flagged.
-    expect(lines.slice(2)).toEqual(['在模拟手机上检测：仅供演示', '检测完成于 不到 1 分钟前']);
-    // Each verdict line opens what the phone told its session of it.
-    const microphone = counter.getByTestId('clerk-evidence').filter({ hasText: '麦克风' });
-    await microphone.locator('summary').click();
-    expect(await microphone.locator('.clerk-attempts li').allTextContents()).toEqual([
-      expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报$/) as string,
-    ]);
+      await counter.getByTestId('clerk-code').fill(`qualityId=${answer.data.uniqueCode}`);
+      await counter.getByTestId('clerk-look-up').click();
+      const trust = counter.getByTestId('clerk-trust');
+      await trust.waitFor();
+      const lines = await trust.locator('li').allTextContents();
+      expect(lines[0]).toMatch(/^由店员出示的二维码于 \d{4}-\d\d-\d\d \d\d:\d\d 开始检测$/);
+      expect(lines[1]).toMatch(/^检测用时 .+（这些结果最短也需 \d+ 秒）$/);
+      // The demo's simulated phone is named as such; nothing else is flagged.
+      expect(lines.slice(2)).toEqual(['在模拟手机上检测：仅供演示', '检测完成于 不到 1 分钟前']);
+      // Each verdict line opens what the phone told its session of it.
+      const microphone = counter.getByTestId('clerk-evidence').filter({ hasText: '麦克风' });
+      await microphone.locator('summary').click();
+      expect(await microphone.locator('.clerk-attempts li').allTextContents()).toEqual([
+        expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报$/) as string,
+      ]);
 
-    // The phone in hand: its report shows the code the console expects now.
-    const onPhone = page.getByTestId('result-verification');
-    const onConsole = counter.getByTestId('clerk-verification');
-    await expect
-      .poll(
-        async () => {
-          const shown = await onPhone.getAttribute('data-code');
-          return shown !== null && shown === (await onConsole.getAttribute('data-code'));
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
-    expect(await onConsole.textContent()).toMatch(
-      /^请核对：顾客手机上报告二维码下方的核对码应为 \d{3} \d{3} （每 30 秒更新）/,
-    );
-  });
+      // The phone in hand: its report shows the code the console expects now.
+      const onPhone = page.getByTestId('result-verification');
+      const onConsole = counter.getByTestId('clerk-verification');
+      await expect
+        .poll(
+          async () => {
+            const shown = await onPhone.getAttribute('data-code');
+            return shown !== null && shown === (await onConsole.getAttribute('data-code'));
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      expect(await onConsole.textContent()).toMatch(
+        /^请核对：顾客手机上报告二维码下方的核对码应为 \d{3} \d{3} （每 30 秒更新）/,
+      );
+
+      // A photo of this report keeps today's code; within one period the console expects another.
+      const photographed = await onPhone.getAttribute('data-code');
+      await expect
+        .poll(() => onConsole.getAttribute('data-code'), { timeout: 40_000, interval: 1000 })
+        .not.toBe(photographed);
+      await expect
+        .poll(
+          async () =>
+            (await onPhone.getAttribute('data-code')) === (await onConsole.getAttribute('data-code')),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(true);
+    },
+  );
 
   it('refuses a ticket scanned a second time, so the second phone is not started by the clerk', async () => {
     const counter = await openConsole();
