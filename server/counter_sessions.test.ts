@@ -157,6 +157,7 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
       shortestMs: 1500,
       host: 'browser',
       flags: [],
+      restored: [],
     });
     // Closed by its commit: no more reports, and no second commit under another key.
     expect(await report(session, '麦克风', 'true', 1200, 3)).toEqual(badSession);
@@ -202,6 +203,7 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
         verdict: 'true',
         durationMs: 10,
         reportedAt: expect.stringMatching(/Z$/) as string,
+        restored: false,
       },
     ]);
 
@@ -232,6 +234,23 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
     const past = new Date(Date.now() - 1000);
     const expired = await db.stores.counter.issueTicket('north', new Date(past.getTime() - 60_000), past);
     expect(await open(expired)).toEqual(badTicket);
+  });
+
+  it('names the items taken back after the iCloud trip that were not checked again', async () => {
+    const session = await openSession();
+    const restored = (item: string, attempt: number, again: boolean) =>
+      call(
+        counterPaths.verdict,
+        { item, attempt, verdict: 'true', durationMs: 10, restored: again },
+        { 'X-Veyra-Store': 'north', 'X-Veyra-Session': session },
+      );
+    expect((await restored('指南针', 5, true)).code).toBe(0);
+    expect((await restored('陀螺仪', 5, true)).code).toBe(0);
+    // Checked again after the trip: no longer a restored verdict.
+    expect((await restored('陀螺仪', 9, false)).code).toBe(0);
+    expect((await restored('屏幕触摸', 5, 'yes' as unknown as boolean)).code).toBe(1001);
+    const committed = await commit({ 指南针: 'true', 陀螺仪: 'true' }, { 'X-Veyra-Session': session });
+    expect(await storedTrust(committed.data.uniqueCode as string)).toMatchObject({ restored: ['指南针'] });
   });
 
   it('opens a session from the printed link, flagged as not started by a clerk', async () => {

@@ -22,6 +22,8 @@ export interface ReportedVerdict {
   readonly verdict: ReportedVerdictValue;
   readonly durationMs: number;
   readonly reportedAt: Date;
+  /** Taken back after the iCloud trip, not checked again since. */
+  readonly restored: boolean;
 }
 
 export type ReportOutcome = 'stored' | 'repeated' | 'conflict';
@@ -105,6 +107,7 @@ interface VerdictRow {
   verdict: ReportedVerdictValue;
   durationMs: number | string;
   reportedAt: string;
+  restored: number | string | boolean;
 }
 
 const toVerdict = (row: VerdictRow): ReportedVerdict => ({
@@ -113,6 +116,7 @@ const toVerdict = (row: VerdictRow): ReportedVerdict => ({
   verdict: row.verdict,
   durationMs: Number(row.durationMs),
   reportedAt: new Date(row.reportedAt),
+  restored: Number(row.restored) === 1 || row.restored === true,
 });
 
 /** The sessions on one SQL engine; the statements are the same on both. */
@@ -167,7 +171,8 @@ export class SqlCounterSessions implements CounterSessionStorage {
     );
     if (!session) return undefined;
     const rows = await this.sql.rows<VerdictRow>(
-      `SELECT item, attempt, verdict, duration_ms AS "durationMs", reported_at AS "reportedAt"
+      `SELECT item, attempt, verdict, duration_ms AS "durationMs", reported_at AS "reportedAt",
+          restored
         FROM session_verdicts WHERE session_hash = ? ORDER BY attempt, item`,
       [session.hash],
     );
@@ -196,8 +201,8 @@ export class SqlCounterSessions implements CounterSessionStorage {
   async report(sessionId: string, verdict: ReportedVerdict): Promise<ReportOutcome> {
     const hash = secretHash(sessionId);
     const inserted = await this.sql.run(
-      `INSERT INTO session_verdicts (session_hash, item, attempt, verdict, duration_ms, reported_at)
-        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      `INSERT INTO session_verdicts (session_hash, item, attempt, verdict, duration_ms, reported_at, restored)
+        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       [
         hash,
         verdict.item,
@@ -205,6 +210,7 @@ export class SqlCounterSessions implements CounterSessionStorage {
         verdict.verdict,
         verdict.durationMs,
         verdict.reportedAt.toISOString(),
+        verdict.restored ? 1 : 0,
       ],
     );
     if (inserted === 1) return 'stored';
@@ -217,7 +223,8 @@ export class SqlCounterSessions implements CounterSessionStorage {
 
   async verdicts(sessionId: string): Promise<readonly ReportedVerdict[]> {
     const rows = await this.sql.rows<VerdictRow>(
-      `SELECT item, attempt, verdict, duration_ms AS "durationMs", reported_at AS "reportedAt"
+      `SELECT item, attempt, verdict, duration_ms AS "durationMs", reported_at AS "reportedAt",
+          restored
         FROM session_verdicts WHERE session_hash = ? ORDER BY reported_at, item, attempt`,
       [secretHash(sessionId)],
     );

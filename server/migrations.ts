@@ -125,6 +125,7 @@ export const migrations = [
         verdict TEXT NOT NULL,
         duration_ms INTEGER NOT NULL,
         reported_at TEXT NOT NULL,
+        restored INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (session_hash, item, attempt)
       );
       ALTER TABLE inspections ADD COLUMN trust TEXT NOT NULL DEFAULT '';`,

@@ -26,6 +26,8 @@ export interface InspectionTrust {
   readonly shortestMs: number | null;
   readonly host: HostKind;
   readonly flags: readonly TrustFlag[];
+  /** Items whose verdict was taken back after the iCloud trip and not checked again. */
+  readonly restored?: readonly string[];
 }
 
 const itemByName = new Map(
@@ -58,7 +60,7 @@ export function judgeAgainstSession(
   reports: readonly ReportedVerdict[],
   openedAt: Date,
   now: Date,
-): { readonly runMs: number; readonly shortestMs: number } {
+): { readonly runMs: number; readonly shortestMs: number; readonly restored: readonly string[] } {
   const last = lastAttempts(reports);
   for (const [name, report] of last) {
     const committed = verdicts[name];
@@ -81,5 +83,6 @@ export function judgeAgainstSession(
   if (runMs < shortestMs - timingMarginMs) {
     throw new ApiFailure(ApiCode.implausibleTiming, '检测用时过短，不可能是真实的检测：整个检测');
   }
-  return { runMs, shortestMs };
+  const restored = [...last.values()].filter((report) => report.restored).map((report) => report.item);
+  return { runMs, shortestMs, restored };
 }

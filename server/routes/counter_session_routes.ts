@@ -99,13 +99,19 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
     config: { rateLimit: perClientLimit(deps.limits.commitsPerMinute * reportsPerCommit, 200) },
   };
   app.post(counterPaths.verdict, reportLimit, async (request) => {
-    const body = exactObject(request.body, ['item', 'attempt', 'verdict', 'durationMs'], '请求体');
+    const body = exactObject(
+      request.body,
+      ['item', 'attempt', 'verdict', 'durationMs', 'restored'],
+      '请求体',
+    );
     const item = stringMember(body, 'item', 32);
     if (!checkNames.has(item)) throw invalid('未知的检测项');
     const attempt = wholeMember(body, 'attempt', 1, maxAttempt);
     const verdict = stringMember(body, 'verdict', 16) as ReportedVerdictValue;
     if (!verdictValues.includes(verdict)) throw invalid('检测结果必须是 "true"、"false" 或 "unsupported"');
     const durationMs = wholeMember(body, 'durationMs', 0, maxDurationMs);
+    const restored = body.restored ?? false;
+    if (typeof restored !== 'boolean') throw invalid('请求体字段 restored 必须是 true 或 false');
     const storeId = await commitStore(request, deps.stores);
     const at = now();
     const named = await namedSession(request, deps.stores, storeId, at);
@@ -116,6 +122,7 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
       verdict,
       durationMs,
       reportedAt: at,
+      restored,
     });
     if (outcome === 'conflict') {
       throw new ApiFailure(ApiCode.verdictConflict, `检测项“${item}”的这次检测已上报过不同的结果`);

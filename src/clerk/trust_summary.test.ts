@@ -26,10 +26,16 @@ describe("the report's trust summary", () => {
     },
     {
       name: 'one from the printed link',
-      trust: { ...fromTicket, startedBy: 'storeLink', flags: ['notStartedByClerk'] },
+      trust: {
+        ...fromTicket,
+        startedBy: 'storeLink',
+        flags: ['notStartedByClerk'],
+        restored: ['麦克风', 'GPS'],
+      },
       lines: [
         [`于 ${shownTime('2026-12-20T06:05:00.000Z')} 从门店链接开始检测`, false],
         ['检测用时 5 分 05 秒（这些结果最短也需 3 秒）', false],
+        ['退出 iCloud 后恢复、未重新检测的项目：麦克风、GPS', false],
         ['未由店员开始：顾客使用的是门店张贴的链接，而不是店员出示的二维码', true],
         ['检测完成于 15 分钟前', false],
       ],

@@ -8,6 +8,8 @@ export interface InspectionTrust {
   readonly shortestMs: number | null;
   readonly host: 'browser' | 'simulated';
   readonly flags: readonly string[];
+  /** Items taken back after the iCloud trip and not checked again. */
+  readonly restored?: readonly string[];
 }
 
 export interface TrustLine {
@@ -57,6 +59,9 @@ export function trustLines(
         text: `检测用时 ${shownDuration(trust.runMs)}（这些结果最短也需 ${shownDuration(trust.shortestMs)}）`,
         warn: false,
       });
+    }
+    if (trust.restored && trust.restored.length > 0) {
+      lines.push({ text: `退出 iCloud 后恢复、未重新检测的项目：${trust.restored.join('、')}`, warn: false });
     }
     if (trust.host === 'simulated') lines.push({ text: '在模拟手机上检测：仅供演示', warn: true });
     for (const flag of trust.flags) lines.push({ text: flagTexts[flag] ?? flag, warn: true });

@@ -76,11 +76,11 @@ export class ApiService {
   /** Tells the session one attempt's verdict of an item, by its display name. */
   sessionVerdictConfig(
     sessionId: string,
-    report: { item: string; attempt: number; verdict: string; durationMs: number },
+    report: { item: string; attempt: number; verdict: string; durationMs: number; restored?: boolean },
   ): RequestConfig {
     return {
       path: apiPaths.reportSessionVerdict,
-      params: { ...report },
+      params: { ...report, restored: report.restored === true },
       method: RequestMethod.post,
       headers: { [sessionHeader]: sessionId },
     };

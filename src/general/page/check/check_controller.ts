@@ -113,6 +113,8 @@ export class CheckController
   private readonly _durations = new Map<string, number>();
   /** When each list position's check began. */
   private readonly _checkStartedAt = new Map<number, number>();
+  /** List positions whose state came back after the iCloud trip and has not been checked since. */
+  private readonly _restored = new Set<number>();
   backWasChecking = false;
   blueJumped = false;
   wifiJumped = false;
@@ -163,9 +165,10 @@ export class CheckController
             sessionId: kept.sessionId,
             verificationSecret: kept.verificationSecret,
           });
-    for (const bean of this.checkList) {
+    this.checkList.forEach((bean, index) => {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
-    }
+      if (bean.state !== CheckState.notRun) this._restored.add(index);
+    });
   }
 
   /** The inspection the results on the page belong to; one is made when none has started. */
@@ -216,6 +219,7 @@ export class CheckController
       attempt: Math.max(1, now - this.inspection.startedAt + 1),
       verdict: verdictOf(bean),
       durationMs,
+      restored: this._restored.has(index),
     });
   }
 
@@ -314,6 +318,7 @@ export class CheckController
     this._session = null;
     this._durations.clear();
     this._checkStartedAt.clear();
+    this._restored.clear();
     this.startCheck();
   }
 
@@ -384,6 +389,7 @@ export class CheckController
     const session = new ItemSession(index);
     this._measuring = session;
     this._checkStartedAt.set(index, Date.now());
+    this._restored.delete(index);
     bean.setIsChecking();
     this.updateListItem(index);
     let outcome: Outcome;

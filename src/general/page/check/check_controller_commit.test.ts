@@ -201,6 +201,10 @@ describe('commit', () => {
         expect(reports.map((report) => report.verdict)).toEqual(
           CheckPhoneType.sequence.map((_, index) => (index === 16 ? 'unsupported' : 'true')),
         );
+        // Taken back after the trip and not checked again: each says so.
+        expect(server.sessionCalls.map((call) => (call.body as { restored: boolean }).restored)).toEqual(
+          Array(18).fill(true),
+        );
         // The microphone's duration came through the trip with it.
         expect(reports.find((report) => report.item === '麦克风')?.durationMs).toBe(1200);
       }

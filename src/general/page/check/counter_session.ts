@@ -7,6 +7,8 @@ export interface VerdictReport {
   readonly attempt: number;
   readonly verdict: 'true' | 'false' | 'unsupported';
   readonly durationMs: number;
+  /** Taken back after the iCloud trip and not checked again since. */
+  readonly restored?: boolean;
 }
 
 /** The server calls of a session; quiet: no loading indicator, no toast. */
