@@ -66,7 +66,7 @@ function VerificationCode({ controller }: Props) {
   if (code === '') return null;
   return (
     <div style={{ marginTop: w(8), textAlign: 'center' }} data-testid="result-verification" data-code={code}>
-      <CText text={verificationLabel} color={colors.grey} fontSize={12} textAlign="center" />
+      <CText text={verificationLabel} color={colors.text} fontSize={13} textAlign="center" />
       <CText
         text={`${code.slice(0, 3)} ${code.slice(3)}`}
         weightType={WeightType.bold}
