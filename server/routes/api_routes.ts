@@ -12,9 +12,8 @@ import {
   refuseUnmeasured,
 } from '../commit_plausibility';
 import { commitStore } from '../commit_store';
-import { newCounterSecret } from '../counter_sessions';
-import { judgeAgainstSession, type InspectionTrust } from '../session_judgement';
-import { badSession, namedSession } from './counter_session_routes';
+import { commitTrust } from '../commit_session';
+import type { InspectionTrust } from '../session_judgement';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { StorageFullError, type InspectionStorage } from '../inspection_storage';
@@ -151,36 +150,14 @@ export function registerApiRoutes(
     await refuseProductSwap(commit, (designation) => deps.catalogue.productsFor(designation));
     refuseUnmeasured(commit, host);
     const storeId = await commitStore(request, deps.stores);
-    const at = new Date();
-    const named = await namedSession(request, deps.stores, storeId, at);
-    let trust: InspectionTrust;
-    let claimed: { readonly id: string; readonly key: string } | null = null;
-    if (named) {
-      const { session } = named;
-      // Closed by another commit: only a retry of that very commit may come again.
-      if (session.commitKey !== null && session.commitKey !== key) throw badSession();
-      const verdicts = JSON.parse(commit.autoValuations) as Record<string, string>;
-      const reports = await deps.stores.counter.verdicts(named.id);
-      const run = judgeAgainstSession(verdicts, reports, session.openedAt, at);
-      const claimKey = key ?? newCounterSecret();
-      if (!(await deps.stores.counter.claim(named.id, claimKey))) throw badSession();
-      claimed = { id: named.id, key: claimKey };
-      trust = {
-        startedBy: session.startedBy,
-        openedAt: session.openedAt.toISOString(),
-        ...run,
-        host,
-        flags: session.startedBy === 'storeLink' ? ['notStartedByClerk'] : [],
-      };
-    } else {
-      if (await sessionsRequired()) {
-        throw new ApiFailure(
-          ApiCode.sessionRequired,
-          '本店要求从柜台开始检测：请扫描店员出示的二维码后重新检测',
-        );
-      }
-      trust = { startedBy: null, openedAt: null, runMs: null, shortestMs: null, host, flags: ['noSession'] };
-    }
+    const { trust, claimed } = await commitTrust(request, {
+      stores: deps.stores,
+      commit,
+      storeId,
+      host,
+      key,
+      sessionsRequired,
+    });
     let outcome: CommitOutcome;
     try {
       outcome = await store(
