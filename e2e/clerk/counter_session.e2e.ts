@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiPaths, serverPath } from '../../src/general/network/api_paths';
 import { InspectionScreens } from '../check/inspection_screens';
@@ -39,10 +39,26 @@ async function newTicketLink(counter: Page): Promise<string> {
   return link.pathname + link.search;
 }
 
+/** The run with the phone offline from just after its session opened until the last item. */
+async function runEveryItemOffline(
+  page: Page,
+  context: BrowserContext,
+  opened: Promise<unknown>,
+): Promise<void> {
+  await runEveryItem(page, async () => {
+    await opened;
+    await context.setOffline(true);
+  });
+}
+
 /** Every item of a run on the quick simulated phone, answered as an honest customer would. */
-async function runEveryItem(page: Page): Promise<void> {
+async function runEveryItem(
+  page: Page,
+  afterStart: () => Promise<void> = async () => undefined,
+): Promise<void> {
   const screens = new InspectionScreens(page);
   await screens.button('开始检测').click();
+  await afterStart();
   await expect.poll(() => screens.openSheetItem(), { timeout: 15_000 }).toBe('earpiece');
   await screens.button('有声音，功能正常').click();
   await screens.dialog('vibration_dialog').waitFor();
@@ -140,6 +156,31 @@ describe('an inspection started at the counter', () => {
         .toBe(true);
     },
   );
+
+  it('loses nothing when the connection drops during the run: the session hears every verdict before the commit', async () => {
+    const counter = await openConsole();
+    const link = await newTicketLink(counter);
+    const { page, context } = journey;
+    const screens = new InspectionScreens(page);
+    await screens.open();
+    await page.goto(link);
+    await screens.reachCheckPage();
+    const opened = page.waitForResponse((response) => new URL(response.url()).pathname === sessionPath);
+    const verdicts: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === serverPath(apiPaths.reportSessionVerdict))
+        verdicts.push(response.status());
+    });
+    await runEveryItemOffline(page, context, opened);
+    // Nothing reached the session while the phone was offline; "下一步" sends it all, then commits.
+    const heardBefore = verdicts.length;
+    await context.setOffline(false);
+    const committed = page.waitForResponse((response) => new URL(response.url()).pathname === commitPath);
+    await screens.button('下一步').click();
+    const answer = (await (await committed).json()) as { code: number; msg: string };
+    expect([answer.code, answer.msg]).toEqual([0, '']);
+    expect(verdicts.length - heardBefore).toBeGreaterThanOrEqual(17);
+  });
 
   it('refuses a ticket scanned a second time, so the second phone is not started by the clerk', async () => {
     const counter = await openConsole();

@@ -17,6 +17,7 @@ const kept = (savedAgo: number, startedAgo = savedAgo + minutes(5)) => ({
   sessionId: '',
   durations: {},
   verificationSecret: '',
+  attemptOrigin: 1,
 });
 
 describe('where a check page starts', () => {
@@ -66,6 +67,7 @@ describe('where a check page starts', () => {
       sessionId: newInspectionId(),
       durations: { 麦克风: 1200, 屏幕触摸: 30_000 },
       verificationSecret: 'c2VjcmV0LW9mLXRoZS1yZXBvcnQ',
+      attemptOrigin: now - minutes(3),
     };
     expect(startingPoint(keptInspectionRecord(inspection), now)).toEqual({
       kind: 'restore',

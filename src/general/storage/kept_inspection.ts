@@ -17,6 +17,8 @@ export interface KeptInspection extends Inspection {
   readonly durations: Readonly<Record<string, number>>;
   /** The session's key of the report's verification codes; '' without a session. */
   readonly verificationSecret: string;
+  /** Where the session's attempt numbers count from. */
+  readonly attemptOrigin: number;
 }
 
 /** How long item states saved for the iCloud trip may be taken back. */
@@ -45,6 +47,8 @@ const isTime = (value: unknown): value is number =>
 export function keptInspectionOf(value: StoredValue | undefined): KeptInspection | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { id, startedAt, savedAt, sessionId = '', durations = {}, verificationSecret = '' } = value;
+  const attemptOrigin = value.attemptOrigin ?? startedAt;
+  if (!isTime(attemptOrigin)) return undefined;
   if (typeof verificationSecret !== 'string' || !/^[A-Za-z0-9_-]{0,64}$/.test(verificationSecret))
     return undefined;
   if (typeof id !== 'string' || !inspectionIdPattern.test(id)) return undefined;
@@ -57,7 +61,7 @@ export function keptInspectionOf(value: StoredValue | undefined): KeptInspection
     if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0) return undefined;
     kept[name] = ms;
   }
-  return { id, startedAt, savedAt, sessionId, durations: kept, verificationSecret };
+  return { id, startedAt, savedAt, sessionId, durations: kept, verificationSecret, attemptOrigin };
 }
 
 /**

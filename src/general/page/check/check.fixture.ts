@@ -19,6 +19,7 @@ export const keptInspection = {
   sessionId: '',
   durations: {},
   verificationSecret: '',
+  attemptOrigin: 1,
 } as const;
 
 /** How long a user takes on the camera or touch page before answering. */

@@ -164,6 +164,7 @@ export class CheckController
         : new CounterSession(sessionCalls, {
             sessionId: kept.sessionId,
             verificationSecret: kept.verificationSecret,
+            attemptOrigin: kept.attemptOrigin,
           });
     this.checkList.forEach((bean, index) => {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
@@ -180,9 +181,10 @@ export class CheckController
   private _inspectionUnderWay(): Inspection {
     if (!this.inspection) {
       this.inspection = { id: newInspectionId(), startedAt: Date.now() };
-      this._session?.close();
-      this._session = new CounterSession(sessionCalls, { ticket: counterTicket.current() ?? '' });
-      counterTicket.use();
+      if (!this._session) {
+        this._session = new CounterSession(sessionCalls, { ticket: counterTicket.current() ?? '' });
+        counterTicket.use();
+      }
     }
     this._session?.begin();
     return this.inspection;
@@ -197,6 +199,7 @@ export class CheckController
       sessionId: this._session?.id ?? '',
       durations: Object.fromEntries(this._durations),
       verificationSecret: this._session?.verificationSecret ?? '',
+      attemptOrigin: this._session?.attemptOrigin ?? this.inspection.startedAt,
     };
   }
 
@@ -215,8 +218,8 @@ export class CheckController
     this._durations.set(bean.str, durationMs);
     this._session.report({
       item: bean.str,
-      // Grows with time, so an attempt after a restart of the app never takes an earlier one's number.
-      attempt: Math.max(1, now - this.inspection.startedAt + 1),
+      // Grows with time, so an attempt after "重新检测" or a restart never takes an earlier one's number.
+      attempt: this._session.attemptAt(now),
       verdict: verdictOf(bean),
       durationMs,
       restored: this._restored.has(index),
@@ -312,11 +315,9 @@ export class CheckController
     this.updateList();
     this.model.stopChecking();
     this.checkIndex = 0;
-    // Every result starts again: a new inspection, with a commit and a session of its own.
+    // Every result starts again: a new inspection with a commit of its own. The session stays, since its
+    // ticket is used up: each new verdict is a later attempt that replaces the earlier one.
     this.inspection = null;
-    this._session?.close();
-    this._session = null;
-    this._durations.clear();
     this._checkStartedAt.clear();
     this._restored.clear();
     this.startCheck();

@@ -77,6 +77,28 @@ describe('the inspection the stored states belong to', () => {
     expect(next.model.progress.peek()).toBe(1);
   });
 
+  it('"重新检测" keeps the counter session: its ticket is used up, and later attempts outnumber earlier ones', async () => {
+    server.sessionCalls.length = 0;
+    await forgeStates(allPassed.map(() => notRun));
+    const controller = stage.open();
+    controller.startCheck();
+    await vi.waitFor(async () => {
+      await elapse(10);
+      expect(controller.inspectionToKeep(Date.now())?.sessionId).toBe('SessionOfThisTest00001');
+    });
+    const keptBefore = controller.inspectionToKeep(Date.now());
+    controller.reCheck();
+    await elapse(100);
+    controller.stopCheck();
+    const keptAfter = controller.inspectionToKeep(Date.now());
+    expect(server.sessionCalls.filter((call) => call.path.endsWith('/session'))).toHaveLength(1);
+    expect(keptAfter?.id).not.toBe(keptBefore?.id);
+    expect([keptAfter?.sessionId, keptAfter?.attemptOrigin]).toEqual([
+      keptBefore?.sessionId,
+      keptBefore?.attemptOrigin,
+    ]);
+  });
+
   it('"重新检测" starts another inspection; leaving the page forgets the kept one', async () => {
     await stage.storeStates(allPassed);
     const controller = stage.open();

@@ -49,12 +49,27 @@ export class CounterSession {
       ticket = '',
       sessionId = null,
       verificationSecret = '',
-    }: { ticket?: string; sessionId?: string | null; verificationSecret?: string } = {},
+      attemptOrigin = Date.now(),
+    }: {
+      ticket?: string;
+      sessionId?: string | null;
+      verificationSecret?: string;
+      attemptOrigin?: number;
+    } = {},
     private readonly wait: (ms: number) => Promise<void> = delay,
   ) {
     this._ticket = ticket;
     this._id = sessionId;
     this._verificationSecret = verificationSecret;
+    this.attemptOrigin = attemptOrigin;
+  }
+
+  /** Attempts are numbered by the milliseconds since this time, so a later one always has a higher number. */
+  readonly attemptOrigin: number;
+
+  /** The number of an attempt made at `now`. */
+  attemptAt(now: number): number {
+    return Math.max(1, now - this.attemptOrigin + 1);
   }
 
   /** The key of the codes the report shows under its QR code; '' until the session is open. */
