@@ -30,7 +30,7 @@ export const counterPaths = {
 export const sessionLifetimeMs = 24 * 3600_000;
 /** No check item takes an hour. */
 const maxDurationMs = 3600_000;
-/** The app numbers attempts by the milliseconds since its inspection began; a 32-bit column holds them. */
+/** The app numbers attempts by the milliseconds since its session's first check; a 32-bit column holds them. */
 const maxAttempt = 2 ** 31 - 1;
 /** Each verdict, its re-checks and retries: many more calls than commits. */
 const reportsPerCommit = 40;
