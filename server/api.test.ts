@@ -270,7 +270,7 @@ describe.each(engines)('on $engine', ({ fresh }) => {
       const reordered = Object.fromEntries(Object.entries(hardware).reverse());
       const { json } = await postJson(url, commitPath, {
         ...validCommit,
-        autoValuations: '{"光线传感器":"false","距离传感器":"true"}',
+        autoValuations: '{"麦克风":"true","光线传感器":"false"}',
         hardware: JSON.stringify(reordered),
       });
       const [row] = await rawQuery(
@@ -498,7 +498,15 @@ describe.each(engines)('on $engine', ({ fresh }) => {
     });
 
     it.each([
-      { name: 'originModel of 64 characters', body: { ...validCommit, originModel: 'X'.repeat(64) } },
+      {
+        // A designation that long names no product: the customer picked it among the brand's.
+        name: 'originModel of 64 characters',
+        body: {
+          ...validCommit,
+          originModel: 'X'.repeat(64),
+          hardware: withHardware({ systemType: 'Android', brandName: 'oneplus', productSource: 'customer' }),
+        },
+      },
       ...(
         [
           ['appName', 32],
@@ -680,6 +688,20 @@ describe.each(engines)('on $engine', ({ fresh }) => {
       expect(await rowsWithKey(key)).toBe(1);
     });
 
+    it('answers a retry over another network with the first code: the key is the inspection', async () => {
+      const key = 'retry-key-0000000000004';
+      const first = await commitWithKey(key, {
+        ...validCommit,
+        hardware: JSON.stringify({ ...hardware, appNetwork: 'WIFI' }),
+      });
+      const again = await commitWithKey(key, {
+        ...validCommit,
+        hardware: JSON.stringify({ ...hardware, appNetwork: 'Mobile' }),
+      });
+      expect(again).toEqual(first);
+      expect(await rowsWithKey(key)).toBe(1);
+    });
+
     it.each([
       { name: 'other verdicts', change: { body: { ...validCommit, autoValuations: '{}' } } },
       {
@@ -743,7 +765,7 @@ describe.each(engines)('on $engine', ({ fresh }) => {
         productName: 'Ace 3 Pro',
         brandName: '一加',
         originModel: 'PJX110',
-        autoValuations: { 距离传感器: 'true', 光线传感器: 'false' },
+        autoValuations: { 光线传感器: 'false', 麦克风: 'true' },
         hardware,
       });
     });

@@ -9,6 +9,7 @@ import { registerConnectionBudget } from './connection_budget';
 import { registerRateLimits } from './rate_limits';
 import { apiPaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
+import { registerCounterSessionRoutes } from './routes/counter_session_routes';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, registerEarlyAnswerClose, timeLimitOptions } from './time_limits';
 import { nodeServerFraming, registerRequestFraming } from './request_framing';
@@ -32,9 +33,10 @@ export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { nodeServer, tlsHandshake, ...timeouts } = timeLimitOptions(options.limits);
+  const build = readBuildInfo(options.distDir);
   const setSecurityHeaders = securityHeaderSetter({
     https: !!options.https,
-    build: readBuildInfo(options.distDir),
+    build,
     indexStyles: indexStylesOf(options.distDir),
   });
   const app = Fastify({
@@ -75,8 +77,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Answers made per request are compressed as they go; the app's files come precompressed from the build.
   app.register(async (dynamic) => {
     await registerCompression(dynamic);
-    registerApiRoutes(dynamic, options);
+    registerApiRoutes(dynamic, options, build?.kind ?? null);
     registerClerkConsoleRoutes(dynamic, options);
+    registerCounterSessionRoutes(dynamic, options);
     dynamic.all('/api/*', async () => {
       throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
     });

@@ -73,8 +73,13 @@ export class CachedCatalogue implements CatalogueStorage {
 
   /** The payload of the products that fit a phone whose designation names none. */
   async candidatesAnswer(clues: CandidateClues): Promise<Record<string, unknown>> {
+    return candidatesAnswer(await this.candidates(clues));
+  }
+
+  /** The products that fit a phone whose designation names none, in the catalogue's order. */
+  async candidates(clues: CandidateClues): Promise<ProductRow[]> {
     const snapshot = this.fresh() ?? (await this.refresh());
-    return candidatesAnswer(candidateProducts([...snapshot.byId.values()], clues));
+    return candidateProducts([...snapshot.byId.values()], clues);
   }
 
   async productsFor(designation: string): Promise<ProductRow[]> {

@@ -12,6 +12,8 @@ export interface NewInspection {
   readonly pkgName: string;
   /** The store whose link the customer opened; '' for the default store. */
   readonly storeId: string;
+  /** How far the inspection can be trusted, as JSON text (`InspectionTrust`); '' when nothing was judged. */
+  readonly trust?: string;
 }
 
 export interface StoredInspection extends NewInspection {
@@ -64,17 +66,28 @@ function isUniqueCodeViolation(error: unknown): boolean {
   );
 }
 
-const sameResults = (a: NewInspection, b: NewInspection): boolean =>
+/** The device summary as text, without the network it was sent over. */
+function summaryOffNetwork(hardware: string): string {
+  const summary = JSON.parse(hardware) as Record<string, unknown>;
+  delete summary.appNetwork;
+  return JSON.stringify(summary);
+}
+
+/**
+ * Whether a commit repeats the one stored under its key. The summary's network is left out: a retry after
+ * a lost answer may come over another network, and it is still the same inspection's results.
+ */
+export const sameResults = (a: NewInspection, b: NewInspection): boolean =>
   a.productId === b.productId &&
   a.originModel === b.originModel &&
   a.autoValuations === b.autoValuations &&
-  a.hardware === b.hardware &&
-  a.storeId === b.storeId;
+  a.storeId === b.storeId &&
+  (a.hardware === b.hardware || summaryOffNetwork(a.hardware) === summaryOffNetwork(b.hardware));
 
 const columns = `unique_code AS uniqueCode, product_id AS productId, product_name AS productName,
   brand_name AS brandName, origin_model AS originModel, auto_valuations AS autoValuations,
   hardware, client_version AS clientVersion, pkg_name AS pkgName, created_at AS createdAt,
-  store_id AS storeId`;
+  store_id AS storeId, trust`;
 
 /** Reads stored inspections; safe on any connection. */
 export class InspectionReader {
@@ -109,9 +122,9 @@ export class InspectionWriter {
   ) {
     this.insert = db.prepare(
       `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-         auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id)
+         auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id, trust)
        VALUES (@uniqueCode, @productId, @productName, @brandName, @originModel,
-         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt, @key, @storeId)`,
+         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt, @key, @storeId, @trust)`,
     );
     this.byKey = db.prepare<[string], StoredInspection>(
       `SELECT ${columns} FROM inspections WHERE idempotency_key = ?`,
@@ -142,7 +155,7 @@ export class InspectionWriter {
     for (let attempt = 1; ; attempt++) {
       const stored = { ...inspection, uniqueCode: this.makeCode(), createdAt: this.now().toISOString() };
       try {
-        this.insert.run({ ...stored, key });
+        this.insert.run({ ...stored, key, trust: stored.trust ?? '' });
         return { kind: 'stored', inspection: stored };
       } catch (error) {
         // A repeated code is all but impossible with 128 bits; draw again rather than fail.

@@ -101,6 +101,41 @@ export const migrations = [
     sql: `ALTER TABLE products ADD COLUMN platform TEXT NOT NULL DEFAULT 'Android';
       ALTER TABLE products ADD COLUMN screen_class TEXT;`,
   },
+  {
+    // Counter sessions: a clerk's one-time ticket opens a session, the phone reports each verdict to it,
+    // and the commit is judged against it. Only hashes of tickets and session ids are kept.
+    version: 6,
+    sql: `CREATE TABLE inspection_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX inspection_tickets_expires ON inspection_tickets(expires_at);
+      CREATE TABLE inspection_sessions (
+        id_hash TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL,
+        started_by TEXT NOT NULL,
+        opened_at TEXT NOT NULL,
+        commit_key TEXT,
+        verification_secret TEXT NOT NULL,
+        unique_code TEXT
+      );
+      CREATE INDEX inspection_sessions_opened ON inspection_sessions(opened_at);
+      CREATE INDEX inspection_sessions_code ON inspection_sessions(unique_code);
+      CREATE TABLE session_verdicts (
+        session_hash TEXT NOT NULL,
+        item TEXT NOT NULL,
+        attempt INTEGER NOT NULL,
+        verdict TEXT NOT NULL,
+        duration_ms INTEGER NOT NULL,
+        reported_at TEXT NOT NULL,
+        restored INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (session_hash, item, attempt)
+      );
+      ALTER TABLE inspections ADD COLUMN trust TEXT NOT NULL DEFAULT '';`,
+  },
 ] as const satisfies readonly Migration[];
 
 export const latestVersion = migrations[migrations.length - 1].version;

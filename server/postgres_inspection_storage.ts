@@ -2,6 +2,7 @@ import { StorageFullError, type InspectionStorage } from './inspection_storage';
 import {
   newUniqueCode,
   purgeChunk,
+  sameResults,
   type CommitOutcome,
   type NewInspection,
   type StoredInspection,
@@ -29,13 +30,6 @@ const isUniqueCodeViolation = (error: unknown): boolean =>
 
 /** disk_full, and out_of_memory's neighbours that mean no room to write. */
 const isFull = (error: unknown): boolean => errorCode(error) === '53100';
-
-const sameResults = (a: NewInspection, b: NewInspection): boolean =>
-  a.productId === b.productId &&
-  a.originModel === b.originModel &&
-  a.autoValuations === b.autoValuations &&
-  a.hardware === b.hardware &&
-  a.storeId === b.storeId;
 
 /**
  * Inspections in PostgreSQL, shared by every server on the database. Each commit is one transaction on a
@@ -77,8 +71,8 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
       try {
         await client.query(
           `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-             auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+             auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id, trust)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
           [
             stored.uniqueCode,
             stored.productId,
@@ -92,6 +86,7 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
             stored.createdAt,
             key,
             stored.storeId,
+            stored.trust ?? '',
           ],
         );
         return { kind: 'stored', inspection: stored };

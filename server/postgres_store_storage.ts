@@ -1,3 +1,4 @@
+import { postgresRunner, SqlCounterSessions, type CounterSessionStorage } from './counter_sessions';
 import { inTransaction, type PgPool } from './postgres_database';
 import {
   checkStoreId,
@@ -14,7 +15,11 @@ const isUniqueViolation = (error: unknown): boolean =>
 
 /** Stores and console sessions in PostgreSQL, shared by every server on the database. */
 export class PostgresStoreStorage implements StoreStorage {
-  constructor(private readonly pool: PgPool) {}
+  readonly counter: CounterSessionStorage;
+
+  constructor(private readonly pool: PgPool) {
+    this.counter = new SqlCounterSessions(postgresRunner(pool));
+  }
 
   async add(id: string, name: string): Promise<string> {
     checkStoreId(id);

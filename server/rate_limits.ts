@@ -57,7 +57,7 @@ export const primaryCountedStore = (link: PrimaryLink): FastifyRateLimitStoreCto
   countingStore((key, windowMs) => link.call({ op: 'countRequest', key, windowMs }));
 
 /** Routes whose requests count together: the app's commits, and everything a clerk does. */
-export type LimitGroup = 'commits' | 'clerk';
+export type LimitGroup = 'commits' | 'clerk' | 'sessions' | 'verdicts';
 
 /**
  * A limit per client address, refused with the envelope. The app's own calls keep HTTP 200 so that the

@@ -93,9 +93,27 @@ describe('settings', () => {
       env: { TRUSTED_PROXY_HOPS: 'yes' },
       message: 'TRUSTED_PROXY_HOPS must be a whole number from 0 to 10, not "yes"',
     },
+    { env: { SESSIONS_REQUIRED: 'sometimes' }, message: 'SESSIONS_REQUIRED must be true or false' },
+    {
+      env: { TICKET_MINUTES: '0' },
+      message: 'TICKET_MINUTES must be a whole number from 1 to 1440, not "0"',
+    },
+    {
+      env: { TICKET_MINUTES: '2h' },
+      message: 'TICKET_MINUTES must be a whole number from 1 to 1440, not "2h"',
+    },
   ])('refuses $env', ({ env, message }) => {
     expect(() => readSettings(env, dir)).toThrow(SettingsError);
     expect(() => readSettings(env, dir)).toThrow(message);
+  });
+
+  it.each([
+    { env: {}, sessions: 'auto', ticketMinutes: 30 },
+    { env: { SESSIONS_REQUIRED: 'true', TICKET_MINUTES: '5' }, sessions: 'required', ticketMinutes: 5 },
+    { env: { SESSIONS_REQUIRED: 'false' }, sessions: 'optional', ticketMinutes: 30 },
+    { env: { SESSIONS_REQUIRED: ' ' }, sessions: 'auto', ticketMinutes: 30 },
+  ])('reads the counter sessions of $env', ({ env, sessions, ticketMinutes }) => {
+    expect(readSettings(env, dir).limits).toMatchObject({ sessions, ticketMinutes });
   });
 
   it.each([

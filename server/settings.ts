@@ -50,7 +50,16 @@ export interface ServerLimits {
   readonly lookupsPerMinute: number;
   readonly time: TimeLimits;
   readonly connections: ConnectionLimits;
+  /** How long a clerk's one-time ticket for a new inspection stays good. */
+  readonly ticketMinutes: number;
+  /**
+   * Whether a commit needs a counter session: `auto` requires one where the store build is served and
+   * stores exist, and not in the demo.
+   */
+  readonly sessions: SessionPolicy;
 }
+
+export type SessionPolicy = 'auto' | 'required' | 'optional';
 
 export const defaultLimits: ServerLimits = {
   retentionDays: 90,
@@ -62,6 +71,9 @@ export const defaultLimits: ServerLimits = {
   // The app's bodies are a few kilobytes: even a poor Wi-Fi link sends one well within these.
   time: { headersMs: 5000, requestMs: 10_000, keepAliveMs: 5000, idleMs: 30_000 },
   connections: connectionLimitsFor(openFilesLimit()),
+  // Long enough to walk from the counter, short enough that a photo of it is of little use.
+  ticketMinutes: 30,
+  sessions: 'auto',
 };
 
 /**
@@ -120,6 +132,11 @@ function wholeNumber(
 
 const mebibyte = 1024 * 1024;
 
+function sessionPolicy(env: NodeJS.ProcessEnv): SessionPolicy {
+  if (!env.SESSIONS_REQUIRED?.trim()) return defaultLimits.sessions;
+  return flag(env, 'SESSIONS_REQUIRED') ? 'required' : 'optional';
+}
+
 function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
   return {
     retentionDays: wholeNumber(env, 'RETENTION_DAYS', defaultLimits.retentionDays, 1, 36500),
@@ -130,6 +147,8 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
     lookupsPerMinute: wholeNumber(env, 'LOOKUP_RATE_PER_MINUTE', defaultLimits.lookupsPerMinute, 1, 1e9),
     time: defaultLimits.time,
     connections: defaultLimits.connections,
+    ticketMinutes: wholeNumber(env, 'TICKET_MINUTES', defaultLimits.ticketMinutes, 1, 24 * 60),
+    sessions: sessionPolicy(env),
   };
 }
 

@@ -1,3 +1,4 @@
+import { sqliteRunner, SqlCounterSessions, type CounterSessionStorage } from './counter_sessions';
 import type { Db } from './database';
 import {
   checkStoreId,
@@ -14,7 +15,11 @@ const isUniqueViolation = (error: unknown): boolean =>
 
 /** Stores and console sessions in the embedded SQLite database. */
 export class SqliteStoreStorage implements StoreStorage {
-  constructor(private readonly db: Db) {}
+  readonly counter: CounterSessionStorage;
+
+  constructor(private readonly db: Db) {
+    this.counter = new SqlCounterSessions(sqliteRunner(db));
+  }
 
   async add(id: string, name: string): Promise<string> {
     checkStoreId(id);

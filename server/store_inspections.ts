@@ -34,11 +34,11 @@ export const inspectionColumns = {
   sqlite: `unique_code AS uniqueCode, product_id AS productId, product_name AS productName,
     brand_name AS brandName, origin_model AS originModel, auto_valuations AS autoValuations,
     hardware, client_version AS clientVersion, pkg_name AS pkgName, created_at AS createdAt,
-    store_id AS storeId`,
+    store_id AS storeId, trust`,
   postgres: `unique_code AS "uniqueCode", product_id AS "productId", product_name AS "productName",
     brand_name AS "brandName", origin_model AS "originModel", auto_valuations AS "autoValuations",
     hardware, client_version AS "clientVersion", pkg_name AS "pkgName", created_at AS "createdAt",
-    store_id AS "storeId"`,
+    store_id AS "storeId", trust`,
 } as const;
 
 /** `%` and `_` in a search are letters, not wildcards. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { CounterSessionStorage } from './counter_sessions';
 
 export interface Store {
   readonly id: string;
@@ -49,6 +50,8 @@ export interface StoreStorage {
   closeSession(sessionId: string): Promise<void>;
   /** Drops expired sessions; the number dropped. */
   purgeSessions(now: Date): Promise<number>;
+  /** The stores' counter sessions: tickets, inspection sessions and their verdicts. */
+  readonly counter: CounterSessionStorage;
 }
 
 export function checkStoreId(id: string): void {

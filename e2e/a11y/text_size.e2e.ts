@@ -5,6 +5,7 @@ import { startAppServer } from '../harness/app_server';
 import { slideOverDots } from '../harness/finger';
 import { topRoute, useJourney } from '../harness/journey';
 import { seedSimulator } from '../harness/simulator_seed';
+import { seedKeptResults } from '../harness/kept_results';
 
 const shots = '.e2e-artifacts';
 
@@ -139,9 +140,7 @@ async function keepFinishedInspection(page: Page): Promise<void> {
       type.name === 'wifi' ? 2 : 1,
     ]),
   ]);
-  await page.addInitScript((seed) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
-  }, stored);
+  await seedKeptResults(page, stored);
 }
 
 describe('at a 200 % text size', () => {

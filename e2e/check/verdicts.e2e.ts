@@ -4,6 +4,7 @@ import { dataUrlBytes, readQr } from '../../src/general/page/result/qr_test_read
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 import { commitPath, InspectionScreens, quickPhone } from './inspection_screens';
+import { seedKeptResults } from '../harness/kept_results';
 
 const journey = useJourney({ server: startAppServer }, 'verdicts-');
 
@@ -24,9 +25,7 @@ async function openWithEveryResult(page: Page): Promise<void> {
       .concat(['fingerprintRecognition', 'screenTouch'])
       .map((name) => [`check_status-CheckPhoneType.${name}`, 1]),
   ]);
-  await page.addInitScript((seed) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
-  }, stored);
+  await seedKeptResults(page, stored);
   await page.goto('/?device=simulated');
   await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
   await page.getByTestId('button-立即检测').click();

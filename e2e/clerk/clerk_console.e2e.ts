@@ -8,6 +8,7 @@ import { startAppServer, type AppServer } from '../harness/app_server';
 import { launchChromium } from '../harness/chromium';
 import { writeCameraVideo } from '../harness/fake_camera';
 import { useJourney } from '../harness/journey';
+import { seedKeptResults } from '../harness/kept_results';
 
 /** The kept result of every item, in check order (1 passed, 2 failed, 4 not supported). */
 const keptStates = {
@@ -46,9 +47,7 @@ async function inspectInStore(page: Page, store: string, pick?: Pick): Promise<s
     ['agree_privacy', true],
     ...Object.entries(keptStates).map(([name, state]) => [`check_status-CheckPhoneType.${name}`, state]),
   ]);
-  await page.addInitScript((stored) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(stored));
-  }, seed);
+  await seedKeptResults(page, seed);
   await page.addInitScript((designation) => {
     // The phone announces itself on window before the app reads its facts; set the model then.
     Object.defineProperty(window, 'veyraSimulator', {

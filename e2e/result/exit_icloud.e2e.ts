@@ -8,15 +8,17 @@ const itemNames = CheckPhoneType.sequence.map((type) => type.name);
 const wifiRow = itemNames.indexOf('wifi');
 const stateKey = (name: string) => `check_status-CheckPhoneType.${name}`;
 
-/** A finished inspection whose Wi-Fi check failed, kept from an earlier start. */
-const keptStates = itemNames.map((name) => (name === 'wifi' ? 2 : 1));
+/** Every item passed, as anyone with the browser's tools can write it into the page's storage. */
+const forgedStates = itemNames.map(() => 1);
 
 const journey = useJourney({ server: startAppServer });
 
-async function seedKeptResults(page: Page): Promise<void> {
+/** The eighteen item states written straight into storage, with no inspection behind them. */
+async function forgeStoredResults(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
   const stored = Object.fromEntries([
     ['agree_privacy', true],
-    ...itemNames.map((name, index) => [stateKey(name), keptStates[index]]),
+    ...itemNames.map((name, index) => [stateKey(name), forgedStates[index]]),
+    ...Object.entries(extra),
   ]);
   await page.addInitScript((seed) => {
     if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
@@ -42,8 +44,24 @@ function openReminder(page: Page): Promise<unknown> {
 }
 
 describe('iCloud sign-out reminder', () => {
-  it('keeps a result won after the last start through killing the app, for the next start', async () => {
-    await seedKeptResults(journey.page);
+  it.each([
+    { name: 'with no inspection behind them', extra: {} },
+    {
+      name: 'under an inspection saved an hour ago',
+      extra: { check_inspection: { id: 'AAAAAAAAAAAAAAAAAAAAAA', startedAt: 1, savedAt: 2 } },
+    },
+  ])('starts the check page at 0/18 from forged states $name', async ({ extra }) => {
+    await forgeStoredResults(journey.page, extra);
+    await openCheckPage(journey.page);
+    expect([
+      await journey.page.getByTestId('check-count').textContent(),
+      await rowStates(journey.page),
+    ]).toEqual(['0/18', itemNames.map(() => '0')]);
+    expect(await journey.page.getByTestId('button-下一步').count()).toBe(0);
+  });
+
+  it('keeps a result won in this inspection through killing the app, for the next start', async () => {
+    await forgeStoredResults(journey.page);
     await openCheckPage(journey.page);
     await journey.page.getByTestId(`CheckController-${wifiRow}`).click();
     await journey.page
@@ -57,12 +75,14 @@ describe('iCloud sign-out reminder', () => {
 
     const again = await journey.restart();
     await openCheckPage(again);
-    expect(await rowStates(again)).toEqual(itemNames.map(() => '1'));
+    // Only what the inspection itself measured comes back; the forged passes stay gone.
+    expect(await rowStates(again)).toEqual(itemNames.map((name) => (name === 'wifi' ? '1' : '0')));
+    expect(await again.getByTestId('check-count').textContent()).toBe('1/18');
   });
 
   it('shows the tip while signed in, and answers true once the host reports the sign-out', async () => {
     const { page } = journey;
-    await seedKeptResults(page);
+    await forgeStoredResults(page);
     await openCheckPage(page);
     await page.evaluate(() => window.veyraSimulator!.set({ iCloudSignedOut: false }));
     const result = openReminder(page);

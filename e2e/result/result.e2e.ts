@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readQr } from '../../src/general/page/result/qr_test_reader';
 import { startAppServer, type AppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
+import { seedKeptResults } from '../harness/kept_results';
 
 /** The item names in check order, and how this inspection ended for each (4: not supported). */
 const inspection = [
@@ -59,9 +60,7 @@ async function openWithKeptResults(page: Page): Promise<void> {
     ['agree_privacy', true],
     ...inspection.map(([name, , state]) => [stateKey(name), state]),
   ]);
-  await page.addInitScript((seed) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
-  }, stored);
+  await seedKeptResults(page, stored);
   await page.goto('/?device=simulated');
   await page.locator('.vy-page[data-route="/HomePage"][data-top="true"]').waitFor();
 }

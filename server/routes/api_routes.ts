@@ -4,7 +4,16 @@ import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
 import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
+import type { BuildKind } from '../build_info';
+import {
+  commitHost,
+  refuseControlCharacters,
+  refuseProductSwap,
+  refuseUnmeasured,
+} from '../commit_plausibility';
 import { commitStore } from '../commit_store';
+import { commitTrust } from '../commit_session';
+import type { InspectionTrust } from '../session_judgement';
 import { validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { StorageFullError, type InspectionStorage } from '../inspection_storage';
@@ -56,6 +65,7 @@ export function inspectionAnswer(inspection: StoredInspection): Record<string, u
     hardware: JSON.parse(inspection.hardware),
     clientVersion: inspection.clientVersion,
     pkgName: inspection.pkgName,
+    trust: inspection.trust ? (JSON.parse(inspection.trust) as InspectionTrust) : null,
   };
 }
 
@@ -86,7 +96,12 @@ function committedCode(outcome: CommitOutcome): string {
   }
 }
 
-export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+/** `servedBuild` is the kind of app this server serves; null when it serves none it knows. */
+export function registerApiRoutes(
+  app: FastifyInstance,
+  deps: ApiDeps,
+  servedBuild: BuildKind | null = null,
+): void {
   // The app's hottest call goes without the compression hooks: its answers are mostly under their 1 KB
   // threshold, and its bodies are never compressed. Not async: a fresh catalogue answers in the same turn.
   const matchOptions = { compress: false, decompress: false } as const;
@@ -120,26 +135,67 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       );
     });
 
+  /** Where the store build is served and stores exist, a commit needs its counter session by default. */
+  const sessionsRequired = async (): Promise<boolean> => {
+    switch (deps.limits.sessions) {
+      case 'required':
+        return true;
+      case 'optional':
+        return false;
+      case 'auto':
+        return servedBuild === 'store' && (await deps.stores.count()) > 0;
+    }
+  };
+
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'commits') };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
+    const host = commitHost(request, servedBuild);
     const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
-    const storeId = commitStore(request);
-    const outcome = await store(
-      {
-        productId: commit.product.id,
-        productName: commit.product.name,
-        brandName: commit.product.brandName,
-        originModel: commit.originModel,
-        autoValuations: commit.autoValuations,
-        hardware: commit.hardware,
-        clientVersion: header(request, 'fx-client-version'),
-        pkgName: header(request, 'fx-pkgname'),
-        storeId,
-      },
-      key,
+    const clientVersion = header(request, 'fx-client-version');
+    const pkgName = header(request, 'fx-pkgname');
+    refuseControlCharacters(commit, { 'FX-Client-Version': clientVersion, 'FX-PkgName': pkgName });
+    await refuseProductSwap(
+      commit,
+      (designation) => deps.catalogue.productsFor(designation),
+      (system, brand) => deps.catalogue.candidates({ system, brand, screenClass: '' }),
     );
-    return ok({ uniqueCode: committedCode(outcome) });
+    refuseUnmeasured(commit, host);
+    const storeId = commitStore(request);
+    const { trust, claimed } = await commitTrust(request, {
+      stores: deps.stores,
+      commit,
+      storeId,
+      host,
+      key,
+      sessionsRequired,
+    });
+    let outcome: CommitOutcome;
+    try {
+      outcome = await store(
+        {
+          productId: commit.product.id,
+          productName: commit.product.name,
+          brandName: commit.product.brandName,
+          originModel: commit.originModel,
+          autoValuations: commit.autoValuations,
+          hardware: commit.hardware,
+          clientVersion,
+          pkgName,
+          storeId,
+          trust: JSON.stringify(trust),
+        },
+        key,
+      );
+    } catch (error) {
+      // Nothing was stored: the session takes the next try.
+      if (claimed) await deps.stores.counter.release(claimed.id, claimed.key).catch(() => {});
+      throw error;
+    }
+    const uniqueCode = committedCode(outcome);
+    // The console finds the session's verification codes by the inspection's code.
+    if (claimed) await deps.stores.counter.bindCode(claimed.id, uniqueCode);
+    return ok({ uniqueCode });
   });
 
   const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') };

@@ -8,7 +8,14 @@ import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import type { StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
+import { createHmac } from 'node:crypto';
+import {
+  secretBytes,
+  verificationCode,
+  verificationPeriodMs,
+} from '../../src/general/utils/verification_code';
 import { inspectionAnswer } from './api_routes';
+import { sessionLifetimeMs } from './counter_session_routes';
 
 export interface ClerkConsoleDeps {
   readonly access: ClerkAccess;
@@ -24,6 +31,9 @@ export const consolePaths = {
   session: '/api/clerk/session',
   inspections: '/api/clerk/inspections',
   inspection: '/api/clerk/inspections/:uniqueCode',
+  tickets: '/api/clerk/tickets',
+  verification: '/api/clerk/inspections/:uniqueCode/verification',
+  verdicts: '/api/clerk/inspections/:uniqueCode/verdicts',
 } as const;
 
 /** A shift and a bit: the clerk signs in once a day. */
@@ -97,6 +107,16 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     return ok({});
   });
 
+  // "新检测": a one-time ticket for the customer's phone, in the QR code of the store's link.
+  app.post(consolePaths.tickets, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const at = now();
+    const expiresAt = new Date(at.getTime() + deps.limits.ticketMinutes * 60_000);
+    const ticket = await deps.stores.counter.issueTicket(storeId, at, expiresAt);
+    void deps.stores.counter.purge(at, new Date(at.getTime() - sessionLifetimeMs)).catch(() => {});
+    return ok({ ticket, storeId, expiresAt: expiresAt.toISOString() });
+  });
+
   app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
     const storeId = await sessionStore(request);
     const code = request.params.uniqueCode;
@@ -106,6 +126,39 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       : undefined;
     if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
     return ok(inspectionAnswer(inspection));
+  });
+
+  // What the phone told its session of each item, attempt by attempt: the evidence behind each verdict.
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verdicts, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const code = request.params.uniqueCode;
+    const reports = uniqueCodePattern.test(code)
+      ? await deps.stores.counter.reportsOfInspection(code, storeId)
+      : undefined;
+    if (reports === undefined) {
+      throw new ApiFailure(ApiCode.notFound, '该检测不是从柜台开始的，没有检测过程的记录', 404);
+    }
+    return ok({
+      verdicts: reports.map((report) => ({ ...report, reportedAt: report.reportedAt.toISOString() })),
+    });
+  });
+
+  // The code the customer's phone shows under its QR code right now, for the clerk to compare.
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verification, limit, async (request) => {
+    const storeId = await sessionStore(request);
+    const code = request.params.uniqueCode;
+    const secret = uniqueCodePattern.test(code)
+      ? await deps.stores.counter.verificationSecret(code, storeId)
+      : undefined;
+    if (secret === undefined) {
+      throw new ApiFailure(ApiCode.notFound, '该检测不是从柜台开始的，没有核对码', 404);
+    }
+    const at = now().getTime();
+    const hmac = (key: Uint8Array, message: Uint8Array) => createHmac('sha256', key).update(message).digest();
+    return ok({
+      code: await verificationCode(secretBytes(secret), at, hmac),
+      changesAt: new Date((Math.floor(at / verificationPeriodMs) + 1) * verificationPeriodMs).toISOString(),
+    });
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, limit, async (request) => {

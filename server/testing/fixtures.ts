@@ -14,12 +14,12 @@ export const clerkToken = 'Hq7vT2xK9mWp4RzN8bLc3FsY6dJe';
 export const hardware: Record<string, string> = Object.fromEntries(homeResultKeys.map((key) => [key, '']));
 Object.assign(hardware, { appName: 'Veyra', systemRoot: '否', systemMultiTouch: '支持', modelId: 'PJX110' });
 
-/** A commit the server accepts: the simulated phone's product with two verdicts. */
+/** A commit the server accepts from any host: the simulated phone's product with two verdicts. */
 export const validCommit = {
   originModel: 'PJX110',
   productId: 'oneplus-ace-3-pro',
   manualValuations: [],
-  autoValuations: '{"距离传感器":"true","光线传感器":"false"}',
+  autoValuations: '{"光线传感器":"false","麦克风":"true"}',
   hardware: JSON.stringify(hardware),
 };
 

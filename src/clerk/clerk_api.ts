@@ -1,3 +1,5 @@
+import type { InspectionTrust } from './trust_summary';
+
 /** What the console's calls answer: the payload, or why not. */
 export type ApiAnswer<T> =
   | { readonly kind: 'ok'; readonly data: T }
@@ -21,6 +23,30 @@ export interface Inspection {
   readonly hardware: Record<string, unknown>;
   readonly clientVersion: string;
   readonly pkgName: string;
+  /** The server's judgement at the commit; null for inspections stored before it judged. */
+  readonly trust?: InspectionTrust | null;
+}
+
+/** One attempt of one item, as the phone told its session. */
+export interface ReportedAttempt {
+  readonly item: string;
+  readonly attempt: number;
+  readonly verdict: 'true' | 'false' | 'unsupported';
+  readonly durationMs: number;
+  readonly reportedAt: string;
+}
+
+/** The code the customer's phone shows under its QR code now, and when it changes. */
+export interface Verification {
+  readonly code: string;
+  readonly changesAt: string;
+}
+
+/** A one-time ticket for the customer's phone: it opens one inspection of this store. */
+export interface Ticket {
+  readonly ticket: string;
+  readonly storeId: string;
+  readonly expiresAt: string;
 }
 
 export interface InspectionLine {
@@ -62,6 +88,11 @@ export const clerkApi = {
     call<SignedIn>('/api/clerk/session', { method: 'POST', body: JSON.stringify({ token }) }),
   session: () => call<SignedIn>('/api/clerk/session'),
   signOut: () => call<Record<string, never>>('/api/clerk/session', { method: 'DELETE' }),
+  ticket: () => call<Ticket>('/api/clerk/tickets', { method: 'POST', body: '{}' }),
+  verdicts: (code: string) =>
+    call<{ verdicts: ReportedAttempt[] }>(`/api/clerk/inspections/${encodeURIComponent(code)}/verdicts`),
+  verification: (code: string) =>
+    call<Verification>(`/api/clerk/inspections/${encodeURIComponent(code)}/verification`),
   inspection: (code: string) => call<Inspection>(`/api/clerk/inspections/${encodeURIComponent(code)}`),
   day: (from: Date, to: Date, model: string) =>
     call<{ inspections: InspectionLine[] }>(

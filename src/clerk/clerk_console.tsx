@@ -12,7 +12,10 @@ import {
   summaryLines,
   verdictTexts,
 } from './inspection_report';
+import { NewInspection } from './new_inspection';
 import { startQrScan } from './qr_scanner';
+import { TrustView, VerificationCheck } from './trust_view';
+import { useAttempts, VerdictLine } from './verdict_evidence';
 
 function SignInForm({ model, message }: { model: ConsoleModel; message: string }) {
   const [token, setToken] = useState('');
@@ -101,6 +104,9 @@ function CodeEntry({ model }: { model: ConsoleModel }) {
       <button type="submit" data-testid="clerk-look-up">
         {t.lookUp}
       </button>
+      <button type="button" data-testid="clerk-new-inspection" onClick={() => void model.newInspection()}>
+        {t.newInspection}
+      </button>
     </form>
   );
 }
@@ -120,6 +126,7 @@ function ProductSourceFact({ hardware }: { hardware: Inspection['hardware'] }) {
 
 function Report({ inspection, model }: { inspection: Inspection; model: ConsoleModel }) {
   const groups = groupedLines(itemLines(inspection.autoValuations));
+  const attempts = useAttempts(model, inspection.uniqueCode);
   return (
     <article class="clerk-card clerk-report" data-testid="clerk-report" data-code={inspection.uniqueCode}>
       <header>
@@ -133,6 +140,8 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
           </button>
         </div>
       </header>
+      <TrustView inspection={inspection} now={new Date()} />
+      <VerificationCheck inspection={inspection} model={model} />
       <dl class="clerk-facts">
         <dt>{t.product}</dt>
         <dd data-testid="clerk-product">{`${inspection.brandName}  ${inspection.productName}`}</dd>
@@ -161,7 +170,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
           <h4>{`${verdictTexts[verdict]}（${lines.length}）`}</h4>
           <ul>
             {lines.map((line) => (
-              <li key={line.name}>{line.name}</li>
+              <VerdictLine key={line.name} name={line.name} attempts={attempts.get(line.name)} />
             ))}
           </ul>
         </section>
@@ -252,6 +261,7 @@ export function ClerkConsole({ model }: { model: ConsoleModel }) {
         {session.kind === 'signedIn' && (
           <>
             <CodeEntry model={model} />
+            <NewInspection model={model} />
             <Panel model={model} />
             <DayList model={model} />
           </>

@@ -30,4 +30,12 @@ export const clerkTexts = {
   search: '按机型搜索',
   emptyDay: '今天还没有检测记录',
   noMatch: '没有符合条件的检测记录',
+  newInspection: '新检测',
+  ticketHint: '请顾客用手机扫描此二维码开始检测；二维码只能使用一次',
+  ticketExpires: '有效期至',
+  issuing: '正在生成二维码…',
+  done: '完成',
+  trust: '可信度',
+  verifyPrefix: '请核对：顾客手机上报告二维码下方的核对码应为',
+  verifySuffix: '（每 30 秒更新）。不一致时，报告可能是照片或截图，请让顾客出示手机本身。',
 } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiAnswer, ClerkApi, Inspection, InspectionLine } from './clerk_api';
-import { ConsoleModel } from './console_model';
+import { ConsoleModel, ticketLink } from './console_model';
 
 const code = 'AbCdEfGhIjKlMnOpQrSt_-';
 const signedIn = { kind: 'ok', data: { storeId: 'north', storeName: '北门店' } } as const;
@@ -18,6 +18,9 @@ function fakeApi(overrides: Partial<ClerkApi> = {}): ClerkApi {
     signIn: async () => signedIn,
     session: async () => signedIn,
     signOut: async () => ({ kind: 'ok', data: {} }),
+    ticket: async () => ({ kind: 'failed', message: '无法连接服务器，请检查网络后重试' }),
+    verdicts: async () => ({ kind: 'notFound', message: '该检测不是从柜台开始的，没有检测过程的记录' }),
+    verification: async () => ({ kind: 'notFound', message: '该检测不是从柜台开始的，没有核对码' }),
     inspection: async () => ({ kind: 'notFound', message: '未找到该检测结果' }),
     day: async () => ({ kind: 'ok', data: { inspections: [] } }),
     ...overrides,
@@ -83,5 +86,32 @@ describe('the console model', () => {
     );
     await model.lookUp(`qualityId=${code}`);
     expect([asked, model.panel.value]).toEqual([[code], { kind: 'inspection', inspection }]);
+  });
+});
+
+describe('the ticket of "新检测"', () => {
+  const ticket = { ticket: 'Tk0123456789abcdefghij', expiresAt: '2026-12-20T08:30:00.000Z' };
+  it.each([
+    { storeId: 'north', link: 'https://shop.example:8443/?store=north&ticket=Tk0123456789abcdefghij' },
+    { storeId: '', link: 'https://shop.example:8443/?ticket=Tk0123456789abcdefghij' },
+  ])('is the link of store "$storeId" with the ticket', ({ storeId, link }) => {
+    expect(ticketLink('https://shop.example:8443', { ...ticket, storeId })).toBe(link);
+  });
+
+  it('shows the ticket, a failure in words, and signs out on a lost session', async () => {
+    const model = new ConsoleModel(
+      fakeApi({ ticket: async () => ({ kind: 'ok', data: { ...ticket, storeId: 'north' } }) }),
+    );
+    await model.start();
+    await model.newInspection();
+    expect(model.ticket.value).toEqual({ kind: 'ready', ticket: { ...ticket, storeId: 'north' } });
+    const failing = new ConsoleModel(fakeApi());
+    await failing.newInspection();
+    expect(failing.ticket.value).toEqual({ kind: 'failed', message: '无法连接服务器，请检查网络后重试' });
+    const lost = new ConsoleModel(
+      fakeApi({ ticket: async () => ({ kind: 'signedOut', message: '登录已失效，请重新登录' }) }),
+    );
+    await lost.newInspection();
+    expect(lost.session.value.kind).toBe('signedOut');
   });
 });

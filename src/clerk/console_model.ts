@@ -1,5 +1,14 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { ApiAnswer, ClerkApi, Inspection, InspectionLine, SignedIn } from './clerk_api';
+import type {
+  ApiAnswer,
+  ClerkApi,
+  Inspection,
+  InspectionLine,
+  ReportedAttempt,
+  SignedIn,
+  Ticket,
+  Verification,
+} from './clerk_api';
 import { clerkTexts } from './clerk_texts';
 import { codeFromText, dayRange } from './inspection_report';
 
@@ -21,18 +30,34 @@ export type DayList =
   | { readonly kind: 'lines'; readonly lines: readonly InspectionLine[] }
   | { readonly kind: 'failed'; readonly message: string };
 
+/** "新检测": the ticket the customer's phone scans, while the clerk shows it. */
+export type TicketPanel =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'issuing' }
+  | { readonly kind: 'ready'; readonly ticket: Ticket }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** The store's link with a one-time ticket: what the QR code of "新检测" holds. */
+export function ticketLink(origin: string, ticket: Ticket): string {
+  const query = new URLSearchParams(ticket.storeId === '' ? {} : { store: ticket.storeId });
+  query.set('ticket', ticket.ticket);
+  return `${origin}/?${query.toString()}`;
+}
+
 /** The console's state; views read the signals and call the actions. */
 export class ConsoleModel {
   private readonly _session = signal<Session>({ kind: 'checking' });
   private readonly _panel = signal<Panel>({ kind: 'idle' });
   private readonly _day = signal<DayList>({ kind: 'loading' });
   private readonly _search = signal('');
+  private readonly _ticket = signal<TicketPanel>({ kind: 'none' });
   private daySerial = 0;
 
   readonly session: ReadonlySignal<Session> = this._session;
   readonly panel: ReadonlySignal<Panel> = this._panel;
   readonly day: ReadonlySignal<DayList> = this._day;
   readonly search: ReadonlySignal<string> = this._search;
+  readonly ticket: ReadonlySignal<TicketPanel> = this._ticket;
 
   constructor(
     private readonly api: ClerkApi,
@@ -60,6 +85,35 @@ export class ConsoleModel {
     await this.api.signOut();
     this._panel.value = { kind: 'idle' };
     this._session.value = { kind: 'signedOut', message: '' };
+  }
+
+  /** "新检测": a fresh one-time ticket for the next customer. */
+  async newInspection(): Promise<void> {
+    this._ticket.value = { kind: 'issuing' };
+    const answer = await this.api.ticket();
+    if (this.lostSession(answer)) return;
+    this._ticket.value =
+      answer.kind === 'ok'
+        ? { kind: 'ready', ticket: answer.data }
+        : { kind: 'failed', message: answer.message };
+  }
+
+  /** What the phone told its session of each item; a lost session signs out. */
+  async verdicts(code: string): Promise<ApiAnswer<{ verdicts: ReportedAttempt[] }>> {
+    const answer = await this.api.verdicts(code);
+    this.lostSession(answer);
+    return answer;
+  }
+
+  /** The code the phone of an inspection should show now; a lost session signs out. */
+  async verification(code: string): Promise<ApiAnswer<Verification>> {
+    const answer = await this.api.verification(code);
+    this.lostSession(answer);
+    return answer;
+  }
+
+  closeTicket(): void {
+    this._ticket.value = { kind: 'none' };
   }
 
   startScanning(): void {

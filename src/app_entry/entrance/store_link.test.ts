@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { storeFromLink } from './store_link';
+import { storeFromLink, ticketFromLink } from './store_link';
 
-class MemoryStorage implements Pick<Storage, 'getItem' | 'setItem'> {
+class MemoryStorage implements Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   constructor(readonly items = new Map<string, string>()) {}
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
     this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
   }
 }
 
@@ -25,5 +28,22 @@ describe('the store of the link', () => {
     const session = new MemoryStorage(new Map(kept === null ? [] : [['veyra_store', kept]]));
     expect(storeFromLink(search, session as unknown as Storage)).toBe(store);
     expect(session.getItem('veyra_store')).toBe(after);
+  });
+});
+
+describe('the ticket of the link', () => {
+  const ticket = 'Tk0123456789abcdefghij';
+  it.each([
+    { search: `?store=north&ticket=${ticket}`, kept: null, found: ticket },
+    { search: '?store=north', kept: ticket, found: ticket },
+    { search: '?store=north&ticket=short', kept: null, found: null },
+    { search: `?ticket=${ticket}%3C`, kept: null, found: null },
+    { search: '', kept: 'not a ticket', found: null },
+  ])('"$search" with "$kept" kept gives $found, and forgets it once used', ({ search, kept, found }) => {
+    const session = new MemoryStorage(new Map(kept === null ? [] : [['veyra_ticket', kept]]));
+    const linked = ticketFromLink(search, session as unknown as Storage);
+    expect(linked.ticket).toBe(found);
+    linked.forget();
+    expect(session.getItem('veyra_ticket')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
+import { ticketOf } from '../../general/network/counter_visit';
 import { storeIdOf } from '../../general/network/store_visit';
 
 const sessionKey = 'veyra_store';
+const ticketKey = 'veyra_ticket';
 
 /**
  * The store of the link the customer opened (`?store=<id>`), kept in the tab's session storage so that a
@@ -13,4 +15,20 @@ export function storeFromLink(search: string, session: Storage = window.sessionS
     return linked;
   }
   return storeIdOf(session.getItem(sessionKey));
+}
+
+/**
+ * The clerk's one-time ticket of the link (`?ticket=`), kept in the tab's session storage until an
+ * inspection takes it, so that a reload before "开始检测" keeps it; `forget` drops that copy.
+ */
+export function ticketFromLink(
+  search: string,
+  session: Storage = window.sessionStorage,
+): { readonly ticket: string | null; forget(): void } {
+  const linked = ticketOf(new URLSearchParams(search).get('ticket'));
+  if (linked !== null) session.setItem(ticketKey, linked);
+  return {
+    ticket: linked ?? ticketOf(session.getItem(ticketKey)),
+    forget: () => session.removeItem(ticketKey),
+  };
 }

@@ -1,3 +1,4 @@
+import { hostVisit } from '../../general/network/host_kind';
 import type { PluginProxy } from '../../general/plugin_base/plugin_proxy';
 import type { DeveloperLog } from '../entrance/developer_log';
 import { createBrowserHost } from '../browser_host/browser_host';
@@ -13,5 +14,7 @@ export async function createPlatform(
   developerLog?: DeveloperLog,
 ): Promise<PluginProxy> {
   const simulated = await simulatedHostFor(search, developerLog);
+  // The server judges the results by what could measure them.
+  hostVisit.set(simulated ? 'simulated' : 'browser');
   return installHost(simulated ?? createBrowserHost());
 }

@@ -82,7 +82,7 @@ describe('ApiService against the reference server', () => {
       systemRoot: '否',
       systemMultiTouch: '支持',
     });
-    const verdicts = JSON.stringify({ 距离传感器: 'true', 光线传感器: 'false', 屏幕触摸: 'true' });
+    const verdicts = JSON.stringify({ 光线传感器: 'false', 麦克风: 'true', 屏幕触摸: 'true' });
     const config = api.commitResultConfig('oneplus-ace-3-pro', verdicts, summary.toJsonText());
     expect(Object.keys(config.params)).toEqual([
       'originModel',

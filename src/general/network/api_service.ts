@@ -1,5 +1,6 @@
 import { RequestMethod, type RequestConfig } from '../../base_kit/network/base_http';
 import { apiPaths } from './api_paths';
+import { sessionHeader } from './counter_visit';
 
 /** The phone facts the calls send; the hub in the app. */
 export interface DeviceFacts {
@@ -64,6 +65,7 @@ export class ApiService {
     autoValuations: string,
     hardware: string,
     idempotencyKey?: string,
+    sessionId?: string | null,
   ): RequestConfig {
     return {
       path: this.commitResultPath,
@@ -75,7 +77,33 @@ export class ApiService {
         hardware,
       },
       method: RequestMethod.post,
-      headers: idempotencyKey === undefined ? {} : { [idempotencyKeyHeader]: idempotencyKey },
+      headers: {
+        ...(idempotencyKey === undefined ? {} : { [idempotencyKeyHeader]: idempotencyKey }),
+        ...(sessionId ? { [sessionHeader]: sessionId } : {}),
+      },
+    };
+  }
+
+  /** Opens the inspection's counter session; `ticket` is the clerk's, or '' for a printed store link. */
+  openSessionConfig(ticket: string): RequestConfig {
+    return {
+      path: apiPaths.openInspectionSession,
+      params: { ticket },
+      method: RequestMethod.post,
+      headers: {},
+    };
+  }
+
+  /** Tells the session one attempt's verdict of an item, by its display name. */
+  sessionVerdictConfig(
+    sessionId: string,
+    report: { item: string; attempt: number; verdict: string; durationMs: number; restored?: boolean },
+  ): RequestConfig {
+    return {
+      path: apiPaths.reportSessionVerdict,
+      params: { ...report, restored: report.restored === true },
+      method: RequestMethod.post,
+      headers: { [sessionHeader]: sessionId },
     };
   }
 }

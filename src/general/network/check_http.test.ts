@@ -14,6 +14,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RequestMethod, type JsonMap, type RequestConfig } from '../../base_kit/network/base_http';
 import { apiPaths } from './api_paths';
 import { CheckHttp, type CheckHttpHost } from './check_http';
+import type { HostKind } from './host_kind';
 import { selfSignedCertificate } from '../../../server/testing/fixtures';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -356,6 +357,28 @@ describe('CheckHttp requests', () => {
     );
     expect(fixture.seen.map(({ headers, body }) => [headers['x-veyra-store'], body])).toEqual([
       ['north', JSON.stringify(call.params)],
+      [undefined, JSON.stringify(call.params)],
+    ]);
+  });
+
+  it('states the measuring host in a header, replacing a forged one, and none before it is known', async () => {
+    fixture.handler = json({ code: 0 });
+    let host: HostKind | null = 'browser';
+    const http = new CheckHttp({ host: new RecordingHost(), baseUrl: () => baseUrl, hostKind: () => host });
+    const forged = { ...call, headers: { 'X-Veyra-Host': 'simulated' } };
+    await http.requestCall(
+      forged,
+      (d) => d,
+      () => {},
+    );
+    host = null;
+    await http.requestCall(
+      forged,
+      (d) => d,
+      () => {},
+    );
+    expect(fixture.seen.map(({ headers, body }) => [headers['x-veyra-host'], body])).toEqual([
+      ['browser', JSON.stringify(call.params)],
       [undefined, JSON.stringify(call.params)],
     ]);
   });

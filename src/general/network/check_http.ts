@@ -7,6 +7,7 @@ import {
   type RequestConfig,
 } from '../../base_kit/network/base_http';
 import { HeaderInterceptor, type AppIdentity } from './header_interceptor';
+import type { HostKind } from './host_kind';
 
 /** What the pipeline needs from the rest of the app; the hub in the app. */
 export interface CheckHttpHost extends AppIdentity {
@@ -20,6 +21,8 @@ export interface CheckHttpOptions {
   readonly baseUrl: () => string;
   /** The store of this visit; none by default. */
   readonly storeId?: () => string | null;
+  /** The host that measures; unstated by default. */
+  readonly hostKind?: () => HostKind | null;
 }
 
 const unauthorizedCode = 401;
@@ -37,7 +40,7 @@ export class CheckHttp extends BaseHttp {
     return {
       apiBaseUrl: this.options.baseUrl(),
       headers: { 'Content-Type': 'application/json;charset=utf-8' },
-      interceptors: [new HeaderInterceptor(this.options.host, this.options.storeId)],
+      interceptors: [new HeaderInterceptor(this.options.host, this.options.storeId, this.options.hostKind)],
       connectTimeout: 30_000,
       receiveTimeout: 30_000,
       sendTimeout: 30_000,

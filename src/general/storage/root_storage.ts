@@ -1,6 +1,7 @@
 import { storageBackend, type KeyValueBackend, type StoredValue } from '../../base_kit/utils/base_storage';
 import type { EnvType } from '../constant/app_constant';
 import { GetStorageUtil } from './get_storage_util';
+import { keptInspectionRecord, type KeptInspection } from './kept_inspection';
 import { ScreenInfo } from './screen_info';
 import {
   checkStatusPrefix,
@@ -18,6 +19,7 @@ export class RootStorage {
   readonly screenInfoKey = 'screen_info';
   readonly checkStatusKey = checkStatusPrefix;
   readonly agreePrivacyKey = 'agree_privacy';
+  readonly checkInspectionKey = 'check_inspection';
   private readonly _store: GetStorageUtil;
 
   /** `warn` hears of stored values it had to read as absent. */
@@ -94,5 +96,20 @@ export class RootStorage {
 
   saveCheckState(itemTypeText: string, state: number): Promise<void> {
     return this.save(this.checkStatusKeyOf(itemTypeText), state);
+  }
+
+  /** The inspection the stored item states were saved by, as stored: only `startingPoint` may trust it. */
+  get keptInspection(): StoredValue {
+    return this.read(this.checkInspectionKey);
+  }
+
+  /** Marks the stored item states as this inspection's. */
+  keepInspection(kept: KeptInspection): Promise<void> {
+    return this.save(this.checkInspectionKey, keptInspectionRecord(kept));
+  }
+
+  /** The stored item states belong to no inspection any more. */
+  forgetInspection(): Promise<void> {
+    return this.save(this.checkInspectionKey, {});
   }
 }

@@ -11,6 +11,8 @@ export interface StoredSchema {
   env_type: string;
   /** Screen sizes as `{ width, height }`, in the order first seen. */
   screen_info: StoredValue[];
+  /** The inspection the item states belong to: `{ id, startedAt, savedAt }`, times in epoch ms. */
+  check_inspection: { [key: string]: StoredValue };
   [key: CheckStatusKey]: number;
 }
 
@@ -31,6 +33,7 @@ const namedKinds = {
   select_id: 'string',
   env_type: 'string',
   screen_info: 'list',
+  check_inspection: 'map',
 } as const satisfies { [K in Exclude<StoredKey, CheckStatusKey>]: KindOf<StoredSchema[K]> };
 
 export const checkStatusPrefix = 'check_status';

@@ -9,6 +9,8 @@ import type { CheckPhoneBean } from '../page/check/check_phone_bean';
 export interface CheckControllerFacts {
   readonly checkList: CheckPhoneBean[];
   readonly qrContent: string;
+  /** The session's key of the report's verification codes; '' without a session. */
+  readonly verificationSecret: string;
 }
 
 /** What the result commit reads of the home page's controller. */

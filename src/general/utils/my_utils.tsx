@@ -231,6 +231,7 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
     for (const item of this.checkController.checkList) {
       void storage.saveCheckState(String(item.type), 0);
     }
+    void storage.forgetInspection();
   }
 
   get homeController(): HomeControllerFacts {

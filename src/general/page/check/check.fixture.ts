@@ -12,6 +12,16 @@ import { CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStatus } from './check_status';
 
+/** The inspection whose states a test's stored states are. */
+export const keptInspection = {
+  id: 'KeptInspection-0000001',
+  startedAt: 1,
+  sessionId: '',
+  durations: {},
+  verificationSecret: '',
+  attemptOrigin: 1,
+} as const;
+
 /** How long a user takes on the camera or touch page before answering. */
 export const pageAnswerMs = 1000;
 
@@ -105,11 +115,14 @@ export class CheckStage {
     return this.phone.log.value.filter((entry) => entry.kind === kind).map((entry) => entry.detail);
   }
 
-  /** Sets the stored state of every item; `states` in list order. */
+  /** Sets the stored state of every item, as the iCloud reminder keeps them just now; `states` in list order. */
   async storeStates(states: readonly number[]): Promise<void> {
-    await Promise.all(
-      CheckPhoneType.sequence.map((type, index) => storage.saveCheckState(String(type), states[index] ?? 0)),
-    );
+    await Promise.all([
+      ...CheckPhoneType.sequence.map((type, index) =>
+        storage.saveCheckState(String(type), states[index] ?? 0),
+      ),
+      storage.keepInspection({ ...keptInspection, savedAt: Date.now() }),
+    ]);
   }
 
   /** The user leaves the top page, dialog or sheet. */

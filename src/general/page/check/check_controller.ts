@@ -16,7 +16,15 @@ import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
-import { logger, mu, storage } from '../../project_libs';
+import { api, logger, mu, network, storage } from '../../project_libs';
+import { counterTicket } from '../../network/counter_visit';
+import {
+  newInspectionId,
+  startingPoint,
+  type Inspection,
+  type KeptInspection,
+} from '../../storage/kept_inspection';
+import { CounterSession, type VerdictReport } from './counter_session';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
@@ -64,6 +72,20 @@ const measurementBoundMs: Partial<Record<CheckItemName, number>> = {
   flash: deviceBoundMs.flash + 500,
 };
 
+/** How long the commit waits for the session to hear the last verdicts. */
+export const sessionFlushMs = 10_000;
+
+const sessionCalls = {
+  open: (ticket: string) => network._request(api.openSessionConfig(ticket)),
+  report: (sessionId: string, report: VerdictReport) =>
+    network._request(api.sessionVerdictConfig(sessionId, report)),
+};
+
+function verdictOf(bean: CheckPhoneBean): VerdictReport['verdict'] {
+  if (bean.state === CheckState.notSupported) return 'unsupported';
+  return bean.isPass ? 'true' : 'false';
+}
+
 /** A stored state as the item's state; anything that is not one of the five states reads as not run. */
 export function storedCheckState(stored: number): CheckState {
   const whole = Math.trunc(stored);
@@ -87,6 +109,16 @@ export class CheckController
   soundUri = '';
   /** The result page's QR payload, set by a successful commit. */
   qrContent = '';
+  /** The inspection these results belong to: made at the first check, or taken back after the iCloud trip. */
+  inspection: Inspection | null = null;
+  /** The inspection's session on the server, told of each verdict as it lands. */
+  private _session: CounterSession | null = null;
+  /** How long each item's last check took, by display name. */
+  private readonly _durations = new Map<string, number>();
+  /** When each list position's check began. */
+  private readonly _checkStartedAt = new Map<number, number>();
+  /** List positions whose state came back after the iCloud trip and has not been checked since. */
+  private readonly _restored = new Set<number>();
   backWasChecking = false;
   blueJumped = false;
   wifiJumped = false;
@@ -120,9 +152,97 @@ export class CheckController
   initController(): void {
     this.currentStatus = CheckStatus.normal;
     this.checkUtilInit();
-    for (const bean of this.checkList) {
-      bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
+    const start = startingPoint(storage.keptInspection, Date.now());
+    if (start.kind === 'fresh') {
+      // States nobody can vouch for start at nothing; a later page must not take them back either.
+      if (start.why !== 'nothingKept') void storage.forgetInspection();
+      return;
     }
+    const { kept } = start;
+    this.inspection = { id: kept.id, startedAt: kept.startedAt };
+    for (const [name, ms] of Object.entries(kept.durations)) this._durations.set(name, ms);
+    // Only a session opened before the trip goes on: one opened now could vouch for nothing measured then.
+    this._session =
+      kept.sessionId === ''
+        ? null
+        : new CounterSession(sessionCalls, {
+            sessionId: kept.sessionId,
+            verificationSecret: kept.verificationSecret,
+            attemptOrigin: kept.attemptOrigin,
+          });
+    this.checkList.forEach((bean, index) => {
+      bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
+      if (bean.state !== CheckState.notRun) this._restored.add(index);
+    });
+  }
+
+  /** The inspection the results on the page belong to; one is made when none has started. */
+  inspectionToCommit(): Inspection {
+    return this._inspectionUnderWay();
+  }
+
+  /** The inspection under way, made now when no check has started one yet, with its session opening. */
+  private _inspectionUnderWay(): Inspection {
+    if (!this.inspection) {
+      this.inspection = { id: newInspectionId(), startedAt: Date.now() };
+      if (!this._session) {
+        this._session = new CounterSession(sessionCalls, { ticket: counterTicket.current() ?? '' });
+        counterTicket.use();
+      }
+    }
+    this._session?.begin();
+    return this.inspection;
+  }
+
+  /** What the iCloud reminder keeps of the inspection beside the item states; null before any check. */
+  inspectionToKeep(savedAt: number): KeptInspection | null {
+    if (!this.inspection) return null;
+    return {
+      ...this.inspection,
+      savedAt,
+      sessionId: this._session?.id ?? '',
+      durations: Object.fromEntries(this._durations),
+      verificationSecret: this._session?.verificationSecret ?? '',
+      attemptOrigin: this._session?.attemptOrigin ?? this.inspection.startedAt,
+    };
+  }
+
+  /** The key of the codes the report shows under its QR code; '' without a session. */
+  get verificationSecret(): string {
+    return this._session?.verificationSecret ?? '';
+  }
+
+  /** Tells the session an item's verdict: how long its check took, under a new attempt. */
+  private _tellSession(index: number): void {
+    const bean = this.checkList[index];
+    if (!bean || !this.inspection || !this._session) return;
+    const now = Date.now();
+    const started = this._checkStartedAt.get(index);
+    const durationMs = started === undefined ? (this._durations.get(bean.str) ?? 0) : now - started;
+    this._durations.set(bean.str, durationMs);
+    this._session.report({
+      item: bean.str,
+      // Grows with time, so an attempt after "重新检测" or a restart never takes an earlier one's number.
+      attempt: this._session.attemptAt(now),
+      verdict: verdictOf(bean),
+      durationMs,
+      restored: this._restored.has(index),
+    });
+  }
+
+  /**
+   * Before the commit: the session is told every verdict it has not heard as it stands (those taken back
+   * after the iCloud trip too) and gets a short while to hear them. Its id, or null without one.
+   */
+  async sessionForCommit(): Promise<string | null> {
+    const session = this._session;
+    if (!session) return null;
+    session.begin();
+    this.checkList.forEach((bean, index) => {
+      if (bean.state !== CheckState.notRun) this._tellSession(index);
+    });
+    await session.flush(sessionFlushMs);
+    return session.id;
   }
 
   override onReady(): void {
@@ -131,6 +251,7 @@ export class CheckController
 
   /** Leaving the page gives up what is in progress and releases every device it started. */
   override mDispose(): void {
+    this._session?.close();
     this.model.stopChecking();
     this._measuring?.abandon();
     this._sheets.abandon();
@@ -193,6 +314,7 @@ export class CheckController
 
   startCheck(): void {
     if (this.model.checkStatus.peek() === CheckRunStatus.checking) return;
+    this._inspectionUnderWay();
     this.model.setChecking();
     void this.autoCheck();
   }
@@ -208,6 +330,11 @@ export class CheckController
     this.updateList();
     this.model.stopChecking();
     this.checkIndex = 0;
+    // Every result starts again: a new inspection with a commit of its own. The session stays, since its
+    // ticket is used up: each new verdict is a later attempt that replaces the earlier one.
+    this.inspection = null;
+    this._checkStartedAt.clear();
+    this._restored.clear();
     this.startCheck();
   }
 
@@ -277,6 +404,8 @@ export class CheckController
     if (!bean || this._measuring) return undefined;
     const session = new ItemSession(index);
     this._measuring = session;
+    this._checkStartedAt.set(index, Date.now());
+    this._restored.delete(index);
     bean.setIsChecking();
     this.updateListItem(index);
     let outcome: Outcome;
@@ -382,6 +511,7 @@ export class CheckController
     if (this.model.checkStatus.peek() === CheckRunStatus.checking || this._commit.busy) return;
     if (this.model.itemChecking.peek() || this._loop || this._measuring || this._isHandedOver) return;
     this.model.setItemChecking = true;
+    this._inspectionUnderWay();
     try {
       await this.checkItem(index, { isAloneCheck: true });
     } finally {
@@ -396,6 +526,7 @@ export class CheckController
     if (!bean) return;
     if (noSupport) bean.setNoSupport();
     else bean.setIsPass = pass;
+    this._tellSession(index);
     this.updateListItem(index);
     this.reAllCount();
   }

@@ -3,13 +3,14 @@ import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { registry } from '../../../base_kit/mvvm/registry';
 import { RouteName } from '../../constant/route_name';
 import { OriginProducts } from '../../bean/origin_products';
-import { mu } from '../../project_libs';
+import { counterTicket } from '../../network/counter_visit';
+import { mu, storage } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
 import { MatchServer, product, startServices } from '../home/home.fixture';
 import { checkResultMap, qualityIdOf, type CheckController } from './check_controller';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
-import { CheckStage, setUpStage } from './check.fixture';
+import { CheckStage, keptInspection, setUpStage } from './check.fixture';
 
 const server = new MatchServer();
 let stage: CheckStage;
@@ -22,6 +23,8 @@ beforeEach(async () => {
   stage = await setUpStage();
   server.bodies.length = 0;
   server.keys.length = 0;
+  server.sessions.length = 0;
+  server.sessionCalls.length = 0;
   home = registry.put(new HomeController().start());
   home._setProducts(OriginProducts.fromJson(product('oneplus-ace-3-pro', 'Ace 3 Pro', '一加')), 'phone');
 });
@@ -149,6 +152,80 @@ describe('commit', () => {
     const [first, retry, changed, accepted, next] = server.keys;
     expect(first).toMatch(/^[\w-]{22}$/);
     expect([retry, changed === first, accepted, next === changed]).toEqual([first, false, changed, false]);
+  });
+
+  it('a retry after a lost answer on another network keeps the inspection key', async () => {
+    // The server may have stored the first try; its answer never arrived.
+    server.answer = { code: 500, msg: '网络异常', data: null };
+    stage.phone.setWifi(true);
+    const controller = await openDone();
+    await controller.nextStep();
+    await vi.waitFor(() => expect(mu.loadingShown).toBe(false));
+    await new Promise((settled) => setTimeout(settled, 0));
+    stage.phone.setWifi(false);
+    server.answerWith({ uniqueCode: 'Q-1' });
+    await controller.nextStep();
+    await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
+    const networks = (server.bodies as CommitBody[]).map(
+      (body) => (JSON.parse(body.hardware) as Record<string, string>)['appNetwork'],
+    );
+    expect(networks).toEqual(['WIFI', 'Mobile']);
+    expect(server.keys).toEqual([keptInspection.id, keptInspection.id]);
+  });
+
+  it.each([
+    { kept: 'KeptSessionOfTheTrip01', calls: 18, named: 'KeptSessionOfTheTrip01' },
+    // States kept without a session: none is opened now to vouch for them.
+    { kept: '', calls: 0, named: null },
+  ])(
+    'tells the kept session "$kept" every verdict before the commit, and names it',
+    async ({ kept, calls, named }) => {
+      server.answerWith({ uniqueCode: 'Q-1' });
+      await stage.storeStates(CheckPhoneType.sequence.map(() => CheckState.passed));
+      await storage.keepInspection({
+        ...keptInspection,
+        sessionId: kept,
+        durations: { 麦克风: 1200 },
+        savedAt: Date.now(),
+      });
+      const controller = stage.open();
+      controller.checkList[16]?.setNoSupport();
+      await controller.nextStep();
+      // Eighteen reports go before the commit, one after another.
+      await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage), { timeout: 10_000 });
+      expect(server.sessionCalls).toHaveLength(calls);
+      const reports = server.sessionCalls.map(
+        (call) => call.body as { item: string; verdict: string; durationMs: number },
+      );
+      expect(server.sessionCalls.every((call) => call.session === kept)).toBe(true);
+      if (calls > 0) {
+        expect(reports.map((report) => report.verdict)).toEqual(
+          CheckPhoneType.sequence.map((_, index) => (index === 16 ? 'unsupported' : 'true')),
+        );
+        // Taken back after the trip and not checked again: each says so.
+        expect(server.sessionCalls.map((call) => (call.body as { restored: boolean }).restored)).toEqual(
+          Array(18).fill(true),
+        );
+        // The microphone's duration came through the trip with it.
+        expect(reports.find((report) => report.item === '麦克风')?.durationMs).toBe(1200);
+      }
+      expect(server.sessions).toEqual([named]);
+    },
+  );
+
+  it("opens a session at the first check with the clerk's ticket, and uses the ticket up", async () => {
+    counterTicket.set('TicketOfTheCounter0001');
+    await storage.forgetInspection();
+    const controller = stage.open();
+    controller.startCheck();
+    await vi.waitFor(() => expect(server.sessionCalls.length).toBeGreaterThan(0));
+    controller.stopCheck();
+    expect(server.sessionCalls[0]).toEqual({
+      path: '/api/front/inspection/session',
+      body: { ticket: 'TicketOfTheCounter0001' },
+      session: null,
+    });
+    expect(counterTicket.current()).toBeNull();
   });
 
   it("a second commit's answer leaves the open report and the check page alone", async () => {

@@ -11,15 +11,18 @@ import { installPhone, MatchServer, product, removePhone, startServices } from '
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
+import { keptInspection } from './check.fixture';
 
 const server = new MatchServer();
 let phone: SimulatedPhone;
 
 const positionOf = (type: CheckPhoneType) => CheckPhoneType.sequence.indexOf(type);
+/** Stored states as the iCloud reminder keeps them for its inspection, just now. */
 const storeStates = (states: ReadonlyMap<CheckPhoneType, CheckState>) =>
-  Promise.all(
-    CheckPhoneType.sequence.map((type) => storage.saveCheckState(String(type), states.get(type) ?? 0)),
-  );
+  Promise.all([
+    ...CheckPhoneType.sequence.map((type) => storage.saveCheckState(String(type), states.get(type) ?? 0)),
+    storage.keepInspection({ ...keptInspection, savedAt: Date.now() }),
+  ]);
 
 const defaultBiometrics: SimulatorState['biometrics'] = {
   canCheck: true,

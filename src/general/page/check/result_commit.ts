@@ -31,18 +31,23 @@ export class ResultCommit {
   private _inFlight = false;
   /** From the server's answer until the report it opened is closed. */
   private _reporting = false;
-  /** Kept until the report opens. */
-  private _pending: { readonly payload: string; readonly key: string } | null = null;
+  /** The results last sent and their key; kept until the report opens. */
+  private _pending: { readonly inspectionId: string; readonly results: string; readonly key: string } | null =
+    null;
 
   constructor(private readonly engine: CheckController) {}
 
   /**
-   * The key of the results being sent: a retry of the same results (after a lost answer, say) sends it
-   * again, so the server stores them once; other results get a new one.
+   * The key belongs to the inspection: its first results go under its id, which a restart of the app keeps,
+   * and a retry of them sends it again whatever else changed (the network after a lost answer), so the
+   * server stores them once. Other results of the same inspection get a key of their own.
    */
-  private _keyFor(payload: string): string {
-    if (this._pending?.payload !== payload) this._pending = { payload, key: newCommitKey() };
-    return this._pending.key;
+  private _keyFor(inspectionId: string, results: string): string {
+    const pending = this._pending;
+    if (pending?.inspectionId === inspectionId && pending.results === results) return pending.key;
+    const key = pending?.inspectionId === inspectionId ? newCommitKey() : inspectionId;
+    this._pending = { inspectionId, results, key };
+    return key;
   }
 
   /** From "下一步" until the server's answer has been handled. */
@@ -68,8 +73,12 @@ export class ResultCommit {
       const productId = home.currentProducts.id;
       const autoValuations = JSON.stringify(results);
       const hardware = home.resultBean.toJsonText();
-      const key = this._keyFor(JSON.stringify([productId, autoValuations, hardware]));
-      const config = api.commitResultConfig(productId, autoValuations, hardware, key);
+      const inspection = this.engine.inspectionToCommit();
+      const key = this._keyFor(inspection.id, JSON.stringify([productId, autoValuations]));
+      // The one moment the app waits for its session: what the run told it in the background must be in.
+      void mu.showLoading();
+      const sessionId = await this.engine.sessionForCommit().finally(() => mu.dismissLoading());
+      const config = api.commitResultConfig(productId, autoValuations, hardware, key, sessionId);
       request = network.requestCall(
         config,
         (data) => data,
@@ -96,6 +105,8 @@ export class ResultCommit {
 
   private _onCommitted(answer: Readonly<Record<string, unknown>>): void {
     this._pending = null;
+    // Committed: whatever this page sends after is another inspection.
+    this.engine.inspection = null;
     this.engine.qrContent = qualityIdOf(answer);
     void this._showResult().catch((error: unknown) => logger.e('opening the result page failed', error));
   }

@@ -26,6 +26,20 @@ export class MatchServer {
   readonly candidateBodies: unknown[] = [];
   /** Each request's idempotency key, or null without one. */
   readonly keys: (string | null)[] = [];
+  /** Each request's counter session header, or null without one. */
+  readonly sessions: (string | null)[] = [];
+  /** The counter session's calls, apart from the others: its path, body and session header. */
+  readonly sessionCalls: { path: string; body: unknown; session: string | null }[] = [];
+  /** What the session calls answer. */
+  sessionAnswer: unknown = {
+    code: 0,
+    msg: '',
+    data: {
+      sessionId: 'SessionOfThisTest00001',
+      startedBy: 'storeLink',
+      openedAt: '2026-12-19T10:00:00.000Z',
+    },
+  };
   /** Answers held back until `release`, or null while the server answers at once. */
   private held: (() => void)[] | null = null;
   private readonly server: Server = createServer((req, res) => {
@@ -33,12 +47,26 @@ export class MatchServer {
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path.startsWith('/api/front/inspection/')) {
+        const session = req.headers['x-veyra-session'];
+        this.sessionCalls.push({
+          path,
+          body: body === '' ? null : JSON.parse(body),
+          session: typeof session === 'string' ? session : null,
+        });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(this.sessionAnswer));
+        return;
+      }
       const parsed: unknown = body === '' ? null : JSON.parse(body);
       const candidates = req.url?.endsWith(apiPaths.productCandidates) === true;
       if (candidates) this.candidateBodies.push(parsed);
       else this.bodies.push(parsed);
       const key = req.headers['idempotency-key'];
       this.keys.push(typeof key === 'string' ? key : null);
+      const named = req.headers['x-veyra-session'];
+      this.sessions.push(typeof named === 'string' ? named : null);
       const answer = JSON.stringify(candidates ? this.candidatesAnswer : this.answer);
       const reply = (): void => {
         res.writeHead(200, { 'Content-Type': 'application/json' });

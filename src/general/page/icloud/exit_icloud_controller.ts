@@ -21,6 +21,10 @@ export class ExitICloudController extends BaseStatus(BaseController<ExitICloudMo
     for (const bean of check.checkList) {
       void storage.saveCheckState(String(bean.type), bean.state);
     }
+    // Only states saved by an inspection are ever taken back, and only by it.
+    const kept = check.inspectionToKeep(Date.now());
+    if (kept) void storage.keepInspection(kept);
+    else void storage.forgetInspection();
   }
 
   async onConfirmClick(): Promise<void> {

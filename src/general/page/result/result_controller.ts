@@ -1,5 +1,7 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { BaseController } from '../../../base_kit/mvvm/base_controller';
-import { mu } from '../../project_libs';
+import { logger, mu } from '../../project_libs';
+import { secretBytes, verificationCode, verificationPeriodMs, webHmac } from '../../utils/verification_code';
 import type { CheckPhoneBean } from '../check/check_phone_bean';
 import { ResultModel } from './result_model';
 
@@ -10,6 +12,15 @@ export class ResultController extends BaseController<ResultModel> {
   /** The check controller's own list, not a copy: the report shows what the check page holds. */
   checkList: CheckPhoneBean[] = [];
   qrContent = '';
+  /** The session's key, kept only for this report. */
+  private _verificationSecret = '';
+  private readonly _verification = signal('');
+  private _nextCode: ReturnType<typeof setTimeout> | undefined;
+
+  /** The six digits the clerk compares with the console's; '' without a counter session. */
+  get verification(): ReadonlySignal<string> {
+    return this._verification;
+  }
 
   initModel(): ResultModel {
     return new ResultModel();
@@ -21,11 +32,32 @@ export class ResultController extends BaseController<ResultModel> {
     // The next inspection starts clean; the states in memory stay for this report.
     mu.clearCheckStatus();
     this.qrContent = check.qrContent;
+    this._verificationSecret = check.verificationSecret;
   }
 
   override onReady(): void {
     mu.setVolume();
     mu.soundUtil.playSound(resultSound, { isRecycle: false });
+    if (this._verificationSecret !== '') void this._showCode();
+  }
+
+  override mDispose(): void {
+    clearTimeout(this._nextCode);
+    this._verificationSecret = '';
+  }
+
+  /** Shows the code of this period, and again at the start of the next. */
+  private async _showCode(): Promise<void> {
+    const now = Date.now();
+    try {
+      this._verification.value = await verificationCode(secretBytes(this._verificationSecret), now, webHmac);
+    } catch (error) {
+      logger.e('the verification code could not be made', error);
+      return;
+    }
+    if (this.isClosed) return;
+    const next = (Math.floor(now / verificationPeriodMs) + 1) * verificationPeriodMs;
+    this._nextCode = setTimeout(() => void this._showCode(), next - now);
   }
 
   onBackClick(): void {

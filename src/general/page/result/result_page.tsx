@@ -57,6 +57,26 @@ function ReportGrid({ controller }: Props) {
   );
 }
 
+/** Beside the code: the clerk compares it with the console's, so a photo of the report fails. */
+export const verificationLabel = '核对码（每 30 秒更新，请店员核对）';
+
+/** The six digits under the QR code, spaced in threes; nothing without a counter session. */
+function VerificationCode({ controller }: Props) {
+  const code = controller.verification.value;
+  if (code === '') return null;
+  return (
+    <div style={{ marginTop: w(8), textAlign: 'center' }} data-testid="result-verification" data-code={code}>
+      <CText text={verificationLabel} color={colors.text} fontSize={13} textAlign="center" />
+      <CText
+        text={`${code.slice(0, 3)} ${code.slice(3)}`}
+        weightType={WeightType.bold}
+        fontSize={24}
+        textAlign="center"
+      />
+    </div>
+  );
+}
+
 function Legend() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(16), padding: `${w(20)} ${w(16)} 0` }}>
@@ -125,6 +145,7 @@ export class ResultPage extends BaseStateless<ResultController> {
               pixelRatio={screenMetrics.value.pixelRatio}
               testId="result-qr"
             />
+            <VerificationCode controller={controller} />
           </div>
           <div style={{ marginTop: w(16) }}>
             <MImage path="assets/images/result_tabbar.webp" width="100%" />

@@ -1,0 +1,205 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiPaths, serverPath } from '../../src/general/network/api_paths';
+import { InspectionScreens } from '../check/inspection_screens';
+import { startAppServer, type AppServer } from '../harness/app_server';
+import { phoneContext } from '../harness/chromium';
+import { useJourney } from '../harness/journey';
+
+const sessionPath = serverPath(apiPaths.openInspectionSession);
+const commitPath = serverPath(apiPaths.commitResult);
+/** A press every quarter second until the sheet reacts. */
+const keyPresses = { timeout: 10_000, interval: 250 };
+
+let server: AppServer;
+const journey = useJourney({
+  server: async () => (server = await startAppServer(undefined, [['north', '北门店']])),
+});
+
+/** The clerk's console on the counter computer, signed in to the store. */
+async function openConsole(): Promise<Page> {
+  const context = await journey.browser.newContext({ baseURL: server.url, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto('/clerk/');
+  await page.getByTestId('clerk-token').fill(server.storeTokens.north!);
+  await page.getByTestId('clerk-sign-in').click();
+  await page.getByTestId('clerk-store').waitFor();
+  return page;
+}
+
+/** "新检测": the link in the QR code the clerk shows, with the simulated phone asked for. */
+async function newTicketLink(counter: Page): Promise<string> {
+  await counter.getByTestId('clerk-new-inspection').click();
+  const ticket = counter.getByTestId('clerk-ticket');
+  await ticket.locator('[data-testid="clerk-ticket-qr"] img').waitFor();
+  const link = new URL((await ticket.getAttribute('data-link'))!);
+  expect(link.searchParams.get('store')).toBe('north');
+  expect(link.searchParams.get('ticket')).toMatch(/^[\w-]{22}$/);
+  link.searchParams.set('device', 'simulated');
+  return link.pathname + link.search;
+}
+
+/** The run with the phone offline from just after its session opened until the last item. */
+async function runEveryItemOffline(
+  page: Page,
+  context: BrowserContext,
+  opened: Promise<unknown>,
+): Promise<void> {
+  await runEveryItem(page, async () => {
+    await opened;
+    await context.setOffline(true);
+  });
+}
+
+/** Every item of a run on the quick simulated phone, answered as an honest customer would. */
+async function runEveryItem(
+  page: Page,
+  afterStart: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const screens = new InspectionScreens(page);
+  await screens.button('开始检测').click();
+  await afterStart();
+  await expect.poll(() => screens.openSheetItem(), { timeout: 15_000 }).toBe('earpiece');
+  await screens.button('有声音，功能正常').click();
+  await screens.dialog('vibration_dialog').waitFor();
+  await screens.button('正常').click();
+  await expect.poll(() => screens.openSheetItem()).toBe('volumeButton');
+  await expect
+    .poll(async () => {
+      await screens.pressVolumeKey('down');
+      return screens.sheet().getByTestId('sheet-message').textContent();
+    }, keyPresses)
+    .toBe('请按下音量增大键，检测按键是否正常');
+  await expect
+    .poll(async () => {
+      await screens.pressVolumeKey('up');
+      return screens.sheet().count();
+    }, keyPresses)
+    .toBe(0);
+  await screens.judgeCamera();
+  await screens.judgeCamera();
+  await screens.slideOverEveryDot();
+  await screens.button('下一步').waitFor({ timeout: 10_000 });
+}
+
+describe('an inspection started at the counter', () => {
+  it(
+    "runs from the clerk's ticket to the console, marked as started by the clerk; a photo of its code goes stale",
+    { timeout: 120_000 },
+    async () => {
+      const counter = await openConsole();
+      const link = await newTicketLink(counter);
+
+      const { page } = journey;
+      const screens = new InspectionScreens(page);
+      await screens.open();
+      const opened = page.waitForResponse((response) => new URL(response.url()).pathname === sessionPath);
+      await page.goto(link);
+      await screens.reachCheckPage();
+      await runEveryItem(page);
+      expect(((await (await opened).json()) as { data: { startedBy: string } }).data.startedBy).toBe(
+        'clerkTicket',
+      );
+
+      const committed = page.waitForResponse((response) => new URL(response.url()).pathname === commitPath);
+      await screens.button('下一步').click();
+      const commit = await committed;
+      expect(commit.request().headers()['x-veyra-session']).toMatch(/^[\w-]{22}$/);
+      const answer = (await commit.json()) as { code: number; msg: string; data: { uniqueCode: string } };
+      expect([answer.code, answer.msg]).toEqual([0, '']);
+
+      await counter.getByTestId('clerk-code').fill(`qualityId=${answer.data.uniqueCode}`);
+      await counter.getByTestId('clerk-look-up').click();
+      const trust = counter.getByTestId('clerk-trust');
+      await trust.waitFor();
+      const lines = await trust.locator('li').allTextContents();
+      expect(lines[0]).toMatch(/^由店员出示的二维码于 \d{4}-\d\d-\d\d \d\d:\d\d 开始检测$/);
+      expect(lines[1]).toMatch(/^检测用时 .+（这些结果最短也需 \d+ 秒）$/);
+      // The demo's simulated phone is named as such; nothing else is flagged.
+      expect(lines.slice(2)).toEqual(['在模拟手机上检测：仅供演示', '检测完成于 不到 1 分钟前']);
+      // Each verdict line opens what the phone told its session of it.
+      const microphone = counter.getByTestId('clerk-evidence').filter({ hasText: '麦克风' });
+      await microphone.locator('summary').click();
+      expect(await microphone.locator('.clerk-attempts li').allTextContents()).toEqual([
+        expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报$/) as string,
+      ]);
+
+      // The phone in hand: its report shows the code the console expects now.
+      const onPhone = page.getByTestId('result-verification');
+      const onConsole = counter.getByTestId('clerk-verification');
+      await expect
+        .poll(
+          async () => {
+            const shown = await onPhone.getAttribute('data-code');
+            return shown !== null && shown === (await onConsole.getAttribute('data-code'));
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      expect(await onConsole.textContent()).toMatch(
+        /^请核对：顾客手机上报告二维码下方的核对码应为 \d{3} \d{3} （每 30 秒更新）/,
+      );
+
+      // A photo of this report keeps today's code; within one period the console expects another.
+      const photographed = await onPhone.getAttribute('data-code');
+      await expect
+        .poll(() => onConsole.getAttribute('data-code'), { timeout: 40_000, interval: 1000 })
+        .not.toBe(photographed);
+      await expect
+        .poll(
+          async () =>
+            (await onPhone.getAttribute('data-code')) === (await onConsole.getAttribute('data-code')),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(true);
+    },
+  );
+
+  it('loses nothing when the connection drops during the run: the session hears every verdict before the commit', async () => {
+    const counter = await openConsole();
+    const link = await newTicketLink(counter);
+    const { page, context } = journey;
+    const screens = new InspectionScreens(page);
+    await screens.open();
+    await page.goto(link);
+    await screens.reachCheckPage();
+    const opened = page.waitForResponse((response) => new URL(response.url()).pathname === sessionPath);
+    const verdicts: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === serverPath(apiPaths.reportSessionVerdict))
+        verdicts.push(response.status());
+    });
+    await runEveryItemOffline(page, context, opened);
+    // Nothing reached the session while the phone was offline; "下一步" sends it all, then commits.
+    const heardBefore = verdicts.length;
+    await context.setOffline(false);
+    const committed = page.waitForResponse((response) => new URL(response.url()).pathname === commitPath);
+    await screens.button('下一步').click();
+    const answer = (await (await committed).json()) as { code: number; msg: string };
+    expect([answer.code, answer.msg]).toEqual([0, '']);
+    expect(verdicts.length - heardBefore).toBeGreaterThanOrEqual(17);
+  });
+
+  it('refuses a ticket scanned a second time, so the second phone is not started by the clerk', async () => {
+    const counter = await openConsole();
+    const link = await newTicketLink(counter);
+    const answers: unknown[] = [];
+    // A second phone of its own, as a photo of the QR code shown to another customer would give.
+    const second = await (await phoneContext(journey.browser, server.url)).newPage();
+    for (const phone of [journey.page, second]) {
+      const screens = new InspectionScreens(phone);
+      await screens.open();
+      const opened = phone.waitForResponse((response) => new URL(response.url()).pathname === sessionPath);
+      await phone.goto(link);
+      await screens.reachCheckPage();
+      await screens.button('开始检测').click();
+      answers.push(await (await opened).json());
+    }
+    expect(answers).toEqual([
+      { code: 0, msg: '', data: expect.objectContaining({ startedBy: 'clerkTicket' }) as object },
+      { code: 1013, msg: '二维码无效、已使用或已过期，请让店员重新出示二维码', data: {} },
+    ]);
+  });
+});

@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
+import { sessionHeader } from '../../src/general/network/counter_visit';
+import { exactObject, invalid, stringMember, type Body } from '../body_rules';
+import { checkNames } from '../check_names';
+import { commitStore } from '../commit_store';
+import {
+  counterSecretPattern,
+  type CounterSession,
+  type ReportedVerdictValue,
+  type StartedBy,
+} from '../counter_sessions';
+import { ApiCode, ApiFailure, ok } from '../envelope';
+import { perClientLimit } from '../rate_limits';
+import type { ServerLimits } from '../settings';
+import type { StoreStorage } from '../store_storage';
+
+export interface CounterSessionDeps {
+  readonly stores: StoreStorage;
+  readonly limits: ServerLimits;
+  readonly now?: () => Date;
+}
+
+export const counterPaths = {
+  open: serverPath(appCalls.openInspectionSession),
+  verdict: serverPath(appCalls.reportSessionVerdict),
+} as const;
+
+/** A session takes reports and its commit for a day at most; an inspection takes minutes. */
+export const sessionLifetimeMs = 24 * 3600_000;
+/** No check item takes an hour. */
+const maxDurationMs = 3600_000;
+/** The app numbers attempts by the milliseconds since its session's first check; a 32-bit column holds them. */
+const maxAttempt = 2 ** 31 - 1;
+/** Each verdict, its re-checks and retries: many more calls than commits. */
+const reportsPerCommit = 40;
+
+export const badSession = (): ApiFailure =>
+  new ApiFailure(ApiCode.badSession, '检测会话无效或已结束，请重新扫描店员出示的二维码后再检测');
+
+const badTicket = (): ApiFailure =>
+  new ApiFailure(ApiCode.badTicket, '二维码无效、已使用或已过期，请让店员重新出示二维码');
+
+function wholeMember(body: Body, key: string, min: number, max: number): number {
+  const value = body[key];
+  if (value === undefined) throw invalid(`请求体缺少字段：${key}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw invalid(`请求体字段 ${key} 必须是 ${min} 到 ${max} 的整数`);
+  }
+  return value;
+}
+
+const verdictValues: readonly ReportedVerdictValue[] = ['true', 'false', 'unsupported'];
+
+/** The session the request names, open and of the request's store; anything else is one refusal. */
+export async function namedSession(
+  request: FastifyRequest,
+  stores: StoreStorage,
+  storeId: string,
+  now: Date,
+): Promise<{ readonly id: string; readonly session: CounterSession } | undefined> {
+  const id = request.headers[sessionHeader.toLowerCase()];
+  if (id === undefined) return undefined;
+  if (typeof id !== 'string' || !counterSecretPattern.test(id)) throw badSession();
+  const session = await stores.counter.session(id);
+  // Another store's session answers exactly like an unknown one.
+  if (!session || session.storeId !== storeId) throw badSession();
+  if (now.getTime() - session.openedAt.getTime() > sessionLifetimeMs) throw badSession();
+  return { id, session };
+}
+
+/** Opening an inspection session from a clerk's ticket, and the verdicts the phone reports to it. */
+export function registerCounterSessionRoutes(app: FastifyInstance, deps: CounterSessionDeps): void {
+  const now = deps.now ?? (() => new Date());
+
+  const openLimit = { config: { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'sessions') } };
+  app.post(counterPaths.open, openLimit, async (request) => {
+    const body = exactObject(request.body, ['ticket'], '请求体');
+    const ticket = stringMember(body, 'ticket', 64);
+    const storeId = commitStore(request);
+    const at = now();
+    // A printed store link has no ticket: its inspection is marked as not started by a clerk.
+    let startedBy: StartedBy = 'storeLink';
+    if (ticket !== '') {
+      if (!counterSecretPattern.test(ticket)) throw badTicket();
+      if (!(await deps.stores.counter.redeemTicket(ticket, storeId, at))) throw badTicket();
+      startedBy = 'clerkTicket';
+    }
+    const opened = await deps.stores.counter.openSession(storeId, startedBy, at);
+    return ok({
+      sessionId: opened.id,
+      startedBy,
+      openedAt: at.toISOString(),
+      verificationSecret: opened.verificationSecret,
+    });
+  });
+
+  const reportLimit = {
+    config: { rateLimit: perClientLimit(deps.limits.commitsPerMinute * reportsPerCommit, 200, 'verdicts') },
+  };
+  app.post(counterPaths.verdict, reportLimit, async (request) => {
+    const body = exactObject(
+      request.body,
+      ['item', 'attempt', 'verdict', 'durationMs', 'restored'],
+      '请求体',
+    );
+    const item = stringMember(body, 'item', 32);
+    if (!checkNames.has(item)) throw invalid('未知的检测项');
+    const attempt = wholeMember(body, 'attempt', 1, maxAttempt);
+    const verdict = stringMember(body, 'verdict', 16) as ReportedVerdictValue;
+    if (!verdictValues.includes(verdict)) throw invalid('检测结果必须是 "true"、"false" 或 "unsupported"');
+    const durationMs = wholeMember(body, 'durationMs', 0, maxDurationMs);
+    const restored = body.restored ?? false;
+    if (typeof restored !== 'boolean') throw invalid('请求体字段 restored 必须是 true 或 false');
+    const storeId = commitStore(request);
+    const at = now();
+    const named = await namedSession(request, deps.stores, storeId, at);
+    if (!named || named.session.commitKey !== null) throw badSession();
+    const outcome = await deps.stores.counter.report(named.id, {
+      item,
+      attempt,
+      verdict,
+      durationMs,
+      reportedAt: at,
+      restored,
+    });
+    if (outcome === 'conflict') {
+      throw new ApiFailure(ApiCode.verdictConflict, `检测项“${item}”的这次检测已上报过不同的结果`);
+    }
+    return ok({ item, attempt });
+  });
+}

@@ -1,0 +1,88 @@
+import { checkDisplayNames } from '../src/general/constant/check_display_names';
+import { shortestPassMs } from '../src/general/constant/prescribed_waits';
+import type { HostKind } from '../src/general/network/host_kind';
+import type { CheckItemName } from '../src/general/utils/check_phone_util';
+import type { ReportedVerdict, StartedBy } from './counter_sessions';
+import { ApiCode, ApiFailure } from './envelope';
+
+/** Timers fire late, never early; this covers a clock read a moment before its wait ended. */
+export const timingMarginMs = 100;
+
+/** Why a clerk should look twice at an inspection. */
+export type TrustFlag =
+  /** Committed without a counter session, where sessions are not required. */
+  | 'noSession'
+  /** Its session began from the store's printed link, not from a clerk's ticket. */
+  | 'notStartedByClerk';
+
+/** What the console shows at the top of a report; stored with the inspection as JSON text. */
+export interface InspectionTrust {
+  readonly startedBy: StartedBy | null;
+  /** When the session opened, ISO time; null without a session. */
+  readonly openedAt: string | null;
+  /** From the session's opening to the commit, by the server's clock. */
+  readonly runMs: number | null;
+  /** The shortest run the engine could have produced these passes in. */
+  readonly shortestMs: number | null;
+  readonly host: HostKind;
+  readonly flags: readonly TrustFlag[];
+  /** Items whose verdict was taken back after the iCloud trip and not checked again. */
+  readonly restored?: readonly string[];
+}
+
+const itemByName = new Map(
+  (Object.entries(checkDisplayNames) as [CheckItemName, string][]).map(([item, name]) => [name, item]),
+);
+
+/** Each item's last attempt: a re-check replaces what came before. */
+export function lastAttempts(reports: readonly ReportedVerdict[]): Map<string, ReportedVerdict> {
+  const last = new Map<string, ReportedVerdict>();
+  for (const report of reports) {
+    const before = last.get(report.item);
+    if (!before || report.attempt > before.attempt) last.set(report.item, report);
+  }
+  return last;
+}
+
+const mismatch = (name: string): ApiFailure =>
+  new ApiFailure(ApiCode.sessionMismatch, `提交的检测结果与检测过程的记录不符：“${name}”`);
+
+const tooQuick = (name: string): ApiFailure =>
+  new ApiFailure(ApiCode.implausibleTiming, `检测用时过短，不可能是真实的检测：“${name}”`);
+
+/**
+ * Holds a commit to its session: the same verdicts as each item's last reported attempt (an unsupported
+ * item left out), every measured pass at least its prescribed wait, and the whole run at least their sum.
+ * The run's length; the first fault refuses the commit.
+ */
+export function judgeAgainstSession(
+  verdicts: Readonly<Record<string, string>>,
+  reports: readonly ReportedVerdict[],
+  openedAt: Date,
+  now: Date,
+): { readonly runMs: number; readonly shortestMs: number; readonly restored: readonly string[] } {
+  const last = lastAttempts(reports);
+  for (const [name, report] of last) {
+    const committed = verdicts[name];
+    if (report.verdict === 'unsupported' ? committed !== undefined : committed !== report.verdict) {
+      throw mismatch(name);
+    }
+  }
+  let shortestMs = 0;
+  for (const [name, verdict] of Object.entries(verdicts)) {
+    const report = last.get(name);
+    if (!report) throw mismatch(name);
+    if (verdict !== 'true') continue;
+    const item = itemByName.get(name);
+    const shortest = item === undefined ? undefined : shortestPassMs[item];
+    if (shortest === undefined) continue;
+    if (report.durationMs < shortest - timingMarginMs) throw tooQuick(name);
+    shortestMs += shortest;
+  }
+  const runMs = now.getTime() - openedAt.getTime();
+  if (runMs < shortestMs - timingMarginMs) {
+    throw new ApiFailure(ApiCode.implausibleTiming, '检测用时过短，不可能是真实的检测：整个检测');
+  }
+  const restored = [...last.values()].filter((report) => report.restored).map((report) => report.item);
+  return { runMs, shortestMs, restored };
+}

@@ -1,0 +1,32 @@
+import type { CheckItemName } from '../utils/check_phone_util';
+
+/** The header in which the app states what measured its results; the commit's body stays as it is. */
+export const hostKindHeader = 'X-Veyra-Host';
+
+/** What runs the checks: the phone's own browser, or the simulated phone of a developer build. */
+export const hostKinds = ['browser', 'simulated'] as const;
+export type HostKind = (typeof hostKinds)[number];
+
+export function isHostKind(text: unknown): text is HostKind {
+  return typeof text === 'string' && (hostKinds as readonly string[]).includes(text);
+}
+
+/**
+ * Items a host cannot measure at all: it reports them as not supported, so a pass from it is no
+ * measurement. No browser reads a proximity or light sensor, the Bluetooth switch, the volume keys or a
+ * fingerprint, nor routes sound to the earpiece.
+ */
+export const unmeasurableItems: Readonly<Record<HostKind, readonly CheckItemName[]>> = {
+  browser: ['distance', 'light', 'bluetooth', 'earpiece', 'volumeButton', 'fingerprintRecognition'],
+  simulated: [],
+};
+
+let current: HostKind | null = null;
+
+/** The host of this start, set once the platform is chosen; null before. */
+export const hostVisit = {
+  current: (): HostKind | null => current,
+  set(kind: HostKind | null): void {
+    current = kind;
+  },
+} as const;
