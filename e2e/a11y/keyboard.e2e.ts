@@ -124,9 +124,11 @@ describe('when a sheet, popup or page closes', () => {
     await expect.poll(focusedText).toBe('暂停检测');
     // The Wi-Fi popup's "取消" is its cancelling answer.
     await wifiPopup.waitFor({ timeout: 10_000 });
+    await popupSettled(page);
     await page.keyboard.press('Escape');
     await wifiPopup.waitFor({ state: 'detached' });
     await page.getByTestId('dialog-gps_dialog').waitFor();
+    await popupSettled(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('dialog-gps_dialog').waitFor({ state: 'detached' });
     await expect.poll(focusedText).toBe('暂停检测');
@@ -149,6 +151,7 @@ describe('when a sheet, popup or page closes', () => {
     await page.keyboard.press('Escape');
     expect(await sheet('earpiece').isVisible()).toBe(true);
     await tabTo(page, '有声音，功能正常');
+    await popupSettled(page);
     await page.keyboard.press('Enter');
     await expect.poll(focusedText).toBe('听筒，正常');
 
@@ -159,6 +162,7 @@ describe('when a sheet, popup or page closes', () => {
     await page.keyboard.press('Escape');
     expect(await dialog('vibration_dialog').isVisible()).toBe(true);
     await tabTo(page, '正常');
+    await popupSettled(page);
     await page.keyboard.press('Enter');
     await expect.poll(focusedText).toBe('震动，正常');
 
@@ -176,6 +180,7 @@ describe('when a sheet, popup or page closes', () => {
     const leaveAndStay = async (open: () => Promise<unknown>, close: () => Promise<void>) => {
       await open();
       await dialog('close_dialog').waitFor();
+      await popupSettled(page);
       await close();
       await dialog('close_dialog').waitFor({ state: 'detached' });
       await expect.poll(focusedText).toBe('返回');
@@ -243,6 +248,7 @@ describe('when a sheet, popup or page closes', () => {
         .locator('[data-can-click="true"] button')
         .evaluate((button) => document.activeElement === button),
     ).toBe(true);
+    await popupSettled(page);
     await page.keyboard.press('Enter');
     await choice.waitFor({ state: 'detached' });
     await expect

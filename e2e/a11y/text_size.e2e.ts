@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { startAppServer } from '../harness/app_server';
 import { slideOverDots } from '../harness/finger';
-import { topRoute, useJourney } from '../harness/journey';
+import { screenSettled, topRoute, useJourney } from '../harness/journey';
 import { seedSimulator } from '../harness/simulator_seed';
 import { seedKeptResults } from '../harness/kept_results';
 
@@ -194,6 +194,8 @@ describe('at a 200 % text size, every screen with a button', () => {
     await look('privacy reminder', dialog('clear_privacy_dialog'));
     await button('好，继续检测').click();
     await expect.poll(() => topRoute(page)).toBe('/CheckPage');
+    // The system back is the check page's once it has slid in.
+    await screenSettled(page);
     await page.goBack();
     await look('leave-confirmation', dialog('close_dialog'));
     await button('继续检测').click();

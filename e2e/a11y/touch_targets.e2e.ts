@@ -61,6 +61,8 @@ describe('on a 320 px wide phone, a small control answers a fingertip', () => {
     await page.getByRole('button', { name: '听筒，未检测' }).click();
     const pill = page.getByTestId('sheet-play');
     await expect.poll(() => pill.textContent()).toBe('暂停提示音');
+    // A sheet takes taps a moment after it appears.
+    await page.locator('.vy-popup[data-top="true"][data-settled="true"]').waitFor();
     const pillReach = await reachOf(pill);
     expect(pillReach.corners).toEqual(everyCorner);
     expect(pillReach.drawn.height).toBeLessThan(fingertip);
