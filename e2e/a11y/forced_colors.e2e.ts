@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { startAppServer } from '../harness/app_server';
 import { screenSettled, topRoute, useJourney } from '../harness/journey';
+import { seedKeptResults } from '../harness/kept_results';
 
 const journey = useJourney({ server: startAppServer }, 'forced-colors-');
 
@@ -27,9 +28,7 @@ async function keepHalfAnInspection(page: Page): Promise<void> {
     ['agree_privacy', true],
     ...CheckPhoneType.sequence.slice(0, 9).map((type) => [`check_status-CheckPhoneType.${type.name}`, 1]),
   ]);
-  await page.addInitScript((seed) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
-  }, stored);
+  await seedKeptResults(page, stored);
 }
 
 describe('in forced colours', () => {

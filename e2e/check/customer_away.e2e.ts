@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 import { InspectionScreens, quickPhone } from './inspection_screens';
+import { seedKeptResults } from '../harness/kept_results';
 
 const journey = useJourney({ server: startAppServer }, 'customer-away-');
 
@@ -19,9 +20,7 @@ async function storeAllPassedBut(page: Page, left: readonly string[]): Promise<v
   const stored = Object.fromEntries(
     items.map((name) => [`check_status-CheckPhoneType.${name}`, left.includes(name) ? 0 : 1]),
   );
-  await page.addInitScript((seed) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(seed));
-  }, stored);
+  await seedKeptResults(page, stored);
 }
 
 describe('a customer who leaves the app or mutes the phone', () => {

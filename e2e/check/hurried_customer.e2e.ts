@@ -8,6 +8,7 @@ import { startAppServer, type AppServer } from '../harness/app_server';
 import { screenSettled, topRoute, useJourney } from '../harness/journey';
 import { seedSimulator } from '../harness/simulator_seed';
 import { commitPath, InspectionScreens, quickPhone } from './inspection_screens';
+import { seedKeptResults } from '../harness/kept_results';
 
 let server: AppServer;
 const journey = useJourney({ server: async () => (server = await startAppServer()) }, 'hurried-');
@@ -31,9 +32,7 @@ async function openWithOnlyLeft(
   for (const type of CheckPhoneType.sequence) {
     if (!left.includes(type.name)) stored[`check_status-${String(type)}`] = 1;
   }
-  await page.addInitScript((root) => {
-    if (localStorage.getItem('root') === null) localStorage.setItem('root', JSON.stringify(root));
-  }, stored);
+  await seedKeptResults(page, stored);
   await seedSimulator(page, seed);
   await page.goto('/?device=simulated');
   await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
