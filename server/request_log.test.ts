@@ -1,12 +1,16 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { matchPath, postJson } from './testing/fixtures';
 
 const dir = mkdtempSync(join(tmpdir(), 'veyra-log-'));
+// An app of its own to serve, so the log does not hang on whether a build was made before the tests.
+const distDir = join(dir, 'dist');
+mkdirSync(distDir);
+writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Veyra</title>');
 let server: ChildProcess | undefined;
 let out = '';
 
@@ -27,6 +31,7 @@ function start(level: string, extra: NodeJS.ProcessEnv = {}): Promise<string> {
     env: {
       ...process.env,
       DATA_DIR: join(dir, level),
+      DIST_DIR: distDir,
       PORT: '0',
       HOST: '127.0.0.1',
       HTTP_WORKERS: '1',
