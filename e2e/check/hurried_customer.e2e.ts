@@ -249,6 +249,8 @@ describe('a swipe while the touch page slides in', () => {
   async function touchPageSliding(page: Page): Promise<InspectionScreens> {
     const screens = new InspectionScreens(page);
     await openWithOnlyLeft(page, [], quickPhone);
+    // Slowed while the check page itself still slides in, its own shield would hold the row's tap.
+    await screenSettled(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
