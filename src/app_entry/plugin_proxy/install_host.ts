@@ -7,5 +7,5 @@ import type { DeviceHost } from './device_host';
 export function installHost(host: DeviceHost): AppPluginProxy {
   nativeChannels.install(host.native);
   const stopLifecycle = host.lifecycle.onChange((state) => AppLifecycle.publish(state));
-  return new AppPluginProxy(host, stopLifecycle);
+  return new AppPluginProxy(host, stopLifecycle, host.endApp);
 }
