@@ -4,7 +4,7 @@ import { isPermissionDenied } from '../../general/plugin_base/permission_denied_
 import { NativeSetType, type PermissionName } from '../../general/plugin_base/plugin_proxy';
 import { ChannelMethod, methodChannelName, volumeEventKind } from '../../general/utils/channel_util';
 import { androidPromptMessages, iosPromptMessages } from '../../general/plugin_base/base_biometrics_util';
-import type { BridgeMethodName } from '../native_host/bridge_methods';
+import { bridgeMethods, type BridgeMethodName } from '../native_host/bridge_methods';
 import type { BridgeAnswer, BridgeErrorCode, JsonValue } from '../native_host/bridge_protocol';
 import type { BridgeMessageListener, NativeBridge } from '../native_host/native_bridge';
 import type {
@@ -31,8 +31,17 @@ export interface ReferencePeerOptions {
   readonly onExit?: (code: number) => void;
 }
 
+/** What a shell answers when its own watch ran out of time. */
+class ShellTimeout extends Error {
+  override readonly name = 'ShellTimeout';
+}
+
+/** The shell answers this much before the page's bound, so its answer is never the late one. */
+const answerMarginMs = 500;
+
 /** A shell's failure, as the code the protocol gives it. */
 function codeOf(error: unknown): BridgeErrorCode {
+  if (error instanceof ShellTimeout) return 'timeout';
   if (isNotAvailable(error) || error instanceof MissingPluginError) return 'notAvailable';
   if (isPermissionDenied(error)) return 'permissionDenied';
   return 'failed';
@@ -114,7 +123,7 @@ export class ReferencePeer implements NativeBridge {
       return;
     }
     const named = typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Args) : {};
-    handler(named).then(
+    this.withinBound(method as BridgeMethodName, handler(named)).then(
       (value) => this.answer({ id: answerId, ok: true, value }),
       (error: unknown) =>
         this.answer({
@@ -154,6 +163,19 @@ export class ReferencePeer implements NativeBridge {
     this.openCameras.clear();
     this.options.surface?.hide();
     this.listeners.clear();
+  }
+
+  /** A shell answers every call within its bound: a watch that cannot finish in time says "timeout". */
+  private withinBound(method: BridgeMethodName, answer: Promise<JsonValue>): Promise<JsonValue> {
+    const boundMs = bridgeMethods[method].boundMs - answerMarginMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new ShellTimeout(`${method} found no answer within ${boundMs} ms`)),
+        boundMs,
+      );
+    });
+    return Promise.race([answer, late]).finally(() => clearTimeout(timer));
   }
 
   private answer(answer: BridgeAnswer): void {
