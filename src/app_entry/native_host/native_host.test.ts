@@ -17,6 +17,7 @@ let phone: SimulatedPhone;
 let peer: ReferencePeer;
 let proxy: AppPluginProxy;
 let reports: string[];
+let debugLines: string[];
 let exits: number[];
 
 beforeEach(() => {
@@ -38,8 +39,13 @@ beforeEach(() => {
   exits = [];
   peer = new ReferencePeer(phone.host, { onExit: (code) => exits.push(code) });
   reports = [];
+  debugLines = [];
   proxy = installHost(
-    createNativeHost(peer, { report: (message) => reports.push(message), doc: {} as Document }),
+    createNativeHost(peer, {
+      report: (message) => reports.push(message),
+      debug: (message) => debugLines.push(message),
+      doc: {} as Document,
+    }),
   );
 });
 
@@ -122,6 +128,13 @@ describe('the native channel over the bridge', () => {
       code: 'timeout',
     });
     expect(await ended(channel.invokeMethod('check_light'))).toEqual({ value: true });
+  });
+
+  it("writes a sensor's readings to the log, one a second", async () => {
+    phone.setSensor('light', { answerAfterMs: 1500 });
+    await settle(channel.invokeMethod('check_light'));
+    // The peer reads every 50 ms for 150 ms: three readings within a second, one line.
+    expect(debugLines).toEqual([expect.stringMatching(/^check_light reads \[[\d.]+\]$/)]);
   });
 
   it('sends the route to the earpiece and back as the phone records it', async () => {

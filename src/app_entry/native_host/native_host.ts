@@ -58,6 +58,8 @@ const record = (data: JsonValue): { readonly [key: string]: JsonValue } =>
 export interface NativeHostOptions {
   /** The developer log, where the shell's faults are told. */
   readonly report: (message: string) => void;
+  /** The developer log's quiet lines: what the sensors read while they are watched. */
+  readonly debug?: (message: string) => void;
   readonly doc?: Document;
   readonly eventsPerSecond?: number;
 }
@@ -77,6 +79,15 @@ export function createNativeHost(bridge: NativeBridge, options: NativeHostOption
   };
   const video = new BrowserVideo(options.doc ?? document);
   let playIds = 0;
+  const readingLogged = new Map<string, number>();
+  // One reading a second per sensor is enough to see that it reads; the rest would crowd the log out.
+  client.on('sensorReading', (data) => {
+    const { sensor, values } = record(data);
+    const now = Date.now();
+    if (now - (readingLogged.get(String(sensor)) ?? -Infinity) < 1000) return;
+    readingLogged.set(String(sensor), now);
+    options.debug?.(`${String(sensor)} reads ${JSON.stringify(values)}`);
+  });
 
   const native: NativeHost = {
     async invokeMethod(channelName, method, args) {

@@ -28,5 +28,10 @@ export async function createPlatform(
   const bridge = findNativeBridge();
   hostVisit.set(bridge ? 'native' : 'browser');
   if (!bridge) return installHost(createBrowserHost());
-  return installHost(createNativeHost(bridge, { report: (message) => logger.e(message) }));
+  return installHost(
+    createNativeHost(bridge, {
+      report: (message) => logger.e(message),
+      debug: (message) => logger.d(message),
+    }),
+  );
 }
