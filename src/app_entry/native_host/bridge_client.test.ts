@@ -65,8 +65,9 @@ const outcome = (call: Promise<unknown>) =>
 
 describe('a call over the bridge', () => {
   it('posts {id, method, args} with a fresh id for each call', () => {
-    void client.call('check_light');
-    void client.call('change_sound_player', { useSpeaker: false });
+    // Left unanswered: closing the client fails them.
+    client.call('check_light').catch(() => undefined);
+    client.call('change_sound_player', { useSpeaker: false }).catch(() => undefined);
     expect(shell.calls).toEqual([
       { id: 1, method: 'check_light', args: {} },
       { id: 2, method: 'change_sound_player', args: { useSpeaker: false } },
