@@ -49,13 +49,13 @@ function codeOf(error: unknown): BridgeErrorCode {
 
 const text = (args: Args, key: string): string => {
   const value = args[key];
-  if (typeof value !== 'string') throw new TypeError(`argument ${key} must be a text`);
+  if (typeof value !== 'string') throw new TypeError(`the call gave no text for ${key}`);
   return value;
 };
 
 const numberArg = (args: Args, key: string): number => {
   const value = args[key];
-  if (typeof value !== 'number') throw new TypeError(`argument ${key} must be a number`);
+  if (typeof value !== 'number') throw new TypeError(`the call gave no number for ${key}`);
   return value;
 };
 
@@ -211,7 +211,7 @@ export class ReferencePeer implements NativeBridge {
   private buildHandlers(): Readonly<Record<BridgeMethodName, Handler>> {
     const host = this.host;
     const bool = async (args: Args, key: string): Promise<boolean> => {
-      if (typeof args[key] !== 'boolean') throw new TypeError(`argument ${key} must be a boolean`);
+      if (typeof args[key] !== 'boolean') throw new TypeError(`the call gave no boolean for ${key}`);
       return args[key] as boolean;
     };
     return {
@@ -235,7 +235,7 @@ export class ReferencePeer implements NativeBridge {
       },
       'permissions.request': async (args) => {
         const asked = args.permissions;
-        if (!Array.isArray(asked)) throw new TypeError('argument permissions must be a list');
+        if (!Array.isArray(asked)) throw new TypeError('the call gave no list of permissions');
         return [...(await host.permissions.request(asked as PermissionName[]))];
       },
       'device.facts': async () => {
