@@ -16,7 +16,6 @@ interface Inspected {
   readonly code: number;
   readonly report: string;
   readonly rows: string[];
-  readonly developerErrors: string[];
 }
 
 /** One inspection in which every item passes, as a user of `device` goes through it. */
@@ -53,18 +52,13 @@ async function inspectAllPassing(page: Page, device: 'simulated' | 'native-refer
   const answer = (await response.json()) as { code: number; msg: string };
   // The report opens only on the server's acceptance.
   const report = answer.code === 0 ? await reportText(page) : answer.msg;
-  const developerErrors = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="sim-app-log"] [data-level="error"]')].map(
-      (entry) => entry.textContent ?? '',
-    ),
-  );
+
   return {
     host: response.request().headers()['x-veyra-host'],
     body: response.request().postDataJSON() as Record<string, unknown>,
     code: answer.code,
     report,
     rows,
-    developerErrors,
   };
 }
 
@@ -132,7 +126,9 @@ describe('the app inside a native shell', () => {
     expect(Object.keys(committedResults(native.body).autoValuations as object)).toHaveLength(18);
     expect([native.host, simulated.host]).toEqual(['native', 'simulated']);
     expect(committedResults(native.body)).toEqual(committedResults(simulated.body));
-    expect(native.developerErrors).toEqual([]);
+    // The app's log reached the console (a developer build), and the bridge put no fault in it.
+    expect(journey.console).toContain('debug: [veyra] Distance-Pass=true');
+    expect(journey.console.filter((line) => line.startsWith('error: [veyra]'))).toEqual([]);
     expect([native.code, native.report]).toEqual([simulated.code, simulated.report]);
     expect(native.code).toBe(0);
   });
