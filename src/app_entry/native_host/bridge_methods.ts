@@ -11,6 +11,8 @@ const shape =
 
 const isText = (value: JsonValue): value is string => typeof value === 'string';
 const isTexts = (value: JsonValue): value is readonly string[] => Array.isArray(value) && value.every(isText);
+const isNumbers = (value: JsonValue): value is readonly number[] =>
+  Array.isArray(value) && value.every((v: JsonValue) => typeof v === 'number');
 const isRecord = (value: JsonValue): value is { readonly [key: string]: JsonValue } =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOrNull = (value: JsonValue | undefined): boolean => value === null || isText(value ?? 0);
@@ -61,6 +63,7 @@ export const answerShapes = {
     '{version, packageName: texts}',
     (value) => isRecord(value) && isText(value.version ?? 0) && isText(value.packageName ?? 0),
   ),
+  lifecycleState: shape('paused | resumed', oneOf(['paused', 'resumed'])),
   cameras: shape(
     `a list of {id: text, lensDirection: ${lensDirections.join(' | ')}}`,
     (value) =>
@@ -106,6 +109,7 @@ export const bridgeMethods = {
   'launcher.openSettings': method(5 * second, answerShapes.nothing),
   'launcher.launchUrl': method(5 * second, answerShapes.boolean),
   'vibration.vibrate': method(3 * second, answerShapes.nothing),
+  'vibration.hasVibrator': method(3 * second, answerShapes.boolean),
   'biometrics.canCheck': method(3 * second, answerShapes.boolean),
   'biometrics.isDeviceSupported': method(3 * second, answerShapes.boolean),
   'biometrics.enrolled': method(3 * second, answerShapes.biometricKinds),
@@ -128,9 +132,11 @@ export const bridgeMethods = {
   'player.close': method(3 * second, answerShapes.nothing),
   'recorder.open': method(5 * second, answerShapes.nothing),
   'recorder.interval': method(3 * second, answerShapes.nothing),
+  'recorder.tones': method(3 * second, answerShapes.nothing),
   'recorder.start': method(5 * second, answerShapes.nothing),
   'recorder.stop': method(3 * second, answerShapes.nothing),
   'recorder.close': method(3 * second, answerShapes.nothing),
+  'app.lifecycle': method(3 * second, answerShapes.lifecycleState),
   'app.exit': method(3 * second, answerShapes.nothing),
 } as const satisfies Record<string, BridgeMethod>;
 
@@ -161,6 +167,14 @@ export const bridgeEvents = {
   audioLevel: shape(
     '{decibels: number or null}',
     (data) => isRecord(data) && (data.decibels === null || typeof data.decibels === 'number'),
+  ),
+  toneLevels: shape(
+    '{frequencies: list of numbers, levels: list of numbers as long}',
+    (data) =>
+      isRecord(data) &&
+      isNumbers(data.frequencies ?? 0) &&
+      isNumbers(data.levels ?? 0) &&
+      (data.levels as readonly number[]).length === (data.frequencies as readonly number[]).length,
   ),
   lifecycle: shape(
     '{state: paused | resumed}',

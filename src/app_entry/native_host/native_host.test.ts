@@ -113,9 +113,10 @@ describe('the native channel over the bridge', () => {
     const outcome = await ended(channel.invokeMethod('check_light'));
     expect(outcome).toEqual({ error });
     expect(Object.getPrototypeOf((outcome as { error: Error }).error)).toBe(Object.getPrototypeOf(error));
+    // Call 1 is the start-up's question whether the app is in front.
     const logged =
       override.kind === 'answer'
-        ? ['native bridge: check_light (id 1) answered yes, expected a boolean']
+        ? ['native bridge: check_light (id 2) answered yes, expected a boolean']
         : [];
     expect(reports).toEqual(logged);
   });
@@ -165,10 +166,12 @@ describe('the plug-ins over the bridge', () => {
     expect(await settle(proxy.applyPermission([MyPermission.microphone]))).toBe(true);
     expect(await settle(proxy.applyPermission([MyPermission.microphone, MyPermission.camera]))).toBe(false);
     expect(await settle(proxy.getDeviceInfo())).toEqual({
+      osName: 'Android',
       systemVersion: 'Android 14',
       model: 'PJX110',
       cpu: 'arm64-v8a',
       brand: 'OnePlus',
+      screenClass: '',
     });
   });
 
@@ -240,6 +243,78 @@ describe('the plug-ins over the bridge', () => {
       'back closed',
     ]);
   });
+
+  it.each([
+    { failure: null, vibrates: true },
+    { failure: 'notAvailable' as const, vibrates: false },
+  ])('asks the shell whether the phone can vibrate ($vibrates)', async ({ failure, vibrates }) => {
+    if (failure) phone.update({ pluginFailures: { vibration: failure } });
+    expect(await settle(proxy.hasVibrator())).toBe(vibrates);
+  });
+
+  it("hears the detection tone at the frequencies each listener asked for, in the shell's tone reports", async () => {
+    const prompt = new Uint8Array([9, 8, 7]);
+    const tonePhone = new SimulatedPhone({
+      assets: { load: async () => prompt },
+      initialState: { microphoneDb: 30, speakerDb: 70, audioOutput: 'speaker', soundLengthMs: 2000 },
+    });
+    const tonePeer = new ReferencePeer(tonePhone.host);
+    const host = createNativeHost(tonePeer, {
+      report: (message) => reports.push(message),
+      doc: {} as Document,
+    });
+    try {
+      const recorder = await settle(host.audio.openRecorder());
+      const player = await settle(host.audio.openPlayer());
+      const [one, both] = [[] as (readonly number[])[], [] as (readonly number[])[]];
+      recorder.onToneLevels([5500], (levels) => one.push(levels));
+      const offBoth = recorder.onToneLevels([6000, 5500], (levels) => both.push(levels));
+      await settle(recorder.setSubscriptionDuration(50));
+      await settle(
+        recorder.start('tone.aac', {
+          codec: 'aacMP4',
+          sampleRate: 16000,
+          numChannels: 1,
+          bitRate: 16000,
+          bufferSize: 8192,
+        }),
+      );
+      expect(one.at(-1)).toEqual([30]);
+      expect(both.at(-1)).toEqual([30, 30]);
+      // A copy of the prompt's bytes, as the page hands it over the bridge, still opens with its tone.
+      void player.play(prompt.slice(), 'mp3', () => undefined);
+      await vi.advanceTimersByTimeAsync(120);
+      expect(one.at(-1)).toEqual([70]);
+      expect(both.at(-1)).toEqual([30, 70]);
+      offBoth();
+      const heard = both.length;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(both).toHaveLength(heard);
+      expect(one.length).toBeGreaterThan(2);
+      expect(reports).toEqual([]);
+    } finally {
+      tonePeer.dispose();
+      tonePhone.host.dispose();
+    }
+  });
+
+  it.each(['resumed', 'paused'] as const)(
+    'takes where the app is at start-up (%s) from the shell',
+    async (state) => {
+      if (state === 'paused') phone.leaveApp();
+      const startPeer = new ReferencePeer(phone.host);
+      const host = createNativeHost(startPeer, {
+        report: (message) => reports.push(message),
+        doc: {} as Document,
+      });
+      const heard: AppLifecycleState[] = [];
+      host.lifecycle.onChange((next) => heard.push(next));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(host.lifecycle.current()).toBe(state);
+      expect(heard).toEqual(state === 'paused' ? ['paused'] : []);
+      startPeer.dispose();
+    },
+  );
 
   it('reports the app to the background and back', async () => {
     const states: AppLifecycleState[] = [];

@@ -1,3 +1,4 @@
+import type { AppLifecycleState } from '../../base_kit/mvvm/app_lifecycle';
 import { MissingPluginError, type NativeHost } from '../../base_kit/utils/native_channel';
 import type { PermissionName } from '../../general/plugin_base/plugin_proxy';
 import {
@@ -50,6 +51,11 @@ export function base64Of(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return btoa(binary);
+}
+
+interface ToneListener {
+  readonly frequencies: readonly number[];
+  readonly listener: (levels: readonly number[]) => void;
 }
 
 const record = (data: JsonValue): { readonly [key: string]: JsonValue } =>
@@ -134,6 +140,22 @@ export function createNativeHost(bridge: NativeBridge, options: NativeHostOption
   const recorder = async (): Promise<AudioRecorderSession> => {
     await call('recorder.open');
     const unsubscribes = new Set<() => void>();
+    const toneListeners = new Set<ToneListener>();
+    // The shell measures one list of frequencies: every listener's, told again whenever it changes.
+    const tellTones = (): void => {
+      const frequencies = [...new Set([...toneListeners].flatMap((entry) => entry.frequencies))];
+      fireAndReport('recorder.tones', { frequencies });
+    };
+    const offTones = client.on('toneLevels', (data) => {
+      const { frequencies, levels } = record(data) as { frequencies: number[]; levels: number[] };
+      const levelAt = new Map(frequencies.map((frequency, i) => [frequency, levels[i]!]));
+      for (const { frequencies: wanted, listener } of [...toneListeners]) {
+        const heard = wanted.map((frequency) => levelAt.get(frequency));
+        // A report from before the shell heard of these frequencies does not answer them.
+        if (heard.every((level) => level !== undefined)) listener(heard);
+      }
+    });
+    unsubscribes.add(offTones);
     return {
       async setSubscriptionDuration(ms) {
         await call('recorder.interval', { ms });
@@ -146,6 +168,14 @@ export function createNativeHost(bridge: NativeBridge, options: NativeHostOption
           unsubscribes.delete(off);
         };
       },
+      onToneLevels(frequencies, listener) {
+        const entry: ToneListener = { frequencies: [...frequencies], listener };
+        toneListeners.add(entry);
+        tellTones();
+        return () => {
+          if (toneListeners.delete(entry)) tellTones();
+        };
+      },
       async start(fileName, recorderOptions) {
         await call('recorder.start', { fileName, options: { ...recorderOptions } });
       },
@@ -155,6 +185,7 @@ export function createNativeHost(bridge: NativeBridge, options: NativeHostOption
       async close() {
         for (const off of unsubscribes) off();
         unsubscribes.clear();
+        toneListeners.clear();
         await call('recorder.close');
       },
     };
@@ -174,6 +205,20 @@ export function createNativeHost(bridge: NativeBridge, options: NativeHostOption
       },
     };
   };
+  // The shell starts the page in front; its answer at start-up corrects that, its events follow the changes.
+  let lifecycleState: AppLifecycleState = 'resumed';
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  const moveTo = (state: AppLifecycleState): void => {
+    if (state === lifecycleState) return;
+    lifecycleState = state;
+    for (const listener of [...lifecycleListeners]) listener(state);
+  };
+  client.on('lifecycle', (data) => moveTo(record(data).state as AppLifecycleState));
+  call('app.lifecycle').then(
+    (state) => moveTo(state as AppLifecycleState),
+    (error: unknown) => report(`app.lifecycle: ${String(error)}`),
+  );
+
   const bluetoothWatch = watched('bluetooth.watch', 'bluetooth.unwatch');
   const volumeWatch = watched('volume.watch', 'volume.unwatch');
 
@@ -203,6 +248,7 @@ export function createNativeHost(bridge: NativeBridge, options: NativeHostOption
       vibrate: async (durationMs) => {
         await call('vibration.vibrate', { durationMs });
       },
+      hasVibrator: async () => (await call('vibration.hasVibrator')) as boolean,
     },
     biometrics: {
       canCheckBiometrics: async () => (await call('biometrics.canCheck')) as boolean,
@@ -262,8 +308,11 @@ export function createNativeHost(bridge: NativeBridge, options: NativeHostOption
     assets: fetchAssets(),
     video,
     lifecycle: {
-      onChange: (listener) =>
-        client.on('lifecycle', (data) => listener(record(data).state as 'paused' | 'resumed')),
+      current: () => lifecycleState,
+      onChange: (listener) => {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
     },
     dispose() {
       video.dispose();

@@ -78,6 +78,7 @@ export class ReferencePeer implements NativeBridge {
   private recorder: AudioRecorderSession | null = null;
   private stopBluetooth: (() => void) | null = null;
   private stopVolume: (() => void) | null = null;
+  private stopTones: (() => void) | null = null;
   private readonly stops: (() => void)[] = [];
   private readonly handlers: Readonly<Record<BridgeMethodName, Handler>>;
   /** Every text sent to the page, for a conformance run to read. */
@@ -159,6 +160,7 @@ export class ReferencePeer implements NativeBridge {
     for (const stop of this.stops.splice(0)) stop();
     this.stopBluetooth?.();
     this.stopVolume?.();
+    this.stopTones?.();
     for (const camera of this.openCameras.values()) camera.dispose();
     this.openCameras.clear();
     this.options.surface?.hide();
@@ -258,6 +260,7 @@ export class ReferencePeer implements NativeBridge {
         await host.vibration.vibrate(numberArg(args, 'durationMs'));
         return null;
       },
+      'vibration.hasVibrator': () => host.vibration.hasVibrator(),
       'biometrics.canCheck': () => host.biometrics.canCheckBiometrics(),
       'biometrics.isDeviceSupported': () => host.biometrics.isDeviceSupported(),
       'biometrics.enrolled': async () => [...(await host.biometrics.getAvailableBiometrics())],
@@ -386,6 +389,21 @@ export class ReferencePeer implements NativeBridge {
         await this.openRecorder().setSubscriptionDuration(numberArg(args, 'ms'));
         return null;
       },
+      'recorder.tones': async (args) => {
+        const asked = args.frequencies;
+        if (!Array.isArray(asked) || !asked.every((f) => typeof f === 'number' && f > 0))
+          throw new TypeError('the call gave no list of positive frequencies');
+        const frequencies = asked as number[];
+        const recorder = this.openRecorder();
+        this.stopTones?.();
+        this.stopTones =
+          frequencies.length === 0
+            ? null
+            : recorder.onToneLevels(frequencies, (levels) =>
+                this.emit('toneLevels', { frequencies, levels: [...levels] }),
+              );
+        return null;
+      },
       'recorder.start': async (args) => {
         const options = args.options as unknown as Parameters<AudioRecorderSession['start']>[1];
         await this.openRecorder().start(text(args, 'fileName'), options);
@@ -398,9 +416,12 @@ export class ReferencePeer implements NativeBridge {
       'recorder.close': async () => {
         const recorder = this.recorder;
         this.recorder = null;
+        this.stopTones?.();
+        this.stopTones = null;
         await recorder?.close();
         return null;
       },
+      'app.lifecycle': async () => host.lifecycle.current(),
       'app.exit': async (args) => {
         const code = numberArg(args, 'code');
         // The activity finishes after its answer has gone out.
