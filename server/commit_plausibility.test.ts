@@ -141,7 +141,7 @@ describe('the plausibility of a commit', () => {
       name: 'a host the server does not know',
       headers: { 'X-Veyra-Host': 'android' },
       code: 1008,
-      msg: '无法识别检测所用的设备：请求头 X-Veyra-Host 只能是 browser 或 simulated',
+      msg: '无法识别检测所用的设备：请求头 X-Veyra-Host 只能是 browser、simulated 或 native',
     },
     {
       name: "the simulated phone's results on a store build's server",
@@ -203,6 +203,11 @@ describe('the plausibility of a commit', () => {
     {
       name: 'either product of a designation that names two',
       body: { originModel: 'ALT-AL00', productId: 'huawei-mate-x3-collector' },
+    },
+    {
+      name: "the eighteen passes from a native shell, on a store's server",
+      body: { autoValuations: allPassed },
+      headers: { 'X-Veyra-Host': 'native' },
     },
     {
       name: 'Chinese, emoji and the left-to-right mark U+200E',

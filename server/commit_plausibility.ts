@@ -24,7 +24,7 @@ export function commitHost(request: FastifyRequest, servedBuild: BuildKind | nul
   if (!isHostKind(stated)) {
     throw new ApiFailure(
       ApiCode.unknownHost,
-      `无法识别检测所用的设备：请求头 ${hostKindHeader} 只能是 browser 或 simulated`,
+      `无法识别检测所用的设备：请求头 ${hostKindHeader} 只能是 browser、simulated 或 native`,
     );
   }
   if (stated === 'simulated' && servedBuild === 'store') {
@@ -97,7 +97,11 @@ export async function refuseProductSwap(
   );
 }
 
-const hostNames: Readonly<Record<HostKind, string>> = { browser: '浏览器', simulated: '模拟手机' };
+const hostNames: Readonly<Record<HostKind, string>> = {
+  browser: '浏览器',
+  simulated: '模拟手机',
+  native: '手机应用',
+};
 
 /** A pass the host cannot have measured is no measurement: the host reports such items as unsupported. */
 export function refuseUnmeasured(commit: ValidCommit, host: HostKind): void {

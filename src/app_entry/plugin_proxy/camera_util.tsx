@@ -68,6 +68,7 @@ export class CameraUtil extends BaseCameraUtil {
 
   cameraView(scale: number): ComponentChild {
     if (this.controller?.description.lensDirection !== this.requestedLens) return null;
+    if (this.controller.view) return this.controller.view(scale);
     const stream = this.controller?.stream;
     if (!stream) return null;
     return <CameraPreview stream={stream} scale={scale} />;

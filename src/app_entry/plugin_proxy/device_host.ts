@@ -128,6 +128,8 @@ export interface CameraController {
   initialize(): Promise<void>;
   /** The live picture once initialised. */
   readonly stream: MediaStream | null;
+  /** A picture the host draws itself, in place of a stream (a native shell's preview). */
+  view?(scale: number): ComponentChild;
   dispose(): void;
 }
 
@@ -232,4 +234,6 @@ export interface DeviceHost {
   readonly lifecycle: LifecyclePlugin;
   /** Releases every device, listener and element the host holds. */
   dispose(): void;
+  /** Ends the app where the host can (a shell closes its activity); without it the page ends itself. */
+  readonly endApp?: (code: number) => void;
 }

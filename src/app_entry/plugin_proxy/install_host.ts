@@ -8,5 +8,5 @@ export function installHost(host: DeviceHost): AppPluginProxy {
   nativeChannels.install(host.native);
   AppLifecycle.reset(host.lifecycle.current());
   const stopLifecycle = host.lifecycle.onChange((state) => AppLifecycle.publish(state));
-  return new AppPluginProxy(host, stopLifecycle);
+  return new AppPluginProxy(host, stopLifecycle, host.endApp);
 }

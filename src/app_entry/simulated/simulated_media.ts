@@ -43,8 +43,8 @@ const videoLoadMs = 200;
 export class SimulatedMedia {
   /** Prompt sounds playing right now, which the microphone hears on the loudspeaker. */
   private promptsPlaying = 0;
-  /** The loaded sounds that open with the detection tone. */
-  private readonly toneSounds = new WeakSet<Uint8Array>();
+  /** The sounds that open with the detection tone, known by their bytes as a microphone would hear them. */
+  private readonly toneSounds: Uint8Array[] = [];
   /** When the prompt playing now started, if it opens with the detection tone. */
   private toneStartedAt: number | null = null;
 
@@ -55,7 +55,28 @@ export class SimulatedMedia {
 
   /** Notes a sound asset as it is loaded, so that its play brings its detection tone. */
   noteSound(path: string, bytes: Uint8Array): void {
-    if (detectionTonePrompts.includes(path)) this.toneSounds.add(bytes);
+    if (detectionTonePrompts.includes(path) && !this.opensWithTone(bytes)) this.toneSounds.push(bytes);
+  }
+
+  /**
+   * Learns the prompts' sounds from the phone's assets up front: a page that loads them itself and hands
+   * over copies (a shell's player gets them over the bridge) still plays the tone.
+   */
+  learnToneSounds(assets: { load(path: string): Promise<Uint8Array> }): void {
+    for (const path of detectionTonePrompts) {
+      // A prompt that cannot be read here is noted when the page loads it through the phone, or never plays.
+      assets.load(path).then(
+        (bytes) => this.noteSound(path, bytes),
+        () => undefined,
+      );
+    }
+  }
+
+  private opensWithTone(bytes: Uint8Array): boolean {
+    return this.toneSounds.some(
+      (known) =>
+        known === bytes || (known.length === bytes.length && known.every((byte, i) => byte === bytes[i])),
+    );
   }
 
   cameraController(description: CameraDescription): CameraController {
@@ -105,7 +126,7 @@ export class SimulatedMedia {
         stop();
         let playing = true;
         this.promptsPlaying += 1;
-        const startedAt = this.toneSounds.has(bytes) ? Date.now() : null;
+        const startedAt = this.opensWithTone(bytes) ? Date.now() : null;
         this.toneStartedAt = startedAt;
         const release = (): void => {
           if (playing) this.promptsPlaying -= 1;

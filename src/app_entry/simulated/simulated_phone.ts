@@ -187,6 +187,7 @@ export class SimulatedPhone {
 
   private buildHost(): DeviceHost {
     const media = new SimulatedMedia(this.core, this.options);
+    if (this.options.assets) media.learnToneSounds(this.options.assets);
     const listeners = {
       adapter: this.adapterListeners,
       connectivity: this.connectivityListeners,

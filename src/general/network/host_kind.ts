@@ -3,8 +3,11 @@ import type { CheckItemName } from '../utils/check_phone_util';
 /** The header in which the app states what measured its results; the commit's body stays as it is. */
 export const hostKindHeader = 'X-Veyra-Host';
 
-/** What runs the checks: the phone's own browser, or the simulated phone of a developer build. */
-export const hostKinds = ['browser', 'simulated'] as const;
+/**
+ * What runs the checks: the phone's own browser, the simulated phone of a developer build, or the app
+ * inside a native shell that answers the bridge.
+ */
+export const hostKinds = ['browser', 'simulated', 'native'] as const;
 export type HostKind = (typeof hostKinds)[number];
 
 export function isHostKind(text: unknown): text is HostKind {
@@ -19,6 +22,8 @@ export function isHostKind(text: unknown): text is HostKind {
 export const unmeasurableItems: Readonly<Record<HostKind, readonly CheckItemName[]>> = {
   browser: ['distance', 'light', 'bluetooth', 'earpiece', 'volumeButton', 'fingerprintRecognition'],
   simulated: [],
+  // A shell reaches every sensor, the radios, the audio route, the keys and the fingerprint prompt.
+  native: [],
 };
 
 let current: HostKind | null = null;
