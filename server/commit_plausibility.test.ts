@@ -13,11 +13,17 @@ import { clerkToken, commitPath, hardware, validCommit } from './testing/fixture
 
 let dir: string;
 const servers: Partial<Record<BuildKind, RunningServer>> = {};
+/** A store's server that hands out the native shell. */
+let shellStore: RunningServer | undefined;
 let db: Engine;
 
 /** A server on its own data folder, serving an app build of `kind`. */
-async function serverFor(kind: BuildKind): Promise<RunningServer> {
-  const dist = join(dir, kind, 'dist');
+async function serverFor(
+  kind: BuildKind,
+  nativeShell = false,
+  folder: string = kind,
+): Promise<RunningServer> {
+  const dist = join(dir, folder, 'dist');
   mkdirSync(dist, { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veyra</title>');
   writeFileSync(join(dist, buildInfoFile), JSON.stringify({ kind, buildId: `test-${kind}` }));
@@ -25,14 +31,14 @@ async function serverFor(kind: BuildKind): Promise<RunningServer> {
     host: '127.0.0.1',
     port: 0,
     httpsPort: 0,
-    dataDir: join(dir, kind, 'data'),
-    storage: { engine: 'sqlite', dataDir: join(dir, kind, 'data') },
+    dataDir: join(dir, folder, 'data'),
+    storage: { engine: 'sqlite', dataDir: join(dir, folder, 'data') },
     distDir: dist,
     tls: null,
     publicHttp: false,
     clerkToken,
     operatorName: 'Talmori',
-    limits: { ...defaultLimits, commitsPerMinute: 100_000 },
+    limits: { ...defaultLimits, commitsPerMinute: 100_000, nativeShell },
   });
 }
 
@@ -40,12 +46,13 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'veyra-plausible-'));
   servers.simulator = await serverFor('simulator');
   servers.store = await serverFor('store');
+  shellStore = await serverFor('store', true, 'store-with-shell');
   db = await openEngine({ engine: 'sqlite', dataDir: join(dir, 'store', 'data') });
 });
 
 afterAll(async () => {
   await db?.close();
-  await Promise.all(Object.values(servers).map((server) => server.close()));
+  await Promise.all([...Object.values(servers), shellStore].map((server) => server?.close()));
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -144,6 +151,13 @@ describe('the plausibility of a commit', () => {
       msg: '无法识别检测所用的设备：请求头 X-Veyra-Host 只能是 browser、simulated 或 native',
     },
     {
+      name: "a native shell's results on a store's server that hands out none",
+      body: { autoValuations: allPassed },
+      headers: { 'X-Veyra-Host': 'native' },
+      code: 1008,
+      msg: '本门店服务器未启用手机应用检测（NATIVE_SHELL），请在手机浏览器中打开检测页面',
+    },
+    {
       name: "the simulated phone's results on a store build's server",
       headers: simulated,
       code: 1010,
@@ -205,16 +219,23 @@ describe('the plausibility of a commit', () => {
       body: { originModel: 'ALT-AL00', productId: 'huawei-mate-x3-collector' },
     },
     {
-      name: "the eighteen passes from a native shell, on a store's server",
-      body: { autoValuations: allPassed },
-      headers: { 'X-Veyra-Host': 'native' },
-    },
-    {
       name: 'Chinese, emoji and the left-to-right mark U+200E',
       body: withHardware('deviceName', '一加 Ace 3 Pro 📱\u200e'),
     },
   ])('accepts $name', async ({ body = {}, headers = {} }) => {
     expect((await commit('store', body, headers)).code).toBe(0);
+  });
+
+  it.each([
+    { name: "a store's server that hands out the shell", server: () => shellStore! },
+    { name: 'the demo', server: () => servers.simulator! },
+  ])("takes a native shell's eighteen passes on $name", async ({ server }) => {
+    const response = await fetch(new URL(commitPath, server().url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Veyra-Host': 'native' },
+      body: JSON.stringify({ ...validCommit, autoValuations: allPassed }),
+    });
+    expect(((await response.json()) as Envelope).code).toBe(0);
   });
 
   it("takes the simulated phone's eighteen passes where the demo is served", async () => {

@@ -16,15 +16,26 @@ import { ApiCode, ApiFailure } from './envelope';
 /**
  * The host that measured a commit's results, as the app states it. A client that states none is judged as
  * the browser, the strictest host there is, so leaving the header out gains nothing. A server that serves
- * the store build takes no results from the simulated phone, which that build does not even carry.
+ * the store build takes no results from the simulated phone, which that build does not even carry, nor
+ * from a native shell unless the store hands one out (`nativeShell`): any client can claim to be one.
  */
-export function commitHost(request: FastifyRequest, servedBuild: BuildKind | null): HostKind {
+export function commitHost(
+  request: FastifyRequest,
+  servedBuild: BuildKind | null,
+  nativeShell: boolean,
+): HostKind {
   const stated = request.headers[hostKindHeader.toLowerCase()];
   if (stated === undefined) return 'browser';
   if (!isHostKind(stated)) {
     throw new ApiFailure(
       ApiCode.unknownHost,
       `无法识别检测所用的设备：请求头 ${hostKindHeader} 只能是 browser、simulated 或 native`,
+    );
+  }
+  if (stated === 'native' && servedBuild === 'store' && !nativeShell) {
+    throw new ApiFailure(
+      ApiCode.unknownHost,
+      '本门店服务器未启用手机应用检测（NATIVE_SHELL），请在手机浏览器中打开检测页面',
     );
   }
   if (stated === 'simulated' && servedBuild === 'store') {

@@ -94,6 +94,7 @@ describe('settings', () => {
       message: 'TRUSTED_PROXY_HOPS must be a whole number from 0 to 10, not "yes"',
     },
     { env: { SESSIONS_REQUIRED: 'sometimes' }, message: 'SESSIONS_REQUIRED must be true or false' },
+    { env: { NATIVE_SHELL: 'maybe' }, message: 'NATIVE_SHELL must be true or false, not "maybe"' },
     {
       env: { TICKET_MINUTES: '0' },
       message: 'TICKET_MINUTES must be a whole number from 1 to 1440, not "0"',

@@ -57,6 +57,8 @@ export interface ServerLimits {
    * stores exist, and not in the demo.
    */
   readonly sessions: SessionPolicy;
+  /** Whether a store build's server takes results stated as measured by the app's native shell. */
+  readonly nativeShell: boolean;
 }
 
 export type SessionPolicy = 'auto' | 'required' | 'optional';
@@ -74,6 +76,8 @@ export const defaultLimits: ServerLimits = {
   // Long enough to walk from the counter, short enough that a photo of it is of little use.
   ticketMinutes: 30,
   sessions: 'auto',
+  // The shell's word is a header anyone can send: a store turns it on once it hands out the shell.
+  nativeShell: false,
 };
 
 /**
@@ -149,6 +153,7 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
     connections: defaultLimits.connections,
     ticketMinutes: wholeNumber(env, 'TICKET_MINUTES', defaultLimits.ticketMinutes, 1, 24 * 60),
     sessions: sessionPolicy(env),
+    nativeShell: flag(env, 'NATIVE_SHELL'),
   };
 }
 

@@ -166,6 +166,24 @@ describe('what the banner says of the database, the stores and the console', () 
   });
 
   it.each([
+    { name: 'a store build with stores', sessions: 'auto', stores: 1, says: 'required for every commit' },
+    { name: 'a store build without stores', sessions: 'auto', stores: 0, says: 'optional' },
+    { name: 'SESSIONS_REQUIRED=true', sessions: 'required', stores: 0, says: 'required for every commit' },
+    { name: 'SESSIONS_REQUIRED=false', sessions: 'optional', stores: 1, says: 'optional' },
+  ] as const)('says whether commits need a counter session: $name', ({ sessions, stores, says }) => {
+    const shops = Array.from({ length: stores }, (_, i) => store(`s${i}`, `S${i}`));
+    const line = lineOf(bannerLines(facts({ limits: { ...settings.limits, sessions } }, shops)), '  counter');
+    expect(line).toMatch(new RegExp(`^  counter sessions: ${says}.*\\(SESSIONS_REQUIRED\\)$`));
+  });
+
+  it.each([
+    { nativeShell: false, says: '  native shell results: refused (NATIVE_SHELL)' },
+    { nativeShell: true, says: '  native shell results: taken (NATIVE_SHELL)' },
+  ])('says whether a store build takes native shell results: $nativeShell', ({ nativeShell, says }) => {
+    expect(bannerLines(facts({ limits: { ...settings.limits, nativeShell } }))).toContain(says);
+  });
+
+  it.each([
     { workers: 1, says: '  HTTP: one process (HTTP_WORKERS)' },
     { workers: 4, says: '  HTTP: 4 processes (HTTP_WORKERS)' },
   ])('says how many HTTP processes serve: $workers', ({ workers, says }) => {

@@ -68,12 +68,23 @@ function consoleLine({ settings, stores, server }: BannerFacts): string {
  * How the settings that change the server's behaviour are set, one line each, named by their setting:
  * a new setting of that kind (the proxy's hops, the connection limits, counter sessions) adds its line here.
  */
-function modeLines({ settings }: BannerFacts): string[] {
+function modeLines(facts: BannerFacts): string[] {
+  const { settings } = facts;
   const workers = settings.httpWorkers ?? 1;
   return [
     `  HTTP: ${workers === 1 ? 'one process' : `${workers} processes`} (HTTP_WORKERS)`,
     clientAddressLine(settings),
+    sessionsLine(facts),
+    `  native shell results: ${settings.limits.nativeShell || facts.build?.kind !== 'store' ? 'taken' : 'refused'} (NATIVE_SHELL)`,
   ];
+}
+
+/** Whether a commit needs the counter session a clerk's ticket opens. */
+function sessionsLine({ settings, build, stores }: BannerFacts): string {
+  const required =
+    settings.limits.sessions === 'required' ||
+    (settings.limits.sessions === 'auto' && build?.kind === 'store' && stores.length > 0);
+  return `  counter sessions: ${required ? 'required for every commit' : 'optional, commits without one are flagged'} (SESSIONS_REQUIRED)`;
 }
 
 function addressLines({ settings, server, build, phoneQr }: BannerFacts): string[] {

@@ -150,7 +150,7 @@ export function registerApiRoutes(
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'commits') };
   app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
     const key = idempotencyKey(request);
-    const host = commitHost(request, servedBuild);
+    const host = commitHost(request, servedBuild, deps.limits.nativeShell);
     const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
     const clientVersion = header(request, 'fx-client-version');
     const pkgName = header(request, 'fx-pkgname');
