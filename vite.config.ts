@@ -39,23 +39,6 @@ function repositoryAssets(): Plugin {
   };
 }
 
-/**
- * The text and colour tables are read once into the app's services, so a module swap of one changes
- * nothing on screen; an edit of a table reloads the page instead, with the new texts.
- */
-function reloadOnTables(): Plugin {
-  const tables = /[\\/]src[\\/]general[\\/]constant[\\/][a-z_]+_table\.ts$/;
-  return {
-    name: 'veyra-reload-on-tables',
-    apply: 'serve',
-    handleHotUpdate({ file, server }) {
-      if (!tables.test(file)) return;
-      server.ws.send({ type: 'full-reload' });
-      return [];
-    },
-  };
-}
-
 /** Puts the entry's small stylesheet into index.html, so the static splash paints without waiting for it. */
 function inlineEntryCss(): Plugin {
   return {
@@ -89,7 +72,6 @@ export default defineConfig(({ command, mode }) => {
       repositoryAssets(),
       storeBuild({ kind, assetsDir: resolve('assets'), ...externalOrigins(env) }),
       inlineEntryCss(),
-      reloadOnTables(),
     ],
     publicDir: false,
     envPrefix: 'VEYRA_',

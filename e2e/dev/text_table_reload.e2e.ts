@@ -8,7 +8,7 @@ import { launchChromium } from '../harness/chromium';
 
 /*
  * `npm run dev` on a copy of the sources, so that the journey can edit them: an edit of a table shows on
- * the open page without the developer reloading it.
+ * the open page without the page reloading, so that the page keeps its state.
  */
 const root = mkdtempSync(join(tmpdir(), 'veyra-dev-edit-'));
 let vite: ViteDevServer;
@@ -48,13 +48,41 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+const heading = () => page.locator('h1.vy-heading');
+
 describe('npm run dev', () => {
-  it('shows an edited text of the text table on the open page', async () => {
-    const table = join(root, 'src/general/constant/language_table.ts');
-    const text = readFileSync(table, 'utf8');
+  it('shows an edit of the text and colour tables on the open page in place, keeping its state', async () => {
+    const agree = page.getByText('同意并继续', { exact: true });
+    await agree.waitFor();
+    // A reload would start the app again and lose this.
+    await page.evaluate(() => Object.assign(window, { keptAcrossEdit: 'kept' }));
+    const texts = join(root, 'src/general/constant/language_table.ts');
+    const text = readFileSync(texts, 'utf8');
     expect(text).toContain("readonly appTitle = 'Veyra';");
-    writeFileSync(table, text.replace("readonly appTitle = 'Veyra';", "readonly appTitle = 'Veyra 改';"));
-    await page.waitForFunction(() => document.title === 'Veyra 改', undefined, { timeout: 10_000 });
+    writeFileSync(texts, text.replace("readonly appTitle = 'Veyra';", "readonly appTitle = 'Veyra 改';"));
+    await page.waitForFunction(
+      () => document.querySelector('h1.vy-heading')?.textContent === 'Veyra 改',
+      undefined,
+      { timeout: 10_000 },
+    );
     expect(await page.title()).toBe('Veyra 改');
+
+    const colours = join(root, 'src/general/constant/colors_table.ts');
+    const colour = readFileSync(colours, 'utf8');
+    expect(colour).toContain('readonly blue = 0xff3772ff;');
+    writeFileSync(colours, colour.replace('readonly blue = 0xff3772ff;', 'readonly blue = 0xffff0000;'));
+    await page.waitForFunction(
+      () => {
+        const title = document.querySelector('h1.vy-heading *');
+        return title !== null && getComputedStyle(title).color === 'rgb(255, 0, 0)';
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+
+    // The privacy popup is still open, over the same page.
+    expect(await agree.isVisible()).toBe(true);
+    expect(await heading().count()).toBe(1);
+    expect(await page.evaluate(() => (window as { keptAcrossEdit?: string }).keptAcrossEdit)).toBe('kept');
   });
 });

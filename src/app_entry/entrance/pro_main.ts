@@ -11,6 +11,7 @@ import { LocalStorageBackend } from './local_storage_backend';
 import { registerServiceWorker } from './service_worker_registration';
 import { storeFromLink, ticketFromLink } from './store_link';
 import { stylesheetsReady } from './stylesheets_ready';
+import { updateTablesInPlace } from './table_hot_update';
 
 /** The production entry point; a developer build also shows the app's log. */
 export async function main(): Promise<void> {
@@ -23,6 +24,8 @@ export async function main(): Promise<void> {
   const proxy = await createPlatform(location.search, developerLog);
   await stylesheetsReady(document);
   await EntranceUtil.appInit(proxy);
+  const mountPoint = document.getElementById('app');
+  if (import.meta.hot && mountPoint) updateTablesInPlace(import.meta.hot, mountPoint);
   registerServiceWorker();
 }
 
