@@ -121,8 +121,15 @@ describe('an inspection started at the counter', () => {
       const microphone = counter.getByTestId('clerk-evidence').filter({ hasText: '麦克风' });
       await microphone.locator('summary').click();
       expect(await microphone.locator('.clerk-attempts li').allTextContents()).toEqual([
-        expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报$/) as string,
+        expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报/) as string,
       ]);
+      // Under each attempt, what it saw: the microphone measured by the phone, the buzz the customer's answer.
+      expect(await microphone.getByTestId('clerk-evidence-words').allTextContents()).toEqual([
+        expect.stringMatching(/^手机测得/) as string,
+      ]);
+      const vibration = counter.getByTestId('clerk-evidence').filter({ hasText: '震动' });
+      await vibration.locator('summary').click();
+      expect(await vibration.getByTestId('clerk-evidence-words').allTextContents()).toEqual(['顾客回答']);
 
       // The phone in hand: its report shows the code the console expects now.
       const onPhone = page.getByTestId('result-verification');

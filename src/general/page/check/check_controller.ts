@@ -34,6 +34,7 @@ import { CheckModel, CheckRunStatus } from './check_model';
 import { abandoned, handedOver, noSupport, result, type Outcome } from './check_outcome';
 import { PopupRechecks } from './check_popups';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
+import type { DecidedBy, VerdictEvidence } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckSheets, type AudioRouting } from './check_sheets';
 import { CheckStatus } from './check_status';
@@ -119,6 +120,8 @@ export class CheckController
   private readonly _checkStartedAt = new Map<number, number>();
   /** List positions whose state came back after the iCloud trip and has not been checked since. */
   private readonly _restored = new Set<number>();
+  /** What each list position's last check saw, as its measuring code noted it. */
+  private readonly _evidence = new Map<number, VerdictEvidence>();
   backWasChecking = false;
   blueJumped = false;
   wifiJumped = false;
@@ -227,6 +230,7 @@ export class CheckController
       verdict: verdictOf(bean),
       durationMs,
       restored: this._restored.has(index),
+      ...(this._evidence.has(index) && { evidence: this._evidence.get(index) }),
     });
   }
 
@@ -406,6 +410,7 @@ export class CheckController
     this._measuring = session;
     this._checkStartedAt.set(index, Date.now());
     this._restored.delete(index);
+    this._evidence.delete(index);
     bean.setIsChecking();
     this.updateListItem(index);
     let outcome: Outcome;
@@ -521,11 +526,27 @@ export class CheckController
     }
   }
 
-  _setItemPass(pass: boolean, index: number, { noSupport = false }: { noSupport?: boolean } = {}): void {
+  /** Notes what the check of `type` saw so far; its verdict's report carries it. */
+  noteEvidence(type: CheckPhoneType, figures: Partial<VerdictEvidence>): void {
+    const index = this._typeGetIndex(type);
+    this._evidence.set(index, { decidedBy: 'measured', ...this._evidence.get(index), ...figures });
+  }
+
+  /** Records an item's verdict; who decided is the measurement unless the caller or a noted figure says so. */
+  _setItemPass(
+    pass: boolean,
+    index: number,
+    { noSupport = false, decidedBy }: { noSupport?: boolean; decidedBy?: DecidedBy } = {},
+  ): void {
     const bean = this.checkList[index];
     if (!bean) return;
     if (noSupport) bean.setNoSupport();
     else bean.setIsPass = pass;
+    const noted = this._evidence.get(index);
+    this._evidence.set(index, {
+      ...noted,
+      decidedBy: noSupport ? 'unsupported' : (decidedBy ?? noted?.decidedBy ?? 'measured'),
+    });
     this._tellSession(index);
     this.updateListItem(index);
     this.reAllCount();
@@ -639,7 +660,7 @@ export class CheckController
 
   onVibrationClick(ok: boolean): void {
     // Recorded before the popup's closing resumes the run.
-    this._setItemPass(ok, this._typeGetIndex(CheckPhoneType.shock));
+    this._setItemPass(ok, this._typeGetIndex(CheckPhoneType.shock), { decidedBy: 'customer' });
     this.closeDialog();
     this.stopVibration();
   }

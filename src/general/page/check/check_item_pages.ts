@@ -65,6 +65,8 @@ export class ItemPages {
       arguments: [bean.getPlaySound(false)],
       accept: isBoolResult,
     });
+    // The customer judged the live picture.
+    if (isBoolResult(works)) this.engine.noteEvidence(bean.type, { decidedBy: 'customer' });
     if (this.engine.model.checkStatus.peek() === CheckRunStatus.checking) await delay(afterCameraPauseMs);
     return works === true;
   }

@@ -1,0 +1,51 @@
+/** Who settled an item: the phone's own measurement, the customer's answer, or a platform that cannot. */
+export type DecidedBy = 'measured' | 'customer' | 'unsupported';
+
+export const decidedByValues: readonly DecidedBy[] = ['measured', 'customer', 'unsupported'];
+
+/** What one attempt of an item saw, beside its verdict; every figure is optional, `decidedBy` is not. */
+export interface VerdictEvidence {
+  readonly decidedBy: DecidedBy;
+  /** The room heard alone, and the prompt or tone as judged, in dB of full scale. */
+  readonly roomDb?: number;
+  readonly promptDb?: number;
+  /** A sensor's readings: how many, and the lowest and highest value seen. */
+  readonly samples?: number;
+  readonly low?: number;
+  readonly high?: number;
+  /** The touch page: dots lit of its targets. */
+  readonly dotsLit?: number;
+  readonly dots?: number;
+  /** A camera's picture size and the frames the page saw. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly frames?: number;
+}
+
+/** A figure's range, and whether it counts things (a whole number) or measures them. */
+export interface FigureRule {
+  readonly min: number;
+  readonly max: number;
+  readonly whole: boolean;
+}
+
+const level: FigureRule = { min: -200, max: 200, whole: false };
+const reading: FigureRule = { min: -1e9, max: 1e9, whole: false };
+const count = (max: number): FigureRule => ({ min: 0, max, whole: true });
+
+/**
+ * Every figure the evidence may carry. Known members and finite numbers only, so the widest evidence is
+ * under 400 characters of JSON: an inspection's attempts stay a few KB.
+ */
+export const evidenceFigures: Readonly<Record<Exclude<keyof VerdictEvidence, 'decidedBy'>, FigureRule>> = {
+  roomDb: level,
+  promptDb: level,
+  samples: count(1_000_000),
+  low: reading,
+  high: reading,
+  dotsLit: count(10_000),
+  dots: count(10_000),
+  width: count(100_000),
+  height: count(100_000),
+  frames: count(1_000_000),
+};
