@@ -123,13 +123,21 @@ describe('an inspection started at the counter', () => {
       expect(await microphone.locator('.clerk-attempts li').allTextContents()).toEqual([
         expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报/) as string,
       ]);
-      // Under each attempt, what it saw: the microphone measured by the phone, the buzz the customer's answer.
+      // Under each attempt, what it saw: the room as the microphone heard it.
       expect(await microphone.getByTestId('clerk-evidence-words').allTextContents()).toEqual([
-        expect.stringMatching(/^手机测得/) as string,
+        expect.stringMatching(/^手机测得；环境 -?\d+\.\d dB$/) as string,
       ]);
-      const vibration = counter.getByTestId('clerk-evidence').filter({ hasText: '震动' });
-      await vibration.locator('summary').click();
-      expect(await vibration.getByTestId('clerk-evidence-words').allTextContents()).toEqual(['顾客回答']);
+      // The speaker's tone as the microphone judged it; the earpiece and the buzz as the customer answered.
+      const evidenceOf = async (item: string): Promise<string[]> => {
+        const line = counter.getByTestId('clerk-evidence').filter({ hasText: item });
+        await line.locator('summary').click();
+        return line.getByTestId('clerk-evidence-words').allTextContents();
+      };
+      expect(await evidenceOf('扬声器')).toEqual([
+        expect.stringMatching(/^手机测得；环境 -?\d+\.\d dB，提示音 -?\d+\.\d dB$/) as string,
+      ]);
+      expect(await evidenceOf('听筒')).toEqual(['顾客回答']);
+      expect(await evidenceOf('震动')).toEqual(['顾客回答']);
 
       // The phone in hand: its report shows the code the console expects now.
       const onPhone = page.getByTestId('result-verification');

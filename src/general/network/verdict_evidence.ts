@@ -49,3 +49,20 @@ export const evidenceFigures: Readonly<Record<Exclude<keyof VerdictEvidence, 'de
   height: count(100_000),
   frames: count(1_000_000),
 };
+
+const clampedLevel = (value: number): number =>
+  Math.round(Math.min(level.max, Math.max(level.min, value)) * 10) / 10;
+
+/** Levels fit for a report: to a tenth of a dB, within range; a level never heard (-Infinity) is left out. */
+export function levelFigures(levels: {
+  readonly roomDb?: number;
+  readonly promptDb?: number;
+}): Pick<VerdictEvidence, 'roomDb' | 'promptDb'> {
+  const figures: { roomDb?: number; promptDb?: number } = {};
+  if (levels.roomDb !== undefined && Number.isFinite(levels.roomDb))
+    figures.roomDb = clampedLevel(levels.roomDb);
+  if (levels.promptDb !== undefined && Number.isFinite(levels.promptDb)) {
+    figures.promptDb = clampedLevel(levels.promptDb);
+  }
+  return figures;
+}

@@ -476,7 +476,7 @@ export class CheckController
     switch (item.kind) {
       case 'measure':
         if (passedBefore) return result(true);
-        return result(await this._measure(bean.type, signal));
+        return this._measuredResult(bean.type, await this._measure(bean.type, signal));
       case 'sheet':
         return passedBefore ? result(true) : this._handOver(item.status, signal);
       case 'popup':
@@ -490,6 +490,12 @@ export class CheckController
       case 'touchPage':
         return this._pages.touchPage(bean, signal);
     }
+  }
+
+  /** A measurement's result, with what it measured noted for the verdict's evidence. */
+  private _measuredResult(type: CheckPhoneType, pass: boolean): Outcome {
+    if (Object.keys(this.measuredFigures).length > 0) this.noteEvidence(type, this.measuredFigures);
+    return result(pass);
   }
 
   /** An answer that fails or never comes leaves the question to the user. */

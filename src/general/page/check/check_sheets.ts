@@ -6,10 +6,10 @@ import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { logger, mu } from '../../project_libs';
 import type { CheckController } from './check_controller';
 import type { CheckPhoneBean } from './check_phone_bean';
-import type { DecidedBy } from '../../network/verdict_evidence';
+import { levelFigures, type DecidedBy } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { bounded, boundMarginMs, deviceBoundMs, isAbandoned } from './device_bound';
-import { judgeTone, roomAfterMs, roomListenMs, toneWindowMs } from './tone_judgement';
+import { judgedLevels, judgeTone, roomAfterMs, roomListenMs, toneWindowMs } from './tone_judgement';
 
 export { roomListenMs, speakerHeardDb, speakerOverRoomDb } from './tone_judgement';
 
@@ -170,7 +170,11 @@ export class CheckSheets {
       logger.e(`listening for the ${sheet.bean.type.name} failed`, heard.error);
       return;
     }
-    if (judgeTone(heard.reports.map(toneReportOf), promptAtMs) === 'heard') this._answer(sheet, true);
+    if (this._open !== sheet) return;
+    const reports = heard.reports.map(toneReportOf);
+    // Noted before the answer, the customer's too: the levels show why the sheet asked.
+    this.engine.noteEvidence(sheet.bean.type, levelFigures(judgedLevels(reports, promptAtMs)));
+    if (judgeTone(reports, promptAtMs) === 'heard') this._answer(sheet, true);
   }
 
   /**
