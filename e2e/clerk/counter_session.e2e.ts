@@ -138,6 +138,11 @@ describe('an inspection started at the counter', () => {
       ]);
       expect(await evidenceOf('听筒')).toEqual(['顾客回答']);
       expect(await evidenceOf('震动')).toEqual(['顾客回答']);
+      // Every target of the touch page lit by the slide.
+      const [touch] = await evidenceOf('屏幕触摸');
+      const [, lit, dots] = /^手机测得；点亮 (\d+)\/(\d+) 个点$/.exec(touch ?? '') ?? [];
+      expect(lit).toBe(dots);
+      expect(Number(dots)).toBeGreaterThan(0);
 
       // The phone in hand: its report shows the code the console expects now.
       const onPhone = page.getByTestId('result-verification');

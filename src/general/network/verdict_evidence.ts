@@ -66,3 +66,18 @@ export function levelFigures(levels: {
   }
   return figures;
 }
+
+/**
+ * Evidence the server will take: a figure out of its range is held at its edge, a count made whole, and
+ * one that is no number at all left out. A refused report would cost the honest commit its verdict.
+ */
+export function fittedEvidence(evidence: VerdictEvidence): VerdictEvidence {
+  const fitted: Record<string, unknown> = { decidedBy: evidence.decidedBy };
+  for (const [name, rule] of Object.entries(evidenceFigures)) {
+    const value = evidence[name as keyof typeof evidenceFigures];
+    if (value === undefined || !Number.isFinite(value)) continue;
+    const held = Math.min(rule.max, Math.max(rule.min, value));
+    fitted[name] = rule.whole ? Math.round(held) : held;
+  }
+  return fitted as unknown as VerdictEvidence;
+}

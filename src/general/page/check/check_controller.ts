@@ -34,7 +34,7 @@ import { CheckModel, CheckRunStatus } from './check_model';
 import { abandoned, handedOver, noSupport, result, type Outcome } from './check_outcome';
 import { PopupRechecks } from './check_popups';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
-import type { DecidedBy, VerdictEvidence } from '../../network/verdict_evidence';
+import { fittedEvidence, type DecidedBy, type VerdictEvidence } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckSheets, type AudioRouting } from './check_sheets';
 import { CheckStatus } from './check_status';
@@ -223,6 +223,7 @@ export class CheckController
     const started = this._checkStartedAt.get(index);
     const durationMs = started === undefined ? (this._durations.get(bean.str) ?? 0) : now - started;
     this._durations.set(bean.str, durationMs);
+    const evidence = this._evidence.get(index);
     this._session.report({
       item: bean.str,
       // Grows with time, so an attempt after "重新检测" or a restart never takes an earlier one's number.
@@ -230,7 +231,7 @@ export class CheckController
       verdict: verdictOf(bean),
       durationMs,
       restored: this._restored.has(index),
-      ...(this._evidence.has(index) && { evidence: this._evidence.get(index) }),
+      ...(evidence && { evidence: fittedEvidence(evidence) }),
     });
   }
 
