@@ -138,6 +138,12 @@ describe('an inspection started at the counter', () => {
       ]);
       expect(await evidenceOf('听筒')).toEqual(['顾客回答']);
       expect(await evidenceOf('震动')).toEqual(['顾客回答']);
+      // The customer judged each camera's live picture, of the size its stream delivered.
+      for (const camera of ['前置摄像头', '后置摄像头']) {
+        expect(await evidenceOf(camera)).toEqual([
+          expect.stringMatching(/^顾客回答；画面 \d+×\d+$/) as string,
+        ]);
+      }
       // Every target of the touch page lit by the slide.
       const [touch] = await evidenceOf('屏幕触摸');
       const [, lit, dots] = /^手机测得；点亮 (\d+)\/(\d+) 个点$/.exec(touch ?? '') ?? [];

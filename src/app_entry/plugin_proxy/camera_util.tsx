@@ -73,6 +73,15 @@ export class CameraUtil extends BaseCameraUtil {
     return <CameraPreview stream={stream} scale={scale} />;
   }
 
+  get pictureSize(): { readonly width: number; readonly height: number } | undefined {
+    const stream = this.controller?.stream;
+    // A feed that is no real stream (a test's) tells no size.
+    const settings =
+      typeof stream?.getVideoTracks === 'function' ? stream.getVideoTracks()[0]?.getSettings() : undefined;
+    const { width, height } = settings ?? {};
+    return width && height ? { width, height } : undefined;
+  }
+
   get isFontCamera(): boolean {
     if (!this.controller) throw new Error('No camera is open');
     return this.controller.description.lensDirection === 'front';
