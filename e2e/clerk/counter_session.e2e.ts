@@ -138,10 +138,10 @@ describe('an inspection started at the counter', () => {
       ]);
       expect(await evidenceOf('听筒')).toEqual(['顾客回答']);
       expect(await evidenceOf('震动')).toEqual(['顾客回答']);
-      // The customer judged each camera's live picture, of the size its stream delivered.
+      // The customer judged each camera's live picture, of the size its stream delivered, over some frames.
       for (const camera of ['前置摄像头', '后置摄像头']) {
         expect(await evidenceOf(camera)).toEqual([
-          expect.stringMatching(/^顾客回答；画面 \d+×\d+$/) as string,
+          expect.stringMatching(/^顾客回答；画面 \d+×\d+，共 [1-9]\d* 帧$/) as string,
         ]);
       }
       // Every target of the touch page lit by the slide.
