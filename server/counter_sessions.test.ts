@@ -281,7 +281,7 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
     { name: 'a negative duration', body: { durationMs: -1 }, code: 1001 },
     { name: 'an unknown item', body: { item: '电池' }, code: 1001 },
     { name: 'a verdict that is none', body: { verdict: 'maybe' }, code: 1001 },
-    { name: 'an unknown member', body: { evidence: {} }, code: 1001 },
+    { name: 'an unknown member', body: { proof: {} }, code: 1001 },
   ])('answers a report with $name with $code', async ({ body, code }) => {
     const session = await openSession();
     const answer = await call(
@@ -290,6 +290,69 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
       { 'X-Veyra-Store': 'north', 'X-Veyra-Session': session },
     );
     expect(answer.code).toBe(code);
+  });
+
+  // Every figure at the edge of its range, with the longest numbers JSON writes.
+  const widest = {
+    decidedBy: 'unsupported',
+    roomDb: -200,
+    promptDb: -1.234567890123456e-300,
+    samples: 1_000_000,
+    low: -1e9,
+    high: -1.234567890123456e-300,
+    dotsLit: 10_000,
+    dots: 10_000,
+    width: 100_000,
+    height: 100_000,
+    frames: 1_000_000,
+  };
+
+  it.each<{ name: string; evidence: unknown; stored: boolean }>([
+    { name: 'who decided alone', evidence: { decidedBy: 'customer' }, stored: true },
+    {
+      name: 'audio levels',
+      evidence: { decidedBy: 'measured', roomDb: -62.5, promptDb: -18 },
+      stored: true,
+    },
+    { name: 'every figure at the edge of its range', evidence: widest, stored: true },
+    { name: 'a count past its range', evidence: { decidedBy: 'measured', dots: 10_001 }, stored: false },
+    { name: 'a fractional count', evidence: { decidedBy: 'measured', frames: 2.5 }, stored: false },
+    { name: 'no one deciding', evidence: { roomDb: -40 }, stored: false },
+    { name: 'an unknown decider', evidence: { decidedBy: 'clerk' }, stored: false },
+    { name: 'an unknown figure', evidence: { decidedBy: 'measured', batteryPct: 90 }, stored: false },
+    { name: 'a figure as text', evidence: { decidedBy: 'measured', samples: '12' }, stored: false },
+    { name: 'a level out of range', evidence: { decidedBy: 'measured', roomDb: 201 }, stored: false },
+    { name: 'a negative count', evidence: { decidedBy: 'measured', frames: -1 }, stored: false },
+    { name: 'a list', evidence: ['measured'], stored: false },
+    { name: 'text', evidence: 'measured', stored: false },
+    { name: 'null', evidence: null, stored: false },
+    { name: 'a control character', evidence: { decidedBy: 'measured\u0000' }, stored: false },
+  ])('takes evidence with $name only when it is valid, storing it with the attempt', async (row) => {
+    const session = await openSession();
+    const answer = await call(
+      counterPaths.verdict,
+      { item: '指南针', attempt: 1, verdict: 'true', durationMs: 10, evidence: row.evidence },
+      { 'X-Veyra-Store': 'north', 'X-Veyra-Session': session },
+    );
+    expect(answer.code).toBe(row.stored ? 0 : 1001);
+    if (row.stored) {
+      const committed = await commit({ 指南针: 'true' }, { 'X-Veyra-Session': session });
+      expect(committed.code).toBe(0);
+      const verdicts = (await (
+        await fetch(
+          new URL(
+            `/api/clerk/inspections/${committed.data.uniqueCode as string}/verdicts`,
+            servers.optional!.url,
+          ),
+          { headers: { Cookie: cookie } },
+        )
+      ).json()) as Envelope;
+      expect(verdicts.data.verdicts).toMatchObject([{ item: '指南针', evidence: row.evidence }]);
+    } else {
+      // Refused as a whole: the attempt is free for an honest report.
+      expect(answer.data).toEqual({});
+      expect((await report(session, '指南针', 'false', 10)).code).toBe(0);
+    }
   });
 
   it('refuses an attempt reported again with another verdict, keeping the first', async () => {

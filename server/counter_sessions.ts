@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { VerdictEvidence } from '../src/general/network/verdict_evidence';
 import type { Db } from './database';
 import type { PgPool } from './postgres_database';
 import { secretHash } from './store_storage';
@@ -24,6 +25,8 @@ export interface ReportedVerdict {
   readonly reportedAt: Date;
   /** Taken back after the iCloud trip, not checked again since. */
   readonly restored: boolean;
+  /** What the attempt saw, as the phone measured it; absent from older reports. */
+  readonly evidence?: VerdictEvidence;
 }
 
 export type ReportOutcome = 'stored' | 'repeated' | 'conflict';
@@ -108,6 +111,7 @@ interface VerdictRow {
   durationMs: number | string;
   reportedAt: string;
   restored: number | string | boolean;
+  evidence: string | null;
 }
 
 const toVerdict = (row: VerdictRow): ReportedVerdict => ({
@@ -117,6 +121,7 @@ const toVerdict = (row: VerdictRow): ReportedVerdict => ({
   durationMs: Number(row.durationMs),
   reportedAt: new Date(row.reportedAt),
   restored: Number(row.restored) === 1 || row.restored === true,
+  ...(row.evidence !== null && { evidence: JSON.parse(row.evidence) as VerdictEvidence }),
 });
 
 /** The sessions on one SQL engine; the statements are the same on both. */
@@ -172,7 +177,7 @@ export class SqlCounterSessions implements CounterSessionStorage {
     if (!session) return undefined;
     const rows = await this.sql.rows<VerdictRow>(
       `SELECT item, attempt, verdict, duration_ms AS "durationMs", reported_at AS "reportedAt",
-          restored
+          restored, evidence
         FROM session_verdicts WHERE session_hash = ? ORDER BY attempt, item`,
       [session.hash],
     );
@@ -201,8 +206,9 @@ export class SqlCounterSessions implements CounterSessionStorage {
   async report(sessionId: string, verdict: ReportedVerdict): Promise<ReportOutcome> {
     const hash = secretHash(sessionId);
     const inserted = await this.sql.run(
-      `INSERT INTO session_verdicts (session_hash, item, attempt, verdict, duration_ms, reported_at, restored)
-        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      `INSERT INTO session_verdicts
+          (session_hash, item, attempt, verdict, duration_ms, reported_at, restored, evidence)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       [
         hash,
         verdict.item,
@@ -211,6 +217,7 @@ export class SqlCounterSessions implements CounterSessionStorage {
         verdict.durationMs,
         verdict.reportedAt.toISOString(),
         verdict.restored ? 1 : 0,
+        verdict.evidence ? JSON.stringify(verdict.evidence) : null,
       ],
     );
     if (inserted === 1) return 'stored';
@@ -224,7 +231,7 @@ export class SqlCounterSessions implements CounterSessionStorage {
   async verdicts(sessionId: string): Promise<readonly ReportedVerdict[]> {
     const rows = await this.sql.rows<VerdictRow>(
       `SELECT item, attempt, verdict, duration_ms AS "durationMs", reported_at AS "reportedAt",
-          restored
+          restored, evidence
         FROM session_verdicts WHERE session_hash = ? ORDER BY reported_at, item, attempt`,
       [secretHash(sessionId)],
     );

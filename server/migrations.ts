@@ -136,6 +136,11 @@ export const migrations = [
       );
       ALTER TABLE inspections ADD COLUMN trust TEXT NOT NULL DEFAULT '';`,
   },
+  {
+    // What each reported attempt saw (who decided, levels, readings), as compact JSON; null before.
+    version: 7,
+    sql: 'ALTER TABLE session_verdicts ADD COLUMN evidence TEXT;',
+  },
 ] as const satisfies readonly Migration[];
 
 export const latestVersion = migrations[migrations.length - 1].version;

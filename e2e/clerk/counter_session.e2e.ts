@@ -121,8 +121,34 @@ describe('an inspection started at the counter', () => {
       const microphone = counter.getByTestId('clerk-evidence').filter({ hasText: '麦克风' });
       await microphone.locator('summary').click();
       expect(await microphone.locator('.clerk-attempts li').allTextContents()).toEqual([
-        expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报$/) as string,
+        expect.stringMatching(/^第 1 次：正常，用时 \d+ 秒，\d\d:\d\d:\d\d 上报/) as string,
       ]);
+      // Under each attempt, what it saw: the room as the microphone heard it.
+      expect(await microphone.getByTestId('clerk-evidence-words').allTextContents()).toEqual([
+        expect.stringMatching(/^手机测得；环境 -?\d+\.\d dB$/) as string,
+      ]);
+      // The speaker's tone as the microphone judged it; the earpiece and the buzz as the customer answered.
+      const evidenceOf = async (item: string): Promise<string[]> => {
+        const line = counter.getByTestId('clerk-evidence').filter({ hasText: item });
+        await line.locator('summary').click();
+        return line.getByTestId('clerk-evidence-words').allTextContents();
+      };
+      expect(await evidenceOf('扬声器')).toEqual([
+        expect.stringMatching(/^手机测得；环境 -?\d+\.\d dB，提示音 -?\d+\.\d dB$/) as string,
+      ]);
+      expect(await evidenceOf('听筒')).toEqual(['顾客回答']);
+      expect(await evidenceOf('震动')).toEqual(['顾客回答']);
+      // The customer judged each camera's live picture, of the size its stream delivered, over some frames.
+      for (const camera of ['前置摄像头', '后置摄像头']) {
+        expect(await evidenceOf(camera)).toEqual([
+          expect.stringMatching(/^顾客回答；画面 \d+×\d+，共 [1-9]\d* 帧$/) as string,
+        ]);
+      }
+      // Every target of the touch page lit by the slide.
+      const [touch] = await evidenceOf('屏幕触摸');
+      const [, lit, dots] = /^手机测得；点亮 (\d+)\/(\d+) 个点$/.exec(touch ?? '') ?? [];
+      expect(lit).toBe(dots);
+      expect(Number(dots)).toBeGreaterThan(0);
 
       // The phone in hand: its report shows the code the console expects now.
       const onPhone = page.getByTestId('result-verification');

@@ -11,6 +11,12 @@ import {
   type StartedBy,
 } from '../counter_sessions';
 import { ApiCode, ApiFailure, ok } from '../envelope';
+import {
+  decidedByValues,
+  evidenceFigures,
+  type DecidedBy,
+  type VerdictEvidence,
+} from '../../src/general/network/verdict_evidence';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import type { StoreStorage } from '../store_storage';
@@ -51,6 +57,28 @@ function wholeMember(body: Body, key: string, min: number, max: number): number 
 }
 
 const verdictValues: readonly ReportedVerdictValue[] = ['true', 'false', 'unsupported'];
+
+const figureNames = Object.keys(evidenceFigures) as (keyof typeof evidenceFigures)[];
+
+/** The report's evidence, if any: known members only, each figure a finite number in its range. */
+function evidenceMember(body: Body): VerdictEvidence | undefined {
+  if (body.evidence === undefined) return undefined;
+  const evidence = exactObject(body.evidence, ['decidedBy', ...figureNames], '检测依据（evidence）');
+  const decidedBy = stringMember(evidence, 'decidedBy', 16, '检测依据（evidence）') as DecidedBy;
+  if (!decidedByValues.includes(decidedBy)) {
+    throw invalid('检测依据字段 decidedBy 必须是 "measured"、"customer" 或 "unsupported"');
+  }
+  for (const figure of figureNames) {
+    const value = evidence[figure];
+    if (value === undefined) continue;
+    const { min, max, whole } = evidenceFigures[figure];
+    const fits = typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+    if (!fits || (whole && !Number.isSafeInteger(value))) {
+      throw invalid(`检测依据字段 ${figure} 必须是 ${min} 到 ${max} 的${whole ? '整数' : '数'}`);
+    }
+  }
+  return evidence as unknown as VerdictEvidence;
+}
 
 /** The session the request names, open and of the request's store; anything else is one refusal. */
 export async function namedSession(
@@ -101,7 +129,7 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
   app.post(counterPaths.verdict, reportLimit, async (request) => {
     const body = exactObject(
       request.body,
-      ['item', 'attempt', 'verdict', 'durationMs', 'restored'],
+      ['item', 'attempt', 'verdict', 'durationMs', 'restored', 'evidence'],
       '请求体',
     );
     const item = stringMember(body, 'item', 32);
@@ -112,6 +140,7 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
     const durationMs = wholeMember(body, 'durationMs', 0, maxDurationMs);
     const restored = body.restored ?? false;
     if (typeof restored !== 'boolean') throw invalid('请求体字段 restored 必须是 true 或 false');
+    const evidence = evidenceMember(body);
     const storeId = commitStore(request);
     const at = now();
     const named = await namedSession(request, deps.stores, storeId, at);
@@ -123,6 +152,7 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
       durationMs,
       reportedAt: at,
       restored,
+      ...(evidence && { evidence }),
     });
     if (outcome === 'conflict') {
       throw new ApiFailure(ApiCode.verdictConflict, `检测项“${item}”的这次检测已上报过不同的结果`);

@@ -1,3 +1,4 @@
+import type { VerdictEvidence } from '../general/network/verdict_evidence';
 import type { InspectionTrust } from './trust_summary';
 
 /** What the console's calls answer: the payload, or why not. */
@@ -34,6 +35,8 @@ export interface ReportedAttempt {
   readonly verdict: 'true' | 'false' | 'unsupported';
   readonly durationMs: number;
   readonly reportedAt: string;
+  /** What the attempt saw; absent from reports made before the phone sent it. */
+  readonly evidence?: VerdictEvidence;
 }
 
 /** The code the customer's phone shows under its QR code now, and when it changes. */

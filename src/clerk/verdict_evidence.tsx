@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ReportedAttempt } from './clerk_api';
 import type { ConsoleModel } from './console_model';
+import { evidenceWords } from './evidence_words';
 import { attemptLines } from './trust_summary';
 
 /** Each item's attempts as the phone told its session; empty for an inspection without one. */
@@ -32,13 +33,22 @@ export function VerdictLine({
   attempts: readonly ReportedAttempt[] | undefined;
 }) {
   if (!attempts || attempts.length === 0) return <li>{name}</li>;
+  const oldestFirst = [...attempts].sort((a, b) => a.attempt - b.attempt);
+  const lines = attemptLines(oldestFirst);
   return (
     <li data-testid="clerk-evidence">
       <details>
         <summary>{name}</summary>
         <ul class="clerk-attempts">
-          {attemptLines(attempts).map((text) => (
-            <li key={text}>{text}</li>
+          {oldestFirst.map(({ attempt, evidence }, index) => (
+            <li key={attempt}>
+              {lines[index]}
+              {evidence && (
+                <div class="clerk-evidence-words" data-testid="clerk-evidence-words">
+                  {evidenceWords(evidence)}
+                </div>
+              )}
+            </li>
           ))}
         </ul>
       </details>

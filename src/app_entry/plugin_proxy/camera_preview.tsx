@@ -8,7 +8,16 @@ const unknownSize: PictureSize = { width: 0, height: 0 };
  * The live picture, whole and centred, enlarged once by the page's zoom as far as filling the screen
  * needs: the zoom is taken relative to the camera's own picture, not to one that already covers the screen.
  */
-export function CameraPreview({ stream, scale }: { stream: MediaStream; scale: number }) {
+export function CameraPreview({
+  stream,
+  scale,
+  onShown,
+}: {
+  stream: MediaStream;
+  scale: number;
+  /** The element showing the picture, and null once it is gone. */
+  onShown?: (element: HTMLVideoElement | null) => void;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const [picture, setPicture] = useState(unknownSize);
   useEffect(() => {
@@ -19,12 +28,14 @@ export function CameraPreview({ stream, scale }: { stream: MediaStream; scale: n
     element.addEventListener('resize', measure);
     element.srcObject = stream;
     void element.play().catch(() => undefined);
+    onShown?.(element);
     return () => {
+      onShown?.(null);
       element.removeEventListener('loadedmetadata', measure);
       element.removeEventListener('resize', measure);
       element.srcObject = null;
     };
-  }, [stream]);
+  }, [stream, onShown]);
   const zoom = previewZoom(scale, picture, screenMetrics.value);
   return (
     <div

@@ -7,6 +7,11 @@ import type { CameraController, CameraPlugin, LensDirection } from './device_hos
 export class CameraUtil extends BaseCameraUtil {
   private controller: CameraController | null = null;
   private requestedLens: LensDirection | null = null;
+  /** The preview on screen, whose frames count as seen. */
+  private shownIn: HTMLVideoElement | null = null;
+  private readonly onShown = (element: HTMLVideoElement | null): void => {
+    this.shownIn = element;
+  };
   /** Counts requests and releases, so a preparation that was overtaken knows it. */
   private generation = 0;
 
@@ -71,7 +76,21 @@ export class CameraUtil extends BaseCameraUtil {
     if (this.controller.view) return this.controller.view(scale);
     const stream = this.controller?.stream;
     if (!stream) return null;
-    return <CameraPreview stream={stream} scale={scale} />;
+    return <CameraPreview stream={stream} scale={scale} onShown={this.onShown} />;
+  }
+
+  get pictureSize(): { readonly width: number; readonly height: number } | undefined {
+    const stream = this.controller?.stream;
+    // A feed that is no real stream (a test's) tells no size.
+    const settings =
+      typeof stream?.getVideoTracks === 'function' ? stream.getVideoTracks()[0]?.getSettings() : undefined;
+    const { width, height } = settings ?? {};
+    return width && height ? { width, height } : undefined;
+  }
+
+  get framesShown(): number | undefined {
+    const quality = this.shownIn?.getVideoPlaybackQuality?.();
+    return quality?.totalVideoFrames;
   }
 
   get isFontCamera(): boolean {

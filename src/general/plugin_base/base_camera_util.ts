@@ -19,6 +19,10 @@ export abstract class BaseCameraUtil {
    * camera is not of the lens last asked for.
    */
   abstract cameraView(scale: number): ComponentChild;
+  /** The open camera's picture size as its stream delivers it; undefined without one or when it is not told. */
+  abstract get pictureSize(): { readonly width: number; readonly height: number } | undefined;
+  /** The frames the preview on screen has shown; undefined without one or when the platform does not count. */
+  abstract get framesShown(): number | undefined;
   /** Whether the open camera faces the user; requires an open camera. */
   abstract get isFontCamera(): boolean;
   /** Releases the open camera and overtakes any preparation still under way. */

@@ -1,5 +1,7 @@
 import type { AbstractConstructor } from '../../base_kit/utils/constructor';
 import { delay } from '../../base_kit/utils/delay';
+import { levelFigures, type VerdictEvidence } from '../network/verdict_evidence';
+import { recordingWindowMs } from '../plugin_base/base_sound_util';
 import { MyPermission, type PluginProxy } from '../plugin_base/plugin_proxy';
 import { logger, mu } from '../project_libs';
 import { ChannelAnswerError, ChannelMethod } from './channel_util';
@@ -52,12 +54,15 @@ function requireProxy(): PluginProxy {
 export function CheckPhoneUtil<TBase extends AbstractConstructor>(Base: TBase) {
   abstract class WithCheckPhone extends Base {
     isVibrating = false;
+    /** The figures the last `checkPhoneType` measured, for its verdict's evidence; empty when it has none. */
+    measuredFigures: Partial<VerdictEvidence> = {};
     _vibrationLoop: Promise<void> | null = null;
     _volumeWatch: VolumeWatch | null = null;
 
     /** Whether the item passed; items measured elsewhere answer false at once. */
     async checkPhoneType(type: CheckItemRef): Promise<boolean> {
       const name = typeof type === 'string' ? type : type.name;
+      this.measuredFigures = {};
       switch (name) {
         case 'light':
           return this._measured(this._checkLight(), 'Light-Pass=');
@@ -125,7 +130,9 @@ export function CheckPhoneUtil<TBase extends AbstractConstructor>(Base: TBase) {
 
     async _checkMicrophone(): Promise<boolean> {
       if (!(await requireProxy().applyPermission([MyPermission.microphone]))) return false;
-      return mu.soundUtil.startRecorded(microphoneThresholdDb);
+      const loudest = await mu.soundUtil.loudestLevel(recordingWindowMs);
+      this.measuredFigures = levelFigures({ roomDb: loudest });
+      return loudest > microphoneThresholdDb;
     }
 
     /** Passes when the torch could be lit; it is switched off again after half a second. */

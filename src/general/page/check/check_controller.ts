@@ -34,6 +34,7 @@ import { CheckModel, CheckRunStatus } from './check_model';
 import { abandoned, handedOver, noSupport, result, type Outcome } from './check_outcome';
 import { PopupRechecks } from './check_popups';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
+import { fittedEvidence, type DecidedBy, type VerdictEvidence } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckSheets, type AudioRouting } from './check_sheets';
 import { CheckStatus } from './check_status';
@@ -119,6 +120,8 @@ export class CheckController
   private readonly _checkStartedAt = new Map<number, number>();
   /** List positions whose state came back after the iCloud trip and has not been checked since. */
   private readonly _restored = new Set<number>();
+  /** What each list position's last check saw, as its measuring code noted it. */
+  private readonly _evidence = new Map<number, VerdictEvidence>();
   backWasChecking = false;
   blueJumped = false;
   wifiJumped = false;
@@ -220,6 +223,7 @@ export class CheckController
     const started = this._checkStartedAt.get(index);
     const durationMs = started === undefined ? (this._durations.get(bean.str) ?? 0) : now - started;
     this._durations.set(bean.str, durationMs);
+    const evidence = this._evidence.get(index);
     this._session.report({
       item: bean.str,
       // Grows with time, so an attempt after "重新检测" or a restart never takes an earlier one's number.
@@ -227,6 +231,7 @@ export class CheckController
       verdict: verdictOf(bean),
       durationMs,
       restored: this._restored.has(index),
+      ...(evidence && { evidence: fittedEvidence(evidence) }),
     });
   }
 
@@ -406,6 +411,7 @@ export class CheckController
     this._measuring = session;
     this._checkStartedAt.set(index, Date.now());
     this._restored.delete(index);
+    this._evidence.delete(index);
     bean.setIsChecking();
     this.updateListItem(index);
     let outcome: Outcome;
@@ -471,7 +477,7 @@ export class CheckController
     switch (item.kind) {
       case 'measure':
         if (passedBefore) return result(true);
-        return result(await this._measure(bean.type, signal));
+        return this._measuredResult(bean.type, await this._measure(bean.type, signal));
       case 'sheet':
         return passedBefore ? result(true) : this._handOver(item.status, signal);
       case 'popup':
@@ -485,6 +491,12 @@ export class CheckController
       case 'touchPage':
         return this._pages.touchPage(bean, signal);
     }
+  }
+
+  /** A measurement's result, with what it measured noted for the verdict's evidence. */
+  private _measuredResult(type: CheckPhoneType, pass: boolean): Outcome {
+    if (Object.keys(this.measuredFigures).length > 0) this.noteEvidence(type, this.measuredFigures);
+    return result(pass);
   }
 
   /** An answer that fails or never comes leaves the question to the user. */
@@ -521,11 +533,27 @@ export class CheckController
     }
   }
 
-  _setItemPass(pass: boolean, index: number, { noSupport = false }: { noSupport?: boolean } = {}): void {
+  /** Notes what the check of `type` saw so far; its verdict's report carries it. */
+  noteEvidence(type: CheckPhoneType, figures: Partial<VerdictEvidence>): void {
+    const index = this._typeGetIndex(type);
+    this._evidence.set(index, { decidedBy: 'measured', ...this._evidence.get(index), ...figures });
+  }
+
+  /** Records an item's verdict; who decided is the measurement unless the caller or a noted figure says so. */
+  _setItemPass(
+    pass: boolean,
+    index: number,
+    { noSupport = false, decidedBy }: { noSupport?: boolean; decidedBy?: DecidedBy } = {},
+  ): void {
     const bean = this.checkList[index];
     if (!bean) return;
     if (noSupport) bean.setNoSupport();
     else bean.setIsPass = pass;
+    const noted = this._evidence.get(index);
+    this._evidence.set(index, {
+      ...noted,
+      decidedBy: noSupport ? 'unsupported' : (decidedBy ?? noted?.decidedBy ?? 'measured'),
+    });
     this._tellSession(index);
     this.updateListItem(index);
     this.reAllCount();
@@ -639,7 +667,7 @@ export class CheckController
 
   onVibrationClick(ok: boolean): void {
     // Recorded before the popup's closing resumes the run.
-    this._setItemPass(ok, this._typeGetIndex(CheckPhoneType.shock));
+    this._setItemPass(ok, this._typeGetIndex(CheckPhoneType.shock), { decidedBy: 'customer' });
     this.closeDialog();
     this.stopVibration();
   }

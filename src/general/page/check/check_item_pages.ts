@@ -61,10 +61,14 @@ export class ItemPages {
       mu.cameraUtil.disposeCameraController();
       throw error;
     }
+    // Read while the camera is open: the page releases it when it closes.
+    const size = mu.cameraUtil.pictureSize;
     const works = await this.engine.openRoute(RouteName.cameraPage, {
       arguments: [bean.getPlaySound(false)],
       accept: isBoolResult,
     });
+    // The customer judged the live picture.
+    if (isBoolResult(works)) this.engine.noteEvidence(bean.type, { decidedBy: 'customer', ...size });
     if (this.engine.model.checkStatus.peek() === CheckRunStatus.checking) await delay(afterCameraPauseMs);
     return works === true;
   }

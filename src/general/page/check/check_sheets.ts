@@ -6,9 +6,10 @@ import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { logger, mu } from '../../project_libs';
 import type { CheckController } from './check_controller';
 import type { CheckPhoneBean } from './check_phone_bean';
+import { levelFigures, type DecidedBy } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { bounded, boundMarginMs, deviceBoundMs, isAbandoned } from './device_bound';
-import { judgeTone, roomAfterMs, roomListenMs, toneWindowMs } from './tone_judgement';
+import { judgedLevels, judgeTone, roomAfterMs, roomListenMs, toneWindowMs } from './tone_judgement';
 
 export { roomListenMs, speakerHeardDb, speakerOverRoomDb } from './tone_judgement';
 
@@ -22,6 +23,8 @@ function listensForTone(type: CheckPhoneType): boolean {
 interface SheetResult {
   readonly pass: boolean;
   readonly noSupport?: boolean;
+  /** The customer's tap, or the sheet's own measurement (the default). */
+  readonly decidedBy?: DecidedBy;
 }
 
 /** One open sheet; its signal aborts when it is answered, so late answers and listeners are dropped. */
@@ -167,7 +170,11 @@ export class CheckSheets {
       logger.e(`listening for the ${sheet.bean.type.name} failed`, heard.error);
       return;
     }
-    if (judgeTone(heard.reports.map(toneReportOf), promptAtMs) === 'heard') this._answer(sheet, true);
+    if (this._open !== sheet) return;
+    const reports = heard.reports.map(toneReportOf);
+    // Noted before the answer, the customer's too: the levels show why the sheet asked.
+    this.engine.noteEvidence(sheet.bean.type, levelFigures(judgedLevels(reports, promptAtMs)));
+    if (judgeTone(reports, promptAtMs) === 'heard') this._answer(sheet, true);
   }
 
   /**
@@ -195,13 +202,14 @@ export class CheckSheets {
       return;
     }
     if (!up) return;
-    this.answer(sheet.bean, true);
+    // The key press is the phone's own measurement, not an answer on the sheet.
+    this._answer(sheet, true);
     engine.removeVolumeListener();
   }
 
   /** Answers the open sheet of `bean`; an answer for a sheet that is no longer open is ignored. */
   answer(bean: CheckPhoneBean, pass: boolean): void {
-    if (this._open?.bean === bean) this._closeWith(this._open, { pass });
+    if (this._open?.bean === bean) this._closeWith(this._open, { pass, decidedBy: 'customer' });
   }
 
   /** The page is going: the open sheet's measurement and listeners are dropped, nothing is recorded. */
@@ -214,7 +222,7 @@ export class CheckSheets {
     if (this._open === sheet) this._closeWith(sheet, { pass });
   }
 
-  private _closeWith(sheet: SheetSession, { pass, noSupport = false }: SheetResult): void {
+  private _closeWith(sheet: SheetSession, { pass, noSupport = false, decidedBy }: SheetResult): void {
     if (this._open !== sheet) return;
     this._open = null;
     sheet.end();
@@ -225,7 +233,7 @@ export class CheckSheets {
     }
     engine.closeSheet();
     engine._changePlayStatus(false);
-    engine._setItemPass(pass, engine._typeGetIndex(sheet.bean.type), { noSupport });
+    engine._setItemPass(pass, engine._typeGetIndex(sheet.bean.type), { noSupport, decidedBy });
     void engine.autoCheck();
   }
 

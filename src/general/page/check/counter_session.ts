@@ -1,5 +1,6 @@
 import type { ResponseBean } from '../../../base_kit/network/base_http';
 import { delay } from '../../../base_kit/utils/delay';
+import type { VerdictEvidence } from '../../network/verdict_evidence';
 
 /** What the server is told of one item's verdict; `verdict` as the commit would send it, or unsupported. */
 export interface VerdictReport {
@@ -9,6 +10,8 @@ export interface VerdictReport {
   readonly durationMs: number;
   /** Taken back after the iCloud trip and not checked again since. */
   readonly restored?: boolean;
+  /** What the attempt saw; absent for a verdict taken back after the iCloud trip. */
+  readonly evidence?: VerdictEvidence;
 }
 
 /** The server calls of a session; quiet: no loading indicator, no toast. */

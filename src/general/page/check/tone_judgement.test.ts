@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ToneReport } from '../../plugin_base/detection_tone';
-import { judgeTone, toneWindowMs, type ToneVerdict } from './tone_judgement';
+import { judgedLevels, judgeTone, toneWindowMs, type ToneVerdict } from './tone_judgement';
 
 const promptAt = 10_000;
 
@@ -107,5 +107,29 @@ describe('judgeTone', () => {
   it('a single loud moment in the room counts, not the room on average', () => {
     const room = [...before(quiet), { atMs: promptAt - 50, levels: [52, 5, 5], beside: [5, 5, 5] }];
     expect(judgeTone([...room, ...during([60, 60, 60]), ...after(quiet)], promptAt)).toBe('unclear');
+  });
+});
+
+describe('judgedLevels', () => {
+  it.each<[string, ToneReport[], ReturnType<typeof judgedLevels>]>([
+    [
+      'the frequency that stood least above the room',
+      [...before([20, 40, 10]), ...during([60, 58, 55]), ...after([5, 30, 5])],
+      { roomDb: 40, promptDb: 58 },
+    ],
+    [
+      'the room after the tone, when it was louder',
+      [...before(quiet), ...during([50, 50, 50]), ...after([5, 45, 5])],
+      { roomDb: 45, promptDb: 50 },
+    ],
+    // A tone no louder than its neighbours was never heard narrow.
+    [
+      'a tone never heard narrow',
+      [...before(quiet), ...during([50, 50, 50], [50, 50, 50]), ...after(quiet)],
+      { roomDb: 5, promptDb: Number.NEGATIVE_INFINITY },
+    ],
+    ['no room before the tone', [...during([60, 60, 60]), ...after(quiet)], {}],
+  ])('gives %s', (_, reports, levels) => {
+    expect(judgedLevels(reports, promptAt)).toEqual(levels);
   });
 });

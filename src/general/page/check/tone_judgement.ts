@@ -34,6 +34,20 @@ function peaks(reports: readonly ToneReport[], count: number, narrowOnly: boolea
   return loudest;
 }
 
+/** The tone's loudest narrow peak per frequency within its window, and the room's, before and after it. */
+function heardLevels(
+  reports: readonly ToneReport[],
+  promptAtMs: number,
+): { readonly tone: number[]; readonly room: number[] } | undefined {
+  const toneEndsAt = promptAtMs + toneWindowMs;
+  const before = reports.filter((report) => report.atMs < promptAtMs);
+  const during = reports.filter((report) => report.atMs >= promptAtMs && report.atMs < toneEndsAt);
+  const after = reports.filter((report) => report.atMs >= toneEndsAt);
+  if (before.length === 0 || during.length === 0 || after.length === 0) return undefined;
+  const count = detectionTone.frequenciesHz.length;
+  return { tone: peaks(during, count, true), room: peaks([...before, ...after], count, false) };
+}
+
 /**
  * Judges one recording around the prompt, which started at `promptAtMs`: the tone is heard when every one
  * of its frequencies peaks within the tone window, in a report where it stands 10 dB above its neighbours,
@@ -41,14 +55,27 @@ function peaks(reports: readonly ToneReport[], count: number, narrowOnly: boolea
  * A room not heard on both sides cannot be told from the tone, so it leaves the answer to the user.
  */
 export function judgeTone(reports: readonly ToneReport[], promptAtMs: number): ToneVerdict {
-  const toneEndsAt = promptAtMs + toneWindowMs;
-  const before = reports.filter((report) => report.atMs < promptAtMs);
-  const during = reports.filter((report) => report.atMs >= promptAtMs && report.atMs < toneEndsAt);
-  const after = reports.filter((report) => report.atMs >= toneEndsAt);
-  if (before.length === 0 || during.length === 0 || after.length === 0) return 'unclear';
-  const count = detectionTone.frequenciesHz.length;
-  const tone = peaks(during, count, true);
-  const room = peaks([...before, ...after], count, false);
+  const levels = heardLevels(reports, promptAtMs);
+  if (!levels) return 'unclear';
+  const { tone, room } = levels;
   const heard = tone.every((level, i) => level > speakerHeardDb && level >= room[i] + speakerOverRoomDb);
   return heard ? 'heard' : 'unclear';
+}
+
+/**
+ * The levels the judgement turned on: the tone and the room at the frequency that stood least above the
+ * room. Nothing when the room was not heard on both sides; a tone never heard narrow is left out.
+ */
+export function judgedLevels(
+  reports: readonly ToneReport[],
+  promptAtMs: number,
+): { readonly roomDb?: number; readonly promptDb?: number } {
+  const levels = heardLevels(reports, promptAtMs);
+  if (!levels) return {};
+  const { tone, room } = levels;
+  let weakest = 0;
+  tone.forEach((level, i) => {
+    if (level - room[i] < tone[weakest] - room[weakest]) weakest = i;
+  });
+  return { roomDb: room[weakest], promptDb: tone[weakest] };
 }

@@ -9,6 +9,9 @@ import { registry } from '../../../base_kit/mvvm/registry';
 import { AppEvents, EventBus, type EventHandler } from '../../../base_kit/utils/event_bus';
 import { safetyIndexType } from '../../../base_kit/utils/extensions';
 import { logger, mu } from '../../project_libs';
+import type { DecidedBy } from '../../network/verdict_evidence';
+import { CheckController } from '../check/check_controller';
+import { CheckPhoneType } from '../check/check_phone_type';
 import { HomeController } from '../home/home_controller';
 import {
   cellIndex,
@@ -261,10 +264,19 @@ export class TouchController extends AppLifecycleObserver(
     if (exitTime < 1) this.exit(false);
   }
 
-  exit(isNormal: boolean): void {
+  /** Ends the test; `decidedBy` is the customer when they left it by "退出检测". */
+  exit(isNormal: boolean, decidedBy: DecidedBy = 'measured'): void {
     if (this._verdict !== undefined) return;
     this._verdict = isNormal;
     this._stopTimer();
+    // The grid's targets and how many lit: why the page passed or failed, for the verdict's evidence.
+    if (this.lightCount > 0) {
+      registry.tryFind(CheckController)?.noteEvidence(CheckPhoneType.screenTouch, {
+        dotsLit: Math.min(this.touchCount, this.lightCount),
+        dots: this.lightCount,
+        decidedBy,
+      });
+    }
     if (!isNormal) mu.reportScreenError(Date.now() - this.pageStartTime);
     this.closeDialog();
     mu.showFeatureCheckDialog(() => {

@@ -175,7 +175,7 @@ function Countdown({ controller }: Props) {
       <div style={{ pointerEvents: 'auto' }}>
         <CTextButton
           child={<CText text={language.exitCheck} color={colors.white} fontSize={13} />}
-          onTap={() => controller.exit(false)}
+          onTap={() => controller.exit(false, 'customer')}
           width={w(70)}
           height={w(30)}
           sideWidth={1}
