@@ -12,6 +12,16 @@ import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckStage, keptInspection, setUpStage } from './check.fixture';
 
+/** Taken before the fixture fakes the timers: real waits that leave the fake clock where it is. */
+const realSetTimeout = globalThis.setTimeout;
+
+/** Polls `done` every 10 ms of real time, for at most 8 s, without moving the fake clock. */
+async function untilInRealTime(done: () => boolean): Promise<void> {
+  for (let polls = 0; !done() && polls < 800; polls++) {
+    await new Promise((settle) => realSetTimeout(settle, 10));
+  }
+}
+
 const server = new MatchServer();
 let stage: CheckStage;
 let home: HomeController;
@@ -191,7 +201,9 @@ describe('commit', () => {
       const controller = stage.open();
       controller.checkList[16]?.setNoSupport();
       await controller.nextStep();
-      // Eighteen reports go before the commit, one after another.
+      // Eighteen reports go before the commit, one after another; the page's clock stands still meanwhile,
+      // so that a slow machine cannot run out the commit's wait for them.
+      await untilInRealTime(() => server.sessionCalls.length >= calls);
       await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage), { timeout: 10_000 });
       expect(server.sessionCalls).toHaveLength(calls);
       const reports = server.sessionCalls.map(
