@@ -10,7 +10,6 @@ const journey = useJourney({ server: startAppServer }, 'customer-away-');
 const volumeRow = 13;
 const touchRow = 17;
 /** A press every quarter second until the sheet reacts: the listener ignores its first half second. */
-const keyPresses = { timeout: 10_000, interval: 250 };
 
 /** Every item's result stored as passed but those named, so a run goes straight to them. */
 async function storeAllPassedBut(page: Page, left: readonly string[]): Promise<void> {
@@ -51,18 +50,7 @@ describe('a customer who leaves the app or mutes the phone', () => {
     await screens.reachCheckPage();
     await screens.row(volumeRow).click();
     expect(await screens.openSheetItem()).toBe('volumeButton');
-    await expect
-      .poll(async () => {
-        await screens.pressVolumeKey('down');
-        return screens.sheet().getByTestId('sheet-message').textContent();
-      }, keyPresses)
-      .toBe('请按下音量增大键，检测按键是否正常');
-    await expect
-      .poll(async () => {
-        await screens.pressVolumeKey('up');
-        return screens.sheet().count();
-      }, keyPresses)
-      .toBe(0);
+    await screens.answerVolumeKeys();
     expect(await screens.rowState(volumeRow)).toBe('1');
   });
 });

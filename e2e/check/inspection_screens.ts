@@ -8,6 +8,9 @@ import { seedSimulator } from '../harness/simulator_seed';
 
 export const commitPath = serverPath(apiPaths.commitResult);
 
+/** A volume key pressed every quarter second until the sheet answers. */
+const keyPresses = { timeout: 10_000, interval: 250 };
+
 const quickSensor = { works: true, answerAfterMs: 150 } as const;
 
 /** A quick phone: short sounds, sensors and camera, so one inspection fits well inside a minute. */
@@ -81,6 +84,25 @@ export class InspectionScreens {
 
   pressVolumeKey(direction: 'up' | 'down'): Promise<void> {
     return this.page.evaluate((key) => window.veyraSimulator!.pressVolumeKey(key), direction);
+  }
+
+  /**
+   * Answers the volume sheet: down until it asks for up, then up until it closes. The listener ignores the
+   * keys in its first half second, so the user presses until the sheet answers.
+   */
+  async answerVolumeKeys(): Promise<void> {
+    await expect
+      .poll(async () => {
+        await this.pressVolumeKey('down');
+        return this.sheet().getByTestId('sheet-message').textContent();
+      }, keyPresses)
+      .toBe('请按下音量增大键，检测按键是否正常');
+    await expect
+      .poll(async () => {
+        await this.pressVolumeKey('up');
+        return this.sheet().count();
+      }, keyPresses)
+      .toBe(0);
   }
 
   /** The camera page's live picture judged fine; its verdict closes it after a second. */

@@ -9,7 +9,6 @@ import { useJourney } from '../harness/journey';
 const sessionPath = serverPath(apiPaths.openInspectionSession);
 const commitPath = serverPath(apiPaths.commitResult);
 /** A press every quarter second until the sheet reacts. */
-const keyPresses = { timeout: 10_000, interval: 250 };
 
 let server: AppServer;
 const journey = useJourney({
@@ -64,18 +63,7 @@ async function runEveryItem(
   await screens.dialog('vibration_dialog').waitFor();
   await screens.button('正常').click();
   await expect.poll(() => screens.openSheetItem()).toBe('volumeButton');
-  await expect
-    .poll(async () => {
-      await screens.pressVolumeKey('down');
-      return screens.sheet().getByTestId('sheet-message').textContent();
-    }, keyPresses)
-    .toBe('请按下音量增大键，检测按键是否正常');
-  await expect
-    .poll(async () => {
-      await screens.pressVolumeKey('up');
-      return screens.sheet().count();
-    }, keyPresses)
-    .toBe(0);
+  await screens.answerVolumeKeys();
   await screens.judgeCamera();
   await screens.judgeCamera();
   await screens.slideOverEveryDot();

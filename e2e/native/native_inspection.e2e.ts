@@ -8,8 +8,6 @@ import { commitPath, InspectionScreens, quickPhone } from '../check/inspection_s
 
 const journey = useJourney({ server: startAppServer }, 'native-');
 
-const keyPresses = { timeout: 10_000, interval: 250 };
-
 interface Inspected {
   readonly host: string | undefined;
   readonly body: Record<string, unknown>;
@@ -30,18 +28,7 @@ async function inspectAllPassing(page: Page, device: 'simulated' | 'native-refer
   await screens.dialog('vibration_dialog').waitFor();
   await screens.button('正常').click();
   await expect.poll(() => screens.openSheetItem()).toBe('volumeButton');
-  await expect
-    .poll(async () => {
-      await screens.pressVolumeKey('down');
-      return screens.sheet().getByTestId('sheet-message').textContent();
-    }, keyPresses)
-    .toBe('请按下音量增大键，检测按键是否正常');
-  await expect
-    .poll(async () => {
-      await screens.pressVolumeKey('up');
-      return screens.sheet().count();
-    }, keyPresses)
-    .toBe(0);
+  await screens.answerVolumeKeys();
   for (let lens = 0; lens < 2; lens++) await judgeCamera(page, screens, device);
   await screens.slideOverEveryDot();
   await screens.button('下一步').waitFor({ timeout: 10_000 });
