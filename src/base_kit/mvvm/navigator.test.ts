@@ -166,6 +166,16 @@ describe('system back', () => {
     navigator.maybePop();
     expect([names(), asked]).toEqual([expectedNames, expectedAsked]);
   });
+  it('keeps a popup that back may not close while it still fades in over a page that lets back go', () => {
+    const { navigator, names } = fixture();
+    void navigator.pushNamed('/A');
+    void navigator.pushPopup({ kind: 'dialog', barrierDismissible: false }, () => null);
+    const refused: boolean[] = [];
+    navigator.top!.popScopes.add({ onPopInvoked: (didPop) => refused.push(didPop) });
+    navigator.top!.isEntering = true;
+    expect(navigator.maybePop()).toBe(false);
+    expect([names(), refused]).toEqual([['/A', 'dialog'], [false]]);
+  });
 });
 
 describe('controllers live as long as their route', () => {

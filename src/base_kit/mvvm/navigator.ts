@@ -125,7 +125,9 @@ export class AppNavigator {
     const top = stack[stack.length - 1];
     if (!top) return false;
     const below = stack[stack.length - 2];
-    const asked = !top.hasAppeared && below?.kind === 'page' ? below : top;
+    // A page whose code still loads has no say yet; a popup is drawn at once and answers for itself, even
+    // while it fades in.
+    const asked = !top.hasAppeared && top.kind === 'page' && below?.kind === 'page' ? below : top;
     if (asked.popScopes.size > 0) {
       for (const scope of [...asked.popScopes]) scope.onPopInvoked?.(false);
       return false;
