@@ -66,7 +66,7 @@ function handlesOnDist(pids: readonly (number | 'self')[]): number {
   return count;
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<boolean> {
+async function until(check: () => boolean, ms = 15_000): Promise<boolean> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) return false;

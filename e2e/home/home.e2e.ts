@@ -167,6 +167,9 @@ describe('home page on the reference server', () => {
     expect(await popup.getByTestId('no-match-model').textContent()).toBe('VEYRA-UNKNOWN-1');
     expect(await home.canStart()).toBe(false);
 
+    // Back once the popup has settled, as a customer could at the earliest: before that its back guard may
+    // not be in place yet.
+    await page.locator('.vy-popup[data-top="true"][data-settled="true"]').waitFor();
     await home.back();
     await page
       .getByTestId('popup-barrier')

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useContext, useEffect } from 'preact/hooks';
+import { useContext, useLayoutEffect } from 'preact/hooks';
 import { RouteContext } from '../mvvm/route_context';
 
 interface PopScopeProps {
@@ -10,7 +10,8 @@ interface PopScopeProps {
 /** Refuses the system back for the route it is rendered in, reporting each refused attempt. */
 export function PopScope({ onPopInvoked, children }: PopScopeProps) {
   const route = useContext(RouteContext);
-  useEffect(() => {
+  // In place before the route is painted: a back pressed the moment it shows must meet the refusal.
+  useLayoutEffect(() => {
     if (!route) return;
     const handle = { onPopInvoked };
     route.popScopes.add(handle);
