@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
+import { phoneWithSensorsAfter, startRunFromHome } from '../harness/run_start';
 
 const journey = useJourney({ server: startAppServer }, 'keyboard-');
 
@@ -23,15 +24,7 @@ const focused = (page: Page) =>
 
 /** A phone whose sensors answer on their own, with Wi-Fi and the location service off so their popups ask. */
 const keyboardPhone = {
-  soundLengthMs: 200,
-  audioRouteMs: 20,
-  cameraOpenMs: 50,
-  sensors: Object.fromEntries(
-    ['distance', 'light', 'compass', 'acceleration', 'gyro'].map((name) => [
-      name,
-      { works: true, answerAfterMs: 300 },
-    ]),
-  ),
+  ...phoneWithSensorsAfter(300),
   wifiOn: false,
   connectivity: ['mobile'],
   locationOn: false,
@@ -44,10 +37,7 @@ async function reachCheckPage(page: Page, seed: Record<string, unknown>): Promis
   }, seed);
   await page.goto('/?device=simulated');
   await page.getByTestId('button-同意并继续').click();
-  await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
-  await page.getByTestId('button-立即检测').click();
-  await page.getByTestId('button-好，继续检测').click();
-  await expect.poll(() => topRoute(page)).toBe('/CheckPage');
+  await startRunFromHome(page);
 }
 
 /** The check page's control named `text` (a row by its spoken line), focused as Tab would reach it. */

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
-import { topRoute, useJourney } from '../harness/journey';
+import { useJourney } from '../harness/journey';
+import { phoneWithSensorsAfter, startRunFromHome } from '../harness/run_start';
 
 /** A quick phone whose proximity sensor never answers, so its sheet waits for the user. */
-const quickPhone = {
-  soundLengthMs: 200,
-  audioRouteMs: 20,
-  sensors: {
-    ...Object.fromEntries(
-      ['light', 'compass', 'acceleration', 'gyro'].map((name) => [name, { works: true, answerAfterMs: 150 }]),
-    ),
-    distance: { works: true, answerAfterMs: 60_000 },
-  },
-};
+const phone = phoneWithSensorsAfter(150, 'distance');
 
 interface Motion {
   fractions: number[];
@@ -27,13 +19,10 @@ describe('with reduced motion asked for', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.addInitScript((state) => {
       (window as { veyraSimulatorSeed?: unknown }).veyraSimulatorSeed = state;
-    }, quickPhone);
+    }, phone);
     await page.goto('/?device=simulated');
     await page.getByTestId('button-同意并继续').click();
-    await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
-    await page.getByTestId('button-立即检测').click();
-    await page.getByTestId('button-好，继续检测').click();
-    await expect.poll(() => topRoute(page)).toBe('/CheckPage');
+    await startRunFromHome(page);
     const animationOf = (selector: string) =>
       page.locator(selector).evaluate((element) => getComputedStyle(element).animationName);
     expect(await animationOf('.vy-page[data-route="/CheckPage"]')).toBe('none');

@@ -3,19 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
 import { auditCapturedPopup, capturePopupWhenShown, seriousViolations } from '../harness/axe';
 import { topRoute, useJourney } from '../harness/journey';
+import { phoneWithSensorsAfter } from '../harness/run_start';
 
 /** A quick phone whose run stops at every sheet and popup a user can meet. */
 const everyPopupPhone = {
-  soundLengthMs: 200,
-  audioRouteMs: 20,
-  cameraOpenMs: 50,
-  sensors: {
-    ...Object.fromEntries(
-      ['light', 'compass', 'acceleration', 'gyro'].map((name) => [name, { works: true, answerAfterMs: 150 }]),
-    ),
-    // A proximity sensor that never answers keeps its sheet open for the user.
-    distance: { works: true, answerAfterMs: 60_000 },
-  },
+  // A proximity sensor that never answers keeps its sheet open for the user.
+  ...phoneWithSensorsAfter(150, 'distance'),
   wifiOn: false,
   connectivity: ['mobile'],
   locationOn: false,
@@ -184,17 +177,7 @@ describe('after declining the consent', () => {
 
 describe('what a screen reader is told', () => {
   /** Sensors that all answer at once, so their verdicts land close together. */
-  const quickSensors = {
-    soundLengthMs: 200,
-    audioRouteMs: 20,
-    cameraOpenMs: 50,
-    sensors: Object.fromEntries(
-      ['distance', 'light', 'compass', 'acceleration', 'gyro'].map((name) => [
-        name,
-        { works: true, answerAfterMs: 100 },
-      ]),
-    ),
-  };
+  const quickSensors = phoneWithSensorsAfter(100);
 
   it("reads the model choice's options as radios with their state, and hears each pick", async () => {
     const { page } = journey;

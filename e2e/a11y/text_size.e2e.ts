@@ -4,6 +4,7 @@ import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
 import { startAppServer } from '../harness/app_server';
 import { slideOverDots } from '../harness/finger';
 import { screenSettled, topRoute, useJourney } from '../harness/journey';
+import { phoneWithSensorsAfter, startRunFromHome } from '../harness/run_start';
 import { seedSimulator } from '../harness/simulator_seed';
 import { seedKeptResults } from '../harness/kept_results';
 
@@ -109,15 +110,7 @@ async function doubleTheTextSize(page: Page): Promise<void> {
 
 /** A quick phone whose run stops at every sheet and popup that has a button. */
 const everyButtonPhone = {
-  soundLengthMs: 200,
-  audioRouteMs: 20,
-  cameraOpenMs: 50,
-  sensors: {
-    ...Object.fromEntries(
-      ['light', 'compass', 'acceleration', 'gyro'].map((name) => [name, { works: true, answerAfterMs: 150 }]),
-    ),
-    distance: { works: true, answerAfterMs: 60_000 },
-  },
+  ...phoneWithSensorsAfter(150, 'distance'),
   wifiOn: false,
   connectivity: ['mobile'],
   locationOn: false,
@@ -157,9 +150,7 @@ describe('at a 200 % text size', () => {
       await page.screenshot({ path: `${shots}/text-200-${name}.png` });
     };
     await look('home');
-    await page.getByTestId('button-立即检测').click();
-    await page.getByTestId('button-好，继续检测').click();
-    await expect.poll(() => topRoute(page)).toBe('/CheckPage');
+    await startRunFromHome(page);
     await page.getByTestId('button-下一步').waitFor();
     await look('check');
     await page.getByTestId('button-下一步').click();

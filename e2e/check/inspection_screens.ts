@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { SimulatorSeed } from '../../src/app_entry/simulated/simulator_state';
 import { apiPaths, serverPath } from '../../src/general/network/api_paths';
 import { slideOverDots } from '../harness/finger';
-import { topRoute } from '../harness/journey';
+import { startRunFromHome } from '../harness/run_start';
 import { seedSimulator } from '../harness/simulator_seed';
 
 export const commitPath = serverPath(apiPaths.commitResult);
@@ -53,11 +53,7 @@ export class InspectionScreens {
   /** From the consent through "立即检测" and the privacy reminder to the check page. */
   async reachCheckPage(): Promise<void> {
     await this.button('同意并继续').click();
-    const start = this.page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])');
-    await start.waitFor();
-    await this.button('立即检测').click();
-    await this.button('好，继续检测').click();
-    await expect.poll(() => topRoute(this.page), { timeout: 10_000 }).toBe('/CheckPage');
+    await startRunFromHome(this.page);
   }
 
   rowStates(): Promise<string[]> {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dataUrlBytes, readQr } from '../../src/general/page/result/qr_test_reader';
 import { startAppServer } from '../harness/app_server';
+import { startRunFromHome } from '../harness/run_start';
 import { topRoute, useJourney } from '../harness/journey';
 import { commitPath, InspectionScreens, quickPhone } from './inspection_screens';
 import { seedKeptResults } from '../harness/kept_results';
@@ -27,10 +28,7 @@ async function openWithEveryResult(page: Page): Promise<void> {
   ]);
   await seedKeptResults(page, stored);
   await page.goto('/?device=simulated');
-  await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
-  await page.getByTestId('button-立即检测').click();
-  await page.getByTestId('button-好，继续检测').click();
-  await expect.poll(() => topRoute(page)).toBe('/CheckPage');
+  await startRunFromHome(page);
 }
 
 describe('verdicts under interruptions on the simulated phone', () => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readQr } from '../../src/general/page/result/qr_test_reader';
 import { startAppServer, type AppServer } from '../harness/app_server';
+import { startRunFromHome } from '../harness/run_start';
 import { topRoute, useJourney } from '../harness/journey';
 import { seedKeptResults } from '../harness/kept_results';
 
@@ -66,10 +67,7 @@ async function openWithKeptResults(page: Page): Promise<void> {
 }
 
 async function commitFromCheckPage(page: Page): Promise<void> {
-  await page.locator('[data-can-click="true"]:has([data-testid="button-立即检测"])').waitFor();
-  await page.getByTestId('button-立即检测').click();
-  await page.getByTestId('button-好，继续检测').click();
-  await page.locator('.vy-page[data-route="/CheckPage"][data-top="true"]').waitFor();
+  await startRunFromHome(page);
   await page.getByTestId('button-下一步').click();
   await page.locator('.vy-page[data-route="/ResultPage"][data-top="true"]').waitFor();
 }
