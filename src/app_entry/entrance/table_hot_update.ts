@@ -59,9 +59,14 @@ export function updateTablesInPlace(hot: NonNullable<ImportMeta['hot']>, mountPo
       }),
     ).then(() => {
       document.title = language.appTitle;
-      // Preact keeps the tree it rendered on its container; its root has no parent to redraw within.
+      // Preact keeps the tree it rendered on its container (its private, mangled members); its root has no
+      // parent to redraw within. A Preact that keeps it elsewhere gets a reload instead of a stale page.
       const root = (mountPoint as Element & { __k?: TreeNode }).__k;
-      for (const child of root?.__k ?? []) redrawTree(child);
+      if (!Array.isArray(root?.__k)) {
+        location.reload();
+        return;
+      }
+      for (const child of root.__k) redrawTree(child);
     });
   });
 }
