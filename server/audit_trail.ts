@@ -1,0 +1,69 @@
+import { signerName, type Signer } from './clerk_accounts';
+import type { SqlRunner } from './counter_sessions';
+
+/** What a store's audit records. */
+export type AuditAction = 'signIn' | 'lookUp' | 'status' | 'delete';
+
+export interface AuditEvent {
+  readonly at: string;
+  /** The clerk's name; '' for the store's manager. */
+  readonly clerk: string;
+  readonly action: AuditAction;
+  readonly uniqueCode: string | null;
+  readonly detail: string;
+  /** The client address the request came from. */
+  readonly address: string;
+}
+
+/** Most events the console lists at once. */
+export const auditPageSize = 200;
+
+const columns = 'at, clerk, action, unique_code AS "uniqueCode", detail, address';
+
+/** Each store's audit trail: appended to, never changed. */
+export class AuditTrail {
+  constructor(private readonly sql: SqlRunner) {}
+
+  async record(storeId: string, event: AuditEvent): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO audit_events (store_id, at, clerk, action, unique_code, detail, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [storeId, event.at, event.clerk, event.action, event.uniqueCode, event.detail, event.address],
+    );
+  }
+
+  /** The newest events, newest first, and whether older ones remain (the export has them all). */
+  async latest(storeId: string): Promise<{ readonly events: readonly AuditEvent[]; readonly more: boolean }> {
+    const rows = await this.sql.rows<AuditEvent>(
+      `SELECT ${columns} FROM audit_events WHERE store_id = ? ORDER BY at DESC, id DESC LIMIT ${auditPageSize + 1}`,
+      [storeId],
+    );
+    return { events: rows.slice(0, auditPageSize), more: rows.length > auditPageSize };
+  }
+
+  /** Every event of the store, oldest first. */
+  async all(storeId: string): Promise<readonly AuditEvent[]> {
+    return this.sql.rows<AuditEvent>(`SELECT ${columns} FROM audit_events WHERE store_id = ? ORDER BY at, id`, [
+      storeId,
+    ]);
+  }
+}
+
+/** Records what a signer did from an address, now. */
+export function recordBy(
+  trail: AuditTrail,
+  signer: Signer,
+  address: string,
+  action: AuditAction,
+  uniqueCode: string | null,
+  detail = '',
+  at = new Date(),
+): Promise<void> {
+  return trail.record(signer.storeId, {
+    at: at.toISOString(),
+    clerk: signerName(signer),
+    action,
+    uniqueCode,
+    detail,
+    address,
+  });
+}
