@@ -42,9 +42,10 @@ export class AuditTrail {
 
   /** Every event of the store, oldest first. */
   async all(storeId: string): Promise<readonly AuditEvent[]> {
-    return this.sql.rows<AuditEvent>(`SELECT ${columns} FROM audit_events WHERE store_id = ? ORDER BY at, id`, [
-      storeId,
-    ]);
+    return this.sql.rows<AuditEvent>(
+      `SELECT ${columns} FROM audit_events WHERE store_id = ? ORDER BY at, id`,
+      [storeId],
+    );
   }
 }
 

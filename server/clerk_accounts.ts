@@ -18,7 +18,9 @@ export const signerName = (signer: Signer): string => signer.clerk?.name ?? '';
 
 export function checkClerkName(name: string): void {
   if (name.trim() === '' || name !== name.trim() || [...name].length > 32 || /\p{Cc}/u.test(name)) {
-    throw new StoreError('clerk name must be 1 to 32 characters, without surrounding blanks or control characters');
+    throw new StoreError(
+      'clerk name must be 1 to 32 characters, without surrounding blanks or control characters',
+    );
   }
 }
 
@@ -37,7 +39,9 @@ function signerOf(row: SignerRow | undefined): Signer | undefined {
   if (row === undefined) return undefined;
   if (row.clerkId === null) return { storeId: row.storeId, clerk: null };
   // A session of a clerk removed meanwhile is no session.
-  return row.clerkName === null ? undefined : { storeId: row.storeId, clerk: { id: row.clerkId, name: row.clerkName } };
+  return row.clerkName === null
+    ? undefined
+    : { storeId: row.storeId, clerk: { id: row.clerkId, name: row.clerkName } };
 }
 
 /** A store's named clerks, each with a token of its own, kept only as its hash. */
@@ -51,13 +55,10 @@ export class ClerkAccounts {
     if (store === undefined) throw new StoreError(`no store "${storeId}"`);
     const token = newClerkToken();
     try {
-      await this.sql.run('INSERT INTO clerks (id, store_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)', [
-        randomBytes(12).toString('base64url'),
-        storeId,
-        name,
-        secretHash(token),
-        new Date().toISOString(),
-      ]);
+      await this.sql.run(
+        'INSERT INTO clerks (id, store_id, name, token_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        [randomBytes(12).toString('base64url'), storeId, name, secretHash(token), new Date().toISOString()],
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw new StoreError(`store "${storeId}" has a clerk "${name}" already`);
       throw error;
@@ -112,10 +113,10 @@ export class ClerkAccounts {
   }
 
   private async idOf(storeId: string, name: string): Promise<string | undefined> {
-    const [row] = await this.sql.rows<{ id: string }>('SELECT id FROM clerks WHERE store_id = ? AND name = ?', [
-      storeId,
-      name,
-    ]);
+    const [row] = await this.sql.rows<{ id: string }>(
+      'SELECT id FROM clerks WHERE store_id = ? AND name = ?',
+      [storeId, name],
+    );
     return row?.id;
   }
 }

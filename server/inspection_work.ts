@@ -46,7 +46,8 @@ interface WorkRow {
 const stateOf = (row: WorkRow): WorkState => ({
   status: row.status,
   note: row.note,
-  amount: row.cents === null || row.currency === null ? null : { cents: Number(row.cents), currency: row.currency },
+  amount:
+    row.cents === null || row.currency === null ? null : { cents: Number(row.cents), currency: row.currency },
   by: row.by,
   at: row.at,
 });
@@ -66,7 +67,12 @@ export class InspectionWork {
   }
 
   /** Records the decision if the last one is still the one decided at `seenAt` (null: none yet). */
-  async decide(uniqueCode: string, storeId: string, seenAt: string | null, decision: Decision): Promise<DecisionOutcome> {
+  async decide(
+    uniqueCode: string,
+    storeId: string,
+    seenAt: string | null,
+    decision: Decision,
+  ): Promise<DecisionOutcome> {
     // One statement, so two clerks deciding at once cannot both win.
     const changed = await this.sql.run(
       `UPDATE inspections SET work_status = ?, work_note = ?, work_amount_cents = ?, work_currency = ?,

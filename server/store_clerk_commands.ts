@@ -36,7 +36,10 @@ export const clerkCommands: Readonly<Record<string, StoreCommand>> = {
     arity: 2,
     run: async (stores, [store, name]) => {
       const token = await stores.clerks.add(store, name);
-      return done(`clerk "${name}" added to store "${store}". Their token (shown only now, keep it safe):`, token);
+      return done(
+        `clerk "${name}" added to store "${store}". Their token (shown only now, keep it safe):`,
+        token,
+      );
     },
   },
   'clerk list': {

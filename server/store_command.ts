@@ -20,7 +20,6 @@ const usage = (typed: string): string => `usage: ${typed} <command>
   audit <id>               print the store's audit trail as CSV: sign-ins, look-ups, decisions, deletions
 The database is the one the server uses: DATABASE_URL, or SQLite in DATA_DIR.`;
 
-
 /** How many arguments each command takes. */
 const arity: Readonly<Record<string, number>> = { add: 2, list: 0, 'rotate-token': 1, remove: 1, link: 2 };
 
@@ -63,7 +62,8 @@ async function run(
 runCommand({ script: 'store', options: {}, usage }, async ({ positionals }, typed) => {
   const [first, ...rest] = positionals;
   // "clerk" is followed by what to do with the clerk: the two words name the command.
-  const [command, args] = first === 'clerk' && rest.length > 0 ? [`clerk ${rest[0]}`, rest.slice(1)] : [first, rest];
+  const [command, args] =
+    first === 'clerk' && rest.length > 0 ? [`clerk ${rest[0]}`, rest.slice(1)] : [first, rest];
   if (command === undefined) throw new UsageError('which command?');
   const clerkCommand = Object.hasOwn(clerkCommands, command) ? clerkCommands[command] : undefined;
   const takes = clerkCommand?.arity ?? (Object.hasOwn(arity, command) ? arity[command] : undefined);

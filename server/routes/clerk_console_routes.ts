@@ -79,10 +79,16 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     if (signer === undefined) throw lostSession();
     return signer;
   };
-  const sessionStore = async (request: FastifyRequest): Promise<string> => (await sessionSigner(request)).storeId;
+  const sessionStore = async (request: FastifyRequest): Promise<string> =>
+    (await sessionSigner(request)).storeId;
 
   const signedIn = async ({ storeId, clerk }: Signer) =>
-    ok({ storeId, storeName: await deps.access.storeName(storeId), sessionHours, clerkName: clerk?.name ?? null });
+    ok({
+      storeId,
+      storeName: await deps.access.storeName(storeId),
+      sessionHours,
+      clerkName: clerk?.name ?? null,
+    });
 
   const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
 

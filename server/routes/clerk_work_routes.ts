@@ -24,7 +24,10 @@ export const statusLabels: Readonly<Record<WorkStatus, string>> = {
 const noteLength = 200;
 /** Ten million in hundredths: far above any phone, low enough that no sum loses a cent. */
 const maxCents = 1_000_000_000;
-const unsafeText = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
+/** C0 controls, DEL and the bidirectional overrides: a note shows as written or not at all. */
+const isUnsafe = (unit: number): boolean =>
+  unit <= 0x1f || unit === 0x7f || (unit >= 0x202a && unit <= 0x202e) || (unit >= 0x2066 && unit <= 0x2069);
+const hasUnsafeText = (text: string): boolean => [...text].some((char) => isUnsafe(char.charCodeAt(0)));
 const isoPattern = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const isStatus = (value: unknown): value is WorkStatus => workStatuses.includes(value as WorkStatus);
@@ -64,7 +67,7 @@ export function askedDecision(value: unknown): Asked {
   const body = exactObject(value, ['status', 'note', 'amount', 'seenAt'], '请求体');
   if (!isStatus(body.status)) throw invalid(`字段 status 必须是 ${workStatuses.join('、')} 之一`);
   const note = stringMember(body, 'note', noteLength).trim();
-  if (unsafeText.test(note)) throw invalid('备注含有控制字符或文字方向控制符');
+  if (hasUnsafeText(note)) throw invalid('备注含有控制字符或文字方向控制符');
   const seenAt = body.seenAt;
   if (seenAt !== null && !(typeof seenAt === 'string' && isoPattern.test(seenAt))) {
     throw invalid('字段 seenAt 必须是上次决定的时间，或 null');
@@ -79,8 +82,14 @@ export function askedDecision(value: unknown): Asked {
 const shownAmount = (amount: PaidAmount): string => `${(amount.cents / 100).toFixed(2)} ${amount.currency}`;
 
 /** The audit's line for a decision. */
-export function decisionDetail({ status, note, amount }: Pick<WorkState, 'status' | 'note' | 'amount'>): string {
-  return [statusLabels[status], amount && shownAmount(amount), note && `备注：${note}`].filter(Boolean).join(' ');
+export function decisionDetail({
+  status,
+  note,
+  amount,
+}: Pick<WorkState, 'status' | 'note' | 'amount'>): string {
+  return [statusLabels[status], amount && shownAmount(amount), note && `备注：${note}`]
+    .filter(Boolean)
+    .join(' ');
 }
 
 const missing = (): ApiFailure => new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
