@@ -1,19 +1,8 @@
 import { signerName, type Signer } from './clerk_accounts';
+import type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
 import type { SqlRunner } from './counter_sessions';
 
-/** What a store's audit records. */
-export type AuditAction = 'signIn' | 'lookUp' | 'status' | 'delete';
-
-export interface AuditEvent {
-  readonly at: string;
-  /** The clerk's name; '' for the store's manager. */
-  readonly clerk: string;
-  readonly action: AuditAction;
-  readonly uniqueCode: string | null;
-  readonly detail: string;
-  /** The client address the request came from. */
-  readonly address: string;
-}
+export type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
 
 /** Most events the console lists at once. */
 export const auditPageSize = 200;

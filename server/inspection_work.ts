@@ -1,24 +1,12 @@
+import type { PaidAmount, WorkState, WorkStatus } from '../src/general/network/clerk_work';
 import type { SqlRunner } from './counter_sessions';
 
-/** Where the store stands with a phone: not looked at, being checked by hand, bought, or turned down. */
-export const workStatuses = ['new', 'checking', 'paid', 'refused'] as const;
-export type WorkStatus = (typeof workStatuses)[number];
-
-export interface PaidAmount {
-  /** Hundredths of the currency. */
-  readonly cents: number;
-  readonly currency: string;
-}
-
-/** What was last decided of an inspection, by whom and when; `by` and `at` are null until a decision. */
-export interface WorkState {
-  readonly status: WorkStatus;
-  readonly note: string;
-  readonly amount: PaidAmount | null;
-  /** The clerk's name; '' for the store's manager. */
-  readonly by: string | null;
-  readonly at: string | null;
-}
+export {
+  workStatuses,
+  type PaidAmount,
+  type WorkState,
+  type WorkStatus,
+} from '../src/general/network/clerk_work';
 
 export interface Decision {
   readonly status: WorkStatus;
