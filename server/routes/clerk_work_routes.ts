@@ -6,20 +6,13 @@ import { ApiCode, ApiFailure, ok } from '../envelope';
 import { uniqueCodePattern } from '../inspection_store';
 import { workStatuses, type PaidAmount, type WorkState, type WorkStatus } from '../inspection_work';
 import { perClientLimit } from '../rate_limits';
+import { workStatusLabels } from '../../src/general/network/clerk_work';
 import type { ClerkConsoleDeps } from './clerk_console_routes';
 
 export const workPaths = {
   status: '/api/clerk/inspections/:uniqueCode/status',
   audit: '/api/clerk/audit',
 } as const;
-
-/** The console's words for a status, as the audit shows them too. */
-export const statusLabels: Readonly<Record<WorkStatus, string>> = {
-  new: '待处理',
-  checking: '检查中',
-  paid: '已收购',
-  refused: '未收购',
-};
 
 const noteLength = 200;
 /** Ten million in hundredths: far above any phone, low enough that no sum loses a cent. */
@@ -87,7 +80,7 @@ export function decisionDetail({
   note,
   amount,
 }: Pick<WorkState, 'status' | 'note' | 'amount'>): string {
-  return [statusLabels[status], amount && shownAmount(amount), note && `备注：${note}`]
+  return [workStatusLabels[status], amount && shownAmount(amount), note && `备注：${note}`]
     .filter(Boolean)
     .join(' ');
 }
@@ -128,7 +121,7 @@ export function registerClerkWorkRoutes(
     if (outcome.kind === 'missing') throw missing();
     if (outcome.kind === 'conflict') {
       const { state } = outcome;
-      const who = state.by === null ? '' : `已由${state.by || '店长'}改为“${statusLabels[state.status]}”`;
+      const who = state.by === null ? '' : `已由${state.by || '店长'}改为“${workStatusLabels[state.status]}”`;
       throw new ApiFailure(ApiCode.workConflict, `该检测的处理状态${who || '已变化'}，请查看后再改`, 409);
     }
     await recordBy(deps.stores.audit, signer, request.ip, 'status', code, decisionDetail(outcome.state), at);

@@ -48,3 +48,11 @@ export interface AuditAnswer {
   readonly events: AuditEvent[];
   readonly more: boolean;
 }
+
+/** The console's words for each status; the audit's lines use them too. */
+export const workStatusLabels: Readonly<Record<WorkStatus, string>> = {
+  new: '待处理',
+  checking: '检查中',
+  paid: '已收购',
+  refused: '未收购',
+};
