@@ -159,6 +159,15 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
       expect([again.status, again.cookie]).toEqual([401, null]);
     });
 
+    it("keep their sessions when the store's token is rotated, which ends the manager's", async () => {
+      const store = await operator.stores.add('west', '西门店');
+      const clerk = await operator.stores.clerks.add('west', '周');
+      const [manager, named] = [(await signIn(store)).cookie, (await signIn(clerk)).cookie];
+      await operator.stores.rotateToken('west');
+      const still = async (cookie: string) => (await call('/api/clerk/session', { cookie })).status;
+      expect([await still(manager), await still(named)]).toEqual([401, 200]);
+    });
+
     it('go with their store, so a store added again under the same id has none', async () => {
       await operator.stores.add('east', '东门店');
       const clerkToken = await operator.stores.clerks.add('east', '赵');

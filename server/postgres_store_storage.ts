@@ -67,8 +67,8 @@ export class PostgresStoreStorage implements StoreStorage {
         secretHash(token),
         id,
       ]);
-      // Sessions opened with the old token end with it.
-      await client.query('DELETE FROM clerk_sessions WHERE store_id = $1', [id]);
+      // Sessions opened with the old token end with it; the named clerks' have tokens of their own.
+      await client.query('DELETE FROM clerk_sessions WHERE store_id = $1 AND clerk_id IS NULL', [id]);
       return (updated.rowCount ?? 0) > 0;
     });
     return changed ? token : undefined;

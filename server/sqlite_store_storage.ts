@@ -62,8 +62,8 @@ export class SqliteStoreStorage implements StoreStorage {
       const changed = this.db
         .prepare('UPDATE stores SET token_hash = ? WHERE id = ?')
         .run(secretHash(token), id).changes;
-      // Sessions opened with the old token end with it.
-      this.db.prepare('DELETE FROM clerk_sessions WHERE store_id = ?').run(id);
+      // Sessions opened with the old token end with it; the named clerks' have tokens of their own.
+      this.db.prepare('DELETE FROM clerk_sessions WHERE store_id = ? AND clerk_id IS NULL').run(id);
       return changed > 0;
     });
     return rotate() ? token : undefined;
