@@ -1,6 +1,7 @@
 import { signerName, type Signer } from './clerk_accounts';
 import type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
 import type { SqlRunner } from './counter_sessions';
+import { ThrottledLog } from './throttled_log';
 
 export type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
 
@@ -38,8 +39,18 @@ export class AuditTrail {
   }
 }
 
-/** Records what a signer did from an address, now. */
-export function recordBy(
+const isFull = (error: unknown): boolean =>
+  error instanceof Error &&
+  'code' in error &&
+  ['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'ENOSPC', '53100'].includes(String(error.code));
+
+const fullDiskLog = new ThrottledLog();
+
+/**
+ * Records what a signer did from an address, now. On a full disk the event is lost with a line in the log:
+ * the clerk's look-ups and deletions must go on there, as deletions are what free the room.
+ */
+export async function recordBy(
   trail: AuditTrail,
   signer: Signer,
   address: string,
@@ -47,13 +58,13 @@ export function recordBy(
   uniqueCode: string | null,
   detail = '',
   at = new Date(),
+  log: Pick<ThrottledLog, 'log'> = fullDiskLog,
 ): Promise<void> {
-  return trail.record(signer.storeId, {
-    at: at.toISOString(),
-    clerk: signerName(signer),
-    action,
-    uniqueCode,
-    detail,
-    address,
-  });
+  const event = { at: at.toISOString(), clerk: signerName(signer), action, uniqueCode, detail, address };
+  try {
+    await trail.record(signer.storeId, event);
+  } catch (error) {
+    if (!isFull(error)) throw error;
+    log.log(`audit: no space left, events are not recorded (${action} in store "${signer.storeId}")`);
+  }
 }
