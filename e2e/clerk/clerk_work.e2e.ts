@@ -102,6 +102,35 @@ describe("a clerk's work in the console", () => {
     expect(await wu.getByTestId('clerk-missing').textContent()).toBe('未找到该检测结果');
   });
 
+  it('tells a clerk who decided meanwhile, keeps what they typed, and saves it once they have seen it', async () => {
+    const code = await commitIn('north');
+    const [lin, chen] = [await signedIn(server.clerkTokens['林']), await signedIn(server.clerkTokens['陈'])];
+    for (const page of [lin, chen]) {
+      await page.getByTestId('clerk-code').fill(code);
+      await page.getByTestId('clerk-look-up').click();
+      await page.getByTestId('clerk-work-decided').waitFor();
+    }
+    await lin.getByTestId('clerk-work-checking').check();
+    await lin.getByTestId('clerk-work-save').click();
+    await expect.poll(() => lin.getByTestId('clerk-work-message').textContent()).toBe('已保存');
+
+    await chen.getByTestId('clerk-work-refused').check();
+    await chen.getByTestId('clerk-work-note').fill('电池鼓包');
+    await chen.getByTestId('clerk-work-save').click();
+    await expect
+      .poll(() => chen.getByTestId('clerk-work-message').textContent())
+      .toBe('该检测的处理状态已由林改为“检查中”，请查看后再改');
+    await expect
+      .poll(() => chen.getByTestId('clerk-work-decided').textContent())
+      .toMatch(/^林 于 .+“检查中”$/);
+    expect(await chen.getByTestId('clerk-work-note').inputValue()).toBe('电池鼓包');
+    expect(await chen.getByTestId('clerk-work-refused').isChecked()).toBe(true);
+
+    await chen.getByTestId('clerk-work-save').click();
+    await expect.poll(() => chen.getByTestId('clerk-work-message').textContent()).toBe('已保存');
+    expect(await chen.getByTestId('clerk-work-decided').textContent()).toMatch(/^陈 于 .+“未收购”$/);
+  });
+
   it("lists the store's audit for its manager only", async () => {
     const code = await commitIn('north');
     const chen = await signedIn(server.clerkTokens['陈']);

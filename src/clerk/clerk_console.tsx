@@ -159,7 +159,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
         <dt>{t.codeLabel}</dt>
         <dd class="clerk-code-text">{inspection.uniqueCode}</dd>
       </dl>
-      <WorkPanel model={model} inspection={inspection} />
+      <WorkPanel key={inspection.uniqueCode} model={model} inspection={inspection} />
       <h3>{t.summary}</h3>
       <dl class="clerk-facts">
         {summaryLines(inspection.hardware).map(({ label, value }) => (

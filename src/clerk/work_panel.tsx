@@ -71,9 +71,9 @@ export function WorkPanel({ model, inspection }: { model: ConsoleModel; inspecti
       return;
     }
     setMessage(answer.message);
-    // Someone else decided meanwhile: show what stands now, so the clerk decides on that.
+    // Someone else decided meanwhile: show what stands now and keep what the clerk typed, to save again.
     const now = await model.work(code);
-    if (now.kind === 'ok') show(now.data);
+    if (now.kind === 'ok') setState(now.data);
   };
 
   const decided = decidedLine(state);
