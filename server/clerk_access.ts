@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Signer } from './clerk_accounts';
 import { defaultStoreId, type StoreStorage } from './store_storage';
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
@@ -14,12 +15,19 @@ export class ClerkAccess {
   ) {}
 
   async storeOfToken(token: string): Promise<string | undefined> {
+    return (await this.signerOfToken(token))?.storeId;
+  }
+
+  /** Who the token signs in: a store's manager (its store token, or CLERK_TOKEN), or a named clerk. */
+  async signerOfToken(token: string): Promise<Signer | undefined> {
     if (token === '') return undefined;
     const store = await this.stores.storeForToken(token);
-    if (store !== undefined) return store;
+    if (store !== undefined) return { storeId: store, clerk: null };
+    const clerk = await this.stores.clerks.ofToken(token);
+    if (clerk !== undefined) return clerk;
     // Compared in constant time, so the answer's timing tells nothing about the token.
     if (this.clerkToken !== null && timingSafeEqual(digest(token), digest(this.clerkToken))) {
-      return defaultStoreId;
+      return { storeId: defaultStoreId, clerk: null };
     }
     return undefined;
   }

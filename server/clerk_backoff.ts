@@ -125,14 +125,14 @@ export class PrimaryBackoff implements WrongTokenCount {
 
 /**
  * Checks a clerk's token through `storeOf` once `count` admits the try: a wrong one answers 401 and logs
- * a line as `route`, a client still waiting gets 429. The store the token opens.
+ * a line as `route`, a client still waiting gets 429. What the token opens.
  */
-export async function checkedToken(
+export async function checkedToken<Opened>(
   count: WrongTokenCount,
   client: string,
   route: string,
-  storeOf: () => Promise<string | undefined>,
-): Promise<string> {
+  storeOf: () => Promise<Opened | undefined>,
+): Promise<Opened> {
   const admitted = await count.admit(client);
   if (admitted.kind === 'wait') {
     throw new ApiFailure(
@@ -141,7 +141,7 @@ export async function checkedToken(
       429,
     );
   }
-  let storeId: string | undefined;
+  let storeId: Opened | undefined;
   try {
     storeId = await storeOf();
   } catch (error) {

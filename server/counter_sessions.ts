@@ -72,7 +72,7 @@ export function newCounterSecret(): string {
 export { counterSecretPattern } from '../src/general/network/counter_visit';
 
 /** The little SQL the sessions need, on either engine; `?` placeholders. */
-interface SqlRunner {
+export interface SqlRunner {
   rows<Row>(sql: string, params: readonly unknown[]): Promise<Row[]>;
   /** The number of rows changed. */
   run(sql: string, params: readonly unknown[]): Promise<number>;

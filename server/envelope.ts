@@ -26,6 +26,8 @@ export const ApiCode = {
   verdictConflict: 1015,
   sessionMismatch: 1016,
   implausibleTiming: 1017,
+  managerOnly: 1030,
+  workConflict: 1031,
   notFound: 404,
   unauthorized: 401,
   disabled: 403,

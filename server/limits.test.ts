@@ -123,6 +123,9 @@ describe('one count per group of routes', () => {
       () => onNewConnection(base, '/api/clerk/session', { method: 'POST', body: { token: clerkToken } }),
       () => onNewConnection(base, '/api/clerk/session', { method: 'GET' }),
       () => onNewConnection(base, `/api/clerk/inspections/${code}`, { method: 'GET' }),
+      () => onNewConnection(base, `/api/clerk/inspections/${code}/status`, { method: 'GET' }),
+      () => onNewConnection(base, `/api/clerk/inspections/${code}/status`, { method: 'PUT', body: {} }),
+      () => onNewConnection(base, '/api/clerk/audit', { method: 'GET' }),
     ];
   };
 
@@ -136,7 +139,7 @@ describe('one count per group of routes', () => {
         workerSettings(
           join(dir, `groups-${workers}`),
           workers,
-          { lookupsPerMinute: 5, commitsPerMinute: 1 },
+          { lookupsPerMinute: clerkCalls('').length, commitsPerMinute: 1 },
           clerkToken,
         ),
         () => clock,
@@ -146,10 +149,10 @@ describe('one count per group of routes', () => {
       const first = [];
       for (const call of calls) first.push((await call()).json.code);
       expect(first).not.toContain(429);
-      // Each clerk route is refused now, whichever the five went to; the commit has its own count.
+      // Each clerk route is refused now, whichever the calls went to; the commit has its own count.
       const again = [];
       for (const call of calls) again.push((await call()).json.code);
-      expect(again).toEqual([429, 429, 429, 429, 429]);
+      expect(again).toEqual(calls.map(() => 429));
       expect(
         (await onNewConnection(server.url, commitPath, { method: 'POST', body: validCommit })).json.code,
       ).toBe(0);

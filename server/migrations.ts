@@ -50,6 +50,36 @@ const inspectionsTable = (idColumn: string): string => `
     created_at TEXT NOT NULL
   );`;
 
+// An amount is kept in hundredths of its currency, so sums are exact on both engines.
+const clerkWorkTables = (idColumn: string): string => `
+  CREATE TABLE clerks (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    UNIQUE (store_id, name)
+  );
+  ALTER TABLE clerk_sessions ADD COLUMN clerk_id TEXT;
+  CREATE INDEX clerk_sessions_clerk ON clerk_sessions(clerk_id);
+  ALTER TABLE inspections ADD COLUMN work_status TEXT NOT NULL DEFAULT 'new';
+  ALTER TABLE inspections ADD COLUMN work_note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE inspections ADD COLUMN work_amount_cents BIGINT;
+  ALTER TABLE inspections ADD COLUMN work_currency TEXT;
+  ALTER TABLE inspections ADD COLUMN work_by TEXT;
+  ALTER TABLE inspections ADD COLUMN work_at TEXT;
+  CREATE TABLE audit_events (
+    id ${idColumn},
+    store_id TEXT NOT NULL,
+    at TEXT NOT NULL,
+    clerk TEXT NOT NULL,
+    action TEXT NOT NULL,
+    unique_code TEXT,
+    detail TEXT NOT NULL,
+    address TEXT NOT NULL
+  );
+  CREATE INDEX audit_events_store_at ON audit_events(store_id, at);`;
+
 /** Every schema change, oldest first. Times are ISO texts in UTC, so they sort as text on both engines. */
 export const migrations = [
   {
@@ -140,6 +170,15 @@ export const migrations = [
     // What each reported attempt saw (who decided, levels, readings), as compact JSON; null before.
     version: 7,
     sql: 'ALTER TABLE session_verdicts ADD COLUMN evidence TEXT;',
+  },
+  {
+    // Named clerks with their own tokens, each session knowing its clerk (none: the store's manager);
+    // what a clerk decided of an inspection; and the store's audit trail.
+    version: 9,
+    sql: {
+      sqlite: clerkWorkTables('INTEGER PRIMARY KEY'),
+      postgres: clerkWorkTables('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
+    },
   },
 ] as const satisfies readonly Migration[];
 

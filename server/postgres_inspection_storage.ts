@@ -8,10 +8,11 @@ import {
   type StoredInspection,
 } from './inspection_store';
 import { inTransaction, type PgClient, type PgPool } from './postgres_database';
+import type { WorkStatus } from './inspection_work';
 import {
   inspectionColumns,
   likePattern,
-  listLimit,
+  listReadLimit,
   type InspectionLine,
   type StoreInspection,
   type StoreInspectionReads,
@@ -123,15 +124,21 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
     return result.rows[0];
   }
 
-  async listInStore(storeId: string, range: TimeRange, model: string): Promise<readonly InspectionLine[]> {
+  async listInStore(
+    storeId: string,
+    range: TimeRange,
+    model: string,
+    status: WorkStatus | null = null,
+  ): Promise<readonly InspectionLine[]> {
     const result = await this.pool.query<InspectionLine>(
       `SELECT unique_code AS "uniqueCode", created_at AS "createdAt", product_name AS "productName",
-         brand_name AS "brandName", origin_model AS "originModel"
+         brand_name AS "brandName", origin_model AS "originModel", work_status AS status
        FROM inspections
        WHERE store_id = $1 AND created_at >= $2 AND created_at < $3
          AND (lower(origin_model) LIKE $4 OR lower(product_name) LIKE $4)
-       ORDER BY created_at DESC, id DESC LIMIT ${listLimit}`,
-      [storeId, range.from.toISOString(), range.to.toISOString(), likePattern(model)],
+         AND ($5::text IS NULL OR work_status = $5)
+       ORDER BY created_at DESC, id DESC LIMIT ${listReadLimit}`,
+      [storeId, range.from.toISOString(), range.to.toISOString(), likePattern(model), status],
     );
     return result.rows;
   }

@@ -1,3 +1,6 @@
+import { AuditTrail } from './audit_trail';
+import { ClerkAccounts } from './clerk_accounts';
+import { InspectionWork } from './inspection_work';
 import { postgresRunner, SqlCounterSessions, type CounterSessionStorage } from './counter_sessions';
 import { inTransaction, type PgPool } from './postgres_database';
 import {
@@ -16,9 +19,16 @@ const isUniqueViolation = (error: unknown): boolean =>
 /** Stores and console sessions in PostgreSQL, shared by every server on the database. */
 export class PostgresStoreStorage implements StoreStorage {
   readonly counter: CounterSessionStorage;
+  readonly clerks: ClerkAccounts;
+  readonly audit: AuditTrail;
+  readonly work: InspectionWork;
 
   constructor(private readonly pool: PgPool) {
-    this.counter = new SqlCounterSessions(postgresRunner(pool));
+    const sql = postgresRunner(pool);
+    this.counter = new SqlCounterSessions(sql);
+    this.clerks = new ClerkAccounts(sql);
+    this.audit = new AuditTrail(sql);
+    this.work = new InspectionWork(sql);
   }
 
   async add(id: string, name: string): Promise<string> {
@@ -57,8 +67,8 @@ export class PostgresStoreStorage implements StoreStorage {
         secretHash(token),
         id,
       ]);
-      // Sessions opened with the old token end with it.
-      await client.query('DELETE FROM clerk_sessions WHERE store_id = $1', [id]);
+      // Sessions opened with the old token end with it; the named clerks' have tokens of their own.
+      await client.query('DELETE FROM clerk_sessions WHERE store_id = $1 AND clerk_id IS NULL', [id]);
       return (updated.rowCount ?? 0) > 0;
     });
     return changed ? token : undefined;
@@ -67,6 +77,7 @@ export class PostgresStoreStorage implements StoreStorage {
   async remove(id: string): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {
       await client.query('DELETE FROM clerk_sessions WHERE store_id = $1', [id]);
+      await client.query('DELETE FROM clerks WHERE store_id = $1', [id]);
       return ((await client.query('DELETE FROM stores WHERE id = $1', [id])).rowCount ?? 0) > 0;
     });
   }
@@ -87,13 +98,12 @@ export class PostgresStoreStorage implements StoreStorage {
     return result.rows[0].n;
   }
 
-  async openSession(storeId: string, expiresAt: Date): Promise<string> {
+  async openSession(storeId: string, expiresAt: Date, clerkId: string | null = null): Promise<string> {
     const sessionId = newClerkToken();
-    await this.pool.query('INSERT INTO clerk_sessions (id_hash, store_id, expires_at) VALUES ($1, $2, $3)', [
-      secretHash(sessionId),
-      storeId,
-      expiresAt.toISOString(),
-    ]);
+    await this.pool.query(
+      'INSERT INTO clerk_sessions (id_hash, store_id, expires_at, clerk_id) VALUES ($1, $2, $3, $4)',
+      [secretHash(sessionId), storeId, expiresAt.toISOString(), clerkId],
+    );
     return sessionId;
   }
 

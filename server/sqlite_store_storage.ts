@@ -1,3 +1,6 @@
+import { AuditTrail } from './audit_trail';
+import { ClerkAccounts } from './clerk_accounts';
+import { InspectionWork } from './inspection_work';
 import { sqliteRunner, SqlCounterSessions, type CounterSessionStorage } from './counter_sessions';
 import type { Db } from './database';
 import {
@@ -16,9 +19,16 @@ const isUniqueViolation = (error: unknown): boolean =>
 /** Stores and console sessions in the embedded SQLite database. */
 export class SqliteStoreStorage implements StoreStorage {
   readonly counter: CounterSessionStorage;
+  readonly clerks: ClerkAccounts;
+  readonly audit: AuditTrail;
+  readonly work: InspectionWork;
 
   constructor(private readonly db: Db) {
-    this.counter = new SqlCounterSessions(sqliteRunner(db));
+    const sql = sqliteRunner(db);
+    this.counter = new SqlCounterSessions(sql);
+    this.clerks = new ClerkAccounts(sql);
+    this.audit = new AuditTrail(sql);
+    this.work = new InspectionWork(sql);
   }
 
   async add(id: string, name: string): Promise<string> {
@@ -52,8 +62,8 @@ export class SqliteStoreStorage implements StoreStorage {
       const changed = this.db
         .prepare('UPDATE stores SET token_hash = ? WHERE id = ?')
         .run(secretHash(token), id).changes;
-      // Sessions opened with the old token end with it.
-      this.db.prepare('DELETE FROM clerk_sessions WHERE store_id = ?').run(id);
+      // Sessions opened with the old token end with it; the named clerks' have tokens of their own.
+      this.db.prepare('DELETE FROM clerk_sessions WHERE store_id = ? AND clerk_id IS NULL').run(id);
       return changed > 0;
     });
     return rotate() ? token : undefined;
@@ -62,6 +72,7 @@ export class SqliteStoreStorage implements StoreStorage {
   async remove(id: string): Promise<boolean> {
     return this.db.transaction(() => {
       this.db.prepare('DELETE FROM clerk_sessions WHERE store_id = ?').run(id);
+      this.db.prepare('DELETE FROM clerks WHERE store_id = ?').run(id);
       return this.db.prepare('DELETE FROM stores WHERE id = ?').run(id).changes > 0;
     })();
   }
@@ -81,11 +92,11 @@ export class SqliteStoreStorage implements StoreStorage {
     return (this.db.prepare('SELECT count(*) AS n FROM stores').get() as { n: number }).n;
   }
 
-  async openSession(storeId: string, expiresAt: Date): Promise<string> {
+  async openSession(storeId: string, expiresAt: Date, clerkId: string | null = null): Promise<string> {
     const sessionId = newClerkToken();
     this.db
-      .prepare('INSERT INTO clerk_sessions (id_hash, store_id, expires_at) VALUES (?, ?, ?)')
-      .run(secretHash(sessionId), storeId, expiresAt.toISOString());
+      .prepare('INSERT INTO clerk_sessions (id_hash, store_id, expires_at, clerk_id) VALUES (?, ?, ?, ?)')
+      .run(secretHash(sessionId), storeId, expiresAt.toISOString(), clerkId);
     return sessionId;
   }
 

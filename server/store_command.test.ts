@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordBy } from './audit_trail';
 import { openEngine } from './storage_engine';
 import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
 
@@ -66,6 +67,55 @@ describe('npm run store', () => {
         1,
         expect.stringContaining('no store "south"'),
       ]);
+    },
+  );
+});
+
+describe('npm run store for the clerks of a store', () => {
+  it(
+    'adds a named clerk with a token of their own, rotates and removes them, and exports the audit as CSV',
+    { timeout: 60_000 },
+    async () => {
+      await store('add', 'harbour', '港口店');
+      const added = await store('clerk', 'add', 'harbour', '林 小雨');
+      expect(added.code).toBe(0);
+      const first = tokenIn(added.out);
+      const rotated = await store('clerk', 'rotate', 'harbour', '林 小雨');
+      const second = tokenIn(rotated.out);
+
+      const engine = await openEngine({ engine: 'postgres', url: database.url, poolSize: 1 });
+      try {
+        expect([
+          await engine.stores.clerks.ofToken(first),
+          await engine.stores.clerks.ofToken(second),
+        ]).toEqual([undefined, { storeId: 'harbour', clerk: { id: expect.any(String), name: '林 小雨' } }]);
+        const signer = (await engine.stores.clerks.ofToken(second))!;
+        await recordBy(engine.stores.audit, signer, '192.0.2.7', 'status', 'CODE', '=1+1, "已收购"');
+      } finally {
+        await engine.close();
+      }
+      const [listed, audit] = await Promise.all([
+        store('clerk', 'list', 'harbour'),
+        store('audit', 'harbour'),
+      ]);
+      expect(listed.out).toMatch(/^林 小雨\tadded \d{4}-/m);
+      // Quoted where it must be, and a leading "=" kept from being read as a formula.
+      expect(audit.out.trimEnd().split('\n')).toEqual([
+        'time,clerk,action,code,detail,address',
+        expect.stringMatching(/^\d{4}-[^,]+,林 小雨,status,CODE,"'=1\+1, ""已收购""",192\.0\.2\.7$/),
+      ]);
+      const [removed, unknownStore, missingName] = await Promise.all([
+        store('clerk', 'remove', 'harbour', '林 小雨'),
+        store('clerk', 'add', 'nowhere', '王'),
+        store('clerk', 'add', 'harbour'),
+      ]);
+      expect([removed.code, unknownStore.code, unknownStore.out, missingName.code]).toEqual([
+        0,
+        1,
+        expect.stringContaining('no store "nowhere"'),
+        2,
+      ]);
+      expect((await store('clerk', 'remove', 'harbour', '林 小雨')).code).toBe(1);
     },
   );
 });

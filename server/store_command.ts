@@ -4,6 +4,7 @@ import { runCommand, UsageError } from './command_line';
 import { readSettings, storageOf } from './settings';
 import { describeTarget } from './storage_target';
 import { storeLink } from './store_link';
+import { clerkCommands, done, failed, type Outcome } from './store_clerk_commands';
 import type { StoreStorage } from './store_storage';
 
 const usage = (typed: string): string => `usage: ${typed} <command>
@@ -12,12 +13,12 @@ const usage = (typed: string): string => `usage: ${typed} <command>
   rotate-token <id>        give the store a new token; the old one and its sessions stop at once
   remove <id>              remove the store; its clerks can no longer sign in
   link <id> <server-url>   print the store's link for customers, with its QR code for the counter
+  clerk add <id> <name>    give the store a named clerk and print the clerk's token (shown only this once)
+  clerk list <id>          list the store's clerks
+  clerk rotate <id> <name> give the clerk a new token; the old one and its session stop at once
+  clerk remove <id> <name> remove the clerk; their session ends at once
+  audit <id>               print the store's audit trail as CSV: sign-ins, look-ups, decisions, deletions
 The database is the one the server uses: DATABASE_URL, or SQLite in DATA_DIR.`;
-
-type Outcome = { readonly code: number; readonly lines: readonly string[] };
-
-const done = (...lines: string[]): Outcome => ({ code: 0, lines });
-const failed = (...lines: string[]): Outcome => ({ code: 1, lines });
 
 /** How many arguments each command takes. */
 const arity: Readonly<Record<string, number>> = { add: 2, list: 0, 'rotate-token': 1, remove: 1, link: 2 };
@@ -59,11 +60,16 @@ async function run(
 
 /** The stores in the server's database. */
 runCommand({ script: 'store', options: {}, usage }, async ({ positionals }, typed) => {
-  const [command, ...args] = positionals;
+  const [first, ...rest] = positionals;
+  // "clerk" is followed by what to do with the clerk: the two words name the command.
+  const [command, args] =
+    first === 'clerk' && rest.length > 0 ? [`clerk ${rest[0]}`, rest.slice(1)] : [first, rest];
   if (command === undefined) throw new UsageError('which command?');
-  if (!(command in arity)) throw new UsageError(`no command "${command}"`);
-  if (args.length !== arity[command]) {
-    throw new UsageError(`"${command}" takes ${arity[command]} argument${arity[command] === 1 ? '' : 's'}`);
+  const clerkCommand = Object.hasOwn(clerkCommands, command) ? clerkCommands[command] : undefined;
+  const takes = clerkCommand?.arity ?? (Object.hasOwn(arity, command) ? arity[command] : undefined);
+  if (takes === undefined) throw new UsageError(`no command "${command}"`);
+  if (args.length !== takes) {
+    throw new UsageError(`"${command}" takes ${takes} argument${takes === 1 ? '' : 's'}`);
   }
   // The link is checked before the database is opened, so a wrong address costs no connection.
   if (command === 'link') {
@@ -73,9 +79,12 @@ runCommand({ script: 'store', options: {}, usage }, async ({ positionals }, type
   const target = storageOf(readSettings(process.env, process.cwd()));
   const engine = await openCommandEngine(target);
   try {
-    const outcome = await run(engine.stores, command, args, typed);
+    const outcome = clerkCommand
+      ? await clerkCommand.run(engine.stores, args, typed)
+      : await run(engine.stores, command, args, typed);
     (outcome.code === 0 ? console.log : console.error)(outcome.lines.join('\n'));
-    if (outcome.code === 0 && command !== 'list' && command !== 'link')
+    // The audit's CSV goes to a file as it is; a listing says nothing of where it came from.
+    if (outcome.code === 0 && !['list', 'link', 'clerk list', 'audit'].includes(command))
       console.log(`(${describeTarget(target)})`);
     return outcome.code;
   } finally {

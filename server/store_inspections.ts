@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import type { StoredInspection } from './inspection_store';
+import type { WorkStatus } from './inspection_work';
 
 /** A stored inspection with the store it was committed in. */
 export interface StoreInspection extends StoredInspection {
@@ -13,6 +14,7 @@ export interface InspectionLine {
   readonly productName: string;
   readonly brandName: string;
   readonly originModel: string;
+  readonly status: WorkStatus;
 }
 
 export interface TimeRange {
@@ -23,11 +25,22 @@ export interface TimeRange {
 /** Most lines one list answers; a store inspects far fewer phones in a day. */
 export const listLimit = 200;
 
+/** A list reads one line past its limit, so its answer can say more remain. */
+export const listReadLimit = listLimit + 1;
+
 /** The reads of one store's inspections; another store's answer exactly like a missing one. */
 export interface StoreInspectionReads {
   findInStore(uniqueCode: string, storeId: string): Promise<StoreInspection | undefined>;
-  /** Newest first; `model` matches the designation or the product's name, ignoring case. */
-  listInStore(storeId: string, range: TimeRange, model: string): Promise<readonly InspectionLine[]>;
+  /**
+   * Newest first, at most `listReadLimit`; `model` matches the designation or the product's name, ignoring
+   * case; `status`, when given, keeps the lines with that status.
+   */
+  listInStore(
+    storeId: string,
+    range: TimeRange,
+    model: string,
+    status?: WorkStatus | null,
+  ): Promise<readonly InspectionLine[]>;
 }
 
 export const inspectionColumns = {
@@ -60,17 +73,23 @@ export class SqliteStoreInspections implements StoreInspectionReads {
       .get(uniqueCode, storeId);
   }
 
-  async listInStore(storeId: string, range: TimeRange, model: string): Promise<readonly InspectionLine[]> {
+  async listInStore(
+    storeId: string,
+    range: TimeRange,
+    model: string,
+    status: WorkStatus | null = null,
+  ): Promise<readonly InspectionLine[]> {
     const pattern = likePattern(model);
     return this.db
       .prepare<unknown[], InspectionLine>(
         `SELECT unique_code AS uniqueCode, created_at AS createdAt, product_name AS productName,
-           brand_name AS brandName, origin_model AS originModel
+           brand_name AS brandName, origin_model AS originModel, work_status AS status
          FROM inspections
          WHERE store_id = ? AND created_at >= ? AND created_at < ?
            AND (lower(origin_model) LIKE ? ESCAPE '\\' OR lower(product_name) LIKE ? ESCAPE '\\')
-         ORDER BY created_at DESC, id DESC LIMIT ${listLimit}`,
+           AND (? IS NULL OR work_status = ?)
+         ORDER BY created_at DESC, id DESC LIMIT ${listReadLimit}`,
       )
-      .all(storeId, range.from.toISOString(), range.to.toISOString(), pattern, pattern);
+      .all(storeId, range.from.toISOString(), range.to.toISOString(), pattern, pattern, status, status);
   }
 }

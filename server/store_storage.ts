@@ -1,5 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { AuditTrail } from './audit_trail';
+import type { ClerkAccounts } from './clerk_accounts';
 import type { CounterSessionStorage } from './counter_sessions';
+import type { InspectionWork } from './inspection_work';
 
 export interface Store {
   readonly id: string;
@@ -37,14 +40,14 @@ export interface StoreStorage {
   list(): Promise<readonly Store[]>;
   /** A new token for the store; the old one stops working at once. Undefined for an unknown store. */
   rotateToken(id: string): Promise<string | undefined>;
-  /** Removes the store and its sessions; its inspections stay until the retention purge. */
+  /** Removes the store, its clerks and sessions; its inspections stay until the retention purge. */
   remove(id: string): Promise<boolean>;
   /** The store whose token this is. */
   storeForToken(token: string): Promise<string | undefined>;
   exists(id: string): Promise<boolean>;
   count(): Promise<number>;
-  /** Opens a console session for the store; the session id, which only the cookie holds. */
-  openSession(storeId: string, expiresAt: Date): Promise<string>;
+  /** Opens a console session for the store's clerk (null: its manager); the id, which only the cookie holds. */
+  openSession(storeId: string, expiresAt: Date, clerkId?: string | null): Promise<string>;
   /** The store of a live session. */
   sessionStore(sessionId: string, now: Date): Promise<string | undefined>;
   closeSession(sessionId: string): Promise<void>;
@@ -52,6 +55,9 @@ export interface StoreStorage {
   purgeSessions(now: Date): Promise<number>;
   /** The stores' counter sessions: tickets, inspection sessions and their verdicts. */
   readonly counter: CounterSessionStorage;
+  readonly clerks: ClerkAccounts;
+  readonly audit: AuditTrail;
+  readonly work: InspectionWork;
 }
 
 export function checkStoreId(id: string): void {

@@ -212,7 +212,7 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
           .data.inspections as { uniqueCode: string; originModel: string }[];
       const all = await list('');
       expect(all.slice(0, 2).map((line) => line.uniqueCode)).toEqual([mine[1], mine[0]]);
-      expect(all.every((line) => Object.keys(line).length === 5)).toBe(true);
+      expect(all.every((line) => Object.keys(line).length === 6)).toBe(true);
       expect((await list('pjx')).length).toBe(all.length);
       expect((await list('ACE 3')).length).toBe(all.length);
       expect(await list('%')).toEqual([]);

@@ -13,6 +13,8 @@ export interface AppServer {
   clerkToken: string;
   /** The clerk token of each store made at the start. */
   storeTokens: Readonly<Record<string, string>>;
+  /** The token of each named clerk made at the start, by name. */
+  clerkTokens: Readonly<Record<string, string>>;
   close(): Promise<void>;
 }
 
@@ -20,14 +22,17 @@ export interface AppServer {
 export async function startAppServer(
   dist = resolve('dist'),
   stores: readonly (readonly [id: string, name: string])[] = [],
+  clerks: readonly (readonly [store: string, name: string])[] = [],
 ): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veyra-e2e-'));
   const clerkToken = 'e2e-clerk-token-0123456789';
   const storeTokens: Record<string, string> = {};
+  const clerkTokens: Record<string, string> = {};
   if (stores.length > 0) {
     // As an operator would before the first start: `npm run store -- add <id> <name>`.
     const engine = await openEngine({ engine: 'sqlite', dataDir }, readSeedCatalogue);
     for (const [id, name] of stores) storeTokens[id] = await engine.stores.add(id, name);
+    for (const [store, name] of clerks) clerkTokens[name] = await engine.stores.clerks.add(store, name);
     await engine.close();
   }
   const server = await startServer({
@@ -46,6 +51,7 @@ export async function startAppServer(
     url: server.url.replace(/\/$/, ''),
     clerkToken,
     storeTokens,
+    clerkTokens,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

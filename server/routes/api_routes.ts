@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
 import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
+import { recordBy } from '../audit_trail';
+import type { Signer } from '../clerk_accounts';
 import { bearerToken, type ClerkAccess } from '../clerk_access';
 import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
 import type { BuildKind } from '../build_info';
@@ -200,13 +202,13 @@ export function registerApiRoutes(
 
   const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') };
   /** The store whose clerk sent the request. */
-  const clerkStore = async (request: FastifyRequest): Promise<string> => {
+  const clerkStore = async (request: FastifyRequest): Promise<Signer> => {
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
     }
     // The token is checked first, so without it nobody learns whether a code exists.
     return checkedToken(deps.clerkBackoff, request.ip, 'clerk look-up', () =>
-      deps.access.storeOfToken(bearerToken(request.headers.authorization)),
+      deps.access.signerOfToken(bearerToken(request.headers.authorization)),
     );
   };
 
@@ -220,8 +222,10 @@ export function registerApiRoutes(
     apiPaths.inspection,
     { config: lookUpLimit },
     async (request) => {
-      const inspection = await ownInspection(request.params.uniqueCode, await clerkStore(request));
+      const signer = await clerkStore(request);
+      const inspection = await ownInspection(request.params.uniqueCode, signer.storeId);
       if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+      await recordBy(deps.stores.audit, signer, request.ip, 'lookUp', inspection.uniqueCode);
       return ok(inspectionAnswer(inspection));
     },
   );
@@ -232,9 +236,11 @@ export function registerApiRoutes(
     { config: lookUpLimit },
     async (request) => {
       const code = request.params.uniqueCode;
-      const inspection = await ownInspection(code, await clerkStore(request));
+      const signer = await clerkStore(request);
+      const inspection = await ownInspection(code, signer.storeId);
       const deleted = inspection !== undefined && (await deps.inspections.delete(code));
       if (!deleted) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+      await recordBy(deps.stores.audit, signer, request.ip, 'delete', code);
       return ok({ uniqueCode: code, deleted: true });
     },
   );

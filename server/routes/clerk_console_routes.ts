@@ -3,10 +3,12 @@ import { exactObject, stringMember } from '../body_rules';
 import type { ClerkAccess } from '../clerk_access';
 import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
 import { ApiCode, ApiFailure, ok } from '../envelope';
+import { recordBy } from '../audit_trail';
+import type { Signer } from '../clerk_accounts';
 import { uniqueCodePattern } from '../inspection_store';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
-import type { StoreInspectionReads } from '../store_inspections';
+import { listLimit, type StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
 import { createHmac } from 'node:crypto';
 import {
@@ -15,6 +17,7 @@ import {
   verificationPeriodMs,
 } from '../../src/general/utils/verification_code';
 import { inspectionAnswer } from './api_routes';
+import { registerClerkWorkRoutes, statusFilter } from './clerk_work_routes';
 import { sessionLifetimeMs } from './counter_session_routes';
 
 export interface ClerkConsoleDeps {
@@ -70,15 +73,22 @@ function isoTime(query: Record<string, unknown>, name: string): Date {
 export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkConsoleDeps): void {
   const now = deps.now ?? (() => new Date());
 
-  const sessionStore = async (request: FastifyRequest): Promise<string> => {
+  const sessionSigner = async (request: FastifyRequest): Promise<Signer> => {
     const id = cookieValue(request);
-    const store = id === '' ? undefined : await deps.stores.sessionStore(id, now());
-    if (store === undefined) throw lostSession();
-    return store;
+    const signer = id === '' ? undefined : await deps.stores.clerks.ofSession(id, now());
+    if (signer === undefined) throw lostSession();
+    return signer;
   };
+  const sessionStore = async (request: FastifyRequest): Promise<string> =>
+    (await sessionSigner(request)).storeId;
 
-  const signedIn = async (storeId: string) =>
-    ok({ storeId, storeName: await deps.access.storeName(storeId), sessionHours });
+  const signedIn = async ({ storeId, clerk }: Signer) =>
+    ok({
+      storeId,
+      storeName: await deps.access.storeName(storeId),
+      sessionHours,
+      clerkName: clerk?.name ?? null,
+    });
 
   const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
 
@@ -88,17 +98,18 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '店员控制台未开启：服务器没有设置门店令牌', 403);
     }
-    const storeId = await checkedToken(deps.clerkBackoff, request.ip, 'clerk console', () =>
-      deps.access.storeOfToken(token),
+    const signer = await checkedToken(deps.clerkBackoff, request.ip, 'clerk console', () =>
+      deps.access.signerOfToken(token),
     );
     const expires = new Date(now().getTime() + sessionHours * 3600_000);
-    const sessionId = await deps.stores.openSession(storeId, expires);
+    const sessionId = await deps.stores.openSession(signer.storeId, expires, signer.clerk?.id ?? null);
     void deps.stores.purgeSessions(now()).catch(() => {});
+    await recordBy(deps.stores.audit, signer, request.ip, 'signIn', null, '', now());
     reply.header('Set-Cookie', sessionCookie(sessionId, sessionHours * 3600));
-    return signedIn(storeId);
+    return signedIn(signer);
   });
 
-  app.get(consolePaths.session, limit, async (request) => signedIn(await sessionStore(request)));
+  app.get(consolePaths.session, limit, async (request) => signedIn(await sessionSigner(request)));
 
   app.delete(consolePaths.session, limit, async (request, reply) => {
     const id = cookieValue(request);
@@ -118,13 +129,14 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
   });
 
   app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
-    const storeId = await sessionStore(request);
+    const signer = await sessionSigner(request);
     const code = request.params.uniqueCode;
     // Another store's inspection answers exactly like an unknown code.
     const inspection = uniqueCodePattern.test(code)
-      ? await deps.storeInspections.findInStore(code, storeId)
+      ? await deps.storeInspections.findInStore(code, signer.storeId)
       : undefined;
     if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+    await recordBy(deps.stores.audit, signer, request.ip, 'lookUp', code, '', now());
     return ok(inspectionAnswer(inspection));
   });
 
@@ -169,7 +181,10 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       throw new ApiFailure(ApiCode.invalidBody, '查询时间段必须在两天之内', 400);
     }
     const model = typeof request.query.model === 'string' ? request.query.model.slice(0, 64) : '';
-    const lines = await deps.storeInspections.listInStore(storeId, { from, to }, model);
-    return ok({ inspections: lines });
+    const status = statusFilter(request.query);
+    const lines = await deps.storeInspections.listInStore(storeId, { from, to }, model, status);
+    return ok({ inspections: lines.slice(0, listLimit), more: lines.length > listLimit });
   });
+
+  registerClerkWorkRoutes(app, deps, sessionSigner);
 }

@@ -1,5 +1,6 @@
 import type { VerdictEvidence } from '../general/network/verdict_evidence';
 import type { InspectionTrust } from './trust_summary';
+import type { AskedDecision, AuditAnswer, Offer, WorkState, WorkStatus } from '../general/network/clerk_work';
 
 /** What the console's calls answer: the payload, or why not. */
 export type ApiAnswer<T> =
@@ -11,6 +12,8 @@ export type ApiAnswer<T> =
 export interface SignedIn {
   readonly storeId: string;
   readonly storeName: string;
+  /** The named clerk signed in; null for the store's manager (the store's own token). */
+  readonly clerkName?: string | null;
 }
 
 export interface Inspection {
@@ -26,6 +29,8 @@ export interface Inspection {
   readonly pkgName: string;
   /** The server's judgement at the commit; null for inspections stored before it judged. */
   readonly trust?: InspectionTrust | null;
+  /** What the store's price list offers for it, where the server has one. */
+  readonly offer?: Offer | null;
 }
 
 /** One attempt of one item, as the phone told its session. */
@@ -58,6 +63,13 @@ export interface InspectionLine {
   readonly productName: string;
   readonly brandName: string;
   readonly originModel: string;
+  readonly status?: WorkStatus;
+}
+
+export interface DayAnswer {
+  readonly inspections: InspectionLine[];
+  /** More lines matched than the answer holds. */
+  readonly more?: boolean;
 }
 
 const unreachable = '无法连接服务器，请检查网络后重试';
@@ -97,10 +109,17 @@ export const clerkApi = {
   verification: (code: string) =>
     call<Verification>(`/api/clerk/inspections/${encodeURIComponent(code)}/verification`),
   inspection: (code: string) => call<Inspection>(`/api/clerk/inspections/${encodeURIComponent(code)}`),
-  day: (from: Date, to: Date, model: string) =>
-    call<{ inspections: InspectionLine[] }>(
-      `/api/clerk/inspections?${new URLSearchParams({ from: from.toISOString(), to: to.toISOString(), model })}`,
+  day: (from: Date, to: Date, model: string, status: WorkStatus | null = null) =>
+    call<DayAnswer>(
+      `/api/clerk/inspections?${new URLSearchParams({ from: from.toISOString(), to: to.toISOString(), model, ...(status && { status }) })}`,
     ),
+  work: (code: string) => call<WorkState>(`/api/clerk/inspections/${encodeURIComponent(code)}/status`),
+  decide: (code: string, decision: AskedDecision) =>
+    call<WorkState>(`/api/clerk/inspections/${encodeURIComponent(code)}/status`, {
+      method: 'PUT',
+      body: JSON.stringify(decision),
+    }),
+  audit: () => call<AuditAnswer>('/api/clerk/audit'),
 } as const;
 
 export type ClerkApi = typeof clerkApi;

@@ -16,6 +16,10 @@ import { NewInspection } from './new_inspection';
 import { startQrScan } from './qr_scanner';
 import { TrustView, VerificationCheck } from './trust_view';
 import { useAttempts, VerdictLine } from './verdict_evidence';
+import { AuditView } from './audit_view';
+import { MoreLines, StatusBadge, StatusFilter } from './day_work';
+import { WorkPanel } from './work_panel';
+import { workTexts } from './work_texts';
 
 function SignInForm({ model, message }: { model: ConsoleModel; message: string }) {
   const [token, setToken] = useState('');
@@ -155,6 +159,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
         <dt>{t.codeLabel}</dt>
         <dd class="clerk-code-text">{inspection.uniqueCode}</dd>
       </dl>
+      <WorkPanel key={inspection.uniqueCode} model={model} inspection={inspection} />
       <h3>{t.summary}</h3>
       <dl class="clerk-facts">
         {summaryLines(inspection.hardware).map(({ label, value }) => (
@@ -181,7 +186,7 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
 
 function DayList({ model }: { model: ConsoleModel }) {
   const day = model.day.value;
-  const searching = model.search.value.trim() !== '';
+  const searching = model.search.value.trim() !== '' || model.statusFilter.value !== null;
   return (
     <section class="clerk-card clerk-day no-print" data-testid="clerk-day">
       <header>
@@ -193,6 +198,7 @@ function DayList({ model }: { model: ConsoleModel }) {
           value={model.search.value}
           onInput={(event) => void model.searchDay(event.currentTarget.value)}
         />
+        <StatusFilter model={model} />
       </header>
       {day.kind === 'failed' && <p class="clerk-message">{day.message}</p>}
       {day.kind === 'lines' && day.lines.length === 0 && (
@@ -210,11 +216,13 @@ function DayList({ model }: { model: ConsoleModel }) {
                 <span>{shownTime(line.createdAt).slice(11)}</span>
                 <span>{`${line.brandName}  ${line.productName}`}</span>
                 <span class="clerk-muted">{line.originModel}</span>
+                <StatusBadge status={line.status} />
               </button>
             </li>
           ))}
         </ul>
       )}
+      {day.kind === 'lines' && <MoreLines more={day.more} />}
     </section>
   );
 }
@@ -248,6 +256,7 @@ export function ClerkConsole({ model }: { model: ConsoleModel }) {
         {session.kind === 'signedIn' && (
           <div class="no-print">
             <span data-testid="clerk-store">{session.store.storeName}</span>
+            <span data-testid="clerk-who">{session.store.clerkName ?? workTexts.manager}</span>
             <button type="button" data-testid="clerk-sign-out" onClick={() => void model.signOut()}>
               {t.signOut}
             </button>
@@ -264,6 +273,7 @@ export function ClerkConsole({ model }: { model: ConsoleModel }) {
             <NewInspection model={model} />
             <Panel model={model} />
             <DayList model={model} />
+            {(session.store.clerkName ?? null) === null && <AuditView model={model} />}
           </>
         )}
       </main>

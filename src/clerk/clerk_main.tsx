@@ -1,5 +1,6 @@
 import { appFontFamily } from '../general/views/fonts';
 import './clerk.css';
+import './work.css';
 import { render } from 'preact';
 import { registerServiceWorker } from '../app_entry/entrance/service_worker_registration';
 import { ClerkConsole } from './clerk_console';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiAnswer, ClerkApi, Inspection, InspectionLine } from './clerk_api';
-import { ConsoleModel, ticketLink } from './console_model';
+import type { ApiAnswer, ClerkApi, DayAnswer, Inspection, InspectionLine } from './clerk_api';
+import { ConsoleModel, ticketLink, type Every } from './console_model';
 
 const code = 'AbCdEfGhIjKlMnOpQrSt_-';
 const signedIn = { kind: 'ok', data: { storeId: 'north', storeName: '北门店' } } as const;
@@ -23,6 +23,9 @@ function fakeApi(overrides: Partial<ClerkApi> = {}): ClerkApi {
     verification: async () => ({ kind: 'notFound', message: '该检测不是从柜台开始的，没有核对码' }),
     inspection: async () => ({ kind: 'notFound', message: '未找到该检测结果' }),
     day: async () => ({ kind: 'ok', data: { inspections: [] } }),
+    work: async () => ({ kind: 'notFound', message: '未找到该检测结果' }),
+    decide: async () => ({ kind: 'notFound', message: '未找到该检测结果' }),
+    audit: async () => ({ kind: 'failed', message: '只有店长（用门店令牌登录）可以查看操作记录' }),
     ...overrides,
   };
 }
@@ -37,7 +40,7 @@ describe('the console model', () => {
     await newer;
     pending[0]({ kind: 'ok', data: { inspections: [line('old')] } });
     await older;
-    expect(model.day.value).toEqual({ kind: 'lines', lines: [line('new')] });
+    expect(model.day.value).toEqual({ kind: 'lines', lines: [line('new')], more: false });
     expect(model.search.value).toBe('pjx');
   });
 
@@ -86,6 +89,83 @@ describe('the console model', () => {
     );
     await model.lookUp(`qualityId=${code}`);
     expect([asked, model.panel.value]).toEqual([[code], { kind: 'inspection', inspection }]);
+  });
+});
+
+describe("the day's list", () => {
+  /** A clock of ticks the test runs by hand. */
+  function handTimer() {
+    const ticks = new Set<() => void>();
+    const every: Every = (_ms, tick) => {
+      ticks.add(tick);
+      return () => ticks.delete(tick);
+    };
+    return { every, tick: () => ticks.forEach((tick) => tick()), running: () => ticks.size };
+  }
+
+  /** A day API answering what `answers` holds at the time of the call, and recording what it was asked. */
+  function dayApi(answers: ApiAnswer<DayAnswer>[]) {
+    const asked: (string | null)[] = [];
+    const api = fakeApi({
+      day: async (_from, _to, _model, status = null) => {
+        asked.push(status);
+        return answers.length > 1 ? answers.shift()! : answers[0];
+      },
+    });
+    return { api, asked };
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks again while signed in, so a later commit shows without a reload, and stops at sign-out', async () => {
+    const timer = handTimer();
+    const { api } = dayApi([
+      { kind: 'ok', data: { inspections: [line('a')] } },
+      { kind: 'ok', data: { inspections: [line('b'), line('a')], more: true } },
+    ]);
+    const model = new ConsoleModel(api, undefined, timer.every);
+    await model.start();
+    await settled();
+    expect(model.day.value).toEqual({ kind: 'lines', lines: [line('a')], more: false });
+    timer.tick();
+    await settled();
+    expect(model.day.value).toEqual({ kind: 'lines', lines: [line('b'), line('a')], more: true });
+    await model.signOut();
+    expect(timer.running()).toBe(0);
+  });
+
+  it.each([
+    {
+      why: 'the server cannot be reached',
+      answer: { kind: 'failed', message: '无法连接服务器，请检查网络后重试' },
+    },
+    { why: 'the session is gone', answer: { kind: 'signedOut', message: '登录已失效，请重新登录' } },
+  ] as const)(
+    'keeps its lines when a refresh fails because $why, and signs out on a lost session',
+    async ({ answer }) => {
+      const timer = handTimer();
+      const { api } = dayApi([{ kind: 'ok', data: { inspections: [line('a')] } }, answer]);
+      const model = new ConsoleModel(api, undefined, timer.every);
+      await model.start();
+      await settled();
+      timer.tick();
+      await settled();
+      expect(model.day.value).toEqual({ kind: 'lines', lines: [line('a')], more: false });
+      expect(model.session.value.kind).toBe(answer.kind === 'signedOut' ? 'signedOut' : 'signedIn');
+      expect(timer.running()).toBe(answer.kind === 'signedOut' ? 0 : 1);
+    },
+  );
+
+  it('asks for the status filtered by, also on each refresh', async () => {
+    const timer = handTimer();
+    const { api, asked } = dayApi([{ kind: 'ok', data: { inspections: [] } }]);
+    const model = new ConsoleModel(api, undefined, timer.every);
+    await model.start();
+    await model.filterDay('paid');
+    timer.tick();
+    await settled();
+    await model.filterDay(null);
+    expect(asked).toEqual([null, 'paid', 'paid', null]);
   });
 });
 

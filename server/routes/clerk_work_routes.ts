@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { recordBy } from '../audit_trail';
+import { exactObject, invalid, stringMember, type Body } from '../body_rules';
+import { signerName, type Signer } from '../clerk_accounts';
+import { ApiCode, ApiFailure, ok } from '../envelope';
+import { uniqueCodePattern } from '../inspection_store';
+import { workStatuses, type PaidAmount, type WorkState, type WorkStatus } from '../inspection_work';
+import { perClientLimit } from '../rate_limits';
+import { workStatusLabels } from '../../src/general/network/clerk_work';
+import type { ClerkConsoleDeps } from './clerk_console_routes';
+
+export const workPaths = {
+  status: '/api/clerk/inspections/:uniqueCode/status',
+  audit: '/api/clerk/audit',
+} as const;
+
+const noteLength = 200;
+/** Ten million in hundredths: far above any phone, low enough that no sum loses a cent. */
+const maxCents = 1_000_000_000;
+/** C0 controls, DEL and the bidirectional overrides: a note shows as written or not at all. */
+const isUnsafe = (unit: number): boolean =>
+  unit <= 0x1f || unit === 0x7f || (unit >= 0x202a && unit <= 0x202e) || (unit >= 0x2066 && unit <= 0x2069);
+const hasUnsafeText = (text: string): boolean => [...text].some((char) => isUnsafe(char.charCodeAt(0)));
+const isoPattern = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+const isStatus = (value: unknown): value is WorkStatus => workStatuses.includes(value as WorkStatus);
+
+/** The list's `status` query: absent or '' keeps every line. */
+export function statusFilter(query: Record<string, unknown>): WorkStatus | null {
+  const value = query.status;
+  if (value === undefined || value === '') return null;
+  if (!isStatus(value)) throw invalid(`查询参数 status 必须是 ${workStatuses.join('、')} 之一`);
+  return value;
+}
+
+function paidAmount(body: Body): PaidAmount {
+  const amount = body.amount;
+  if (typeof amount !== 'object' || amount === null || Array.isArray(amount)) {
+    throw invalid('已收购时必须填写金额');
+  }
+  const { cents, currency } = exactObject(amount, ['cents', 'currency'], '金额');
+  if (typeof cents !== 'number' || !Number.isInteger(cents) || cents <= 0 || cents > maxCents) {
+    throw invalid('金额必须大于 0，最多两位小数，且不超过 10000000');
+  }
+  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) {
+    throw invalid('币种必须是三个大写字母，例如 CNY');
+  }
+  return { cents, currency };
+}
+
+interface Asked {
+  readonly status: WorkStatus;
+  readonly note: string;
+  readonly amount: PaidAmount | null;
+  readonly seenAt: string | null;
+}
+
+/** A decision as the clerk sends it: a status, a note, an amount exactly when paid, and what was seen. */
+export function askedDecision(value: unknown): Asked {
+  const body = exactObject(value, ['status', 'note', 'amount', 'seenAt'], '请求体');
+  if (!isStatus(body.status)) throw invalid(`字段 status 必须是 ${workStatuses.join('、')} 之一`);
+  const note = stringMember(body, 'note', noteLength).trim();
+  if (hasUnsafeText(note)) throw invalid('备注含有控制字符或文字方向控制符');
+  const seenAt = body.seenAt;
+  if (seenAt !== null && !(typeof seenAt === 'string' && isoPattern.test(seenAt))) {
+    throw invalid('字段 seenAt 必须是上次决定的时间，或 null');
+  }
+  if (body.status !== 'paid' && body.amount !== null && body.amount !== undefined) {
+    throw invalid('只有已收购时才能填写金额');
+  }
+  const amount = body.status === 'paid' ? paidAmount(body) : null;
+  return { status: body.status, note, amount, seenAt };
+}
+
+const shownAmount = (amount: PaidAmount): string => `${(amount.cents / 100).toFixed(2)} ${amount.currency}`;
+
+/** The audit's line for a decision. */
+export function decisionDetail({
+  status,
+  note,
+  amount,
+}: Pick<WorkState, 'status' | 'note' | 'amount'>): string {
+  return [workStatusLabels[status], amount && shownAmount(amount), note && `备注：${note}`]
+    .filter(Boolean)
+    .join(' ');
+}
+
+const missing = (): ApiFailure => new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
+
+/** What a clerk decides of an inspection, and the store's audit for its manager. */
+export function registerClerkWorkRoutes(
+  app: FastifyInstance,
+  deps: ClerkConsoleDeps,
+  signerOf: (request: FastifyRequest) => Promise<Signer>,
+): void {
+  const now = deps.now ?? (() => new Date());
+  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
+  const codeOf = (request: FastifyRequest<{ Params: { uniqueCode: string } }>): string => {
+    const code = request.params.uniqueCode;
+    if (!uniqueCodePattern.test(code)) throw missing();
+    return code;
+  };
+
+  app.get<{ Params: { uniqueCode: string } }>(workPaths.status, limit, async (request) => {
+    const signer = await signerOf(request);
+    const state = await deps.stores.work.of(codeOf(request), signer.storeId);
+    if (state === undefined) throw missing();
+    return ok({ ...state });
+  });
+
+  app.put<{ Params: { uniqueCode: string } }>(workPaths.status, limit, async (request) => {
+    const signer = await signerOf(request);
+    const code = codeOf(request);
+    const asked = askedDecision(request.body);
+    const at = now();
+    const outcome = await deps.stores.work.decide(code, signer.storeId, asked.seenAt, {
+      ...asked,
+      by: signerName(signer),
+      at: at.toISOString(),
+    });
+    if (outcome.kind === 'missing') throw missing();
+    if (outcome.kind === 'conflict') {
+      const { state } = outcome;
+      const who = state.by === null ? '' : `已由${state.by || '店长'}改为“${workStatusLabels[state.status]}”`;
+      throw new ApiFailure(ApiCode.workConflict, `该检测的处理状态${who || '已变化'}，请查看后再改`, 409);
+    }
+    await recordBy(deps.stores.audit, signer, request.ip, 'status', code, decisionDetail(outcome.state), at);
+    return ok({ ...outcome.state });
+  });
+
+  app.get(workPaths.audit, limit, async (request) => {
+    const signer = await signerOf(request);
+    if (signer.clerk !== null) {
+      throw new ApiFailure(ApiCode.managerOnly, '只有店长（用门店令牌登录）可以查看操作记录', 403);
+    }
+    return ok({ ...(await deps.stores.audit.latest(signer.storeId)) });
+  });
+}

@@ -1,0 +1,22 @@
+/** The texts of a clerk's work on an inspection and of the store's audit. */
+export const workTexts = {
+  work: '处理',
+  note: '备注',
+  noteHint: '例如：屏幕有划痕，已当面确认',
+  amount: '收购金额',
+  save: '保存',
+  saving: '正在保存…',
+  saved: '已保存',
+  undecided: '还没有店员处理过这份检测',
+  allStatuses: '全部状态',
+  statusFilter: '按状态筛选',
+  more: '只显示了最新的 200 条，请按机型或状态缩小范围',
+  manager: '店长',
+  audit: '操作记录',
+  showAudit: '查看操作记录',
+  refreshAudit: '刷新',
+  auditEmpty: '还没有操作记录',
+  auditMore: '只显示了最新的 200 条；全部记录请用 npm run store -- audit 导出',
+  auditColumns: ['时间', '店员', '操作', '检测编号', '内容', '地址'],
+  actions: { signIn: '登录', lookUp: '查看检测', status: '处理检测', delete: '删除检测' },
+} as const;
