@@ -55,6 +55,16 @@ export default tseslint.config(
     },
   },
   {
+    // The contract is what the app, the server and the console share; it depends on none of them.
+    files: ['src/contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'the contract imports only the contract.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/base_kit/**'],
     rules: {
       'no-restricted-imports': [

@@ -1,4 +1,4 @@
-import type { CheckItemName } from '../../utils/check_phone_util';
+import type { CheckItemName } from '../../../contract/check_items';
 import { CheckStatus } from './check_status';
 
 /** Statuses that open a bottom sheet for their item. */
