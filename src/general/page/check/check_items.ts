@@ -83,6 +83,10 @@ export const popupRoutes = {
 
 export const sheetStatuses = Object.keys(sheetItems) as SheetStatus[];
 
+export function isPopupStatus(status: CheckStatus): status is PopupStatus {
+  return status in popupRoutes;
+}
+
 export function isSettingsPopup(status: CheckStatus): status is SettingsPopupStatus {
   return (
     status === CheckStatus.wifiPop ||

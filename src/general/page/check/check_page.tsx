@@ -260,7 +260,7 @@ export class CheckPage extends BaseStateless<CheckController> {
     }
   }
 
-  /** Every tips popup resumes an automatic run when it closes, however it closes. */
+  /** A tips popup; the controller lets an automatic run go on when it closes, however it closes. */
   _tipsDialog(message: string, name: string, onConfirm: () => void, options: TipsDialogOptions = {}): void {
     const controller = this.controller;
     void mu.confirmDialog({
@@ -276,7 +276,6 @@ export class CheckPage extends BaseStateless<CheckController> {
       popDismiss: false,
       shadowDismiss: false,
       escapeAnswer: options.cancelByEscape ? 'cancel' : undefined,
-      onDismiss: () => controller.autoCheck(),
     });
   }
 
