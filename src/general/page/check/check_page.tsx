@@ -197,7 +197,6 @@ export class CheckPage extends BaseStateless<CheckController> {
           <CheckItemRow
             bean={controller.checkList[index]}
             id={controller.getItemId(index)}
-            refresh={controller.model.refreshOf(controller.getItemId(index))}
             height={this._itemH}
             onTap={() => void controller.itemClick(index)}
           />
