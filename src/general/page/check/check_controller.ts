@@ -194,6 +194,11 @@ export class CheckController
         this.inspection = null;
         this.qrContent = qrContent;
       },
+      resultReport: () => ({
+        checkList: this.checkList,
+        qrContent: this.qrContent,
+        verificationSecret: this.verificationSecret,
+      }),
     };
   }
 

@@ -2,6 +2,7 @@ import type { OpenRouteOptions } from '../../../base_kit/mvvm/base_controller';
 import type { AppNavigator } from '../../../base_kit/mvvm/navigator';
 import type { DecidedBy, VerdictEvidence } from '../../network/verdict_evidence';
 import type { Inspection } from '../../storage/kept_inspection';
+import type { ResultReport } from '../result/result_report';
 import type { CheckModel } from './check_model';
 import type { CheckPhoneBean } from './check_phone_bean';
 import type { CheckPhoneType } from './check_phone_type';
@@ -58,6 +59,8 @@ export interface CheckRunPort {
   sessionForCommit(): Promise<string | null>;
   /** The server took the results: whatever the page sends next is another inspection. */
   committed(qrContent: string): void;
+  /** What the result page shows of this page's inspection. */
+  resultReport(): ResultReport;
 }
 
 export type SheetPort = Pick<
@@ -93,4 +96,5 @@ export type CommitPort = Pick<
   | 'inspectionToCommit'
   | 'sessionForCommit'
   | 'committed'
+  | 'resultReport'
 >;

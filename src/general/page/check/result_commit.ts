@@ -118,7 +118,7 @@ export class ResultCommit {
     while (stack.top !== undefined && stack.top.kind !== 'page') stack.pop();
     this._reporting = true;
     try {
-      await run.openRoute(RouteName.resultPage);
+      await run.openRoute(RouteName.resultPage, { arguments: [run.resultReport()] });
     } finally {
       this._reporting = false;
     }
