@@ -37,7 +37,7 @@ import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { fittedEvidence, type DecidedBy, type VerdictEvidence } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckSheets, type AudioRouting } from './check_sheets';
-import type { CheckRunPort } from './check_run_port';
+import { verdictOfPass, type CheckRunPort } from './check_run_port';
 import { CheckStatus } from './check_status';
 import { AbandonedError, bounded, deviceBoundMs, isAbandoned } from './device_bound';
 import { ResultCommit } from './result_commit';
@@ -730,7 +730,7 @@ export class CheckController
 
   onVibrationClick(ok: boolean): void {
     // Recorded before the popup's closing resumes the run.
-    this._setItemPass(ok, this._typeGetIndex(CheckPhoneType.shock), { decidedBy: 'customer' });
+    this._port.recordVerdict(CheckPhoneType.shock, verdictOfPass(ok), 'customer');
     this.closeDialog();
     this.stopVibration();
   }
@@ -742,7 +742,7 @@ export class CheckController
     const popup = popupRoutes[CheckStatus.vibrationPop].dialogName;
     if (this.currentStatus !== CheckStatus.vibrationPop || top?.kind !== 'dialog' || top.name !== popup)
       return;
-    this._setItemPass(false, this._typeGetIndex(CheckPhoneType.shock), { noSupport: true });
+    this._port.recordVerdict(CheckPhoneType.shock, 'notSupported');
     this.closeDialog();
   }
 
@@ -767,7 +767,7 @@ export class CheckController
   }
 
   setBioNoSupport(): void {
-    this._setItemPass(false, this._typeGetIndex(CheckPhoneType.fingerprintRecognition), { noSupport: true });
+    this._port.recordVerdict(CheckPhoneType.fingerprintRecognition, 'notSupported');
     this.closeDialog();
   }
 
