@@ -145,11 +145,6 @@ export class CheckController
     return this._circularController.value;
   }
 
-  /** The route stack the page lives on. */
-  get stack(): AppNavigator {
-    return this.navigator;
-  }
-
   /** What the sheets, popups, item pages and commit may do with the run; nothing more of the controller. */
   private _runPort(): CheckRunPort {
     // Read when asked: the model is made after the fields, the status changes as popups open.
@@ -342,7 +337,7 @@ export class CheckController
    * Resolves once the customer sees the check page: nothing lies over it and the app is not away (in the
    * system settings, say); rejects when the item is given up first. Whatever needs the customer waits here.
    */
-  _uncovered(signal: AbortSignal): Promise<void> {
+  private _uncovered(signal: AbortSignal): Promise<void> {
     if (this._isFacingCustomer) return Promise.resolve();
     const uncovered = new Promise<void>((resolve, reject) => {
       const done = (): void => {
