@@ -1,5 +1,6 @@
 // Longer than our other files on purpose: this is the one place that decides who holds the run (the loop,
-// a sheet, a popup, a page or the commit). Sheets, popups, item pages and the commit live beside it.
+// a sheet, a popup, a page or the commit). Sheets, popups, item pages and the commit live beside it and
+// reach it only through the run's port (check_run_port.ts).
 import type { ReadonlySignal } from '@preact/signals';
 import {
   AppLifecycle,
