@@ -40,8 +40,8 @@ export default tseslint.config(
     },
   },
   {
-    // An import loop hides who depends on whom; any one found in the app is an error. Type-only
-    // imports do not count: they vanish from the build. An unresolved import would blind the check.
+    // An import loop hides who depends on whom; any one found in the app is an error, type-only imports
+    // included: they vanish from the build but not from the reader. An unresolved import would blind the check.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
@@ -50,8 +50,18 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-unresolved': 'error',
+    },
+  },
+  {
+    // The contract is what the app, the server and the console share; it depends on none of them.
+    files: ['src/contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'the contract imports only the contract.' }] },
+      ],
     },
   },
   {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkDisplayNames } from '../src/general/constant/check_display_names';
+import { checkDisplayNames } from '../src/contract/check_items';
 import { buildInfoFile, type BuildKind } from './build_info';
 import type { Envelope } from './envelope';
 import { defaultLimits } from './settings';

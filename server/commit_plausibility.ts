@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { checkDisplayNames } from '../src/general/constant/check_display_names';
+import { checkDisplayNames } from '../src/contract/check_items';
 import {
   hostKindHeader,
   isHostKind,

@@ -1,7 +1,6 @@
-import { checkDisplayNames } from '../src/general/constant/check_display_names';
+import { checkDisplayNames, type CheckItemName } from '../src/contract/check_items';
 import { shortestPassMs } from '../src/general/constant/prescribed_waits';
 import type { HostKind } from '../src/general/network/host_kind';
-import type { CheckItemName } from '../src/general/utils/check_phone_util';
 import type { ReportedVerdict, StartedBy } from './counter_sessions';
 import { ApiCode, ApiFailure } from './envelope';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkDisplayNames } from '../../src/general/constant/check_display_names';
+import { checkDisplayNames } from '../../src/contract/check_items';
 import { apiPaths, serverPath } from '../../src/general/network/api_paths';
 import { hardware } from '../../server/testing/fixtures';
 import { startAppServer } from '../harness/app_server';

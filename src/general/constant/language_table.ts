@@ -1,5 +1,5 @@
 import { AppSettings } from './app_constant';
-import { checkDisplayNames } from './check_display_names';
+import { checkDisplayNames } from '../../contract/check_items';
 
 /** Every text the app shows, in one fixed order; one instance, reached as `language`. */
 export class LanguageTable {

@@ -1,4 +1,4 @@
-import type { CheckItemName } from '../utils/check_phone_util';
+import type { CheckItemName } from '../../contract/check_items';
 
 /**
  * The shortest time in which the engine can pass each item it measures itself: the waits it prescribes

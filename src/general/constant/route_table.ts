@@ -33,7 +33,7 @@ const lazyPages = {
   }),
   resultPage: lazy(async () => {
     const { ResultPage } = await import('../page/result/result_page');
-    return () => createPage(() => new ResultPage());
+    return (args) => createPage(() => new ResultPage(args));
   }),
 } as const satisfies Partial<Record<keyof typeof RouteName, LazyPage>>;
 

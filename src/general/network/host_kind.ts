@@ -1,4 +1,4 @@
-import type { CheckItemName } from '../utils/check_phone_util';
+import type { CheckItemName } from '../../contract/check_items';
 
 /** The header in which the app states what measured its results; the commit's body stays as it is. */
 export const hostKindHeader = 'X-Veyra-Host';

@@ -5,28 +5,11 @@ import { recordingWindowMs } from '../plugin_base/base_sound_util';
 import { MyPermission, type PluginProxy } from '../plugin_base/plugin_proxy';
 import { logger, mu } from '../project_libs';
 import { ChannelAnswerError, ChannelMethod } from './channel_util';
+import type { CheckItemName } from '../../contract/check_items';
 
-/** The check items' member names; a check item is given by its name or by an enum member carrying it. */
-export type CheckItemName =
-  | 'light'
-  | 'acceleration'
-  | 'distance'
-  | 'compass'
-  | 'gyro'
-  | 'microphone'
-  | 'earpiece'
-  | 'speaker'
-  | 'bluetooth'
-  | 'wifi'
-  | 'gps'
-  | 'flash'
-  | 'shock'
-  | 'volumeButton'
-  | 'fontCamera'
-  | 'backCamera'
-  | 'fingerprintRecognition'
-  | 'screenTouch';
+export type { CheckItemName } from '../../contract/check_items';
 
+/** A check item is given by its name or by an enum member carrying it. */
 export type CheckItemRef = CheckItemName | { readonly name: CheckItemName };
 
 /** Pause after most automatic measurements, so the user sees the result land. */

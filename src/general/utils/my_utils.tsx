@@ -8,6 +8,7 @@ import { screenMetrics, w } from '../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../constant/app_constant';
 import { colors, constant, language, storage } from '../base_services';
 import { ScreenInfo } from '../storage/screen_info';
+import { CheckPhoneType } from '../page/check/check_phone_type';
 import { ChannelUtil } from './channel_util';
 import {
   checkControllerKey,
@@ -228,9 +229,7 @@ export class MyUtils extends PluginProxyUtil(ReportUtil(IOSModelUtil(DialogUtil(
   }
 
   clearCheckStatus(): void {
-    for (const item of this.checkController.checkList) {
-      void storage.saveCheckState(String(item.type), 0);
-    }
+    for (const type of CheckPhoneType.values) void storage.saveCheckState(String(type), 0);
     void storage.forgetInspection();
   }
 

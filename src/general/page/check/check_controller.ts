@@ -1,12 +1,13 @@
 // Longer than our other files on purpose: this is the one place that decides who holds the run (the loop,
-// a sheet, a popup, a page or the commit). Sheets, popups, item pages and the commit live beside it.
+// a sheet, a popup, a page or the commit). Sheets, popups, item pages and the commit live beside it and
+// reach it only through the run's port (check_run_port.ts).
 import type { ReadonlySignal } from '@preact/signals';
 import {
   AppLifecycle,
   AppLifecycleObserver,
   type AppLifecycleState,
 } from '../../../base_kit/mvvm/app_lifecycle';
-import { BaseController } from '../../../base_kit/mvvm/base_controller';
+import { BaseController, type OpenRouteOptions } from '../../../base_kit/mvvm/base_controller';
 import { BaseStatus } from '../../../base_kit/mvvm/base_status';
 import type { AppNavigator } from '../../../base_kit/mvvm/navigator';
 import { AnimationDriver } from '../../../base_kit/utils/animation_driver';
@@ -28,7 +29,7 @@ import { CounterSession, type VerdictReport } from './counter_session';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
-import { checkItems, popupRoutes, type ItemCheck } from './check_items';
+import { checkItems, isPopupStatus, popupRoutes, type ItemCheck } from './check_items';
 import { ItemPages } from './check_item_pages';
 import { CheckModel, CheckRunStatus } from './check_model';
 import { abandoned, handedOver, noSupport, result, type Outcome } from './check_outcome';
@@ -37,6 +38,7 @@ import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { fittedEvidence, type DecidedBy, type VerdictEvidence } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckSheets, type AudioRouting } from './check_sheets';
+import { verdictOfPass, type CheckRunPort } from './check_run_port';
 import { CheckStatus } from './check_status';
 import { AbandonedError, bounded, deviceBoundMs, isAbandoned } from './device_bound';
 import { ResultCommit } from './result_commit';
@@ -129,10 +131,11 @@ export class CheckController
   readonly scrollController = new ScrollController();
   readonly _circularController = new AnimationDriver(ringFullSweepMs);
 
-  private readonly _sheets = new CheckSheets(this);
-  private readonly _rechecks = new PopupRechecks(this);
-  private readonly _commit = new ResultCommit(this);
-  private readonly _pages = new ItemPages(this);
+  private readonly _port: CheckRunPort = this._runPort();
+  private readonly _sheets = new CheckSheets(this._port);
+  private readonly _rechecks = new PopupRechecks(this._port);
+  private readonly _commit = new ResultCommit(this._port);
+  private readonly _pages = new ItemPages(this._port);
   private _loop: Promise<void> | null = null;
   /** Someone asked for the run to go on while a loop was still winding down. */
   private _resumeAsked = false;
@@ -143,9 +146,56 @@ export class CheckController
     return this._circularController.value;
   }
 
-  /** The route stack the page lives on. */
-  get stack(): AppNavigator {
-    return this.navigator;
+  /** What the sheets, popups, item pages and commit may do with the run; nothing more of the controller. */
+  private _runPort(): CheckRunPort {
+    // Read when asked: the model is made after the fields, the status changes as popups open.
+    const now = {
+      model: (): CheckModel => this.model,
+      stack: (): AppNavigator => this.navigator,
+      status: (): CheckStatus => this.currentStatus,
+    };
+    return {
+      checkList: this.checkList,
+      get model() {
+        return now.model();
+      },
+      device: this,
+      get stack() {
+        return now.stack();
+      },
+      get currentStatus() {
+        return now.status();
+      },
+      recordVerdict: (type, verdict, decidedBy) =>
+        this._setItemPass(verdict === 'passed', this._typeGetIndex(type), {
+          noSupport: verdict === 'notSupported',
+          decidedBy,
+        }),
+      resumeRun: () => void this.autoCheck(),
+      noteEvidence: (type, figures) => this.noteEvidence(type, figures),
+      uncovered: (signal) => this._uncovered(signal),
+      playPrompt: (uri) => this._setSoundUriPlay(uri),
+      queuePrompt: (uri) => {
+        this.soundUri = uri;
+        this.model.setPlaying(true);
+      },
+      stopPrompt: () => this._changePlayStatus(false),
+      openRoute: <T>(page: string, options?: OpenRouteOptions<T>) => this.openRoute(page, options),
+      closeRoute: () => this.closeRoute(),
+      closeDialog: () => this.closeDialog(),
+      closeSheet: () => this.closeSheet(),
+      inspectionToCommit: () => this.inspectionToCommit(),
+      sessionForCommit: () => this.sessionForCommit(),
+      committed: (qrContent) => {
+        this.inspection = null;
+        this.qrContent = qrContent;
+      },
+      resultReport: () => ({
+        checkList: this.checkList,
+        qrContent: this.qrContent,
+        verificationSecret: this.verificationSecret,
+      }),
+    };
   }
 
   initModel(): CheckModel {
@@ -288,7 +338,7 @@ export class CheckController
    * Resolves once the customer sees the check page: nothing lies over it and the app is not away (in the
    * system settings, say); rejects when the item is given up first. Whatever needs the customer waits here.
    */
-  _uncovered(signal: AbortSignal): Promise<void> {
+  private _uncovered(signal: AbortSignal): Promise<void> {
     if (this._isFacingCustomer) return Promise.resolve();
     const uncovered = new Promise<void>((resolve, reject) => {
       const done = (): void => {
@@ -458,9 +508,18 @@ export class CheckController
   private _handOver(status: CheckStatus, signal: AbortSignal): Outcome | Promise<Outcome> {
     const open = (): Outcome => {
       this.changePageStatus(status);
+      this._resumeWhenClosed(status);
       return handedOver;
     };
     return this._isFacingCustomer ? open() : this._uncovered(signal).then(open);
+  }
+
+  /** A popup given the item lets the run go on once it closes, however it closes; a sheet's answer does. */
+  private _resumeWhenClosed(status: CheckStatus): void {
+    if (!isPopupStatus(status)) return;
+    const popup = this.navigator.top;
+    if (popup?.kind !== 'dialog' || popup.name !== popupRoutes[status].dialogName) return;
+    void popup.completed.then(() => this._port.resumeRun());
   }
 
   private async _outcomeOf(
@@ -667,7 +726,7 @@ export class CheckController
 
   onVibrationClick(ok: boolean): void {
     // Recorded before the popup's closing resumes the run.
-    this._setItemPass(ok, this._typeGetIndex(CheckPhoneType.shock), { decidedBy: 'customer' });
+    this._port.recordVerdict(CheckPhoneType.shock, verdictOfPass(ok), 'customer');
     this.closeDialog();
     this.stopVibration();
   }
@@ -679,7 +738,7 @@ export class CheckController
     const popup = popupRoutes[CheckStatus.vibrationPop].dialogName;
     if (this.currentStatus !== CheckStatus.vibrationPop || top?.kind !== 'dialog' || top.name !== popup)
       return;
-    this._setItemPass(false, this._typeGetIndex(CheckPhoneType.shock), { noSupport: true });
+    this._port.recordVerdict(CheckPhoneType.shock, 'notSupported');
     this.closeDialog();
   }
 
@@ -704,7 +763,7 @@ export class CheckController
   }
 
   setBioNoSupport(): void {
-    this._setItemPass(false, this._typeGetIndex(CheckPhoneType.fingerprintRecognition), { noSupport: true });
+    this._port.recordVerdict(CheckPhoneType.fingerprintRecognition, 'notSupported');
     this.closeDialog();
   }
 

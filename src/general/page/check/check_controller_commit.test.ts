@@ -117,6 +117,9 @@ describe('commit', () => {
       await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage));
       expect(stage.routes).toEqual([RouteName.homePage, RouteName.checkPage, RouteName.resultPage]);
       expect(controller.qrContent).toBe('qualityId=Q-1');
+      // The report is handed over with the page, not read back from the check page.
+      const report = { checkList: controller.checkList, qrContent: 'qualityId=Q-1', verificationSecret: '' };
+      expect(stage.visits).toEqual([{ name: RouteName.resultPage, args: [report] }]);
       const body = server.bodies[0] as CommitBody;
       expect(body.productId).toBe('oneplus-ace-3-pro');
       expect(Object.keys(JSON.parse(body.autoValuations) as object)).toHaveLength(17);

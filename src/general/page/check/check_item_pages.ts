@@ -3,11 +3,11 @@ import { delay } from '../../../base_kit/utils/delay';
 import { RouteName } from '../../constant/route_name';
 import { MyPermission } from '../../plugin_base/plugin_proxy';
 import { mu } from '../../project_libs';
-import type { CheckController } from './check_controller';
 import { CheckRunStatus } from './check_model';
 import { CheckState, type CheckPhoneBean } from './check_phone_bean';
 import type { CheckPhoneType } from './check_phone_type';
 import { noSupport, result, type Outcome } from './check_outcome';
+import type { ItemPagePort } from './check_run_port';
 import { bounded, DeviceTimeoutError, deviceBoundMs, isAbandoned } from './device_bound';
 
 /** Wait after the camera page during an automatic run, so the user sees the result land. */
@@ -20,7 +20,7 @@ export class ItemPages {
   private _cameraPreparing = false;
   private _cameraWatchdog: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly engine: CheckController) {}
+  constructor(private readonly run: ItemPagePort) {}
 
   /** From the camera permission until the camera is prepared or given up; the loading indicator is up. */
   get cameraPreparing(): boolean {
@@ -29,7 +29,7 @@ export class ItemPages {
 
   async camera(bean: CheckPhoneBean, lens: 'front' | 'back', signal: AbortSignal): Promise<boolean> {
     // Its permission prompt and its picture are for the customer: neither starts while the app is away.
-    await this.engine._uncovered(signal);
+    await this.run.uncovered(signal);
     const granted = await bounded(
       'the camera permission',
       mu.proxy.applyPermission([MyPermission.camera]),
@@ -56,20 +56,20 @@ export class ItemPages {
     }
     if (!ready) return false;
     try {
-      await this.engine._uncovered(signal);
+      await this.run.uncovered(signal);
     } catch (error) {
       mu.cameraUtil.disposeCameraController();
       throw error;
     }
     // Read while the camera is open: the page releases it when it closes.
     const size = mu.cameraUtil.pictureSize;
-    const works = await this.engine.openRoute(RouteName.cameraPage, {
+    const works = await this.run.openRoute(RouteName.cameraPage, {
       arguments: [bean.getPlaySound(false)],
       accept: isBoolResult,
     });
     // The customer judged the live picture.
-    if (isBoolResult(works)) this.engine.noteEvidence(bean.type, { decidedBy: 'customer', ...size });
-    if (this.engine.model.checkStatus.peek() === CheckRunStatus.checking) await delay(afterCameraPauseMs);
+    if (isBoolResult(works)) this.run.noteEvidence(bean.type, { decidedBy: 'customer', ...size });
+    if (this.run.model.checkStatus.peek() === CheckRunStatus.checking) await delay(afterCameraPauseMs);
     return works === true;
   }
 
@@ -85,7 +85,7 @@ export class ItemPages {
       return result(false);
     }
     // The prompt and its bound wait for a customer who is away from the app.
-    await this.engine._uncovered(signal);
+    await this.run.uncovered(signal);
     return result(
       await asked('the fingerprint prompt', bio.bioUseBiometrics(), deviceBoundMs.userPrompt),
       false,
@@ -93,8 +93,8 @@ export class ItemPages {
   }
 
   async touchPage(bean: CheckPhoneBean, signal: AbortSignal): Promise<Outcome> {
-    await this.engine._uncovered(signal);
-    const works = await this.engine.openRoute(RouteName.touchPage, {
+    await this.run.uncovered(signal);
+    const works = await this.run.openRoute(RouteName.touchPage, {
       arguments: [bean.getPlaySound(false)],
       accept: isBoolResult,
     });
@@ -114,9 +114,9 @@ export class ItemPages {
     clearTimeout(this._cameraWatchdog);
     this._cameraWatchdog = setTimeout(() => {
       this._cameraWatchdog = undefined;
-      const index = this.engine._typeGetIndex(type);
-      if (this.engine.checkList[index]?.state !== CheckState.running || mu.cameraUtil.hasController) return;
-      this.engine._setItemPass(false, index);
+      const bean = this.run.checkList.find((item) => item.type === type);
+      if (bean?.state !== CheckState.running || mu.cameraUtil.hasController) return;
+      this.run.recordVerdict(type, 'failed');
       mu.dismissLoading();
     }, cameraWatchdogMs);
   }

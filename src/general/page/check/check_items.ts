@@ -1,4 +1,4 @@
-import type { CheckItemName } from '../../utils/check_phone_util';
+import type { CheckItemName } from '../../../contract/check_items';
 import { CheckStatus } from './check_status';
 
 /** Statuses that open a bottom sheet for their item. */
@@ -82,6 +82,10 @@ export const popupRoutes = {
 } as const satisfies Record<PopupStatus, { readonly dialogName: string; readonly recheck?: CheckItemName }>;
 
 export const sheetStatuses = Object.keys(sheetItems) as SheetStatus[];
+
+export function isPopupStatus(status: CheckStatus): status is PopupStatus {
+  return status in popupRoutes;
+}
 
 export function isSettingsPopup(status: CheckStatus): status is SettingsPopupStatus {
   return (

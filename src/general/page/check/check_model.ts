@@ -8,7 +8,7 @@ export enum CheckRunStatus {
   done = 2,
 }
 
-/** What the check page shows; rows follow their refresh ids (`refreshOf`). */
+/** What the check page shows; its rows follow their items' own states. */
 export class CheckModel extends BaseModel {
   private readonly _progress = signal(0);
   private readonly _isPlaying = signal(false);

@@ -197,7 +197,6 @@ export class CheckPage extends BaseStateless<CheckController> {
           <CheckItemRow
             bean={controller.checkList[index]}
             id={controller.getItemId(index)}
-            refresh={controller.model.refreshOf(controller.getItemId(index))}
             height={this._itemH}
             onTap={() => void controller.itemClick(index)}
           />
@@ -260,7 +259,7 @@ export class CheckPage extends BaseStateless<CheckController> {
     }
   }
 
-  /** Every tips popup resumes an automatic run when it closes, however it closes. */
+  /** A tips popup; the controller lets an automatic run go on when it closes, however it closes. */
   _tipsDialog(message: string, name: string, onConfirm: () => void, options: TipsDialogOptions = {}): void {
     const controller = this.controller;
     void mu.confirmDialog({
@@ -276,7 +275,6 @@ export class CheckPage extends BaseStateless<CheckController> {
       popDismiss: false,
       shadowDismiss: false,
       escapeAnswer: options.cancelByEscape ? 'cancel' : undefined,
-      onDismiss: () => controller.autoCheck(),
     });
   }
 

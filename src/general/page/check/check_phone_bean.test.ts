@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkItemNames } from '../../../contract/check_items';
 import { storage } from '../../project_libs';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
@@ -33,6 +34,10 @@ describe('check items', () => {
       CheckPhoneType.distance.index,
       CheckPhoneType.screenTouch.index,
     ]).toEqual([0, 2, 17]);
+  });
+
+  it('are the names the server and the console know, in declaration order', () => {
+    expect(CheckPhoneType.values.map((type) => type.name)).toEqual(checkItemNames);
   });
 
   it('name their stored state by their text form', () => {

@@ -1,3 +1,4 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { language } from '../../project_libs';
 import { CheckPhoneType } from './check_phone_type';
 
@@ -107,11 +108,23 @@ const sheetUi1Items: ReadonlySet<CheckPhoneType> = new Set([
   CheckPhoneType.gyro,
 ]);
 
-/** One check item with its state. */
+/** One check item with its state; a view that reads `stateSignal` follows every change of it. */
 export class CheckPhoneBean {
-  state: CheckState = CheckState.notRun;
+  private readonly _state = signal(CheckState.notRun);
 
   constructor(readonly type: CheckPhoneType) {}
+
+  get state(): CheckState {
+    return this._state.value;
+  }
+
+  set state(value: CheckState) {
+    this._state.value = value;
+  }
+
+  get stateSignal(): ReadonlySignal<CheckState> {
+    return this._state;
+  }
 
   get isPass(): boolean {
     return this.state === CheckState.passed;

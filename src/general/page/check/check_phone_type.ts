@@ -1,4 +1,4 @@
-import type { CheckItemName } from '../../utils/check_phone_util';
+import type { CheckItemName } from '../../../contract/check_items';
 
 /** A check item; `index` is its declaration position, the identity the per-item tables use. */
 export class CheckPhoneType {

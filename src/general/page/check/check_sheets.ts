@@ -4,10 +4,10 @@ import { listenedFrequenciesHz, toneReportOf } from '../../plugin_base/detection
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { logger, mu } from '../../project_libs';
-import type { CheckController } from './check_controller';
 import type { CheckPhoneBean } from './check_phone_bean';
 import { levelFigures, type DecidedBy } from '../../network/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
+import { verdictOfPass, type SheetPort } from './check_run_port';
 import { bounded, boundMarginMs, deviceBoundMs, isAbandoned } from './device_bound';
 import { judgedLevels, judgeTone, roomAfterMs, roomListenMs, toneWindowMs } from './tone_judgement';
 
@@ -50,7 +50,7 @@ export class CheckSheets {
   private _open: SheetSession | null = null;
   private _count = 0;
 
-  constructor(private readonly engine: CheckController) {}
+  constructor(private readonly run: SheetPort) {}
 
   get open(): SheetSession | null {
     return this._open;
@@ -80,17 +80,16 @@ export class CheckSheets {
     const prompt = bean.getPlaySound(this._isVolumeAdd);
     if (listensForTone(type)) {
       // The prompt is on its way: it starts once the room has been heard alone, unless paused meanwhile.
-      this.engine.soundUri = prompt;
-      this.engine.model.setPlaying(true);
+      this.run.queuePrompt(prompt);
     } else {
-      this.engine._setSoundUriPlay(prompt);
+      this.run.playPrompt(prompt);
     }
     this._startMeasurement(sheet);
     return this._open === sheet;
   }
 
   private get _isVolumeAdd(): boolean {
-    return this.engine.model.isVolumeAdd.peek();
+    return this.run.model.isVolumeAdd.peek();
   }
 
   private _startMeasurement(sheet: SheetSession): void {
@@ -134,7 +133,7 @@ export class CheckSheets {
     if (sensor === CheckPhoneType.distance) logger.d('_checkDistance');
     const pass = await bounded(
       `the ${sensor.name} measurement`,
-      this.engine.checkPhoneType(sensor),
+      this.run.device.checkPhoneType(sensor),
       deviceBoundMs.measurement,
       { signal: sheet.signal },
     );
@@ -162,7 +161,7 @@ export class CheckSheets {
     await Promise.race([delay(roomListenMs), recording]);
     if (this._open !== sheet) return;
     const promptAtMs = Date.now();
-    if (this.engine.model.isPlaying.peek()) this.engine._setSoundUriPlay(sheet.bean.getPlaySound(false));
+    if (this.run.model.isPlaying.peek()) this.run.playPrompt(sheet.bean.getPlaySound(false));
     const heard = await recording;
     if ('error' in heard) {
       if (isAbandoned(heard.error)) return;
@@ -173,7 +172,7 @@ export class CheckSheets {
     if (this._open !== sheet) return;
     const reports = heard.reports.map(toneReportOf);
     // Noted before the answer, the customer's too: the levels show why the sheet asked.
-    this.engine.noteEvidence(sheet.bean.type, levelFigures(judgedLevels(reports, promptAtMs)));
+    this.run.noteEvidence(sheet.bean.type, levelFigures(judgedLevels(reports, promptAtMs)));
     if (judgeTone(reports, promptAtMs) === 'heard') this._answer(sheet, true);
   }
 
@@ -187,24 +186,24 @@ export class CheckSheets {
       if (sheet.signal.aborted) return;
       if (volume <= 0) this._setSystemVolume();
     }
-    await this.engine.addVolumeListener((up) => this._onVolumeKey(sheet, up), sheet.signal);
+    await this.run.device.addVolumeListener((up) => this._onVolumeKey(sheet, up), sheet.signal);
   }
 
   private _onVolumeKey(sheet: SheetSession, up: boolean): void {
     if (this._open !== sheet) return;
-    const engine = this.engine;
+    const run = this.run;
     if (!this._isVolumeAdd) {
       if (up) return;
-      engine.model.setIsVolumeAdd = true;
+      run.model.setIsVolumeAdd = true;
       mu.soundUtil.stopSound();
-      engine.removeVolumeListener();
+      run.device.removeVolumeListener();
       void this.start(sheet.bean);
       return;
     }
     if (!up) return;
     // The key press is the phone's own measurement, not an answer on the sheet.
     this._answer(sheet, true);
-    engine.removeVolumeListener();
+    run.device.removeVolumeListener();
   }
 
   /** Answers the open sheet of `bean`; an answer for a sheet that is no longer open is ignored. */
@@ -226,15 +225,15 @@ export class CheckSheets {
     if (this._open !== sheet) return;
     this._open = null;
     sheet.end();
-    const engine = this.engine;
+    const run = this.run;
     if (sheet.bean.type === CheckPhoneType.volumeButton) {
-      engine.model.setIsVolumeAdd = false;
-      engine.removeVolumeListener();
+      run.model.setIsVolumeAdd = false;
+      run.device.removeVolumeListener();
     }
-    engine.closeSheet();
-    engine._changePlayStatus(false);
-    engine._setItemPass(pass, engine._typeGetIndex(sheet.bean.type), { noSupport, decidedBy });
-    void engine.autoCheck();
+    run.closeSheet();
+    run.stopPrompt();
+    run.recordVerdict(sheet.bean.type, noSupport ? 'notSupported' : verdictOfPass(pass), decidedBy);
+    run.resumeRun();
   }
 
   private _setSystemVolume(): void {

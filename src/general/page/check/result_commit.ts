@@ -2,9 +2,9 @@ import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { newCommitKey } from '../../network/api_service';
 import { api, logger, mu, network } from '../../project_libs';
-import type { CheckController } from './check_controller';
 import type { CheckPhoneBean } from './check_phone_bean';
 import { CheckState } from './check_phone_bean';
+import type { CommitPort } from './check_run_port';
 import { bounded, deviceBoundMs } from './device_bound';
 
 /**
@@ -35,7 +35,7 @@ export class ResultCommit {
   private _pending: { readonly inspectionId: string; readonly results: string; readonly key: string } | null =
     null;
 
-  constructor(private readonly engine: CheckController) {}
+  constructor(private readonly run: CommitPort) {}
 
   /**
    * The key belongs to the inspection: its first results go under its id, which a restart of the app keeps,
@@ -66,18 +66,18 @@ export class ResultCommit {
     this._inFlight = true;
     let request: Promise<void>;
     try {
-      const results = checkResultMap(this.engine.checkList);
+      const results = checkResultMap(this.run.checkList);
       const isWifi = await this._isWifiIfKnown();
       const home = mu.homeController;
       if (isWifi !== undefined) home.setNetworkStatus(isWifi);
       const productId = home.currentProducts.id;
       const autoValuations = JSON.stringify(results);
       const hardware = home.resultBean.toJsonText();
-      const inspection = this.engine.inspectionToCommit();
+      const inspection = this.run.inspectionToCommit();
       const key = this._keyFor(inspection.id, JSON.stringify([productId, autoValuations]));
       // The one moment the app waits for its session: what the run told it in the background must be in.
       void mu.showLoading();
-      const sessionId = await this.engine.sessionForCommit().finally(() => mu.dismissLoading());
+      const sessionId = await this.run.sessionForCommit().finally(() => mu.dismissLoading());
       const config = api.commitResultConfig(productId, autoValuations, hardware, key, sessionId);
       request = network.requestCall(
         config,
@@ -96,7 +96,7 @@ export class ResultCommit {
   /** Undefined where the platform cannot tell; the inspection must still reach the server. */
   private async _isWifiIfKnown(): Promise<boolean | undefined> {
     try {
-      return await bounded('the Wi-Fi state', this.engine.isConnectWifi(), deviceBoundMs.measurement);
+      return await bounded('the Wi-Fi state', this.run.device.isConnectWifi(), deviceBoundMs.measurement);
     } catch (error) {
       if (isNotAvailable(error)) return undefined;
       throw error;
@@ -105,25 +105,23 @@ export class ResultCommit {
 
   private _onCommitted(answer: Readonly<Record<string, unknown>>): void {
     this._pending = null;
-    // Committed: whatever this page sends after is another inspection.
-    this.engine.inspection = null;
-    this.engine.qrContent = qualityIdOf(answer);
+    this.run.committed(qualityIdOf(answer));
     void this._showResult().catch((error: unknown) => logger.e('opening the result page failed', error));
   }
 
   private async _showResult(): Promise<void> {
-    const engine = this.engine;
-    const stack = engine.stack;
+    const run = this.run;
+    const stack = run.stack;
     // A second commit's answer while the report is open must not close it, nor the check page under it.
     if (stack.top?.name === RouteName.resultPage) return;
     // The report is never opened under a dialog or sheet, whose buttons would then act on nothing.
     while (stack.top !== undefined && stack.top.kind !== 'page') stack.pop();
     this._reporting = true;
     try {
-      await engine.openRoute(RouteName.resultPage);
+      await run.openRoute(RouteName.resultPage, { arguments: [run.resultReport()] });
     } finally {
       this._reporting = false;
     }
-    engine.closeRoute();
+    run.closeRoute();
   }
 }

@@ -3,6 +3,7 @@ import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { logger, mu } from '../../project_libs';
 import { secretBytes, verificationCode, verificationPeriodMs, webHmac } from '../../utils/verification_code';
 import type { CheckPhoneBean } from '../check/check_phone_bean';
+import type { ResultReport } from './result_report';
 import { ResultModel } from './result_model';
 
 export const resultSound = 'assets/sound/result.mp3';
@@ -10,7 +11,7 @@ export const resultSound = 'assets/sound/result.mp3';
 /** The report of one inspection: the check page's items as they ended, and the clerk's QR payload. */
 export class ResultController extends BaseController<ResultModel> {
   /** The check controller's own list, not a copy: the report shows what the check page holds. */
-  checkList: CheckPhoneBean[] = [];
+  checkList: readonly CheckPhoneBean[] = [];
   qrContent = '';
   /** The session's key, kept only for this report. */
   private _verificationSecret = '';
@@ -22,17 +23,21 @@ export class ResultController extends BaseController<ResultModel> {
     return this._verification;
   }
 
+  constructor(private readonly _report: ResultReport) {
+    super();
+  }
+
   initModel(): ResultModel {
     return new ResultModel();
   }
 
   initController(): void {
-    const check = mu.checkController;
-    this.checkList = check.checkList;
+    const report = this._report;
+    this.checkList = report.checkList;
     // The next inspection starts clean; the states in memory stay for this report.
     mu.clearCheckStatus();
-    this.qrContent = check.qrContent;
-    this._verificationSecret = check.verificationSecret;
+    this.qrContent = report.qrContent;
+    this._verificationSecret = report.verificationSecret;
   }
 
   override onReady(): void {

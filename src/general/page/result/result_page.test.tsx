@@ -6,7 +6,7 @@ import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phon
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { mu, storage } from '../../project_libs';
 import type { CheckController } from '../check/check_controller';
-import { CheckState } from '../check/check_phone_bean';
+import { CheckPhoneBean, CheckState } from '../check/check_phone_bean';
 import { CheckPhoneType } from '../check/check_phone_type';
 import { installPhone, removePhone, startServices } from '../home/home.fixture';
 import { mountPages, openPage, unmountPages } from '../page_test_harness';
@@ -44,7 +44,8 @@ async function openReport(
 ): Promise<{ controller: CheckController; closed: Promise<unknown> }> {
   CheckPhoneType.sequence.forEach((type, index) => void storage.saveCheckState(String(type), states[index]));
   const controller = registerCheckController(states, qrContent);
-  const closed = openPage('/ResultPage');
+  const report = { checkList: controller.checkList, qrContent, verificationSecret: '' };
+  const closed = openPage('/ResultPage', [report]);
   await vi.waitFor(() => screen.getByTestId('result-page'));
   return { controller, closed };
 }
@@ -100,6 +101,21 @@ describe('report grid', () => {
     expect(screen.getByTestId('result-hint').textContent).toBe(
       '请店员打开【门店回收/Talmori】APP，扫码同步 检测结果',
     );
+  });
+
+  it('shows the report it is handed, with no check page behind it to read from', async () => {
+    const checkList = CheckPhoneType.sequence.map((type) => new CheckPhoneBean(type));
+    checkList[1]!.setIsPass = true;
+    const closed = openPage('/ResultPage', [
+      { checkList, qrContent: 'qualityId=Q-2', verificationSecret: '' },
+    ]);
+    await vi.waitFor(() => screen.getByTestId('result-page'));
+    expect(cells().map((cell) => cell.dataset.passed)).toEqual(
+      checkList.map((_, index) => String(index === 1)),
+    );
+    expect(screen.getByTestId('result-qr').dataset.payload).toBe('qualityId=Q-2');
+    tap(screen.getByTestId('header-back'));
+    await expect(closed).resolves.toBeUndefined();
   });
 
   it('resets every stored state to 0 on opening, while the report keeps the results', async () => {

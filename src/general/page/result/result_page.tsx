@@ -9,6 +9,7 @@ import { colors, language, mu } from '../../project_libs';
 import { CheckState } from '../check/check_phone_bean';
 import { QrCodeView } from './qr_code_view';
 import { ResultController } from './result_controller';
+import { resultReportOf, type ResultReport } from './result_report';
 import { a11yLabels } from '../../constant/a11y_labels';
 
 type Props = { controller: ResultController };
@@ -110,8 +111,17 @@ function ReportPanel({ controller }: Props) {
 }
 
 export class ResultPage extends BaseStateless<ResultController> {
+  private readonly _report: ResultReport;
+
+  constructor(args: unknown) {
+    super();
+    const report = resultReportOf(args);
+    if (!report) throw new TypeError('ResultPage expects the report of an inspection as its route argument');
+    this._report = report;
+  }
+
   initController(): ResultController {
-    return new ResultController();
+    return new ResultController(this._report);
   }
 
   buildPage() {

@@ -1,4 +1,3 @@
-import type { ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { argb } from '../../../../base_kit/utils/color';
 import { announcer } from '../../../../base_kit/views/announcer';
@@ -11,9 +10,8 @@ import { checkItemLabel, isVerdict } from './check_item_label';
 import { CheckStateMark } from './check_state_mark';
 
 export interface CheckItemRowProps {
+  /** The row redraws whenever the item's state changes. */
   bean: CheckPhoneBean;
-  /** The row's refresh counter; the row redraws only when it moves. */
-  refresh: ReadonlySignal<number>;
   /** Its refresh id, also its test id. */
   id: string;
   /** Design units. */
@@ -31,13 +29,13 @@ function useVerdictAnnouncement(label: string, verdict: boolean): void {
   }, [label, verdict]);
 }
 
-function RowBody({ bean, refresh, height }: Omit<CheckItemRowProps, 'id' | 'onTap'>) {
-  void refresh.value;
-  const label = checkItemLabel(bean.str, bean.state);
-  useVerdictAnnouncement(label, isVerdict(bean.state));
+function RowBody({ bean, height }: Omit<CheckItemRowProps, 'id' | 'onTap'>) {
+  const state = bean.stateSignal.value;
+  const label = checkItemLabel(bean.str, state);
+  useVerdictAnnouncement(label, isVerdict(state));
   return (
     <div
-      data-state={String(bean.state)}
+      data-state={String(state)}
       style={{
         minHeight: w(height),
         marginBottom: w(10),
@@ -56,7 +54,7 @@ function RowBody({ bean, refresh, height }: Omit<CheckItemRowProps, 'id' | 'onTa
         <CText text={bean.str} fontSize={14} />
       </div>
       <div aria-hidden="true">
-        <CheckStateMark state={bean.state} />
+        <CheckStateMark state={state} />
       </div>
     </div>
   );
