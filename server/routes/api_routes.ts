@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
 import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
@@ -32,6 +33,7 @@ export interface ApiDeps {
   readonly clerkToken: string | null;
   readonly clerkBackoff: WrongTokenCount;
   readonly limits: ServerLimits;
+  readonly prices: PriceStorage;
 }
 
 export const apiPaths = {
@@ -222,7 +224,7 @@ export function registerApiRoutes(
     async (request) => {
       const inspection = await ownInspection(request.params.uniqueCode, await clerkStore(request));
       if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
-      return ok(inspectionAnswer(inspection));
+      return ok({ ...inspectionAnswer(inspection), offer: await offerOfInspection(deps.prices, inspection) });
     },
   );
 
