@@ -1,4 +1,5 @@
 import type { VerdictEvidence } from '../general/network/verdict_evidence';
+import type { Offer } from './offer_text';
 import type { InspectionTrust } from './trust_summary';
 
 /** What the console's calls answer: the payload, or why not. */
@@ -26,6 +27,8 @@ export interface Inspection {
   readonly pkgName: string;
   /** The server's judgement at the commit; null for inspections stored before it judged. */
   readonly trust?: InspectionTrust | null;
+  /** The price list's offer; null without a list in force when it was made. */
+  readonly offer?: Offer | null;
 }
 
 /** One attempt of one item, as the phone told its session. */
@@ -62,7 +65,7 @@ export interface InspectionLine {
 
 const unreachable = '无法连接服务器，请检查网络后重试';
 
-async function call<T>(path: string, init: RequestInit = {}): Promise<ApiAnswer<T>> {
+export async function call<T>(path: string, init: RequestInit = {}): Promise<ApiAnswer<T>> {
   let response: Response;
   try {
     response = await fetch(path, {

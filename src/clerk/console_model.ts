@@ -162,6 +162,11 @@ export class ConsoleModel {
     void this.searchDay(this._search.value);
   }
 
+  /** Another panel's call found the session gone. */
+  sessionLost(): void {
+    this.lostSession({ kind: 'signedOut', message: '' });
+  }
+
   private lostSession(answer: ApiAnswer<unknown>): boolean {
     if (answer.kind !== 'signedOut') return false;
     this._panel.value = { kind: 'idle' };
