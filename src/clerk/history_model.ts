@@ -14,7 +14,13 @@ export interface HistoryForm {
 export type HistoryState =
   | { readonly kind: 'idle' }
   | { readonly kind: 'loading' }
-  | { readonly kind: 'shown'; readonly page: HistoryPage; readonly search: HistorySearch }
+  | {
+      readonly kind: 'shown';
+      readonly page: HistoryPage;
+      readonly search: HistorySearch;
+      /** Counts the answers shown, so a view (and a test) tells a new one from the last. */
+      readonly serial: number;
+    }
   | { readonly kind: 'failed'; readonly message: string };
 
 export type ExportState =
@@ -138,7 +144,7 @@ export class HistoryModel {
     if (serial !== this.serial || this.lost(answer)) return;
     this._state.value =
       answer.kind === 'ok'
-        ? { kind: 'shown', page: answer.data, search }
+        ? { kind: 'shown', page: answer.data, search, serial }
         : { kind: 'failed', message: answer.message };
   }
 

@@ -42,7 +42,7 @@ function Results({ history, model }: { history: HistoryModel; model: ConsoleMode
       const exporting = history.exporting.value;
       return (
         <>
-          <p class="clerk-muted" data-testid="clerk-history-count">
+          <p class="clerk-muted" data-testid="clerk-history-count" data-serial={state.serial}>
             {`${t.pageOf(page, Math.max(pages, 1), total)}（${t.retained(shownTime(retainedFrom).slice(0, 10))}）`}
           </p>
           {inspections.length === 0 ? (
