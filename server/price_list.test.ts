@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkDisplayNames } from '../src/general/constant/check_display_names';
 import { decimalText, moneyText } from '../src/general/utils/money_text';
 import { offerOf, parsePriceList, type PriceEntry } from './price_list';
 import { versionInForce } from './price_storage';
+import { readSeedCatalogue } from './seed_catalogue';
 
 const items = Object.values(checkDisplayNames);
 const everyItem = (fen: number): Record<string, number> =>
@@ -19,6 +21,12 @@ describe('a price file', () => {
     const list = parsePriceList(good);
     expect(list.currency).toBe('CNY');
     expect(list.prices[0].deductions).toEqual({ ...everyItem(1000), 屏幕触摸: 40000 });
+  });
+
+  it('of the example shipped beside the catalogue prices products of the seed catalogue', () => {
+    const example = parsePriceList(JSON.parse(readFileSync('server/catalogue/prices.example.json', 'utf8')));
+    const products = new Set(readSeedCatalogue().products.map((product) => product.id));
+    expect(example.prices.filter((price) => !products.has(price.productId))).toEqual([]);
   });
 
   it.each([
