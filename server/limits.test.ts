@@ -127,6 +127,8 @@ describe('one count per group of routes', () => {
       () => onNewConnection(base, '/api/clerk/session', { method: 'POST', body: { token: clerkToken } }),
       () => onNewConnection(base, '/api/clerk/session', { method: 'GET' }),
       () => onNewConnection(base, `/api/clerk/inspections/${code}`, { method: 'GET' }),
+      () => onNewConnection(base, '/api/clerk/history', { method: 'GET' }),
+      () => onNewConnection(base, '/api/clerk/history/export', { method: 'GET' }),
     ];
   };
 
@@ -140,7 +142,7 @@ describe('one count per group of routes', () => {
         workerSettings(
           join(dir, `groups-${workers}`),
           workers,
-          { lookupsPerMinute: 5, commitsPerMinute: 1 },
+          { lookupsPerMinute: 7, commitsPerMinute: 1 },
           clerkToken,
         ),
         () => clock,
@@ -150,10 +152,10 @@ describe('one count per group of routes', () => {
       const first = [];
       for (const call of calls) first.push((await call()).json.code);
       expect(first).not.toContain(429);
-      // Each clerk route is refused now, whichever the five went to; the commit has its own count.
+      // Each clerk route is refused now, whichever the seven went to; the commit has its own count.
       const again = [];
       for (const call of calls) again.push((await call()).json.code);
-      expect(again).toEqual([429, 429, 429, 429, 429]);
+      expect(again).toEqual(calls.map(() => 429));
       expect(
         (await onNewConnection(server.url, commitPath, { method: 'POST', body: validCommit })).json.code,
       ).toBe(0);
