@@ -12,6 +12,8 @@ export type ApiAnswer<T> =
 export interface SignedIn {
   readonly storeId: string;
   readonly storeName: string;
+  /** The clerk signed in by a token of their own; absent for the store's token. */
+  readonly clerkName?: string | null;
 }
 
 export interface Inspection {

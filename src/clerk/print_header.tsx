@@ -4,7 +4,7 @@ import type { ConsoleModel } from './console_model';
 export function PrintHeader({ model }: { model: ConsoleModel }) {
   const session = model.session.value;
   if (session.kind !== 'signedIn') return null;
-  const { storeName, clerkName } = session.store as typeof session.store & { clerkName?: string | null };
+  const { storeName, clerkName } = session.store;
   return (
     <p class="clerk-print-only" data-testid="clerk-print-header">
       <span data-testid="clerk-print-store">{`门店：${storeName}`}</span>
