@@ -317,16 +317,20 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
       expect(viaLookUp.data.offer).toEqual(viaConsole.body.data.offer);
       return viaConsole.body.data.offer;
     };
+    /** `npm run prices:import` on this database, as an operator runs it. */
+    const pricesCommand = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'server/import_prices.ts', ...args], {
+        env: {
+          ...process.env,
+          ...(target.target.engine === 'sqlite'
+            ? { DATA_DIR: target.target.dataDir }
+            : { DATABASE_URL: target.target.url }),
+        },
+      });
     const importFile = (file: unknown) => {
       const path = join(dir, `prices-${Math.random().toString(36).slice(2)}.json`);
       writeFileSync(path, typeof file === 'string' ? file : JSON.stringify(file));
-      const env = {
-        ...process.env,
-        ...(target.target.engine === 'sqlite'
-          ? { DATA_DIR: target.target.dataDir }
-          : { DATABASE_URL: target.target.url }),
-      };
-      return run(process.execPath, ['--import', 'tsx', 'server/import_prices.ts', path], { env });
+      return pricesCommand(path);
     };
 
     it('are null while no price list exists', async () => {
@@ -374,6 +378,9 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
           [1, 1],
           [2, 1],
         ]);
+        expect((await pricesCommand('--list')).stdout).toMatch(
+          /^version 1 {2}CNY {2}1 products {2}imported \S+\nversion 2 {2}CNY {2}1 products {2}imported \S+\n$/,
+        );
         expect(await offerOf('AbNorthToday')).toEqual({
           amount: 65000,
           currency: 'CNY',
