@@ -33,6 +33,7 @@ export default defineConfig({
         make_cert: 'server/make_cert.ts',
         make_token: 'server/make_token.ts',
         import_catalogue: 'server/import_catalogue.ts',
+        import_prices: 'server/import_prices.ts',
         // Loaded by file name as the commit writer's thread, beside the chunk that starts it.
         inspection_writer_worker: 'server/inspection_writer_worker.ts',
         // Forked by file name as each HTTP worker process.

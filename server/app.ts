@@ -10,6 +10,7 @@ import { registerRateLimits } from './rate_limits';
 import { apiPaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerCounterSessionRoutes } from './routes/counter_session_routes';
+import { registerHistoryRoutes, type HistoryDeps } from './routes/history_routes';
 import { registerJsonBody } from './text_hygiene';
 import { answerClientError, registerEarlyAnswerClose, timeLimitOptions } from './time_limits';
 import { nodeServerFraming, registerRequestFraming } from './request_framing';
@@ -19,7 +20,7 @@ import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './
 import { registerStaticDelivery } from './static_delivery';
 import { tlsPolicy } from './tls_policy';
 
-export interface AppOptions extends ApiDeps, ClerkConsoleDeps {
+export interface AppOptions extends ApiDeps, ClerkConsoleDeps, HistoryDeps {
   readonly distDir: string;
   readonly operatorName: string;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
@@ -80,6 +81,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerApiRoutes(dynamic, options, build?.kind ?? null);
     registerClerkConsoleRoutes(dynamic, options);
     registerCounterSessionRoutes(dynamic, options);
+    registerHistoryRoutes(dynamic, options);
     dynamic.all('/api/*', async () => {
       throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
     });

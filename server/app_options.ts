@@ -22,6 +22,8 @@ export function appOptionsOf(
     access: new ClerkAccess(storage.stores, settings.clerkToken),
     stores: storage.stores,
     storeInspections: storage.storeInspections,
+    prices: storage.prices,
+    history: storage.history,
     clerkBackoff: counts.clerkBackoff,
     ...(counts.rateLimitStore && { rateLimitStore: counts.rateLimitStore }),
     limits: settings.limits,

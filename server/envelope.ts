@@ -28,6 +28,7 @@ export const ApiCode = {
   implausibleTiming: 1017,
   managerOnly: 1030,
   workConflict: 1031,
+  exportTooLarge: 1040,
   notFound: 404,
   unauthorized: 401,
   disabled: 403,

@@ -12,6 +12,8 @@ import { openDatabase, type Db } from './database';
 import { defaultLimits, type ServerLimits } from './settings';
 import { SqliteInspectionStorage } from './sqlite_inspection_storage';
 import { SqliteStoreStorage } from './sqlite_store_storage';
+import { SqliteInspectionHistory } from './inspection_history';
+import { SqlitePriceStorage } from './sqlite_price_storage';
 import { SqliteStoreInspections } from './store_inspections';
 import { seedCatalogueFile, startServer } from './start';
 import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
@@ -32,6 +34,8 @@ async function serve(limits: Partial<ServerLimits>, trustedProxyHops = 0): Promi
     stores,
     access: new ClerkAccess(stores, clerkToken),
     storeInspections: new SqliteStoreInspections(db),
+    prices: new SqlitePriceStorage(db),
+    history: new SqliteInspectionHistory(db),
     clerkToken,
     clerkBackoff: new ClerkBackoff(() => clock),
     limits: { ...defaultLimits, ...limits },
@@ -126,6 +130,8 @@ describe('one count per group of routes', () => {
       () => onNewConnection(base, `/api/clerk/inspections/${code}/status`, { method: 'GET' }),
       () => onNewConnection(base, `/api/clerk/inspections/${code}/status`, { method: 'PUT', body: {} }),
       () => onNewConnection(base, '/api/clerk/audit', { method: 'GET' }),
+      () => onNewConnection(base, '/api/clerk/history', { method: 'GET' }),
+      () => onNewConnection(base, '/api/clerk/history/export', { method: 'GET' }),
     ];
   };
 

@@ -180,6 +180,23 @@ export const migrations = [
       postgres: clerkWorkTables('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'),
     },
   },
+  {
+    // The chain's price lists: every import a new version, the old ones kept, so an inspection is priced by
+    // the list in force when it was made. Amounts in minor units; deductions a JSON object per item.
+    version: 10,
+    sql: `CREATE TABLE price_lists (
+        version INTEGER PRIMARY KEY,
+        currency TEXT NOT NULL,
+        imported_at TEXT NOT NULL
+      );
+      CREATE TABLE prices (
+        version INTEGER NOT NULL REFERENCES price_lists(version),
+        product_id TEXT NOT NULL,
+        base INTEGER NOT NULL,
+        deductions TEXT NOT NULL,
+        PRIMARY KEY (version, product_id)
+      );`,
+  },
 ] as const satisfies readonly Migration[];
 
 export const latestVersion = migrations[migrations.length - 1].version;

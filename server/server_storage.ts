@@ -15,6 +15,8 @@ import { openEngine, type Engine } from './storage_engine';
 import { describeTarget } from './storage_target';
 import { SqliteStoreInspections, type StoreInspectionReads } from './store_inspections';
 import type { StoreStorage } from './store_storage';
+import type { InspectionHistory } from './inspection_history';
+import type { PriceStorage } from './price_storage';
 
 /** Everything the server keeps, on whichever engine the settings pick. */
 export interface ServerStorage {
@@ -22,6 +24,8 @@ export interface ServerStorage {
   readonly inspections: InspectionStorage;
   readonly storeInspections: StoreInspectionReads;
   readonly stores: StoreStorage;
+  readonly prices: PriceStorage;
+  readonly history: InspectionHistory;
   close(): Promise<void>;
 }
 
@@ -77,6 +81,8 @@ export async function openServerStorage(settings: ServerSettings): Promise<Serve
   return {
     catalogue: new CachedCatalogue(engine.catalogue),
     stores: engine.stores,
+    prices: engine.prices,
+    history: engine.history,
     inspections: loggingFullStorage(inspections, storageFullLog()),
     storeInspections: new SqliteStoreInspections(engine.db),
     close: async () => {

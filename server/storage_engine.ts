@@ -7,10 +7,20 @@ import { PostgresStoreStorage } from './postgres_store_storage';
 import { SqliteStoreStorage } from './sqlite_store_storage';
 import type { StorageTarget } from './storage_target';
 import type { StoreStorage } from './store_storage';
+import {
+  PostgresInspectionHistory,
+  SqliteInspectionHistory,
+  type InspectionHistory,
+} from './inspection_history';
+import { PostgresPriceStorage } from './postgres_price_storage';
+import type { PriceStorage } from './price_storage';
+import { SqlitePriceStorage } from './sqlite_price_storage';
 
 interface EngineParts {
   readonly catalogue: CatalogueStorage;
   readonly stores: StoreStorage;
+  readonly prices: PriceStorage;
+  readonly history: InspectionHistory;
   close(): Promise<void>;
 }
 
@@ -28,6 +38,8 @@ export async function openEngine(target: StorageTarget, seed?: () => Catalogue):
       db,
       catalogue: new SqliteCatalogueStorage(new CatalogueStore(db)),
       stores: new SqliteStoreStorage(db),
+      prices: new SqlitePriceStorage(db),
+      history: new SqliteInspectionHistory(db),
       close: async () => {
         if (db.open) db.close();
       },
@@ -45,6 +57,8 @@ export async function openEngine(target: StorageTarget, seed?: () => Catalogue):
     pool,
     catalogue: new PostgresCatalogueStore(pool),
     stores: new PostgresStoreStorage(pool),
+    prices: new PostgresPriceStorage(pool),
+    history: new PostgresInspectionHistory(pool),
     close: async () => {
       if (!pool.ended) await pool.end();
     },

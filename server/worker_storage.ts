@@ -30,6 +30,8 @@ export async function openWorkerStorage(settings: ServerSettings, link: PrimaryL
   return {
     catalogue: new CachedCatalogue(engine.catalogue),
     stores: engine.stores,
+    prices: engine.prices,
+    history: engine.history,
     inspections: new ForwardedInspections(engine.db, link),
     storeInspections: new SqliteStoreInspections(engine.db),
     close: () => engine.close(),

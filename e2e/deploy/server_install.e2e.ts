@@ -131,13 +131,18 @@ describe('the maintenance commands in the installed folder, through npm run', ()
       args: ['dist-server/catalogue/catalogue.json'],
       out: /^imported \d+ products/m,
     },
+    {
+      script: 'prices:import',
+      args: ['dist-server/catalogue/prices.example.json'],
+      out: /^imported price list version 1: 3 products in CNY/m,
+    },
   ])('runs $script $args', ({ script, args, out }) => {
     const run = npmRun(script, ...args);
     expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
     expect(run.stdout).toMatch(out);
   });
 
-  it.each(['token', 'migrate', 'store', 'backup', 'catalogue:import', 'cert', 'serve'])(
+  it.each(['token', 'migrate', 'store', 'backup', 'catalogue:import', 'prices:import', 'cert', 'serve'])(
     'answers %s --help with a usage naming the command typed',
     (script) => {
       const run = npmRun(script, '--help');

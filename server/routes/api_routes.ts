@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
 import { exactObject, stringMember } from '../body_rules';
 import type { CachedCatalogue } from '../catalogue_cache';
@@ -34,6 +35,7 @@ export interface ApiDeps {
   readonly clerkToken: string | null;
   readonly clerkBackoff: WrongTokenCount;
   readonly limits: ServerLimits;
+  readonly prices: PriceStorage;
 }
 
 export const apiPaths = {
@@ -226,7 +228,7 @@ export function registerApiRoutes(
       const inspection = await ownInspection(request.params.uniqueCode, signer.storeId);
       if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
       await recordBy(deps.stores.audit, signer, request.ip, 'lookUp', inspection.uniqueCode);
-      return ok(inspectionAnswer(inspection));
+      return ok({ ...inspectionAnswer(inspection), offer: await offerOfInspection(deps.prices, inspection) });
     },
   );
 

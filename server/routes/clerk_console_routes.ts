@@ -10,6 +10,7 @@ import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import { listLimit, type StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
+import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { createHmac } from 'node:crypto';
 import {
   secretBytes,
@@ -27,6 +28,7 @@ export interface ClerkConsoleDeps {
   /** The same wrong-token wait as the look-up's, so the sign-in is no easier to guess through. */
   readonly clerkBackoff: WrongTokenCount;
   readonly limits: ServerLimits;
+  readonly prices: PriceStorage;
   readonly now?: () => Date;
 }
 
@@ -50,7 +52,7 @@ function sessionCookie(value: string, maxAgeSeconds: number): string {
   return `${cookieName}=${value}; Path=/api/clerk; HttpOnly; Secure; SameSite=Strict; Max-Age=${maxAgeSeconds}`;
 }
 
-function cookieValue(request: FastifyRequest): string {
+export function cookieValue(request: FastifyRequest): string {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [name, ...rest] = part.trim().split('=');
     if (name === cookieName) return rest.join('=');
@@ -58,9 +60,10 @@ function cookieValue(request: FastifyRequest): string {
   return '';
 }
 
-const lostSession = (): ApiFailure => new ApiFailure(ApiCode.unauthorized, '登录已失效，请重新登录', 401);
+export const lostSession = (): ApiFailure =>
+  new ApiFailure(ApiCode.unauthorized, '登录已失效，请重新登录', 401);
 
-function isoTime(query: Record<string, unknown>, name: string): Date {
+export function isoTime(query: Record<string, unknown>, name: string): Date {
   const text = query[name];
   const time = typeof text === 'string' && /^\d{4}-\d\d-\d\dT[\d:.]+Z$/.test(text) ? new Date(text) : null;
   if (!time || Number.isNaN(time.getTime())) {
@@ -137,7 +140,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       : undefined;
     if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
     await recordBy(deps.stores.audit, signer, request.ip, 'lookUp', code, '', now());
-    return ok(inspectionAnswer(inspection));
+    return ok({ ...inspectionAnswer(inspection), offer: await offerOfInspection(deps.prices, inspection) });
   });
 
   // What the phone told its session of each item, attempt by attempt: the evidence behind each verdict.

@@ -1,6 +1,7 @@
 import type { VerdictEvidence } from '../general/network/verdict_evidence';
+import type { Offer } from './offer_text';
 import type { InspectionTrust } from './trust_summary';
-import type { AskedDecision, AuditAnswer, Offer, WorkState, WorkStatus } from '../general/network/clerk_work';
+import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../general/network/clerk_work';
 
 /** What the console's calls answer: the payload, or why not. */
 export type ApiAnswer<T> =
@@ -74,7 +75,7 @@ export interface DayAnswer {
 
 const unreachable = '无法连接服务器，请检查网络后重试';
 
-async function call<T>(path: string, init: RequestInit = {}): Promise<ApiAnswer<T>> {
+export async function call<T>(path: string, init: RequestInit = {}): Promise<ApiAnswer<T>> {
   let response: Response;
   try {
     response = await fetch(path, {

@@ -12,7 +12,10 @@ import {
   summaryLines,
   verdictTexts,
 } from './inspection_report';
+import { HistoryPanel } from './history_panel';
 import { NewInspection } from './new_inspection';
+import { OfferView } from './offer_view';
+import { PrintHeader } from './print_header';
 import { startQrScan } from './qr_scanner';
 import { TrustView, VerificationCheck } from './trust_view';
 import { useAttempts, VerdictLine } from './verdict_evidence';
@@ -144,6 +147,8 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
           </button>
         </div>
       </header>
+      <PrintHeader model={model} />
+      <OfferView inspection={inspection} />
       <TrustView inspection={inspection} now={new Date()} />
       <VerificationCheck inspection={inspection} model={model} />
       <dl class="clerk-facts">
@@ -273,6 +278,7 @@ export function ClerkConsole({ model }: { model: ConsoleModel }) {
             <NewInspection model={model} />
             <Panel model={model} />
             <DayList model={model} />
+            <HistoryPanel model={model} />
             {(session.store.clerkName ?? null) === null && <AuditView model={model} />}
           </>
         )}

@@ -219,6 +219,11 @@ export class ConsoleModel {
     this.stopLive = null;
   }
 
+  /** Another panel's call found the session gone. */
+  sessionLost(): void {
+    this.lostSession({ kind: 'signedOut', message: '' });
+  }
+
   private lostSession(answer: ApiAnswer<unknown>): boolean {
     if (answer.kind !== 'signedOut') return false;
     this.endLive();

@@ -25,7 +25,8 @@ describe('the amount a clerk types', () => {
 });
 
 describe('the amount field', () => {
-  const offer = { amount: 1150.1, currency: 'CNY', priceListVersion: 3 };
+  // Offers come in minor units, as payments do.
+  const offer = { amount: 115_010, currency: 'CNY', priceListVersion: 3 };
   it.each([
     {
       why: 'an earlier payment',

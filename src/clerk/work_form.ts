@@ -1,4 +1,5 @@
-import { workStatusLabels, type Offer, type PaidAmount, type WorkState } from '../general/network/clerk_work';
+import { workStatusLabels, type PaidAmount, type WorkState } from '../general/network/clerk_work';
+import type { Offer } from './offer_text';
 import { shownTime } from './inspection_report';
 
 /** The currency of a payment where neither an earlier payment nor an offer names one. */
@@ -26,8 +27,8 @@ export function startingAmount(
   offer: Offer | null | undefined,
 ): { text: string; currency: string } {
   if (state.amount) return { text: amountText(state.amount.cents), currency: state.amount.currency };
-  if (offer && Number.isFinite(offer.amount) && offer.amount > 0) {
-    return { text: amountText(Math.round(offer.amount * 100)), currency: offer.currency };
+  if (offer && Number.isSafeInteger(offer.amount) && offer.amount > 0) {
+    return { text: amountText(offer.amount), currency: offer.currency };
   }
   return { text: '', currency: offer?.currency ?? defaultCurrency };
 }

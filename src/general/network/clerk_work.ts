@@ -25,13 +25,6 @@ export interface AskedDecision {
   readonly seenAt: string | null;
 }
 
-/** The price list's offer for an inspection, in the currency's units. */
-export interface Offer {
-  readonly amount: number;
-  readonly currency: string;
-  readonly priceListVersion: string | number;
-}
-
 export type AuditAction = 'signIn' | 'lookUp' | 'status' | 'delete';
 
 export interface AuditEvent {
