@@ -77,7 +77,7 @@ describe("the browser's own back while the run opens the touch page", () => {
     const cdp = await context.newCDPSession(page);
     // The touch page's slide is drawn out, so every back below lands while it slides in.
     await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
     await screens.button('开始检测').click();
     // From here nothing touches the page: the run alone pushes the touch page after the fingerprint prompt.
     await quietlyWaitFor(cdp, touchPageSliding);
