@@ -66,6 +66,7 @@ async function browserBack(cdp: CDPSession, state: string): Promise<void> {
     .poll(async () => !inApp() || (await quietValue(cdp, state).catch(() => false)) === true, {
       timeout: 10_000,
       interval: 50,
+      message: `after the browser's back, neither ${state} nor a page outside the app`,
     })
     .toBe(true);
   expect(page.url()).toMatch(new RegExp(`^${server.url}/`));

@@ -21,8 +21,14 @@ export interface HeadedChromium {
 export async function startHeadedChromium(): Promise<HeadedChromium> {
   const display: VirtualDisplay = await startVirtualDisplay(10_000);
   const env = { ...process.env, DISPLAY: display.name };
-  const xdotool = async (...args: string[]): Promise<string> =>
-    (await run('xdotool', args, { env, timeout: 10_000 })).stdout.trim();
+  const xdotool = async (...args: string[]): Promise<string> => {
+    try {
+      return (await run('xdotool', args, { env, timeout: 10_000 })).stdout.trim();
+    } catch (error) {
+      const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      throw missing ? new Error('xdotool not found (apt-get install -y xdotool)') : error;
+    }
+  };
   let browser: Browser;
   try {
     browser = await launchChromium(['--force-device-scale-factor=1'], { headless: false, env });
