@@ -1,3 +1,4 @@
+import { watchActivation } from './activation_watch';
 import type { AppNavigator, StackChange } from './navigator';
 
 interface HistoryState {
@@ -10,14 +11,26 @@ const depthOf = (state: unknown): number | undefined =>
     : undefined;
 
 /**
+ * Whether the app may add history entries now. After the user's own back, an entry added before the
+ * user's next input makes Chromium skip every entry of the app on the next back, which then leaves the
+ * app; so until that input entries are held, and a route that needs one walks forward into an entry
+ * the back left above, or waits.
+ */
+type EntryAdding = 'allowed' | 'held';
+
+/**
  * Keeps one browser history entry per route, so the phone's back gesture (history back) reaches
  * the navigator. Our own history moves run one at a time; a `popstate` we did not cause is the user.
  */
 export class HistoryBinding {
   private _depth = 0;
+  /** The highest entry of ours in the browser's history: those above `_depth` are forward entries. */
+  private _top = 0;
+  private _adding: EntryAdding = 'allowed';
   private _queue: Promise<void> = Promise.resolve();
   private _ownMoves = 0;
   private readonly _offStack: () => void;
+  private readonly _offActivation: () => void;
 
   constructor(
     private readonly _navigator: AppNavigator,
@@ -27,6 +40,7 @@ export class HistoryBinding {
     this._window.history.replaceState({ veyraDepth: 0 } satisfies HistoryState, '');
     this._window.addEventListener('popstate', this._onPopState);
     this._offStack = _navigator.onChange((change) => this._follow(change));
+    this._offActivation = watchActivation(this._window, this._onActivation);
     this._enqueue(() => this._moveTo(this._routeDepth()));
   }
 
@@ -41,6 +55,7 @@ export class HistoryBinding {
   dispose(): void {
     this._window.removeEventListener('popstate', this._onPopState);
     this._offStack();
+    this._offActivation();
   }
 
   /** Resolves when every history move asked for so far has happened. */
@@ -59,8 +74,14 @@ export class HistoryBinding {
   }
 
   private async _moveTo(target: number): Promise<void> {
-    while (this._depth < target) {
+    if (this._adding === 'held' && this._depth < target && this._top > this._depth) {
+      const steps = Math.min(target, this._top) - this._depth;
+      this._depth += steps;
+      await this._go(steps);
+    }
+    while (this._adding === 'allowed' && this._depth < target) {
       this._depth += 1;
+      this._top = this._depth;
       this._window.history.pushState({ veyraDepth: this._depth } satisfies HistoryState, '');
     }
     if (this._depth > target) {
@@ -88,12 +109,21 @@ export class HistoryBinding {
     });
   }
 
+  /** The user's input lets the app add entries again: the routes still without one get theirs. */
+  private readonly _onActivation = (): void => {
+    if (this._adding === 'allowed') return;
+    this._adding = 'allowed';
+    this._enqueue(() => this._moveTo(this._routeDepth()));
+  };
+
   private readonly _onPopState = (event: PopStateEvent): void => {
     if (this._ownMoves > 0) {
       this._ownMoves -= 1;
       return;
     }
+    this._adding = 'held';
     const reached = depthOf(event.state) ?? 0;
+    this._top = Math.max(this._top, reached);
     if (reached > this._depth) {
       // Forward to the entry of a route that is gone: step back to where the stack is, so the next
       // back press is not spent on that stale entry.
