@@ -16,8 +16,7 @@ import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
-import { api, logger, mu, network, storage } from '../../project_libs';
-import { counterTicket } from '../../network/counter_visit';
+import { logger, mu, storage } from '../../project_libs';
 import {
   newInspectionId,
   startingPoint,
@@ -25,6 +24,7 @@ import {
   type KeptInspection,
 } from '../../storage/kept_inspection';
 import { CounterSession, type VerdictReport } from './counter_session';
+import { sessionAhead, sessionCalls } from './session_ahead';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
@@ -75,12 +75,6 @@ const measurementBoundMs: Partial<Record<CheckItemName, number>> = {
 
 /** How long the commit waits for the session to hear the last verdicts. */
 export const sessionFlushMs = 10_000;
-
-const sessionCalls = {
-  open: (ticket: string) => network._request(api.openSessionConfig(ticket)),
-  report: (sessionId: string, report: VerdictReport) =>
-    network._request(api.sessionVerdictConfig(sessionId, report)),
-};
 
 function verdictOf(bean: CheckPhoneBean): VerdictReport['verdict'] {
   if (bean.state === CheckState.notSupported) return 'unsupported';
@@ -159,6 +153,8 @@ export class CheckController
     if (start.kind === 'fresh') {
       // States nobody can vouch for start at nothing; a later page must not take them back either.
       if (start.why !== 'nothingKept') void storage.forgetInspection();
+      // Open before the run, so that a phone offline from "开始检测" on still has its run counted whole.
+      sessionAhead.open();
       return;
     }
     const { kept } = start;
@@ -188,10 +184,7 @@ export class CheckController
   private _inspectionUnderWay(): Inspection {
     if (!this.inspection) {
       this.inspection = { id: newInspectionId(), startedAt: Date.now() };
-      if (!this._session) {
-        this._session = new CounterSession(sessionCalls, { ticket: counterTicket.current() ?? '' });
-        counterTicket.use();
-      }
+      this._session ??= sessionAhead.take();
     }
     this._session?.begin();
     return this.inspection;

@@ -225,19 +225,39 @@ describe('commit', () => {
     },
   );
 
-  it("opens a session at the first check with the clerk's ticket, and uses the ticket up", async () => {
+  it("opens the session with the clerk's ticket as the check page opens, before any check", async () => {
     counterTicket.set('TicketOfTheCounter0001');
+    await storage.forgetInspection();
+    const controller = stage.open();
+    await vi.waitFor(() => expect(server.sessionCalls.length).toBeGreaterThan(0));
+    expect(server.sessionCalls).toEqual([
+      { path: '/api/front/inspection/session', body: { ticket: 'TicketOfTheCounter0001' }, session: null },
+    ]);
+    // The first check takes the session already open and spends the ticket; nothing is opened again.
+    controller.startCheck();
+    await vi.waitFor(() =>
+      expect(controller.inspectionToKeep(Date.now())?.sessionId).toBe('SessionOfThisTest00001'),
+    );
+    controller.stopCheck();
+    expect(server.sessionCalls.filter((call) => call.path.endsWith('/session'))).toHaveLength(1);
+    expect([counterTicket.current(), counterTicket.opened()]).toEqual([null, null]);
+  });
+
+  it('takes up the session the ticket opened before a reload, and opens none', async () => {
+    const kept: string[] = [];
+    counterTicket.set(
+      null,
+      { keepSession: () => kept.push('kept'), forget: () => kept.push('forgotten') },
+      { sessionId: 'SessionBeforeReload001', verificationSecret: 'secret', attemptOrigin: Date.now() - 5000 },
+    );
     await storage.forgetInspection();
     const controller = stage.open();
     controller.startCheck();
     await vi.waitFor(() => expect(server.sessionCalls.length).toBeGreaterThan(0));
     controller.stopCheck();
-    expect(server.sessionCalls[0]).toEqual({
-      path: '/api/front/inspection/session',
-      body: { ticket: 'TicketOfTheCounter0001' },
-      session: null,
-    });
-    expect(counterTicket.current()).toBeNull();
+    expect(server.sessionCalls.every((call) => call.session === 'SessionBeforeReload001')).toBe(true);
+    expect(controller.inspectionToKeep(Date.now())?.verificationSecret).toBe('secret');
+    expect(kept).toEqual(['forgotten']);
   });
 
   it("a second commit's answer leaves the open report and the check page alone", async () => {
