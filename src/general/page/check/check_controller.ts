@@ -171,7 +171,10 @@ export class CheckController
           });
     this.checkList.forEach((bean, index) => {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
-      if (bean.state !== CheckState.notRun) this._restored.add(index);
+      if (bean.state === CheckState.notRun) return;
+      this._restored.add(index);
+      const seen = kept.evidence[bean.str];
+      if (seen) this._evidence.set(index, seen);
     });
   }
 
@@ -200,6 +203,12 @@ export class CheckController
       durations: Object.fromEntries(this._durations),
       verificationSecret: this._session?.verificationSecret ?? '',
       attemptOrigin: this._session?.attemptOrigin ?? this.inspection.startedAt,
+      evidence: Object.fromEntries(
+        this.checkList.flatMap((bean, index) => {
+          const seen = this._evidence.get(index);
+          return seen && bean.state !== CheckState.notRun ? [[bean.str, fittedEvidence(seen)]] : [];
+        }),
+      ),
     };
   }
 

@@ -196,6 +196,7 @@ describe('commit', () => {
         ...keptInspection,
         sessionId: kept,
         durations: { 麦克风: 1200 },
+        evidence: { 麦克风: { decidedBy: 'measured', roomDb: -41.5 } },
         savedAt: Date.now(),
       });
       const controller = stage.open();
@@ -207,7 +208,7 @@ describe('commit', () => {
       await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage), { timeout: 10_000 });
       expect(server.sessionCalls).toHaveLength(calls);
       const reports = server.sessionCalls.map(
-        (call) => call.body as { item: string; verdict: string; durationMs: number },
+        (call) => call.body as { item: string; verdict: string; durationMs: number; evidence?: unknown },
       );
       expect(server.sessionCalls.every((call) => call.session === kept)).toBe(true);
       if (calls > 0) {
@@ -218,8 +219,13 @@ describe('commit', () => {
         expect(server.sessionCalls.map((call) => (call.body as { restored: boolean }).restored)).toEqual(
           Array(18).fill(true),
         );
-        // The microphone's duration came through the trip with it.
-        expect(reports.find((report) => report.item === '麦克风')?.durationMs).toBe(1200);
+        // The microphone's duration and what it heard came through the trip with it; an item kept without
+        // evidence claims none.
+        expect(reports.find((report) => report.item === '麦克风')).toMatchObject({
+          durationMs: 1200,
+          evidence: { decidedBy: 'measured', roomDb: -41.5 },
+        });
+        expect(reports.find((report) => report.item === 'GPS')).not.toHaveProperty('evidence');
       }
       expect(server.sessions).toEqual([named]);
     },

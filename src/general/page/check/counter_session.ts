@@ -10,7 +10,7 @@ export interface VerdictReport {
   readonly durationMs: number;
   /** Taken back after the iCloud trip and not checked again since. */
   readonly restored?: boolean;
-  /** What the attempt saw; absent for a verdict taken back after the iCloud trip. */
+  /** What the attempt saw; a verdict taken back after the iCloud trip carries what its check saw then. */
   readonly evidence?: VerdictEvidence;
 }
 
