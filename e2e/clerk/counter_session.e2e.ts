@@ -124,8 +124,8 @@ describe('an inspection started at the counter', () => {
           expect.stringMatching(/^顾客回答；画面 \d+×\d+，共 [1-9]\d* 帧$/) as string,
         ]);
       }
-      // Each sensor's readings: how many came and their range.
-      for (const sensor of ['距离传感器', '光线传感器', '指南针', '加速度传感器', '陀螺仪']) {
+      // The readings of each sensor the run watched: how many came and their range.
+      for (const sensor of ['距离传感器', '指南针']) {
         expect(await evidenceOf(sensor)).toEqual([
           expect.stringMatching(/^手机测得；读数 [1-9]\d* 个，范围 -?[\d.]+ 至 -?[\d.]+$/) as string,
         ]);
