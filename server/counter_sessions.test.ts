@@ -355,6 +355,81 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
     }
   });
 
+  const full = (item: string) => ({
+    code: 1018,
+    msg: `本次检测上报的结果已达上限：“${item}”不能再记录，请让店员重新出示二维码后重新检测`,
+    data: {},
+  });
+  const storedAttempts = async (): Promise<number> => {
+    const [row] = await rawQuery<{ n: number | string }>(db, 'SELECT COUNT(*) AS n FROM session_verdicts');
+    return Number(row!.n);
+  };
+  const reportWith = (session: string, item: string, attempt: number, evidence?: unknown) =>
+    call(
+      counterPaths.verdict,
+      { item, attempt, verdict: 'false', durationMs: 10, ...(evidence !== undefined && { evidence }) },
+      { 'X-Veyra-Store': 'north', 'X-Veyra-Session': session },
+    );
+
+  it('takes twelve attempts of an item and refuses the thirteenth, storing nothing of it', async () => {
+    const session = await openSession();
+    for (let attempt = 1; attempt <= 12; attempt++) {
+      expect((await reportWith(session, '指南针', attempt)).code).toBe(0);
+    }
+    const before = await storedAttempts();
+    expect(await reportWith(session, '指南针', 13)).toEqual(full('指南针'));
+    expect(await storedAttempts()).toBe(before);
+    // A retry of an attempt already held is answered as before; other items have room of their own.
+    expect((await reportWith(session, '指南针', 12)).code).toBe(0);
+    expect((await reportWith(session, '陀螺仪', 1)).code).toBe(0);
+  });
+
+  /** Evidence whose JSON text is exactly `length` characters: two figures take up what the others leave. */
+  const evidenceOfLength = (length: number): Record<string, unknown> => {
+    const base = { decidedBy: 'measured', samples: 1_000_000, width: 100_000, height: 100_000, frames: 1 };
+    for (let low = 0; low <= 14; low++) {
+      for (let high = 0; high <= 14; high++) {
+        const digits = (n: number) => Number(n === 0 ? '7' : `7.${'3'.repeat(n)}`);
+        const evidence = { ...base, low: digits(low), high: digits(high) };
+        if (JSON.stringify(evidence).length === length) return evidence;
+      }
+    }
+    throw new Error(`no evidence of ${length} characters`);
+  };
+
+  it("takes 16 KB of a session's evidence and refuses an attempt that would pass it", async () => {
+    const session = await openSession();
+    const evidence = evidenceOfLength(128);
+    const items = [
+      '指南针',
+      '陀螺仪',
+      '麦克风',
+      'GPS',
+      '蓝牙',
+      'WIFI',
+      '闪光灯',
+      '扬声器',
+      '听筒',
+      '震动',
+      '音量键',
+    ];
+    // 128 attempts of 128 characters: 16,384, the bound itself.
+    for (let n = 0; n < 128; n++) {
+      const answer = await reportWith(
+        session,
+        items[n % items.length]!,
+        Math.floor(n / items.length) + 1,
+        evidence,
+      );
+      expect(answer.code).toBe(0);
+    }
+    const before = await storedAttempts();
+    expect(await reportWith(session, '屏幕触摸', 1, { decidedBy: 'customer' })).toEqual(full('屏幕触摸'));
+    expect(await storedAttempts()).toBe(before);
+    // An attempt without evidence adds nothing to it.
+    expect((await reportWith(session, '屏幕触摸', 1)).code).toBe(0);
+  });
+
   it('refuses an attempt reported again with another verdict, keeping the first', async () => {
     const session = await openSession();
     await report(session, '指南针', 'false', 10);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { VerdictEvidence } from '../src/general/network/verdict_evidence';
 import type { Db } from './database';
 import type { PgPool } from './postgres_database';
+import { sessionBounds, type SessionBounds } from './session_bounds';
 import { secretHash } from './store_storage';
 
 /** How an inspection session began: from a clerk's one-time ticket, or from the store's printed link. */
@@ -29,7 +30,8 @@ export interface ReportedVerdict {
   readonly evidence?: VerdictEvidence;
 }
 
-export type ReportOutcome = 'stored' | 'repeated' | 'conflict';
+/** `full`: the session holds as many attempts of the item, or as much evidence, as it may; nothing stored. */
+export type ReportOutcome = 'stored' | 'repeated' | 'conflict' | 'full';
 
 export interface OpenedSession {
   readonly id: string;
@@ -52,7 +54,7 @@ export interface CounterSessionStorage {
   /** The verification secret of the session behind an inspection of the store; undefined without one. */
   verificationSecret(uniqueCode: string, storeId: string): Promise<string | undefined>;
   session(sessionId: string): Promise<CounterSession | undefined>;
-  /** Records one attempt's verdict; the same attempt again must bring the same verdict. */
+  /** Records one attempt's verdict within the session's bounds; the same attempt again must bring the same verdict. */
   report(sessionId: string, verdict: ReportedVerdict): Promise<ReportOutcome>;
   /** Every attempt reported, oldest first. */
   verdicts(sessionId: string): Promise<readonly ReportedVerdict[]>;
@@ -126,7 +128,10 @@ const toVerdict = (row: VerdictRow): ReportedVerdict => ({
 
 /** The sessions on one SQL engine; the statements are the same on both. */
 export class SqlCounterSessions implements CounterSessionStorage {
-  constructor(private readonly sql: SqlRunner) {}
+  constructor(
+    private readonly sql: SqlRunner,
+    private readonly bounds: SessionBounds = sessionBounds,
+  ) {}
 
   async issueTicket(storeId: string, now: Date, expiresAt: Date): Promise<string> {
     const ticket = newCounterSecret();
@@ -205,10 +210,17 @@ export class SqlCounterSessions implements CounterSessionStorage {
 
   async report(sessionId: string, verdict: ReportedVerdict): Promise<ReportOutcome> {
     const hash = secretHash(sessionId);
+    const evidence = verdict.evidence ? JSON.stringify(verdict.evidence) : null;
+    // One statement: the bounds are checked against what the session holds as the row goes in.
     const inserted = await this.sql.run(
       `INSERT INTO session_verdicts
           (session_hash, item, attempt, verdict, duration_ms, reported_at, restored, evidence)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS INTEGER),
+            CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS TEXT)
+        WHERE (SELECT COUNT(*) FROM session_verdicts WHERE session_hash = ? AND item = ?) < ?
+          AND (SELECT COALESCE(SUM(LENGTH(evidence)), 0) FROM session_verdicts WHERE session_hash = ?)
+            + CAST(? AS INTEGER) <= ?
+        ON CONFLICT DO NOTHING`,
       [
         hash,
         verdict.item,
@@ -217,7 +229,13 @@ export class SqlCounterSessions implements CounterSessionStorage {
         verdict.durationMs,
         verdict.reportedAt.toISOString(),
         verdict.restored ? 1 : 0,
-        verdict.evidence ? JSON.stringify(verdict.evidence) : null,
+        evidence,
+        hash,
+        verdict.item,
+        this.bounds.attemptsPerItem,
+        hash,
+        evidence?.length ?? 0,
+        this.bounds.evidenceChars,
       ],
     );
     if (inserted === 1) return 'stored';
@@ -225,7 +243,8 @@ export class SqlCounterSessions implements CounterSessionStorage {
       'SELECT verdict FROM session_verdicts WHERE session_hash = ? AND item = ? AND attempt = ?',
       [hash, verdict.item, verdict.attempt],
     );
-    return earlier?.verdict === verdict.verdict ? 'repeated' : 'conflict';
+    if (!earlier) return 'full';
+    return earlier.verdict === verdict.verdict ? 'repeated' : 'conflict';
   }
 
   async verdicts(sessionId: string): Promise<readonly ReportedVerdict[]> {

@@ -26,6 +26,7 @@ export const ApiCode = {
   verdictConflict: 1015,
   sessionMismatch: 1016,
   implausibleTiming: 1017,
+  sessionFull: 1018,
   managerOnly: 1030,
   workConflict: 1031,
   exportTooLarge: 1040,

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiPaths, serverPath } from '../../src/general/network/api_paths';
 import { InspectionScreens } from '../check/inspection_screens';
@@ -36,18 +36,6 @@ async function newTicketLink(counter: Page): Promise<string> {
   expect(link.searchParams.get('ticket')).toMatch(/^[\w-]{22}$/);
   link.searchParams.set('device', 'simulated');
   return link.pathname + link.search;
-}
-
-/** The run with the phone offline from just after its session opened until the last item. */
-async function runEveryItemOffline(
-  page: Page,
-  context: BrowserContext,
-  opened: Promise<unknown>,
-): Promise<void> {
-  await runEveryItem(page, async () => {
-    await opened;
-    await context.setOffline(true);
-  });
 }
 
 /** Every item of a run on the quick simulated phone, answered as an honest customer would. */
@@ -104,7 +92,11 @@ describe('an inspection started at the counter', () => {
       expect(lines[0]).toMatch(/^由店员出示的二维码于 \d{4}-\d\d-\d\d \d\d:\d\d 开始检测$/);
       expect(lines[1]).toMatch(/^检测用时 .+（这些结果最短也需 \d+ 秒）$/);
       // The demo's simulated phone is named as such; nothing else is flagged.
-      expect(lines.slice(2)).toEqual(['在模拟手机上检测：仅供演示', '检测完成于 不到 1 分钟前']);
+      expect(lines.slice(2)).toEqual([
+        '在模拟手机上检测：仅供演示',
+        '机型由手机读出',
+        '检测完成于 不到 1 分钟前',
+      ]);
       // Each verdict line opens what the phone told its session of it.
       const microphone = counter.getByTestId('clerk-evidence').filter({ hasText: '麦克风' });
       await microphone.locator('summary').click();
@@ -130,6 +122,12 @@ describe('an inspection started at the counter', () => {
       for (const camera of ['前置摄像头', '后置摄像头']) {
         expect(await evidenceOf(camera)).toEqual([
           expect.stringMatching(/^顾客回答；画面 \d+×\d+，共 [1-9]\d* 帧$/) as string,
+        ]);
+      }
+      // The readings of each sensor the run watched: how many came and their range.
+      for (const sensor of ['距离传感器', '指南针']) {
+        expect(await evidenceOf(sensor)).toEqual([
+          expect.stringMatching(/^手机测得；读数 [1-9]\d* 个，范围 -?[\d.]+ 至 -?[\d.]+$/) as string,
         ]);
       }
       // Every target of the touch page lit by the slide.
@@ -171,29 +169,33 @@ describe('an inspection started at the counter', () => {
     },
   );
 
-  it('loses nothing when the connection drops during the run: the session hears every verdict before the commit', async () => {
+  it('accepts an honest run offline from "开始检测" until just before the commit: its session opened as the link loaded', async () => {
     const counter = await openConsole();
     const link = await newTicketLink(counter);
     const { page, context } = journey;
     const screens = new InspectionScreens(page);
     await screens.open();
-    await page.goto(link);
-    await screens.reachCheckPage();
     const opened = page.waitForResponse((response) => new URL(response.url()).pathname === sessionPath);
+    await page.goto(link);
+    // Online while it loads the clerk's link, the phone opens its session then, before any check.
+    const session = (await (await opened).json()) as { data: { startedBy: string } };
+    expect(session.data.startedBy).toBe('clerkTicket');
+    await screens.reachCheckPage();
     const verdicts: number[] = [];
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === serverPath(apiPaths.reportSessionVerdict))
         verdicts.push(response.status());
     });
-    await runEveryItemOffline(page, context, opened);
+    await runEveryItem(page, () => context.setOffline(true));
     // Nothing reached the session while the phone was offline; "下一步" sends it all, then commits.
-    const heardBefore = verdicts.length;
+    expect(verdicts).toEqual([]);
     await context.setOffline(false);
     const committed = page.waitForResponse((response) => new URL(response.url()).pathname === commitPath);
     await screens.button('下一步').click();
     const answer = (await (await committed).json()) as { code: number; msg: string };
     expect([answer.code, answer.msg]).toEqual([0, '']);
-    expect(verdicts.length - heardBefore).toBeGreaterThanOrEqual(17);
+    expect(verdicts.length).toBeGreaterThanOrEqual(17);
+    expect(verdicts.every((status) => status === 200)).toBe(true);
   });
 
   it('refuses a ticket scanned a second time, so the second phone is not started by the clerk', async () => {

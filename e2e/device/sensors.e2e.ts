@@ -57,15 +57,22 @@ async function runCheck(tab: HostTab, method: string, sensor: SensorType, scenar
   return { outcome, elapsedMs: Date.now() - started };
 }
 
+const someReadings = {
+  samples: expect.any(Number) as unknown,
+  low: expect.any(Number) as unknown,
+  high: expect.any(Number) as unknown,
+};
+
 describe('motion sensors through DevTools sensor emulation', () => {
   const host = useHostBrowser();
 
   const cases = checks.flatMap(([method, sensor]) =>
     (
       [
-        ['moving', { ok: true, value: true }],
-        ['frozen', { ok: true, value: false }],
-        ['silent', { ok: true, value: false }],
+        // With the verdict, how many readings came and their range over every axis.
+        ['moving', { ok: true, value: { passed: true, ...someReadings } }],
+        ['frozen', { ok: true, value: { passed: false, ...someReadings } }],
+        ['silent', { ok: true, value: { passed: false, samples: 0 } }],
         // The browser says the phone has no such sensor: not supported, not a broken sensor.
         ['missing', { ok: false, notAvailable: true }],
       ] as const
@@ -86,6 +93,17 @@ describe('motion sensors through DevTools sensor emulation', () => {
           expect(hasGenericSensors).toBe(beforeLoad === undefined);
           const { outcome, elapsedMs } = await runCheck(tab, method, sensor, scenario);
           expect(outcome).toMatchObject(answer);
+          const read = outcome.ok
+            ? (outcome.value as { samples: number; low?: number; high?: number })
+            : null;
+          if (read && scenario === 'silent') expect(read).toEqual({ passed: false, samples: 0 });
+          else if (read) {
+            // Moving readings are at least two, a frozen sensor's one or more, each over a range.
+            expect([read.samples >= (scenario === 'moving' ? 2 : 1), read.low! <= read.high!]).toEqual([
+              true,
+              true,
+            ]);
+          }
           // The app waits without a time-out: every answer comes within the watch window and a little more.
           expect(elapsedMs).toBeLessThan(4500);
           if (scenario === 'moving') expect(elapsedMs).toBeLessThan(2500);

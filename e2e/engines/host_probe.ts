@@ -36,7 +36,12 @@ export async function probeHost(): Promise<Record<string, HostAnswer>> {
     return pictured;
   };
   const answer = (outcome: Outcome<unknown>): HostAnswer => {
-    if (outcome.ok) return outcome.value === true ? 'pass' : outcome.value === false ? 'fail' : 'done';
+    if (outcome.ok) {
+      // A sensor answers its verdict with its readings.
+      const { value } = outcome;
+      const verdict = typeof value === 'object' && value !== null && 'passed' in value ? value.passed : value;
+      return verdict === true ? 'pass' : verdict === false ? 'fail' : 'done';
+    }
     if (outcome.notAvailable) return 'not available';
     return outcome.error === 'PermissionDeniedError'
       ? `refused: ${outcome.message}`

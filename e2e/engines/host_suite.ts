@@ -173,7 +173,7 @@ export function describeSafariMotionPrompt(engine: EngineName): void {
     const page = useHostPage();
 
     it.each([
-      ['granted', { ok: true, value: true }],
+      ['granted', { ok: true, value: { passed: true } }],
       ['denied', { ok: false, error: 'PermissionDeniedError', notAvailable: false }],
     ] as const)('asks inside the first tap; %s, the shaken gyroscope answers %o', async (answer, gyro) => {
       await inHostPage(engine, `motion-${answer}`, async (driver) => {

@@ -157,6 +157,12 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
     if (outcome === 'conflict') {
       throw new ApiFailure(ApiCode.verdictConflict, `检测项“${item}”的这次检测已上报过不同的结果`);
     }
+    if (outcome === 'full') {
+      throw new ApiFailure(
+        ApiCode.sessionFull,
+        `本次检测上报的结果已达上限：“${item}”不能再记录，请让店员重新出示二维码后重新检测`,
+      );
+    }
     return ok({ item, attempt });
   });
 }

@@ -18,9 +18,11 @@ describe("the report's trust summary", () => {
     {
       name: "an inspection from the clerk's ticket",
       trust: fromTicket,
+      source: 'phone',
       lines: [
         [`由店员出示的二维码于 ${shownTime('2026-12-20T06:05:00.000Z')} 开始检测`, false],
         ['检测用时 5 分 05 秒（这些结果最短也需 3 秒）', false],
+        ['机型由手机读出', false],
         ['检测完成于 15 分钟前', false],
       ],
     },
@@ -32,11 +34,13 @@ describe("the report's trust summary", () => {
         flags: ['notStartedByClerk'],
         restored: ['麦克风', 'GPS'],
       },
+      source: 'customer',
       lines: [
         [`于 ${shownTime('2026-12-20T06:05:00.000Z')} 从门店链接开始检测`, false],
         ['检测用时 5 分 05 秒（这些结果最短也需 3 秒）', false],
         ['退出 iCloud 后恢复、未重新检测的项目：麦克风、GPS', false],
         ['未由店员开始：顾客使用的是门店张贴的链接，而不是店员出示的二维码', true],
+        ['机型由顾客自行选择，未能从手机读出：请对照手中的手机核对', true],
         ['检测完成于 15 分钟前', false],
       ],
     },
@@ -60,15 +64,21 @@ describe("the report's trust summary", () => {
     {
       name: 'one stored before sessions existed',
       trust: null,
+      source: 'customer',
       lines: [
         ['提交于检测会话出现之前：无法核对检测过程', true],
+        ['机型由顾客自行选择，未能从手机读出：请对照手中的手机核对', true],
         ['检测完成于 15 分钟前', false],
       ],
     },
-  ] as const)('tells $name in words', ({ trust, lines }) => {
+  ] as const)('tells $name in words', (testCase) => {
+    const source = 'source' in testCase ? testCase.source : null;
     expect(
-      trustLines(trust as InspectionTrust | null, createdAt, now).map(({ text, warn }) => [text, warn]),
-    ).toEqual(lines);
+      trustLines(testCase.trust as InspectionTrust | null, createdAt, now, source).map(({ text, warn }) => [
+        text,
+        warn,
+      ]),
+    ).toEqual(testCase.lines);
   });
 
   it.each([

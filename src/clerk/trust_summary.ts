@@ -1,3 +1,4 @@
+import type { ProductSource } from '../general/bean/home_result_bean';
 import { shownTime } from './inspection_report';
 
 /** How far an inspection can be trusted, as the server judged it at the commit. */
@@ -23,6 +24,12 @@ const flagTexts: Readonly<Record<string, string>> = {
   notStartedByClerk: '未由店员开始：顾客使用的是门店张贴的链接，而不是店员出示的二维码',
 };
 
+/** Who named the product: a pick from a list is the clerk's to check against the phone in hand. */
+const identificationLines: Readonly<Record<ProductSource, TrustLine>> = {
+  phone: { text: '机型由手机读出', warn: false },
+  customer: { text: '机型由顾客自行选择，未能从手机读出：请对照手中的手机核对', warn: true },
+};
+
 /** "3 分 05 秒", "42 秒". */
 export function shownDuration(ms: number): string {
   const seconds = Math.max(0, Math.round(ms / 1000));
@@ -43,6 +50,7 @@ export function trustLines(
   trust: InspectionTrust | null | undefined,
   createdAt: string,
   now: Date,
+  productSource: ProductSource | null = null,
 ): TrustLine[] {
   const lines: TrustLine[] = [];
   if (!trust) {
@@ -66,6 +74,7 @@ export function trustLines(
     if (trust.host === 'simulated') lines.push({ text: '在模拟手机上检测：仅供演示', warn: true });
     for (const flag of trust.flags) lines.push({ text: flagTexts[flag] ?? flag, warn: true });
   }
+  if (productSource !== null) lines.push(identificationLines[productSource]);
   lines.push({ text: `检测完成于 ${shownAge(createdAt, now)}`, warn: false });
   return lines;
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Inspection } from './clerk_api';
 import { clerkTexts as t } from './clerk_texts';
 import type { ConsoleModel } from './console_model';
+import { productSourceOf } from './inspection_report';
 import { trustLines } from './trust_summary';
 
 /** How often the console asks again, so the code it shows is never more than a few seconds old. */
@@ -55,11 +56,13 @@ export function TrustView({ inspection, now }: { inspection: Inspection; now: Da
   return (
     <section class="clerk-trust" data-testid="clerk-trust" aria-label={t.trust}>
       <ul>
-        {trustLines(inspection.trust, inspection.createdAt, now).map(({ text, warn }) => (
-          <li key={text} class={warn ? 'clerk-warn' : undefined} data-warn={warn}>
-            {text}
-          </li>
-        ))}
+        {trustLines(inspection.trust, inspection.createdAt, now, productSourceOf(inspection.hardware)).map(
+          ({ text, warn }) => (
+            <li key={text} class={warn ? 'clerk-warn' : undefined} data-warn={warn}>
+              {text}
+            </li>
+          ),
+        )}
       </ul>
     </section>
   );

@@ -26,9 +26,9 @@ function soleBoolean(method: string, args: ChannelValue): boolean {
 const methods = {
   check_light: notAvailable('light sensor'),
   check_distance: notAvailable('proximity sensor'),
-  check_compass: () => checkMotionSensor('compass'),
-  check_acceleration: () => checkMotionSensor('acceleration'),
-  check_gyro: () => checkMotionSensor('gyro'),
+  check_compass: async () => ({ ...(await checkMotionSensor('compass')) }),
+  check_acceleration: async () => ({ ...(await checkMotionSensor('acceleration')) }),
+  check_gyro: async () => ({ ...(await checkMotionSensor('gyro')) }),
   is_wifi_enable: async () => isWifiConnected(),
   is_root: notAvailable('root state'),
   // navigator.deviceMemory is capped at 8 and rounded, so it is no byte count.

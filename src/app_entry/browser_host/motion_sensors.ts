@@ -1,6 +1,8 @@
 import { NotAvailableError } from '../../general/plugin_base/not_available_error';
 import { PermissionDeniedError } from '../../general/plugin_base/permission_denied_error';
 import { pageMotionPermission } from './motion_permission';
+import { readingFigures, type SensorAnswer } from '../../general/utils/sensor_answer';
+import { isUsableReading, type Reading } from './reading_window';
 import { sensorWatchMs, watchSensor, type ReadingSource, type SensorSink } from './sensor_watch';
 
 /** The part of the Generic Sensor API the checks use; the DOM library does not declare it. */
@@ -167,16 +169,30 @@ export function motionSource(kind: MotionKind): ReadingSource | undefined {
   };
 }
 
+/** The same source, keeping every usable reading it gives in `seen`. */
+function recorded(source: ReadingSource, seen: Reading[]): ReadingSource {
+  return (sink) =>
+    source({
+      reading(values) {
+        if (isUsableReading(values)) seen.push([...values]);
+        sink.reading(values);
+      },
+      fail: (failure) => sink.fail(failure),
+    });
+}
+
 /**
- * Whether the sensor works: its readings move while the user shakes the phone. Answers within the watch
- * window. A browser with no way to read the sensor, or one that says the phone has no such sensor, raises
- * NotAvailableError; a sensor that is there and stays silent or frozen fails.
+ * Whether the sensor works, its readings moving while the user shakes the phone, with how many came and
+ * their range. Answers within the watch window. A browser with no way to read the sensor, or one that says
+ * the phone has no such sensor, raises NotAvailableError; a sensor that is there and stays silent or frozen
+ * fails.
  */
-export async function checkMotionSensor(kind: MotionKind, windowMs = sensorWatchMs): Promise<boolean> {
+export async function checkMotionSensor(kind: MotionKind, windowMs = sensorWatchMs): Promise<SensorAnswer> {
   const source = motionSource(kind);
   if (!source) throw new NotAvailableError(`${kind} sensor`);
   await ensureSensorAccess(kind);
-  const verdict = await watchSensor(source, windowMs);
+  const seen: Reading[] = [];
+  const verdict = await watchSensor(recorded(source, seen), windowMs);
   if (verdict === 'absent') throw new NotAvailableError(`${kind} sensor`);
-  return verdict === 'moving';
+  return { passed: verdict === 'moving', ...readingFigures(seen) };
 }

@@ -20,7 +20,7 @@ export async function main(): Promise<void> {
   installStorageBackend(new LocalStorageBackend());
   storeVisit.set(storeFromLink(location.search));
   const linked = ticketFromLink(location.search);
-  counterTicket.set(linked.ticket, linked.forget);
+  counterTicket.set(linked.ticket, linked, linked.opened);
   const proxy = await createPlatform(location.search, developerLog);
   await stylesheetsReady(document);
   await EntranceUtil.appInit(proxy);

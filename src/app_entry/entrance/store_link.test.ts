@@ -47,3 +47,41 @@ describe('the ticket of the link', () => {
     expect(session.getItem('veyra_ticket')).toBeNull();
   });
 });
+
+describe('the session a ticket opened before a reload', () => {
+  const ticket = 'Tk0123456789abcdefghij';
+  const opened = { sessionId: 'Se0123456789abcdefghij', verificationSecret: 'key', attemptOrigin: 1000 };
+  const keptSession = JSON.stringify({ ticket, ...opened });
+  it.each([
+    { name: 'the same link loaded again', search: `?ticket=${ticket}`, kept: keptSession, found: opened },
+    { name: "the app's own navigation", search: '', kept: keptSession, found: opened },
+    {
+      name: 'another ticket',
+      search: '?ticket=Tk9999999999abcdefghij',
+      kept: keptSession,
+      found: null,
+    },
+    { name: 'a kept session not written by the app', search: '', kept: '{"sessionId":"x"}', found: null },
+    { name: 'unreadable text', search: '', kept: '{', found: null },
+  ])('$name gives $found', ({ search, kept, found }) => {
+    const session = new MemoryStorage(
+      new Map([
+        ['veyra_ticket', ticket],
+        ['veyra_session_ahead', kept],
+      ]),
+    );
+    const linked = ticketFromLink(search, session as unknown as Storage);
+    expect(linked.opened).toEqual(found);
+    // A kept session stands in for its spent ticket; without one, the ticket is tried.
+    expect(linked.ticket).toBe(found ? null : (new URLSearchParams(search).get('ticket') ?? ticket));
+  });
+
+  it('keeps the session a ticket opened, and forgets both once an inspection takes it', () => {
+    const session = new MemoryStorage();
+    const linked = ticketFromLink(`?ticket=${ticket}`, session as unknown as Storage);
+    linked.keepSession(opened);
+    expect(ticketFromLink('', session as unknown as Storage).opened).toEqual(opened);
+    linked.forget();
+    expect([...session.items.keys()]).toEqual([]);
+  });
+});

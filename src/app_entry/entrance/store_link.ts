@@ -1,8 +1,14 @@
-import { ticketOf } from '../../general/network/counter_visit';
+import {
+  openedAheadOf,
+  ticketOf,
+  type OpenedAhead,
+  type TicketKeeper,
+} from '../../general/network/counter_visit';
 import { storeIdOf } from '../../general/network/store_visit';
 
 const sessionKey = 'veyra_store';
 const ticketKey = 'veyra_ticket';
+const openedKey = 'veyra_session_ahead';
 
 /**
  * The store of the link the customer opened (`?store=<id>`), kept in the tab's session storage so that a
@@ -17,18 +23,42 @@ export function storeFromLink(search: string, session: Storage = window.sessionS
   return storeIdOf(session.getItem(sessionKey));
 }
 
+function keptOpened(session: Storage): { readonly ticket: string; readonly opened: OpenedAhead } | null {
+  try {
+    const kept = JSON.parse(session.getItem(openedKey) ?? 'null') as { ticket?: unknown } | null;
+    const opened = openedAheadOf(kept);
+    const ticket = ticketOf(typeof kept?.ticket === 'string' ? kept.ticket : null);
+    return opened && ticket ? { ticket, opened } : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The clerk's one-time ticket of the link (`?ticket=`), kept in the tab's session storage until an
- * inspection takes it, so that a reload before "开始检测" keeps it; `forget` drops that copy.
+ * inspection takes it, so that a reload before "开始检测" keeps it; once the ticket opened a session, the
+ * tab keeps that session instead, and the same link loaded again takes it up rather than the spent ticket.
  */
 export function ticketFromLink(
   search: string,
   session: Storage = window.sessionStorage,
-): { readonly ticket: string | null; forget(): void } {
+): TicketKeeper & { readonly ticket: string | null; readonly opened: OpenedAhead | null } {
   const linked = ticketOf(new URLSearchParams(search).get('ticket'));
+  const ticket = linked ?? ticketOf(session.getItem(ticketKey));
+  const kept = keptOpened(session);
+  const opened = kept !== null && (linked === null || linked === kept.ticket) ? kept.opened : null;
   if (linked !== null) session.setItem(ticketKey, linked);
+  if (opened === null) session.removeItem(openedKey);
   return {
-    ticket: linked ?? ticketOf(session.getItem(ticketKey)),
-    forget: () => session.removeItem(ticketKey),
+    ticket: opened === null ? ticket : null,
+    opened,
+    keepSession: (spentOn) => {
+      const spent = session.getItem(ticketKey);
+      if (spent !== null) session.setItem(openedKey, JSON.stringify({ ticket: spent, ...spentOn }));
+    },
+    forget: () => {
+      session.removeItem(ticketKey);
+      session.removeItem(openedKey);
+    },
   };
 }

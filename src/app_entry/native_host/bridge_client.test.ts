@@ -77,6 +77,18 @@ describe('a call over the bridge', () => {
   it.each([
     { name: 'a value of the right kind', answer: { ok: true, value: true }, expected: { value: true } },
     {
+      name: 'readings with the verdict',
+      answer: { ok: true, value: { passed: true, samples: 40, low: 12, high: 380 } },
+      expected: { value: { passed: true, samples: 40, low: 12, high: 380 } },
+    },
+    {
+      name: 'readings whose range is upside down',
+      answer: { ok: true, value: { passed: true, samples: 40, low: 380, high: 12 } },
+      expected: { error: 'BridgeCallError', code: 'failed' },
+      reported:
+        'check_light (id 1) answered {"passed":true,"samples":40,"low":380,"high":12}, expected {passed: boolean, samples: integer ≥ 0, low, high: numbers} or a boolean',
+    },
+    {
       name: '"notAvailable", which the engine shows as not supported',
       answer: { ok: false, error: { code: 'notAvailable', message: 'no light sensor' } },
       expected: { error: 'NotAvailableError', code: undefined },
@@ -100,7 +112,8 @@ describe('a call over the bridge', () => {
       name: 'a value of the wrong kind',
       answer: { ok: true, value: 'yes' },
       expected: { error: 'BridgeCallError', code: 'failed' },
-      reported: 'check_light (id 1) answered yes, expected a boolean',
+      reported:
+        'check_light (id 1) answered yes, expected {passed: boolean, samples: integer ≥ 0, low, high: numbers} or a boolean',
     },
     {
       name: 'ok without a value',

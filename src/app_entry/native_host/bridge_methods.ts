@@ -1,4 +1,5 @@
 import { adapterStates, permissionStatuses } from '../plugin_proxy/device_host';
+import { sensorAnswerOf } from '../../general/utils/sensor_answer';
 import type { JsonValue } from './bridge_protocol';
 
 /** Says what was expected when `value` is not an answer of the right kind; null when it is. */
@@ -33,6 +34,10 @@ export const lensDirections = ['front', 'back', 'external'] as const;
 export const answerShapes = {
   nothing: shape('null', (value) => value === null),
   boolean: shape('a boolean', (value) => typeof value === 'boolean'),
+  sensorAnswer: shape(
+    '{passed: boolean, samples: integer ≥ 0, low, high: numbers} or a boolean',
+    (value) => sensorAnswerOf(value) !== null,
+  ),
   booleanOrNull: shape('a boolean or null', (value) => value === null || typeof value === 'boolean'),
   byteCount: shape(
     'a non-negative integer',
@@ -89,11 +94,11 @@ const second = 1000;
  * to 5 s on the shell; a permission dialog and the fingerprint prompt wait for the user.
  */
 export const bridgeMethods = {
-  check_light: method(10 * second, answerShapes.boolean),
-  check_distance: method(10 * second, answerShapes.boolean),
-  check_compass: method(10 * second, answerShapes.boolean),
-  check_acceleration: method(10 * second, answerShapes.boolean),
-  check_gyro: method(10 * second, answerShapes.boolean),
+  check_light: method(10 * second, answerShapes.sensorAnswer),
+  check_distance: method(10 * second, answerShapes.sensorAnswer),
+  check_compass: method(10 * second, answerShapes.sensorAnswer),
+  check_acceleration: method(10 * second, answerShapes.sensorAnswer),
+  check_gyro: method(10 * second, answerShapes.sensorAnswer),
   is_wifi_enable: method(3 * second, answerShapes.boolean),
   is_root: method(3 * second, answerShapes.boolean),
   ram_info: method(3 * second, answerShapes.byteCount),

@@ -72,8 +72,15 @@ const ended = (call: Promise<unknown>) =>
 
 describe('the native channel over the bridge', () => {
   it.each([
-    { method: 'check_light', value: true },
-    { method: 'check_acceleration', value: false },
+    // The sensors answer with what they read.
+    {
+      method: 'check_light',
+      value: expect.objectContaining({ passed: true, samples: expect.any(Number) }) as unknown,
+    },
+    {
+      method: 'check_acceleration',
+      value: expect.objectContaining({ passed: false, samples: expect.any(Number) }) as unknown,
+    },
     { method: 'ram_info', value: Math.round(11.2 * 2 ** 30) },
     { method: 'is_root', value: false },
   ])('answers $method from the phone', async ({ method, value }) => {
@@ -106,7 +113,11 @@ describe('the native channel over the bridge', () => {
     {
       name: 'an answer of the wrong kind fails the item and is logged',
       override: { kind: 'answer', value: 'yes' },
-      error: new BridgeCallError('check_light', 'failed', 'answered yes, expected a boolean'),
+      error: new BridgeCallError(
+        'check_light',
+        'failed',
+        'answered yes, expected {passed: boolean, samples: integer ≥ 0, low, high: numbers} or a boolean',
+      ),
     },
   ])('$name', async ({ override, error }) => {
     phone.setChannelAnswer('check_light', override);
@@ -116,7 +127,9 @@ describe('the native channel over the bridge', () => {
     // Call 1 is the start-up's question whether the app is in front.
     const logged =
       override.kind === 'answer'
-        ? ['native bridge: check_light (id 2) answered yes, expected a boolean']
+        ? [
+            'native bridge: check_light (id 2) answered yes, expected {passed: boolean, samples: integer ≥ 0, low, high: numbers} or a boolean',
+          ]
         : [];
     expect(reports).toEqual(logged);
   });
@@ -128,7 +141,9 @@ describe('the native channel over the bridge', () => {
       name: 'BridgeCallError',
       code: 'timeout',
     });
-    expect(await ended(channel.invokeMethod('check_light'))).toEqual({ value: true });
+    expect(await ended(channel.invokeMethod('check_light'))).toEqual({
+      value: expect.objectContaining({ passed: true }) as unknown,
+    });
   });
 
   it("writes a sensor's readings to the log, one a second", async () => {

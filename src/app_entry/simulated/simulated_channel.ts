@@ -15,6 +15,7 @@ import {
   type ChannelMethodName,
 } from '../../general/utils/channel_util';
 import type { PhoneCore } from './phone_core';
+import { simulatedSensorAnswer } from './sensor_readings';
 import type { SensorName } from './simulator_state';
 
 const sensorMethods: Readonly<Partial<Record<ChannelMethodName, SensorName>>> = {
@@ -85,7 +86,8 @@ export class SimulatedChannel {
       }
       const setting = s.sensors[sensorName];
       await delay(setting.answerAfterMs);
-      return this.core.state().sensors[sensorName].works;
+      const { works } = this.core.state().sensors[sensorName];
+      return { ...simulatedSensorAnswer(sensorName, works, setting.answerAfterMs) };
     }
     switch (method) {
       case ChannelMethod.isWifiEnable:

@@ -128,7 +128,7 @@ describe('SimulatedPhone', () => {
 
     it('of the motion sensors leaves the light sensor, which needs none, working', async () => {
       const phone = quickPhone({ motionPermission: 'denied' });
-      await expect(sensor('check_light')(phone)).resolves.toBe(true);
+      await expect(sensor('check_light')(phone)).resolves.toMatchObject({ passed: true });
     });
   });
 });

@@ -3,6 +3,7 @@ import { delay } from '../../base_kit/utils/delay';
 import { measureScreen } from '../../base_kit/views/screen';
 import { AppSettings, EnvType } from '../constant/app_constant';
 import { CheckApp, CheckAppView } from '../check_app';
+import { sessionAhead } from '../page/check/session_ahead';
 import type { PluginProxy } from '../plugin_base/plugin_proxy';
 import { constant, logger, mu, storage } from '../project_libs';
 import { errorTracking } from '../utils/error_tracking';
@@ -19,6 +20,8 @@ export class EntranceUtil {
     mu.channelInit();
     mu.pluginProxy = proxy;
     void mu.torchUtil.init().catch(() => undefined);
+    // The phone is online now, having just loaded the clerk's link: its session opens before any check.
+    sessionAhead.openForTicket();
     if (mu.isPro && AppSettings.sentryDsn !== '') await EntranceUtil._startTracking(AppSettings.sentryDsn);
     EntranceUtil._run();
   }

@@ -81,3 +81,16 @@ export function fittedEvidence(evidence: VerdictEvidence): VerdictEvidence {
   }
   return fitted as unknown as VerdictEvidence;
 }
+
+/** Evidence as this app wrote it: who decided and known figures in their ranges; anything else is none. */
+export function evidenceOf(value: unknown): VerdictEvidence | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { decidedBy, ...figures } = value as Record<string, unknown>;
+  if (!decidedByValues.includes(decidedBy as DecidedBy)) return undefined;
+  for (const [name, figure] of Object.entries(figures)) {
+    const rule: FigureRule | undefined = evidenceFigures[name as keyof typeof evidenceFigures];
+    if (!rule || typeof figure !== 'number' || !Number.isFinite(figure)) return undefined;
+    if (figure < rule.min || figure > rule.max || (rule.whole && !Number.isInteger(figure))) return undefined;
+  }
+  return { decidedBy: decidedBy as DecidedBy, ...(figures as Omit<VerdictEvidence, 'decidedBy'>) };
+}

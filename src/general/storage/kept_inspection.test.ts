@@ -18,6 +18,7 @@ const kept = (savedAgo: number, startedAgo = savedAgo + minutes(5)) => ({
   durations: {},
   verificationSecret: '',
   attemptOrigin: 1,
+  evidence: {},
 });
 
 describe('where a check page starts', () => {
@@ -53,6 +54,23 @@ describe('where a check page starts', () => {
     { name: 'a malformed session id', extra: { sessionId: 'x' }, restores: false },
     { name: 'a negative duration', extra: { durations: { 麦克风: -1 } }, restores: false },
     { name: 'durations as a list', extra: { durations: [1] }, restores: false },
+    {
+      name: "an item's evidence",
+      extra: { evidence: { 指南针: { decidedBy: 'measured', samples: 40, low: -3, high: 4.5 } } },
+      restores: true,
+    },
+    { name: 'evidence nobody decided', extra: { evidence: { 指南针: { samples: 40 } } }, restores: false },
+    {
+      name: 'evidence with a figure of its own',
+      extra: { evidence: { 指南针: { decidedBy: 'measured', proof: 1 } } },
+      restores: false,
+    },
+    {
+      name: 'evidence out of range',
+      extra: { evidence: { 屏幕触摸: { decidedBy: 'measured', dots: 1.5 } } },
+      restores: false,
+    },
+    { name: 'evidence as a list', extra: { evidence: [{ decidedBy: 'customer' }] }, restores: false },
   ])('reads $name', ({ extra, restores }) => {
     const { id: kid, startedAt, savedAt } = kept(minutes(1));
     const start = startingPoint({ id: kid, startedAt, savedAt, ...extra } as never, now);
@@ -68,7 +86,11 @@ describe('where a check page starts', () => {
       durations: { 麦克风: 1200, 屏幕触摸: 30_000 },
       verificationSecret: 'c2VjcmV0LW9mLXRoZS1yZXBvcnQ',
       attemptOrigin: now - minutes(3),
-    };
+      evidence: {
+        麦克风: { decidedBy: 'measured', roomDb: -41.5 },
+        听筒: { decidedBy: 'customer' },
+      },
+    } as const;
     expect(startingPoint(keptInspectionRecord(inspection), now)).toEqual({
       kind: 'restore',
       kept: inspection,

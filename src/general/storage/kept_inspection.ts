@@ -1,4 +1,5 @@
 import type { StoredValue } from '../../base_kit/utils/base_storage';
+import { evidenceOf, type VerdictEvidence } from '../network/verdict_evidence';
 
 /** One inspection: made at "开始检测", it owns the item states and the commit's key. */
 export interface Inspection {
@@ -19,6 +20,8 @@ export interface KeptInspection extends Inspection {
   readonly verificationSecret: string;
   /** Where the session's attempt numbers count from. */
   readonly attemptOrigin: number;
+  /** What each item's last check saw, by display name: its report carries it again after the trip. */
+  readonly evidence: Readonly<Record<string, VerdictEvidence>>;
 }
 
 /** How long item states saved for the iCloud trip may be taken back. */
@@ -46,7 +49,15 @@ const isTime = (value: unknown): value is number =>
 /** The stored record, when it is one this app wrote; anything else is not an inspection. */
 export function keptInspectionOf(value: StoredValue | undefined): KeptInspection | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { id, startedAt, savedAt, sessionId = '', durations = {}, verificationSecret = '' } = value;
+  const {
+    id,
+    startedAt,
+    savedAt,
+    sessionId = '',
+    durations = {},
+    verificationSecret = '',
+    evidence = {},
+  } = value;
   const attemptOrigin = value.attemptOrigin ?? startedAt;
   if (!isTime(attemptOrigin)) return undefined;
   if (typeof verificationSecret !== 'string' || !/^[A-Za-z0-9_-]{0,64}$/.test(verificationSecret))
@@ -61,7 +72,23 @@ export function keptInspectionOf(value: StoredValue | undefined): KeptInspection
     if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0) return undefined;
     kept[name] = ms;
   }
-  return { id, startedAt, savedAt, sessionId, durations: kept, verificationSecret, attemptOrigin };
+  if (typeof evidence !== 'object' || evidence === null || Array.isArray(evidence)) return undefined;
+  const seen: Record<string, VerdictEvidence> = {};
+  for (const [name, item] of Object.entries(evidence)) {
+    const read = evidenceOf(item);
+    if (!read) return undefined;
+    seen[name] = read;
+  }
+  return {
+    id,
+    startedAt,
+    savedAt,
+    sessionId,
+    durations: kept,
+    verificationSecret,
+    attemptOrigin,
+    evidence: seen,
+  };
 }
 
 /**
@@ -90,5 +117,8 @@ export function startingPoint(
 
 /** The stored form of a kept inspection. */
 export function keptInspectionRecord(kept: KeptInspection): { [key: string]: StoredValue } {
-  return { ...kept, durations: { ...kept.durations } };
+  const evidence = Object.fromEntries(
+    Object.entries(kept.evidence).map(([name, item]) => [name, { ...item }]),
+  );
+  return { ...kept, durations: { ...kept.durations }, evidence };
 }

@@ -53,8 +53,28 @@ type HubCall = (hub: Hub) => Promise<unknown>;
 describe('answer kinds', () => {
   // A host answer of the wrong kind (or none) fails the call instead of being read as a value.
   it.each<[ChannelMethodName, HubCall, ChannelValue, unknown]>([
-    ['check_light', (h) => h.channelCheckLight(), true, true],
-    ['check_distance', (h) => h.channelCheckDistance(), false, false],
+    // A peer that sends no readings answers a bare boolean.
+    ['check_light', (h) => h.channelCheckLight(), true, { passed: true }],
+    ['check_distance', (h) => h.channelCheckDistance(), false, { passed: false }],
+    [
+      'check_compass',
+      (h) => h.channelCheckCompass(),
+      { passed: true, samples: 12, low: -3.5, high: 4 },
+      { passed: true, samples: 12, low: -3.5, high: 4 },
+    ],
+    [
+      'check_light',
+      (h) => h.channelCheckLight(),
+      { passed: false, samples: 0 },
+      { passed: false, samples: 0 },
+    ],
+    ['check_gyro', (h) => h.channelCheckGyro(), { samples: 3, low: 0, high: 1 }, null],
+    ['check_gyro', (h) => h.channelCheckGyro(), { passed: 'true' }, null],
+    ['check_gyro', (h) => h.channelCheckGyro(), { passed: true, samples: 1.5 }, null],
+    ['check_gyro', (h) => h.channelCheckGyro(), { passed: true, samples: -1 }, null],
+    ['check_gyro', (h) => h.channelCheckGyro(), { passed: true, low: 'low' }, null],
+    ['check_gyro', (h) => h.channelCheckGyro(), { passed: true, low: 5, high: 1 }, null],
+    ['check_gyro', (h) => h.channelCheckGyro(), [true], null],
     ['check_compass', (h) => h.channelCheckCompass(), 'true', null],
     ['check_acceleration', (h) => h.channelCheckAcceleration(), 1, null],
     ['check_gyro', (h) => h.channelCheckGyro(), null, null],

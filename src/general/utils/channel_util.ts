@@ -6,6 +6,7 @@ import {
   type ChannelSubscription,
   type ChannelValue,
 } from '../../base_kit/utils/native_channel';
+import { sensorAnswerOf, type SensorAnswer } from './sensor_answer';
 
 export const methodChannelName = 'methodChannel';
 export const eventChannelName = 'eventChannel';
@@ -71,6 +72,13 @@ function requireBool(method: ChannelMethodName, answer: ChannelValue): boolean {
   return answer;
 }
 
+function requireSensorAnswer(method: ChannelMethodName, answer: ChannelValue): SensorAnswer {
+  const read = sensorAnswerOf(answer);
+  if (read === null)
+    throw new ChannelAnswerError(method, 'a boolean or {passed, samples, low, high}', answer);
+  return read;
+}
+
 function requireInteger(method: ChannelMethodName, answer: ChannelValue): number {
   if (typeof answer !== 'number' || !Number.isInteger(answer)) {
     throw new ChannelAnswerError(method, 'an integer', answer);
@@ -90,24 +98,28 @@ export function ChannelUtil<TBase extends Constructor>(Base: TBase) {
       return requireBool(method, await this.methodChannel.invokeMethod(method));
     }
 
-    channelCheckLight(): Promise<boolean> {
-      return this._invokeBool(ChannelMethod.checkLight);
+    async _invokeSensor(method: ChannelMethodName): Promise<SensorAnswer> {
+      return requireSensorAnswer(method, await this.methodChannel.invokeMethod(method));
     }
 
-    channelCheckDistance(): Promise<boolean> {
-      return this._invokeBool(ChannelMethod.checkDistance);
+    channelCheckLight(): Promise<SensorAnswer> {
+      return this._invokeSensor(ChannelMethod.checkLight);
     }
 
-    channelCheckCompass(): Promise<boolean> {
-      return this._invokeBool(ChannelMethod.checkCompass);
+    channelCheckDistance(): Promise<SensorAnswer> {
+      return this._invokeSensor(ChannelMethod.checkDistance);
     }
 
-    channelCheckAcceleration(): Promise<boolean> {
-      return this._invokeBool(ChannelMethod.checkAcceleration);
+    channelCheckCompass(): Promise<SensorAnswer> {
+      return this._invokeSensor(ChannelMethod.checkCompass);
     }
 
-    channelCheckGyro(): Promise<boolean> {
-      return this._invokeBool(ChannelMethod.checkGyro);
+    channelCheckAcceleration(): Promise<SensorAnswer> {
+      return this._invokeSensor(ChannelMethod.checkAcceleration);
+    }
+
+    channelCheckGyro(): Promise<SensorAnswer> {
+      return this._invokeSensor(ChannelMethod.checkGyro);
     }
 
     /** The raw answer; the Wi-Fi check insists on a boolean. */

@@ -6,6 +6,7 @@ import { MyPermission, type PluginProxy } from '../plugin_base/plugin_proxy';
 import { logger, mu } from '../project_libs';
 import { ChannelAnswerError, ChannelMethod } from './channel_util';
 import type { CheckItemName } from '../../contract/check_items';
+import type { SensorAnswer } from './sensor_answer';
 
 export type { CheckItemName } from '../../contract/check_items';
 
@@ -91,24 +92,31 @@ export function CheckPhoneUtil<TBase extends AbstractConstructor>(Base: TBase) {
     }
 
     _checkLight(): Promise<boolean> {
-      return mu.channelCheckLight();
+      return this._sensorPassed(mu.channelCheckLight());
     }
 
     // Not `_checkDistance`: the check controller uses that name for its proximity sheet.
     _measureDistance(): Promise<boolean> {
-      return mu.channelCheckDistance();
+      return this._sensorPassed(mu.channelCheckDistance());
     }
 
     _checkCompass(): Promise<boolean> {
-      return mu.channelCheckCompass();
+      return this._sensorPassed(mu.channelCheckCompass());
     }
 
     _checkAcceleration(): Promise<boolean> {
-      return mu.channelCheckAcceleration();
+      return this._sensorPassed(mu.channelCheckAcceleration());
     }
 
     _checkGyro(): Promise<boolean> {
-      return mu.channelCheckGyro();
+      return this._sensorPassed(mu.channelCheckGyro());
+    }
+
+    /** A sensor's verdict; what it read goes into the verdict's evidence. */
+    async _sensorPassed(answer: Promise<SensorAnswer>): Promise<boolean> {
+      const { passed, ...readings } = await answer;
+      this.measuredFigures = readings;
+      return passed;
     }
 
     async _checkMicrophone(): Promise<boolean> {

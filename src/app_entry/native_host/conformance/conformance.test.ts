@@ -121,7 +121,23 @@ describe('a shell that breaks the contract', () => {
       name: 'a text for a boolean',
       send: (peer: ReferencePeer, message: string) =>
         peer.send(JSON.stringify({ id: idOf(message), ok: true, value: 'yes' })),
-      fault: 'step 1: check_light answered {"id":1,"ok":true,"value":"yes"}, expected a boolean',
+      fault:
+        'step 1: check_light answered {"id":1,"ok":true,"value":"yes"}, expected {passed: boolean, samples: integer ≥ 0, low, high: numbers} or a boolean',
+    },
+    {
+      name: 'a bare boolean where readings are expected',
+      send: (peer: ReferencePeer, message: string) =>
+        peer.send(JSON.stringify({ id: idOf(message), ok: true, value: true })),
+      fault: 'step 1: check_light answered true, expected {"passed":true,"samples":{"$kind":"integer"}}',
+      expected: { passed: true, samples: { $kind: 'integer' } },
+    },
+    {
+      name: 'readings without a count',
+      send: (peer: ReferencePeer, message: string) =>
+        peer.send(JSON.stringify({ id: idOf(message), ok: true, value: { passed: true, low: 1, high: 2 } })),
+      fault:
+        'step 1: check_light answered {"passed":true,"low":1,"high":2}, expected {"passed":true,"samples":{"$kind":"integer"}}',
+      expected: { passed: true, samples: { $kind: 'integer' } },
     },
     {
       name: 'the wrong value',
@@ -140,8 +156,9 @@ describe('a shell that breaks the contract', () => {
         peer.send(JSON.stringify({ id: idOf(message), ok: false, error: { code: 'oops', message: '' } })),
       fault: 'unreadable message',
     },
-  ])('is caught for $name', async ({ send, fault }) => {
-    const faults = await runConformanceCase(faultyShell(send), lightCall(true));
+  ])('is caught for $name', async ({ send, fault, ...row }) => {
+    const expected = 'expected' in row ? (row.expected as JsonValue) : true;
+    const faults = await runConformanceCase(faultyShell(send), lightCall(expected));
     expect(faults[0]).toContain(fault);
   });
 

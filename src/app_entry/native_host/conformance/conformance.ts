@@ -44,8 +44,22 @@ const eventWaitMs = 3000;
 
 type Json = JsonValue | undefined;
 
-/** Objects need only hold what is expected (a camera may have any id); lists and values must be equal. */
+/** `{"$kind": "number"}` or `{"$kind": "integer"}`: any value of that kind, where the case cannot know it. */
+function kindExpected(expected: Json): 'number' | 'integer' | null {
+  if (typeof expected !== 'object' || expected === null || Array.isArray(expected)) return null;
+  const keys = Object.keys(expected);
+  const kind = (expected as { readonly [key: string]: JsonValue })['$kind'];
+  return keys.length === 1 && (kind === 'number' || kind === 'integer') ? kind : null;
+}
+
+/**
+ * Objects need only hold what is expected (a camera may have any id); lists and values must be equal, a
+ * `$kind` only of its kind.
+ */
 export function holds(actual: Json, expected: Json): boolean {
+  const kind = kindExpected(expected);
+  if (kind === 'integer') return Number.isSafeInteger(actual);
+  if (kind === 'number') return typeof actual === 'number' && Number.isFinite(actual);
   if (Array.isArray(expected)) {
     return (
       Array.isArray(actual) &&

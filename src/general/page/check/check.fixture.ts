@@ -20,6 +20,7 @@ export const keptInspection = {
   durations: {},
   verificationSecret: '',
   attemptOrigin: 1,
+  evidence: {},
 } as const;
 
 /** How long a user takes on the camera or touch page before answering. */

@@ -17,8 +17,7 @@ import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { NativeSetType } from '../../plugin_base/plugin_proxy';
-import { api, logger, mu, network, storage } from '../../project_libs';
-import { counterTicket } from '../../network/counter_visit';
+import { logger, mu, storage } from '../../project_libs';
 import {
   newInspectionId,
   startingPoint,
@@ -26,6 +25,7 @@ import {
   type KeptInspection,
 } from '../../storage/kept_inspection';
 import { CounterSession, type VerdictReport } from './counter_session';
+import { sessionAhead, sessionCalls } from './session_ahead';
 import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
@@ -77,12 +77,6 @@ const measurementBoundMs: Partial<Record<CheckItemName, number>> = {
 
 /** How long the commit waits for the session to hear the last verdicts. */
 export const sessionFlushMs = 10_000;
-
-const sessionCalls = {
-  open: (ticket: string) => network._request(api.openSessionConfig(ticket)),
-  report: (sessionId: string, report: VerdictReport) =>
-    network._request(api.sessionVerdictConfig(sessionId, report)),
-};
 
 function verdictOf(bean: CheckPhoneBean): VerdictReport['verdict'] {
   if (bean.state === CheckState.notSupported) return 'unsupported';
@@ -209,6 +203,8 @@ export class CheckController
     if (start.kind === 'fresh') {
       // States nobody can vouch for start at nothing; a later page must not take them back either.
       if (start.why !== 'nothingKept') void storage.forgetInspection();
+      // Open before the run, so that a phone offline from "开始检测" on still has its run counted whole.
+      sessionAhead.open();
       return;
     }
     const { kept } = start;
@@ -225,7 +221,10 @@ export class CheckController
           });
     this.checkList.forEach((bean, index) => {
       bean.state = storedCheckState(storage.checkStateOf(String(bean.type)));
-      if (bean.state !== CheckState.notRun) this._restored.add(index);
+      if (bean.state === CheckState.notRun) return;
+      this._restored.add(index);
+      const seen = kept.evidence[bean.str];
+      if (seen) this._evidence.set(index, seen);
     });
   }
 
@@ -238,10 +237,7 @@ export class CheckController
   private _inspectionUnderWay(): Inspection {
     if (!this.inspection) {
       this.inspection = { id: newInspectionId(), startedAt: Date.now() };
-      if (!this._session) {
-        this._session = new CounterSession(sessionCalls, { ticket: counterTicket.current() ?? '' });
-        counterTicket.use();
-      }
+      this._session ??= sessionAhead.take();
     }
     this._session?.begin();
     return this.inspection;
@@ -257,6 +253,12 @@ export class CheckController
       durations: Object.fromEntries(this._durations),
       verificationSecret: this._session?.verificationSecret ?? '',
       attemptOrigin: this._session?.attemptOrigin ?? this.inspection.startedAt,
+      evidence: Object.fromEntries(
+        this.checkList.flatMap((bean, index) => {
+          const seen = this._evidence.get(index);
+          return seen && bean.state !== CheckState.notRun ? [[bean.str, fittedEvidence(seen)]] : [];
+        }),
+      ),
     };
   }
 

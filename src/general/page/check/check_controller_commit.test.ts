@@ -199,6 +199,7 @@ describe('commit', () => {
         ...keptInspection,
         sessionId: kept,
         durations: { 麦克风: 1200 },
+        evidence: { 麦克风: { decidedBy: 'measured', roomDb: -41.5 } },
         savedAt: Date.now(),
       });
       const controller = stage.open();
@@ -210,7 +211,7 @@ describe('commit', () => {
       await vi.waitFor(() => expect(stage.routes.at(-1)).toBe(RouteName.resultPage), { timeout: 10_000 });
       expect(server.sessionCalls).toHaveLength(calls);
       const reports = server.sessionCalls.map(
-        (call) => call.body as { item: string; verdict: string; durationMs: number },
+        (call) => call.body as { item: string; verdict: string; durationMs: number; evidence?: unknown },
       );
       expect(server.sessionCalls.every((call) => call.session === kept)).toBe(true);
       if (calls > 0) {
@@ -221,26 +222,51 @@ describe('commit', () => {
         expect(server.sessionCalls.map((call) => (call.body as { restored: boolean }).restored)).toEqual(
           Array(18).fill(true),
         );
-        // The microphone's duration came through the trip with it.
-        expect(reports.find((report) => report.item === '麦克风')?.durationMs).toBe(1200);
+        // The microphone's duration and what it heard came through the trip with it; an item kept without
+        // evidence claims none.
+        expect(reports.find((report) => report.item === '麦克风')).toMatchObject({
+          durationMs: 1200,
+          evidence: { decidedBy: 'measured', roomDb: -41.5 },
+        });
+        expect(reports.find((report) => report.item === 'GPS')).not.toHaveProperty('evidence');
       }
       expect(server.sessions).toEqual([named]);
     },
   );
 
-  it("opens a session at the first check with the clerk's ticket, and uses the ticket up", async () => {
+  it("opens the session with the clerk's ticket as the check page opens, before any check", async () => {
     counterTicket.set('TicketOfTheCounter0001');
+    await storage.forgetInspection();
+    const controller = stage.open();
+    await vi.waitFor(() => expect(server.sessionCalls.length).toBeGreaterThan(0));
+    expect(server.sessionCalls).toEqual([
+      { path: '/api/front/inspection/session', body: { ticket: 'TicketOfTheCounter0001' }, session: null },
+    ]);
+    // The first check takes the session already open and spends the ticket; nothing is opened again.
+    controller.startCheck();
+    await vi.waitFor(() =>
+      expect(controller.inspectionToKeep(Date.now())?.sessionId).toBe('SessionOfThisTest00001'),
+    );
+    controller.stopCheck();
+    expect(server.sessionCalls.filter((call) => call.path.endsWith('/session'))).toHaveLength(1);
+    expect([counterTicket.current(), counterTicket.opened()]).toEqual([null, null]);
+  });
+
+  it('takes up the session the ticket opened before a reload, and opens none', async () => {
+    const kept: string[] = [];
+    counterTicket.set(
+      null,
+      { keepSession: () => kept.push('kept'), forget: () => kept.push('forgotten') },
+      { sessionId: 'SessionBeforeReload001', verificationSecret: 'secret', attemptOrigin: Date.now() - 5000 },
+    );
     await storage.forgetInspection();
     const controller = stage.open();
     controller.startCheck();
     await vi.waitFor(() => expect(server.sessionCalls.length).toBeGreaterThan(0));
     controller.stopCheck();
-    expect(server.sessionCalls[0]).toEqual({
-      path: '/api/front/inspection/session',
-      body: { ticket: 'TicketOfTheCounter0001' },
-      session: null,
-    });
-    expect(counterTicket.current()).toBeNull();
+    expect(server.sessionCalls.every((call) => call.session === 'SessionBeforeReload001')).toBe(true);
+    expect(controller.inspectionToKeep(Date.now())?.verificationSecret).toBe('secret');
+    expect(kept).toEqual(['forgotten']);
   });
 
   it("a second commit's answer leaves the open report and the check page alone", async () => {

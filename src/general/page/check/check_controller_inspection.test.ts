@@ -63,6 +63,9 @@ describe('the inspection the stored states belong to', () => {
     const checked = first.itemClick(wifi);
     await elapse(2000);
     await checked;
+    const microphone = first.itemClick(CheckPhoneType.sequence.indexOf(CheckPhoneType.microphone));
+    await elapse(3000);
+    await microphone;
     const made = first.inspection;
     expect(made?.id).toMatch(/^[\w-]{22}$/);
 
@@ -74,7 +77,12 @@ describe('the inspection the stored states belong to', () => {
     const next = stage.open();
     expect(next.inspection).toEqual(made);
     expect(stage.stateOf(CheckPhoneType.wifi)).toBe(passed);
-    expect(next.model.progress.peek()).toBe(1);
+    expect(next.model.progress.peek()).toBe(2);
+    // What each check saw comes back with it, for the session to be told again.
+    expect(next.inspectionToKeep(Date.now())?.evidence).toEqual({
+      WIFI: { decidedBy: 'measured' },
+      麦克风: { decidedBy: 'measured', roomDb: expect.any(Number) as unknown },
+    });
   });
 
   it('"重新检测" keeps the counter session: its ticket is used up, and later attempts outnumber earlier ones', async () => {

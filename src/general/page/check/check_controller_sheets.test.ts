@@ -114,6 +114,27 @@ describe('sheets', () => {
     ]);
   });
 
+  it.each([
+    CheckPhoneType.distance,
+    CheckPhoneType.light,
+    CheckPhoneType.compass,
+    CheckPhoneType.acceleration,
+    CheckPhoneType.gyro,
+  ] as const)("%s checked alone: the verdict's evidence holds what the sensor read", async (type) => {
+    stage.phone.setSensor(type.name as 'distance' | 'light' | 'compass' | 'acceleration' | 'gyro', {
+      answerAfterMs: 400,
+    });
+    const controller = await stage.tapRow(type, { untilChecked: false });
+    await elapse(1500);
+    const name = controller.checkList[CheckPhoneType.sequence.indexOf(type)]!.str;
+    expect(controller.inspectionToKeep(Date.now())?.evidence[name]).toEqual({
+      decidedBy: 'measured',
+      samples: 8,
+      low: expect.any(Number) as unknown,
+      high: expect.any(Number) as unknown,
+    });
+  });
+
   // The simulated loudspeaker's detection tone reaches the microphone at its level; the room is as loud at
   // the tone's frequencies as it is overall. A list of room levels is one level per 100 ms report.
   const noiseFrom700Ms = [5, 5, 5, 5, 5, 5, 60];

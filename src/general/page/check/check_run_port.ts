@@ -21,6 +21,8 @@ export interface CheckDevice {
   checkGps(): Promise<boolean>;
   addVolumeListener(onChange: (up: boolean) => void, signal?: AbortSignal): Promise<void>;
   removeVolumeListener(): void;
+  /** What the last sensor or sound measurement read, for its verdict's evidence. */
+  readonly measuredFigures: Partial<VerdictEvidence>;
 }
 
 /**

@@ -138,6 +138,10 @@ export class CheckSheets {
       { signal: sheet.signal },
     );
     if (sensor === CheckPhoneType.distance) logger.d(`_checkDistance pass=${pass}`);
+    // What the sensor read is the evidence of the sheet's item, whichever sensor measured it.
+    const readings = this.run.device.measuredFigures;
+    if (this._open === sheet && Object.keys(readings).length > 0)
+      this.run.noteEvidence(sheet.bean.type, readings);
     this._answer(sheet, pass);
   }
 

@@ -10,7 +10,7 @@ export interface VerdictReport {
   readonly durationMs: number;
   /** Taken back after the iCloud trip and not checked again since. */
   readonly restored?: boolean;
-  /** What the attempt saw; absent for a verdict taken back after the iCloud trip. */
+  /** What the attempt saw; a verdict taken back after the iCloud trip carries what its check saw then. */
   readonly evidence?: VerdictEvidence;
 }
 
@@ -53,11 +53,14 @@ export class CounterSession {
       sessionId = null,
       verificationSecret = '',
       attemptOrigin = Date.now(),
+      onOpened = () => undefined,
     }: {
       ticket?: string;
       sessionId?: string | null;
       verificationSecret?: string;
       attemptOrigin?: number;
+      /** Told once the server opened the session. */
+      onOpened?: (session: CounterSession) => void;
     } = {},
     private readonly wait: (ms: number) => Promise<void> = delay,
   ) {
@@ -65,7 +68,10 @@ export class CounterSession {
     this._id = sessionId;
     this._verificationSecret = verificationSecret;
     this.attemptOrigin = attemptOrigin;
+    this._onOpened = onOpened;
   }
+
+  private readonly _onOpened: (session: CounterSession) => void;
 
   /** Attempts are numbered by the milliseconds since this time, so a later one always has a higher number. */
   readonly attemptOrigin: number;
@@ -152,6 +158,7 @@ export class CounterSession {
       this._id = id;
       const secret = data?.['verificationSecret'];
       this._verificationSecret = typeof secret === 'string' ? secret : '';
+      this._onOpened(this);
       return this._queue.length > 0 ? 'next' : 'done';
     }
     if (isPassing(bean)) return 'again';
