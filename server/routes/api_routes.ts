@@ -20,6 +20,7 @@ import { StorageFullError, type InspectionStorage } from '../inspection_storage'
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
+import type { StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
 import { utf8Header } from '../text_hygiene';
 
@@ -28,6 +29,7 @@ export interface ApiDeps {
   readonly access: ClerkAccess;
   readonly catalogue: CachedCatalogue;
   readonly inspections: InspectionStorage;
+  readonly storeInspections: StoreInspectionReads;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
   readonly clerkBackoff: WrongTokenCount;
@@ -212,8 +214,7 @@ export function registerApiRoutes(
 
   /** The inspection with this code in the clerk's own store; another store's is as unknown as none. */
   const ownInspection = async (code: string, storeId: string): Promise<StoredInspection | undefined> => {
-    const found = uniqueCodePattern.test(code) ? await deps.inspections.find(code) : undefined;
-    return found?.storeId === storeId ? found : undefined;
+    return uniqueCodePattern.test(code) ? deps.storeInspections.findInStore(code, storeId) : undefined;
   };
 
   app.get<{ Params: { uniqueCode: string } }>(
