@@ -4,7 +4,8 @@ import { runCommand, UsageError } from './command_line';
 import { readSettings, storageOf } from './settings';
 import { describeTarget } from './storage_target';
 import { storeLink } from './store_link';
-import type { StoreStorage } from './store_storage';
+import { ChainRetention, retentionBounds, retentionDaysOf } from './chain_retention';
+import type { Engine } from './storage_engine';
 
 const usage = (typed: string): string => `usage: ${typed} <command>
   add <id> <name>          create a store and print its clerk token (shown only this once)
@@ -12,6 +13,8 @@ const usage = (typed: string): string => `usage: ${typed} <command>
   rotate-token <id>        give the store a new token; the old one and its sessions stop at once
   remove <id>              remove the store; its clerks can no longer sign in
   link <id> <server-url>   print the store's link for customers, with its QR code for the counter
+  retention [<days>]       show or set how many days every server on a PostgreSQL database keeps
+                           inspections (on SQLite the server's RETENTION_DAYS decides)
 The database is the one the server uses: DATABASE_URL, or SQLite in DATA_DIR.`;
 
 type Outcome = { readonly code: number; readonly lines: readonly string[] };
@@ -19,16 +22,62 @@ type Outcome = { readonly code: number; readonly lines: readonly string[] };
 const done = (...lines: string[]): Outcome => ({ code: 0, lines });
 const failed = (...lines: string[]): Outcome => ({ code: 1, lines });
 
-/** How many arguments each command takes. */
-const arity: Readonly<Record<string, number>> = { add: 2, list: 0, 'rotate-token': 1, remove: 1, link: 2 };
+/** How many arguments each command takes: exactly, or from the first to the second figure. */
+const arity: Readonly<Record<string, number | readonly [number, number]>> = {
+  add: 2,
+  list: 0,
+  'rotate-token': 1,
+  remove: 1,
+  link: 2,
+  retention: [0, 1],
+};
+
+function checkArity(command: string, given: number): void {
+  const wanted = arity[command];
+  const [min, max] = typeof wanted === 'number' ? [wanted, wanted] : wanted;
+  if (given >= min && given <= max) return;
+  const said = min === max ? `${min}` : `${min} or ${max}`;
+  throw new UsageError(`"${command}" takes ${said} argument${max === 1 ? '' : 's'}`);
+}
+
+async function retention(engine: Engine, args: readonly string[]): Promise<Outcome> {
+  if (engine.engine !== 'postgres') {
+    return failed(
+      "on SQLite there is one server, and its RETENTION_DAYS setting is the retention; a chain's retention is kept on PostgreSQL (DATABASE_URL)",
+    );
+  }
+  const chain = new ChainRetention(engine.pool);
+  if (args.length === 0) {
+    const days = await chain.stored();
+    return done(
+      days === undefined
+        ? 'no retention stored yet: the first server to start stores its RETENTION_DAYS (90 when unset)'
+        : `inspections are kept ${days} days on every server of this database`,
+    );
+  }
+  const days = retentionDaysOf(args[0]);
+  if (days === undefined) {
+    return failed(
+      `the retention must be a whole number of days from ${retentionBounds.min} to ${retentionBounds.max}, not "${args[0]}"`,
+    );
+  }
+  await chain.set(days);
+  return done(
+    `inspections are now kept ${days} days on every server of this database, from each one's next daily purge;`,
+    'a server started with another RETENTION_DAYS no longer starts: leave it unset there',
+  );
+}
 
 async function run(
-  stores: StoreStorage,
+  engine: Engine,
   command: string,
   args: readonly string[],
   typed: string,
 ): Promise<Outcome> {
+  const stores = engine.stores;
   switch (command) {
+    case 'retention':
+      return retention(engine, args);
     case 'add': {
       const token = await stores.add(args[0], args[1]);
       return done(`store "${args[0]}" added. Its clerk token (shown only now, keep it safe):`, token);
@@ -62,9 +111,7 @@ runCommand({ script: 'store', options: {}, usage }, async ({ positionals }, type
   const [command, ...args] = positionals;
   if (command === undefined) throw new UsageError('which command?');
   if (!(command in arity)) throw new UsageError(`no command "${command}"`);
-  if (args.length !== arity[command]) {
-    throw new UsageError(`"${command}" takes ${arity[command]} argument${arity[command] === 1 ? '' : 's'}`);
-  }
+  checkArity(command, args.length);
   // The link is checked before the database is opened, so a wrong address costs no connection.
   if (command === 'link') {
     const link = storeLink(args[0], args[1]);
@@ -73,7 +120,7 @@ runCommand({ script: 'store', options: {}, usage }, async ({ positionals }, type
   const target = storageOf(readSettings(process.env, process.cwd()));
   const engine = await openCommandEngine(target);
   try {
-    const outcome = await run(engine.stores, command, args, typed);
+    const outcome = await run(engine, command, args, typed);
     (outcome.code === 0 ? console.log : console.error)(outcome.lines.join('\n'));
     if (outcome.code === 0 && command !== 'list' && command !== 'link')
       console.log(`(${describeTarget(target)})`);
