@@ -1,3 +1,5 @@
+import { storeRequiredCode } from '../src/general/network/store_visit';
+
 /** The answer envelope every API response uses, and the codes this server puts in it. */
 export interface Envelope {
   readonly code: number;
@@ -26,6 +28,7 @@ export const ApiCode = {
   verdictConflict: 1015,
   sessionMismatch: 1016,
   implausibleTiming: 1017,
+  storeRequired: storeRequiredCode,
   notFound: 404,
   unauthorized: 401,
   disabled: 403,

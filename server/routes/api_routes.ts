@@ -21,6 +21,7 @@ import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '..
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import type { StoreInspectionReads } from '../store_inspections';
+import { refuseStoreless } from '../store_required';
 import type { StoreStorage } from '../store_storage';
 import { utf8Header } from '../text_hygiene';
 
@@ -164,6 +165,7 @@ export function registerApiRoutes(
     );
     refuseUnmeasured(commit, host);
     const storeId = commitStore(request);
+    await refuseStoreless(storeId, deps);
     const { trust, claimed } = await commitTrust(request, {
       stores: deps.stores,
       commit,
