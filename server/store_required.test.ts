@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiPaths, serverPath } from '../src/general/network/api_paths';
 import { ApiCode } from './envelope';
 import { readSeedCatalogue } from './seed_catalogue';
@@ -63,6 +63,8 @@ describe.each(engines)('an inspection without a store on $engine', ({ fresh }) =
   }
 
   beforeAll(async () => {
+    // The servers' start lines say nothing this test reads.
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     dir = mkdtempSync(join(tmpdir(), 'veyra-store-required-'));
     mkdirSync(join(dir, 'dist'));
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Veyra</title>');
@@ -72,6 +74,7 @@ describe.each(engines)('an inspection without a store on $engine', ({ fresh }) =
   });
 
   afterAll(async () => {
+    vi.restoreAllMocks();
     await Promise.all(Object.values(servers).map((server) => server.close()));
     await Promise.all(targets.map((target) => target.remove()));
     rmSync(dir, { recursive: true, force: true });
