@@ -67,8 +67,15 @@ export class PostgresStoreStorage implements StoreStorage {
   async remove(id: string): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {
       await client.query('DELETE FROM clerk_sessions WHERE store_id = $1', [id]);
-      // A ticket the removed store handed out opens nothing in a store added later under its id.
+      // A ticket the removed store handed out, or a run it started, goes nowhere in a store added later
+      // under its id.
       await client.query('DELETE FROM inspection_tickets WHERE store_id = $1', [id]);
+      await client.query(
+        `DELETE FROM session_verdicts WHERE session_hash IN
+           (SELECT id_hash FROM inspection_sessions WHERE store_id = $1 AND commit_key IS NULL)`,
+        [id],
+      );
+      await client.query('DELETE FROM inspection_sessions WHERE store_id = $1 AND commit_key IS NULL', [id]);
       return ((await client.query('DELETE FROM stores WHERE id = $1', [id])).rowCount ?? 0) > 0;
     });
   }

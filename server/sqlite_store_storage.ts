@@ -64,8 +64,16 @@ export class SqliteStoreStorage implements StoreStorage {
   async remove(id: string): Promise<boolean> {
     return this.db.transaction(() => {
       this.db.prepare('DELETE FROM clerk_sessions WHERE store_id = ?').run(id);
-      // A ticket the removed store handed out opens nothing in a store added later under its id.
+      // A ticket the removed store handed out, or a run it started, goes nowhere in a store added later
+      // under its id.
       this.db.prepare('DELETE FROM inspection_tickets WHERE store_id = ?').run(id);
+      this.db
+        .prepare(
+          `DELETE FROM session_verdicts WHERE session_hash IN
+             (SELECT id_hash FROM inspection_sessions WHERE store_id = ? AND commit_key IS NULL)`,
+        )
+        .run(id);
+      this.db.prepare('DELETE FROM inspection_sessions WHERE store_id = ? AND commit_key IS NULL').run(id);
       return this.db.prepare('DELETE FROM stores WHERE id = ?').run(id).changes > 0;
     })();
   }

@@ -147,6 +147,11 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
         const old = codeOf(await commitIn('east'));
         const oldCookie = await signIn(oldToken);
         const ticket = await call('/api/clerk/tickets', { method: 'POST', body: '{}', cookie: oldCookie });
+        const running = await call('/api/front/inspection/session', {
+          method: 'POST',
+          body: JSON.stringify({ ticket: '' }),
+          headers: { 'X-Veyra-Store': 'east' },
+        });
         expect(await engine.stores.remove('east')).toBe(true);
         const afterRemoval = codeOf(await commitIn('east'));
         const newToken = await engine.stores.add('east', '新东门店');
@@ -176,6 +181,13 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
           headers: { 'X-Veyra-Store': 'east' },
         });
         expect(opened.json.code).toBe(ApiCode.badTicket);
+        // Nor does a run the old store started commit into the new one.
+        const late = await call(commitPath, {
+          method: 'POST',
+          body: JSON.stringify(validCommit),
+          headers: { 'X-Veyra-Store': 'east', 'X-Veyra-Session': running.json.data.sessionId as string },
+        });
+        expect(late.json.code).toBe(ApiCode.badSession);
         const fresh = codeOf(await commitIn('east'));
         const found = await call(`/api/clerk/inspections/${fresh}`, { cookie });
         expect(found.json.data.uniqueCode).toBe(fresh);
