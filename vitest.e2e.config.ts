@@ -16,5 +16,6 @@ export default defineConfig({
     fileParallelism: journeysAtOnce > 1,
     maxWorkers: journeysAtOnce,
     globalSetup: ['e2e/harness/global_setup.ts'],
+    setupFiles: ['e2e/harness/csp_check.ts'],
   },
 });

@@ -17,5 +17,6 @@ export default defineConfig({
     fileParallelism: filesAtOnce > 1,
     maxWorkers: filesAtOnce,
     globalSetup: ['e2e/engines/global_setup.ts'],
+    setupFiles: ['e2e/harness/csp_check.ts'],
   },
 });

@@ -1,9 +1,15 @@
 import { signerName, type Signer } from './clerk_accounts';
 import type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
 import type { SqlRunner } from './counter_sessions';
+import { storeKeyOf } from './store_inspections';
 import { ThrottledLog } from './throttled_log';
 
 export type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
+
+/** The store's own events: a store removed and added again under its id starts with an empty trail. */
+const ownAuditOf = (parameter: string): string =>
+  `store_id = ${parameter} AND (store_id = '' OR store_key =
+    (SELECT stores.store_key FROM stores WHERE stores.id = audit_events.store_id))`;
 
 /** Most events the console lists at once. */
 export const auditPageSize = 200;
@@ -16,15 +22,16 @@ export class AuditTrail {
 
   async record(storeId: string, event: AuditEvent): Promise<void> {
     await this.sql.run(
-      'INSERT INTO audit_events (store_id, at, clerk, action, unique_code, detail, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [storeId, event.at, event.clerk, event.action, event.uniqueCode, event.detail, event.address],
+      `INSERT INTO audit_events (store_id, at, clerk, action, unique_code, detail, address, store_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ${storeKeyOf('?')})`,
+      [storeId, event.at, event.clerk, event.action, event.uniqueCode, event.detail, event.address, storeId],
     );
   }
 
   /** The newest events, newest first, and whether older ones remain (the export has them all). */
   async latest(storeId: string): Promise<{ readonly events: readonly AuditEvent[]; readonly more: boolean }> {
     const rows = await this.sql.rows<AuditEvent>(
-      `SELECT ${columns} FROM audit_events WHERE store_id = ? ORDER BY at DESC, id DESC LIMIT ${auditPageSize + 1}`,
+      `SELECT ${columns} FROM audit_events WHERE ${ownAuditOf('?')} ORDER BY at DESC, id DESC LIMIT ${auditPageSize + 1}`,
       [storeId],
     );
     return { events: rows.slice(0, auditPageSize), more: rows.length > auditPageSize };
@@ -33,7 +40,7 @@ export class AuditTrail {
   /** Every event of the store, oldest first. */
   async all(storeId: string): Promise<readonly AuditEvent[]> {
     return this.sql.rows<AuditEvent>(
-      `SELECT ${columns} FROM audit_events WHERE store_id = ? ORDER BY at, id`,
+      `SELECT ${columns} FROM audit_events WHERE ${ownAuditOf('?')} ORDER BY at, id`,
       [storeId],
     );
   }

@@ -85,8 +85,8 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
     for (const row of rows) {
       await sql(
         `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-           auto_valuations, hardware, client_version, pkg_name, created_at, store_id)
-         VALUES (?, ?, ?, ?, ?, ?, '{}', '1.0', 'veyra', ?, ?)`,
+           auto_valuations, hardware, client_version, pkg_name, created_at, store_id, store_key)
+         VALUES (?, ?, ?, ?, ?, ?, '{}', '1.0', 'veyra', ?, ?, (SELECT store_key FROM stores WHERE id = ?))`,
         [
           codeOf(row.code),
           row.productId ?? 'oneplus-ace-3-pro',
@@ -95,6 +95,7 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
           row.model ?? 'PJX110',
           JSON.stringify(row.verdicts ?? { 麦克风: 'true' }),
           new Date(startedAt - row.daysAgo * dayMs).toISOString(),
+          row.store,
           row.store,
         ],
       );
@@ -105,12 +106,12 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
   const seedMany = (store: string, count: number): Promise<unknown> =>
     sql(
       `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-         auto_valuations, hardware, client_version, pkg_name, created_at, store_id)
+         auto_valuations, hardware, client_version, pkg_name, created_at, store_id, store_key)
        WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        SELECT ? || substr('0000000000000000' || i, length('0000000000000000' || i) - 15), 'oneplus-ace-3-pro', 'Ace 3 Pro', '一加', 'PJX110',
-         '{}', '{}', '', '', ?, ?
+         '{}', '{}', '', '', ?, ?, (SELECT store_key FROM stores WHERE id = ?)
        FROM n`,
-      [count - 1, store.slice(0, 6).padEnd(6, '_'), new Date(startedAt - dayMs).toISOString(), store],
+      [count - 1, store.slice(0, 6).padEnd(6, '_'), new Date(startedAt - dayMs).toISOString(), store, store],
     );
 
   const call = async (path: string, init: RequestInit & { cookie?: string } = {}) => {

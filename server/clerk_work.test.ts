@@ -182,6 +182,17 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
       });
       expect(again.status).toBe(401);
     });
+
+    it('and their audit stay with the store as it was: a store added again under its id starts a trail of its own', async () => {
+      const oldToken = await operator.stores.add('far', '远门店');
+      await signIn(oldToken);
+      expect(await operator.stores.audit.all('far')).not.toEqual([]);
+      await operator.stores.remove('far');
+      const newToken = await operator.stores.add('far', '新远门店');
+      expect(await operator.stores.audit.all('far')).toEqual([]);
+      const { cookie } = await signIn(newToken);
+      expect((await auditOf(cookie)).map((event) => event.action)).toEqual(['signIn']);
+    });
   });
 
   describe('a decision on an inspection', () => {

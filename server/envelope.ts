@@ -1,3 +1,5 @@
+import { storeRequiredCode } from '../src/general/network/store_visit';
+
 /** The answer envelope every API response uses, and the codes this server puts in it. */
 export interface Envelope {
   readonly code: number;
@@ -30,6 +32,7 @@ export const ApiCode = {
   managerOnly: 1030,
   workConflict: 1031,
   exportTooLarge: 1040,
+  storeRequired: storeRequiredCode,
   notFound: 404,
   unauthorized: 401,
   disabled: 403,

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import type { PgPool } from './postgres_database';
-import { likePattern, type TimeRange } from './store_inspections';
+import { likePattern, ownedByStore, type TimeRange } from './store_inspections';
 
 /** What a clerk searches a store's past inspections by; an empty text matches everything. */
 export interface HistoryQuery {
@@ -44,7 +44,7 @@ const selectColumns = (quote: (name: string) => string): string =>
 
 /** The WHERE clause with `?` placeholders and its parameters; only the texts given narrow the search. */
 function whereOf(storeId: string, query: HistoryQuery): { sql: string; params: unknown[] } {
-  const terms = ['store_id = ?', 'created_at >= ?', 'created_at < ?'];
+  const terms = [ownedByStore('?'), 'created_at >= ?', 'created_at < ?'];
   const params: unknown[] = [storeId, query.range.from.toISOString(), query.range.to.toISOString()];
   const code = query.code.trim();
   if (code !== '') {

@@ -1,5 +1,6 @@
 import { randomFillSync } from 'node:crypto';
 import type { Db } from './database';
+import { storeKeyOf } from './store_inspections';
 
 export interface NewInspection {
   readonly productId: string;
@@ -122,9 +123,10 @@ export class InspectionWriter {
   ) {
     this.insert = db.prepare(
       `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-         auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id, trust)
+         auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id, trust, store_key)
        VALUES (@uniqueCode, @productId, @productName, @brandName, @originModel,
-         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt, @key, @storeId, @trust)`,
+         @autoValuations, @hardware, @clientVersion, @pkgName, @createdAt, @key, @storeId, @trust,
+         ${storeKeyOf('@storeId')})`,
     );
     this.byKey = db.prepare<[string], StoredInspection>(
       `SELECT ${columns} FROM inspections WHERE idempotency_key = ?`,

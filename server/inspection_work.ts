@@ -1,5 +1,6 @@
 import type { PaidAmount, WorkState, WorkStatus } from '../src/general/network/clerk_work';
 import type { SqlRunner } from './counter_sessions';
+import { ownedByStore } from './store_inspections';
 
 export {
   workStatuses,
@@ -48,7 +49,7 @@ export class InspectionWork {
     const [row] = await this.sql.rows<WorkRow>(
       `SELECT work_status AS status, work_note AS note, work_amount_cents AS cents, work_currency AS currency,
          work_by AS "by", work_at AS "at"
-       FROM inspections WHERE unique_code = ? AND store_id = ?`,
+       FROM inspections WHERE unique_code = ? AND ${ownedByStore('?')}`,
       [uniqueCode, storeId],
     );
     return row && stateOf(row);
@@ -65,7 +66,7 @@ export class InspectionWork {
     const changed = await this.sql.run(
       `UPDATE inspections SET work_status = ?, work_note = ?, work_amount_cents = ?, work_currency = ?,
          work_by = ?, work_at = ?
-       WHERE unique_code = ? AND store_id = ? AND coalesce(work_at, '') = ?`,
+       WHERE unique_code = ? AND ${ownedByStore('?')} AND coalesce(work_at, '') = ?`,
       [
         decision.status,
         decision.note,

@@ -76,7 +76,8 @@ const clerkWorkTables = (idColumn: string): string => `
     action TEXT NOT NULL,
     unique_code TEXT,
     detail TEXT NOT NULL,
-    address TEXT NOT NULL
+    address TEXT NOT NULL,
+    store_key INTEGER
   );
   CREATE INDEX audit_events_store_at ON audit_events(store_id, at);`;
 
@@ -170,6 +171,26 @@ export const migrations = [
     // What each reported attempt saw (who decided, levels, readings), as compact JSON; null before.
     version: 7,
     sql: 'ALTER TABLE session_verdicts ADD COLUMN evidence TEXT;',
+  },
+  {
+    // A store's internal key is drawn from a counter that never goes back, and an inspection keeps the key
+    // of its store as it was: a store removed and added again under its id starts empty. Inspections of
+    // stores that are gone keep no key. The chain's retention lives here for every server on the database.
+    version: 8,
+    sql: `CREATE TABLE store_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        last INTEGER NOT NULL
+      );
+      ALTER TABLE stores ADD COLUMN store_key INTEGER;
+      UPDATE stores SET store_key = (SELECT count(*) FROM stores AS earlier WHERE earlier.id <= stores.id);
+      INSERT INTO store_keys (id, last) VALUES (1, (SELECT count(*) FROM stores));
+      CREATE UNIQUE INDEX stores_store_key ON stores(store_key);
+      ALTER TABLE inspections ADD COLUMN store_key INTEGER;
+      UPDATE inspections SET store_key = (SELECT store_key FROM stores WHERE stores.id = inspections.store_id);
+      CREATE TABLE chain_retention (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        days INTEGER NOT NULL
+      );`,
   },
   {
     // Named clerks with their own tokens, each session knowing its clerk (none: the store's manager);

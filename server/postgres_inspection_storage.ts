@@ -13,6 +13,8 @@ import {
   inspectionColumns,
   likePattern,
   listReadLimit,
+  ownedByStore,
+  storeKeyOf,
   type InspectionLine,
   type StoreInspection,
   type StoreInspectionReads,
@@ -72,8 +74,8 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
       try {
         await client.query(
           `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-             auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id, trust)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
+             auto_valuations, hardware, client_version, pkg_name, created_at, idempotency_key, store_id, trust, store_key)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, ${storeKeyOf('$12')})`,
           [
             stored.uniqueCode,
             stored.productId,
@@ -118,7 +120,7 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
 
   async findInStore(uniqueCode: string, storeId: string): Promise<StoreInspection | undefined> {
     const result = await this.pool.query<StoreInspection>(
-      `SELECT ${inspectionColumns.postgres} FROM inspections WHERE unique_code = $1 AND store_id = $2`,
+      `SELECT ${inspectionColumns.postgres} FROM inspections WHERE unique_code = $1 AND ${ownedByStore('$2')}`,
       [uniqueCode, storeId],
     );
     return result.rows[0];
@@ -134,7 +136,7 @@ export class PostgresInspectionStorage implements InspectionStorage, StoreInspec
       `SELECT unique_code AS "uniqueCode", created_at AS "createdAt", product_name AS "productName",
          brand_name AS "brandName", origin_model AS "originModel", work_status AS status
        FROM inspections
-       WHERE store_id = $1 AND created_at >= $2 AND created_at < $3
+       WHERE ${ownedByStore('$1')} AND created_at >= $2 AND created_at < $3
          AND (lower(origin_model) LIKE $4 OR lower(product_name) LIKE $4)
          AND ($5::text IS NULL OR work_status = $5)
        ORDER BY created_at DESC, id DESC LIMIT ${listReadLimit}`,

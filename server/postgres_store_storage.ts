@@ -37,14 +37,14 @@ export class PostgresStoreStorage implements StoreStorage {
     const token = newClerkToken();
     try {
       await inTransaction(this.pool, async (client) => {
-        // Commits that named this id before the store existed proved nothing: its clerk starts empty.
-        await client.query('DELETE FROM inspections WHERE store_id = $1', [id]);
-        await client.query('INSERT INTO stores (id, name, token_hash, created_at) VALUES ($1, $2, $3, $4)', [
-          id,
-          name.trim(),
-          secretHash(token),
-          new Date().toISOString(),
-        ]);
+        // A key never given before: inspections that named this id earlier stay with no store or the old one.
+        const drawn = await client.query<{ key: number }>(
+          'UPDATE store_keys SET last = last + 1 RETURNING last AS key',
+        );
+        await client.query(
+          'INSERT INTO stores (id, name, token_hash, created_at, store_key) VALUES ($1, $2, $3, $4, $5)',
+          [id, name.trim(), secretHash(token), new Date().toISOString(), drawn.rows[0].key],
+        );
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw new StoreError(`store "${id}" exists already`);
@@ -78,6 +78,15 @@ export class PostgresStoreStorage implements StoreStorage {
     return inTransaction(this.pool, async (client) => {
       await client.query('DELETE FROM clerk_sessions WHERE store_id = $1', [id]);
       await client.query('DELETE FROM clerks WHERE store_id = $1', [id]);
+      // A ticket the removed store handed out, or a run it started, goes nowhere in a store added later
+      // under its id.
+      await client.query('DELETE FROM inspection_tickets WHERE store_id = $1', [id]);
+      await client.query(
+        `DELETE FROM session_verdicts WHERE session_hash IN
+           (SELECT id_hash FROM inspection_sessions WHERE store_id = $1 AND commit_key IS NULL)`,
+        [id],
+      );
+      await client.query('DELETE FROM inspection_sessions WHERE store_id = $1 AND commit_key IS NULL', [id]);
       return ((await client.query('DELETE FROM stores WHERE id = $1', [id])).rowCount ?? 0) > 0;
     });
   }

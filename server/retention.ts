@@ -13,17 +13,23 @@ export async function purgeExpired(
   return removed;
 }
 
-/** Purges once now and then once a day; the returned function stops the daily purge. */
-export async function startRetention(storage: InspectionStorage, days: number): Promise<() => void> {
+/**
+ * Purges once now and then once a day; the returned function stops the daily purge. `days` is read before
+ * every purge, so that a chain's retention changed in its database holds from the next one on.
+ */
+export async function startRetention(
+  storage: InspectionStorage,
+  days: number | (() => Promise<number>),
+): Promise<() => void> {
+  const purge = async (): Promise<number> =>
+    purgeExpired(storage, typeof days === 'number' ? days : await days());
   // A full disk is no reason not to start: the daily purge tries again.
-  await purgeExpired(storage, days).catch((error: unknown) => {
+  await purge().catch((error: unknown) => {
     if (!(error instanceof StorageFullError)) throw error;
     console.error(`retention: purge failed: ${error.message}`);
   });
   const timer = setInterval(() => {
-    purgeExpired(storage, days).catch((error: unknown) =>
-      console.error(`retention: purge failed: ${String(error)}`),
-    );
+    purge().catch((error: unknown) => console.error(`retention: purge failed: ${String(error)}`));
   }, dayMs);
   timer.unref();
   return () => clearInterval(timer);

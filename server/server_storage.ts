@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { CachedCatalogue } from './catalogue_cache';
+import { ChainRetention, chainRetentionAtStart } from './chain_retention';
 import { databaseFileName } from './database';
 import { loggingFullStorage, storageFullLog } from './full_storage_log';
 import type { InspectionStorage } from './inspection_storage';
@@ -26,6 +27,8 @@ export interface ServerStorage {
   readonly stores: StoreStorage;
   readonly prices: PriceStorage;
   readonly history: InspectionHistory;
+  /** On PostgreSQL, the retention every server on the database keeps. */
+  readonly chainRetention?: ChainRetention;
   close(): Promise<void>;
 }
 
@@ -66,6 +69,7 @@ export async function openServerStorage(settings: ServerSettings): Promise<Serve
       catalogue: new CachedCatalogue(engine.catalogue),
       inspections: loggingFullStorage(inspections, storageFullLog()),
       storeInspections: inspections,
+      chainRetention: new ChainRetention(engine.pool),
     };
   }
   let inspections: SqliteInspectionStorage;
@@ -99,7 +103,13 @@ export async function openRetainedStorage(
   const storage = await openServerStorage(settings);
   let stopRetention: () => void;
   try {
-    stopRetention = await startRetention(storage.inspections, settings.limits.retentionDays);
+    const chain = storage.chainRetention;
+    let days: number | (() => Promise<number>) = settings.limits.retentionDays;
+    if (chain) {
+      const atStart = await chainRetentionAtStart(chain, settings.retentionSetting, days);
+      days = async () => (await chain.stored()) ?? atStart;
+    }
+    stopRetention = await startRetention(storage.inspections, days);
   } catch (error) {
     await storage.close();
     throw error;

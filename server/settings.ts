@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { retentionBounds } from './chain_retention';
 import { connectionLimitsFor, openFilesLimit, type ConnectionLimits } from './connection_budget';
 import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage_target';
 import type { TimeLimits } from './time_limits';
@@ -27,6 +28,11 @@ export interface ServerSettings {
   readonly clerkToken: string | null;
   readonly operatorName: string;
   readonly limits: ServerLimits;
+  /**
+   * RETENTION_DAYS as set, absent when unset. On PostgreSQL the chain's retention in the database rules,
+   * and a server whose setting differs from it does not start.
+   */
+  readonly retentionSetting?: number;
   /** HTTP processes sharing the ports; absent or 1 serves from this process alone. */
   readonly httpWorkers?: number;
   /** Fastify's log of requests and failures on stdout; none when absent. */
@@ -143,7 +149,13 @@ function sessionPolicy(env: NodeJS.ProcessEnv): SessionPolicy {
 
 function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
   return {
-    retentionDays: wholeNumber(env, 'RETENTION_DAYS', defaultLimits.retentionDays, 1, 36500),
+    retentionDays: wholeNumber(
+      env,
+      'RETENTION_DAYS',
+      defaultLimits.retentionDays,
+      retentionBounds.min,
+      retentionBounds.max,
+    ),
     storageBudgetBytes:
       wholeNumber(env, 'STORAGE_BUDGET_MB', defaultLimits.storageBudgetBytes / mebibyte, 1, mebibyte) *
       mebibyte,
@@ -195,6 +207,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
   const token = env.CLERK_TOKEN?.trim() || null;
   const weakness = token === null ? null : tokenWeakness(token);
   if (weakness) throw new SettingsError(`${weakness}; \`npm run token\` prints a strong one`);
+  const limits = readLimits(env);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: port(env, 'PORT', 8080),
@@ -206,7 +219,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetting
     publicHttp: flag(env, 'PUBLIC_HTTP'),
     clerkToken: token,
     operatorName: env.OPERATOR_NAME?.trim() || 'Talmori',
-    limits: readLimits(env),
+    limits,
+    ...(env.RETENTION_DAYS?.trim() && { retentionSetting: limits.retentionDays }),
     httpWorkers: wholeNumber(env, 'HTTP_WORKERS', defaultHttpWorkers, 1, maxHttpWorkers),
     logLevel: logLevel(env),
     trustedProxyHops: wholeNumber(env, 'TRUSTED_PROXY_HOPS', 0, 0, 10),

@@ -37,11 +37,13 @@ export class SqliteStoreStorage implements StoreStorage {
     const token = newClerkToken();
     try {
       this.db.transaction(() => {
-        // Commits that named this id before the store existed proved nothing: its clerk starts empty.
-        this.db.prepare('DELETE FROM inspections WHERE store_id = ?').run(id);
+        // A key never given before: inspections that named this id earlier stay with no store or the old one.
+        const { key } = this.db
+          .prepare<[], { key: number }>('UPDATE store_keys SET last = last + 1 RETURNING last AS key')
+          .get()!;
         this.db
-          .prepare('INSERT INTO stores (id, name, token_hash, created_at) VALUES (?, ?, ?, ?)')
-          .run(id, name.trim(), secretHash(token), new Date().toISOString());
+          .prepare('INSERT INTO stores (id, name, token_hash, created_at, store_key) VALUES (?, ?, ?, ?, ?)')
+          .run(id, name.trim(), secretHash(token), new Date().toISOString(), key);
       })();
     } catch (error) {
       if (isUniqueViolation(error)) throw new StoreError(`store "${id}" exists already`);
@@ -73,6 +75,16 @@ export class SqliteStoreStorage implements StoreStorage {
     return this.db.transaction(() => {
       this.db.prepare('DELETE FROM clerk_sessions WHERE store_id = ?').run(id);
       this.db.prepare('DELETE FROM clerks WHERE store_id = ?').run(id);
+      // A ticket the removed store handed out, or a run it started, goes nowhere in a store added later
+      // under its id.
+      this.db.prepare('DELETE FROM inspection_tickets WHERE store_id = ?').run(id);
+      this.db
+        .prepare(
+          `DELETE FROM session_verdicts WHERE session_hash IN
+             (SELECT id_hash FROM inspection_sessions WHERE store_id = ? AND commit_key IS NULL)`,
+        )
+        .run(id);
+      this.db.prepare('DELETE FROM inspection_sessions WHERE store_id = ? AND commit_key IS NULL').run(id);
       return this.db.prepare('DELETE FROM stores WHERE id = ?').run(id).changes > 0;
     })();
   }

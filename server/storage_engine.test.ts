@@ -70,6 +70,49 @@ describe.each(engines)('on $engine', ({ engine: engineName, fresh }) => {
       ]);
     });
 
+    it("gives each store of an older database a key of its own and its inspections that key, and none to a gone store's", async () => {
+      target = await fresh();
+      const dialect = engineName === 'SQLite' ? 'sqlite' : 'postgres';
+      const inspection = (code: string, store: string) =>
+        `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
+          auto_valuations, hardware, client_version, pkg_name, created_at, store_id)
+          VALUES ('${code}', 'x', 'X', 'B', 'M', '{}', '{}', '', '', '2026-01-01T00:00:00.000Z', '${store}');`;
+      await databaseAt(
+        target,
+        7,
+        migrations
+          .filter((migration) => migration.version <= 7)
+          .map((migration) => migrationSql(migration, dialect))
+          .join(';\n') +
+          `;
+          INSERT INTO stores (id, name, token_hash, created_at) VALUES
+            ('north', 'N', 'hash-n', '2026-01-01T00:00:00.000Z'), ('south', 'S', 'hash-s', '2026-01-01T00:00:00.000Z');
+          ${inspection('of-north', 'north')} ${inspection('of-south', 'south')}
+          ${inspection('of-gone', 'gone')} ${inspection('of-default', '')}`,
+      );
+      const upgraded = await open();
+      await upgraded.stores.add('gone', '新店');
+      const keys = Object.fromEntries(
+        (await rawQuery<{ id: string; store_key: number }>(upgraded, 'SELECT id, store_key FROM stores')).map(
+          (row) => [row.id, Number(row.store_key)],
+        ),
+      );
+      expect(new Set(Object.values(keys)).size).toBe(3);
+      expect(keys.gone).toBeGreaterThan(Math.max(keys.north, keys.south));
+      const owners = await rawQuery<{ unique_code: string; store_key: number | null }>(
+        upgraded,
+        'SELECT unique_code, store_key FROM inspections ORDER BY unique_code',
+      );
+      expect(
+        owners.map((row) => [row.unique_code, row.store_key === null ? null : Number(row.store_key)]),
+      ).toEqual([
+        ['of-default', null],
+        ['of-gone', null],
+        ['of-north', keys.north],
+        ['of-south', keys.south],
+      ]);
+    });
+
     it('refuses a database made by a newer server', async () => {
       const engine = await open();
       await (engine.engine === 'sqlite'
@@ -194,4 +237,29 @@ async function openEngineAt(target: TestTarget, firstSql: string): Promise<numbe
   );
   await client.end();
   return 1;
+}
+
+/** Makes a database at schema `version` by running `sql` on a fresh target, as an older server left it. */
+async function databaseAt(target: TestTarget, version: number, sql: string): Promise<void> {
+  const t = target.target;
+  if (t.engine === 'sqlite') {
+    const { default: Database } = await import('better-sqlite3');
+    const { databaseFileName } = await import('./database');
+    const { mkdirSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    mkdirSync(t.dataDir, { recursive: true });
+    const db = new Database(join(t.dataDir, databaseFileName));
+    db.exec(sql);
+    db.pragma(`user_version = ${version}`);
+    db.close();
+    return;
+  }
+  const { default: pg } = await import('pg');
+  const client = new pg.Client(t.url);
+  await client.connect();
+  await client.query(sql);
+  await client.query(
+    `CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${version})`,
+  );
+  await client.end();
 }

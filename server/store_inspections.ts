@@ -54,6 +54,19 @@ export const inspectionColumns = {
     store_id AS "storeId", trust`,
 } as const;
 
+/**
+ * Rows of the store named by the one parameter, as that store is now: the default store by its id, a
+ * made store also by its key, so that the inspections of a removed store stay with it when its id is
+ * given to a new one.
+ */
+export const ownedByStore = (parameter: string): string =>
+  `store_id = ${parameter} AND (store_id = '' OR store_key =
+    (SELECT stores.store_key FROM stores WHERE stores.id = inspections.store_id))`;
+
+/** The key an inspection of the store named by the parameter keeps: none for the default store or none. */
+export const storeKeyOf = (parameter: string): string =>
+  `(SELECT store_key FROM stores WHERE id = ${parameter})`;
+
 /** `%` and `_` in a search are letters, not wildcards. */
 export function likePattern(text: string): string {
   return `%${text
@@ -68,7 +81,7 @@ export class SqliteStoreInspections implements StoreInspectionReads {
   async findInStore(uniqueCode: string, storeId: string): Promise<StoreInspection | undefined> {
     return this.db
       .prepare<[string, string], StoreInspection>(
-        `SELECT ${inspectionColumns.sqlite} FROM inspections WHERE unique_code = ? AND store_id = ?`,
+        `SELECT ${inspectionColumns.sqlite} FROM inspections WHERE unique_code = ? AND ${ownedByStore('?')}`,
       )
       .get(uniqueCode, storeId);
   }
@@ -85,7 +98,7 @@ export class SqliteStoreInspections implements StoreInspectionReads {
         `SELECT unique_code AS uniqueCode, created_at AS createdAt, product_name AS productName,
            brand_name AS brandName, origin_model AS originModel, work_status AS status
          FROM inspections
-         WHERE store_id = ? AND created_at >= ? AND created_at < ?
+         WHERE ${ownedByStore('?')} AND created_at >= ? AND created_at < ?
            AND (lower(origin_model) LIKE ? ESCAPE '\\' OR lower(product_name) LIKE ? ESCAPE '\\')
            AND (? IS NULL OR work_status = ?)
          ORDER BY created_at DESC, id DESC LIMIT ${listReadLimit}`,

@@ -2,13 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from './envelope';
+import { ApiCode, type Envelope } from './envelope';
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine } from './storage_engine';
 import { clerkToken, commitPath, validCommit } from './testing/fixtures';
-import { engines, type TestTarget } from './testing/engines';
+import { engines, rawQuery, type TestTarget } from './testing/engines';
 
 interface Answer {
   readonly status: number;
@@ -138,6 +138,62 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
         headers: { Authorization: `Bearer ${westToken}` },
       });
       expect(found.json.code).toBe(0);
+    });
+
+    it('of a removed store stay its own when the id is added again, and the new store starts empty', async () => {
+      const engine = await openEngine(target.target);
+      try {
+        const oldToken = await engine.stores.add('east', '东门店');
+        const old = codeOf(await commitIn('east'));
+        const oldCookie = await signIn(oldToken);
+        const ticket = await call('/api/clerk/tickets', { method: 'POST', body: '{}', cookie: oldCookie });
+        const running = await call('/api/front/inspection/session', {
+          method: 'POST',
+          body: JSON.stringify({ ticket: '' }),
+          headers: { 'X-Veyra-Store': 'east' },
+        });
+        expect(await engine.stores.remove('east')).toBe(true);
+        const afterRemoval = codeOf(await commitIn('east'));
+        const newToken = await engine.stores.add('east', '新东门店');
+        const cookie = await signIn(newToken);
+        const from = new Date(Date.now() - 3600_000).toISOString();
+        const to = new Date(Date.now() + 3600_000).toISOString();
+        const listed = await call(`/api/clerk/inspections?${new URLSearchParams({ from, to, model: '' })}`, {
+          cookie,
+        });
+        expect(listed.json.data.inspections).toEqual([]);
+        for (const code of [old, afterRemoval]) {
+          const asBearer = await call(`/api/store/inspections/${code}`, {
+            headers: { Authorization: `Bearer ${newToken}` },
+          });
+          const inConsole = await call(`/api/clerk/inspections/${code}`, { cookie });
+          expect([asBearer.json.code, inConsole.json.code]).toEqual([404, 404]);
+          // Kept, not destroyed: the retention decides when it goes.
+          const kept = await rawQuery(engine, 'SELECT store_id FROM inspections WHERE unique_code = ?', [
+            code,
+          ]);
+          expect(kept).toEqual([{ store_id: 'east' }]);
+        }
+        // The old clerk's ticket opens no session of the new store.
+        const opened = await call('/api/front/inspection/session', {
+          method: 'POST',
+          body: JSON.stringify({ ticket: ticket.json.data.ticket }),
+          headers: { 'X-Veyra-Store': 'east' },
+        });
+        expect(opened.json.code).toBe(ApiCode.badTicket);
+        // Nor does a run the old store started commit into the new one.
+        const late = await call(commitPath, {
+          method: 'POST',
+          body: JSON.stringify(validCommit),
+          headers: { 'X-Veyra-Store': 'east', 'X-Veyra-Session': running.json.data.sessionId as string },
+        });
+        expect(late.json.code).toBe(ApiCode.badSession);
+        const fresh = codeOf(await commitIn('east'));
+        const found = await call(`/api/clerk/inspections/${fresh}`, { cookie });
+        expect(found.json.data.uniqueCode).toBe(fresh);
+      } finally {
+        await engine.close();
+      }
     });
   });
 

@@ -101,7 +101,25 @@ class ConsoleScreen {
   async verdicts(): Promise<Record<string, string[]>> {
     const group = async (kind: string) =>
       this.page.getByTestId(`clerk-${kind}`).locator('li').allTextContents();
-    return { 异常: await group('abnormal'), 未检测: await group('unchecked'), 正常: await group('normal') };
+    return { 异常: await group('abnormal'), 不支持: await group('unsupported'), 正常: await group('normal') };
+  }
+
+  /** What the screen, or with print media the printout, shows of the console's parts. */
+  async looks(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      // Laid out at all: a part inside a hidden one keeps its own display, but has no box.
+      const shown = (elements: Iterable<Element>) =>
+        [...elements].some((element) => element.getClientRects().length > 0) ? 'shown' : 'hidden';
+      return {
+        page: style('body').backgroundColor,
+        failedGroup: style('[data-testid="clerk-abnormal"] h4').color,
+        hint: style('.clerk-verdict-hint').color,
+        buttons: shown(document.querySelectorAll('button')),
+        dayList: shown(document.querySelectorAll('[data-testid="clerk-day"]')),
+        report: shown(document.querySelectorAll('[data-testid="clerk-report"]')),
+      };
+    });
   }
 
   dayLines = () => this.page.getByTestId('clerk-day-line');
@@ -163,7 +181,7 @@ describe("the clerk's console", () => {
     expect(await north.page.getByTestId('clerk-product-source').textContent()).toBe('手机识别');
     expect(await north.verdicts()).toEqual({
       异常: ['指南针', 'GPS'],
-      未检测: ['听筒', '指纹识别'],
+      不支持: ['听筒', '指纹识别'],
       正常: [
         '距离传感器',
         '光线传感器',
@@ -181,6 +199,27 @@ describe("the clerk's console", () => {
         '屏幕触摸',
       ],
     });
+    expect(await north.page.getByTestId('clerk-unsupported').locator('h4, p').allTextContents()).toEqual([
+      '不支持（2）',
+      '手机无法检测这些项目，请当面人工检查',
+    ]);
+    // The stylesheet applies, and "打印" prints the report alone.
+    expect(await north.looks()).toEqual({
+      page: 'rgb(244, 246, 247)',
+      failedGroup: 'rgb(235, 87, 87)',
+      hint: 'rgb(242, 153, 74)',
+      buttons: 'shown',
+      dayList: 'shown',
+      report: 'shown',
+    });
+    await north.page.emulateMedia({ media: 'print' });
+    expect(await north.looks()).toMatchObject({
+      page: 'rgb(255, 255, 255)',
+      buttons: 'hidden',
+      dayList: 'hidden',
+      report: 'shown',
+    });
+    await north.page.emulateMedia({ media: 'screen' });
     // The token lives nowhere in the page: not in its storage, not in a cookie the page can read.
     const kept = await north.page.evaluate(() => ({
       cookies: document.cookie,

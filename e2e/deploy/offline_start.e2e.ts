@@ -5,6 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from '../harness/app_server';
 import { findChromium } from '../harness/chromium';
+import { watchContextForCsp } from '../harness/csp_refusals';
 import { topRoute, useJourney } from '../harness/journey';
 
 const journey = useJourney({ server: startAppServer }, 'offline-');
@@ -103,6 +104,7 @@ describe('installing', () => {
         '--disable-component-update',
       ],
     });
+    watchContextForCsp(context);
     try {
       const page = await context.newPage();
       await page.goto(`${server.url}/?device=simulated`);

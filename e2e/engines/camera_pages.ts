@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../harness/app_server';
+import { behindCspReports } from '../harness/csp_front';
 import { AppScreen } from './app_screen';
 import type { EngineName } from './driver';
 import { tapUntilGone } from './inspection_journey';
@@ -131,7 +132,8 @@ export function describeCameraPages(
   describe(`the camera pages on the browser host in ${engine}`, () => {
     let server: AppServer;
     beforeAll(async () => {
-      server = await startAppServer();
+      // WebKit and Gecko tell a test nothing of what the policy refused but through its reports.
+      server = await behindCspReports(await startAppServer());
     });
     afterAll(async () => {
       await server?.close();

@@ -1,3 +1,4 @@
+import { describeCspWatch } from './csp_watch_suite';
 import { describeHostAnswers } from './host_suite';
 
 describeHostAnswers('chromium', {
@@ -22,3 +23,4 @@ describeHostAnswers('chromium', {
   backCamera: 'pass',
   fingerprint: 'not available',
 });
+describeCspWatch('chromium');

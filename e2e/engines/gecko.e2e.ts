@@ -1,4 +1,5 @@
 import { describeCameraPages, firefoxForAndroid } from './camera_pages';
+import { describeCspWatch } from './csp_watch_suite';
 import { describeAudioUnlock, describeHostAnswers } from './host_suite';
 import { describeInspection } from './inspection_suite';
 
@@ -34,3 +35,4 @@ describeCameraPages('gecko', firefoxForAndroid, {
   front: { verdict: 'fail', pagesOpened: 0, pictured: false },
   back: { verdict: 'pass', pagesOpened: 1, pictured: true },
 });
+describeCspWatch('gecko');

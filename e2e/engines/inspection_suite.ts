@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../harness/app_server';
+import { behindCspReports } from '../harness/csp_front';
 import type { EngineName } from './driver';
 import { runInspection } from './inspection_journey';
 import { compareLayouts, type LayoutDifference } from './layout';
@@ -30,7 +31,8 @@ export function describeInspection(engine: Exclude<EngineName, 'chromium'>): voi
   describe(`a whole inspection in ${engine}`, () => {
     let server: AppServer;
     beforeAll(async () => {
-      server = await startAppServer();
+      // WebKit and Gecko tell a test nothing of what the policy refused but through its reports.
+      server = await behindCspReports(await startAppServer());
     });
     afterAll(async () => {
       await server?.close();

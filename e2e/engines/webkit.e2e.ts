@@ -1,3 +1,4 @@
+import { describeCspWatch } from './csp_watch_suite';
 import { describeAudioUnlock, describeHostAnswers, describeSafariMotionPrompt } from './host_suite';
 import { describeInspection } from './inspection_suite';
 
@@ -27,3 +28,4 @@ describeHostAnswers('webkit', {
 });
 describeAudioUnlock('webkit');
 describeSafariMotionPrompt('webkit');
+describeCspWatch('webkit');

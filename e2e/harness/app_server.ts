@@ -18,11 +18,15 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** The real reference server with the built app, on an ephemeral port and a fresh data folder. */
+/**
+ * The real reference server with the built app, on an ephemeral port and a fresh data folder; the default
+ * store has the clerk token unless `defaultStore` is 'noToken', as in a chain whose every store has its own.
+ */
 export async function startAppServer(
   dist = resolve('dist'),
   stores: readonly (readonly [id: string, name: string])[] = [],
   clerks: readonly (readonly [store: string, name: string])[] = [],
+  defaultStore: 'token' | 'noToken' = 'token',
 ): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veyra-e2e-'));
   const clerkToken = 'e2e-clerk-token-0123456789';
@@ -43,7 +47,7 @@ export async function startAppServer(
     distDir: dist,
     tls: null,
     publicHttp: false,
-    clerkToken,
+    clerkToken: defaultStore === 'token' ? clerkToken : null,
     operatorName: 'Talmori',
     limits: defaultLimits,
   });

@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { watchContextForCsp } from './csp_refusals';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -32,16 +33,24 @@ const quietFlags = [
   '--disable-sync',
 ];
 
+/** Chromium for a test; every context it opens, `newPage`'s too, tells the test its CSP refusals. */
 export async function launchChromium(
   extraArgs: string[] = [],
   options: LaunchOptions = {},
 ): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     ...options,
     args: [...quietFlags, ...extraArgs, ...(options.args ?? [])],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const context = await newContext(contextOptions);
+    watchContextForCsp(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A phone-sized, touch-enabled context like a mid-range Android phone. */

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPaths } from '../../src/general/network/api_paths';
 import { startAppServer } from '../harness/app_server';
+import { takeCspRefusals } from '../harness/csp_refusals';
 import { startJourney, type Journey } from '../harness/journey';
 import { selfSignedCertificate } from '../../server/testing/fixtures';
 
@@ -79,10 +80,26 @@ describe('the request pipeline in Chromium', () => {
 
   // What a browser reports of each failure decides the text; it hides certificate faults.
   it.each([
-    { name: 'an unknown path', base: () => `${journey.server.url}/api/gone`, toast: '响应异常' },
-    { name: 'a refused port', base: () => refusedUrl, toast: '连接失败' },
-    { name: 'a self-signed certificate', base: () => selfSignedUrl, toast: '连接失败' },
-  ])('shows "$toast" for $name', async ({ base, toast }) => {
+    {
+      name: 'an unknown path',
+      base: () => `${journey.server.url}/api/gone`,
+      toast: '响应异常',
+      refused: false,
+    },
+    { name: 'a refused port', base: () => refusedUrl, toast: '连接失败', refused: true },
+    { name: 'a self-signed certificate', base: () => selfSignedUrl, toast: '连接失败', refused: true },
+  ])('shows "$toast" for $name', async ({ base, toast, refused }) => {
     expect(await match(base(), 'PJX110')).toEqual({ products: null, toasts: [toast] });
+    // The page's own policy lets it reach no other origin: the browser refuses before it connects.
+    const origin = new URL(base()).origin;
+    const seen: string[] = [];
+    await expect
+      .poll(
+        () => (
+          seen.push(...takeCspRefusals()),
+          seen.length > 0 && seen.every((line) => line.includes(origin))
+        ),
+      )
+      .toBe(refused);
   });
 });

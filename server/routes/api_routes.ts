@@ -23,6 +23,8 @@ import { StorageFullError, type InspectionStorage } from '../inspection_storage'
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
+import type { StoreInspectionReads } from '../store_inspections';
+import { refuseStoreless } from '../store_required';
 import type { StoreStorage } from '../store_storage';
 import { utf8Header } from '../text_hygiene';
 
@@ -31,6 +33,7 @@ export interface ApiDeps {
   readonly access: ClerkAccess;
   readonly catalogue: CachedCatalogue;
   readonly inspections: InspectionStorage;
+  readonly storeInspections: StoreInspectionReads;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
   readonly clerkBackoff: WrongTokenCount;
@@ -166,6 +169,7 @@ export function registerApiRoutes(
     );
     refuseUnmeasured(commit, host);
     const storeId = commitStore(request);
+    await refuseStoreless(storeId, deps);
     const { trust, claimed } = await commitTrust(request, {
       stores: deps.stores,
       commit,
@@ -216,8 +220,7 @@ export function registerApiRoutes(
 
   /** The inspection with this code in the clerk's own store; another store's is as unknown as none. */
   const ownInspection = async (code: string, storeId: string): Promise<StoredInspection | undefined> => {
-    const found = uniqueCodePattern.test(code) ? await deps.inspections.find(code) : undefined;
-    return found?.storeId === storeId ? found : undefined;
+    return uniqueCodePattern.test(code) ? deps.storeInspections.findInStore(code, storeId) : undefined;
   };
 
   app.get<{ Params: { uniqueCode: string } }>(

@@ -19,15 +19,17 @@ import {
 } from '../../src/general/network/verdict_evidence';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
+import { refuseStoreless, type StoreRule } from '../store_required';
 import type { StoreStorage } from '../store_storage';
 
-export interface CounterSessionDeps {
+export interface CounterSessionDeps extends StoreRule {
   readonly stores: StoreStorage;
   readonly limits: ServerLimits;
   readonly now?: () => Date;
 }
 
 export const counterPaths = {
+  visit: serverPath(appCalls.storeVisit),
   open: serverPath(appCalls.openInspectionSession),
   verdict: serverPath(appCalls.reportSessionVerdict),
 } as const;
@@ -102,10 +104,18 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
   const now = deps.now ?? (() => new Date());
 
   const openLimit = { config: { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'sessions') } };
+  // Asked before the run, so that a customer without the store's link hears it before eighteen checks.
+  app.post(counterPaths.visit, openLimit, async (request) => {
+    exactObject(request.body, [], '请求体');
+    await refuseStoreless(commitStore(request), deps);
+    return ok({});
+  });
+
   app.post(counterPaths.open, openLimit, async (request) => {
     const body = exactObject(request.body, ['ticket'], '请求体');
     const ticket = stringMember(body, 'ticket', 64);
     const storeId = commitStore(request);
+    await refuseStoreless(storeId, deps);
     const at = now();
     // A printed store link has no ticket: its inspection is marked as not started by a clerk.
     let startedBy: StartedBy = 'storeLink';

@@ -10,6 +10,7 @@ import {
   productSourceTexts,
   shownTime,
   summaryLines,
+  verdictHints,
   verdictTexts,
 } from './inspection_report';
 import { HistoryPanel } from './history_panel';
@@ -178,6 +179,9 @@ function Report({ inspection, model }: { inspection: Inspection; model: ConsoleM
       {groups.map(({ verdict, lines }) => (
         <section class={`clerk-verdict clerk-${verdict}`} data-testid={`clerk-${verdict}`} key={verdict}>
           <h4>{`${verdictTexts[verdict]}（${lines.length}）`}</h4>
+          {lines.length > 0 && verdictHints[verdict] && (
+            <p class="clerk-verdict-hint">{verdictHints[verdict]}</p>
+          )}
           <ul>
             {lines.map((line) => (
               <VerdictLine key={line.name} name={line.name} attempts={attempts.get(line.name)} />

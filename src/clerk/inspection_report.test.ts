@@ -17,12 +17,12 @@ describe('the inspection as the clerk reads it', () => {
     expect(lines.slice(0, 4)).toEqual([
       { name: '距离传感器', verdict: 'normal' },
       { name: '光线传感器', verdict: 'abnormal' },
-      { name: '指南针', verdict: 'unchecked' },
-      { name: '加速度传感器', verdict: 'unchecked' },
+      { name: '指南针', verdict: 'unsupported' },
+      { name: '加速度传感器', verdict: 'unsupported' },
     ]);
     expect(groupedLines(lines).map(({ verdict, lines }) => [verdict, lines.length])).toEqual([
       ['abnormal', 1],
-      ['unchecked', 16],
+      ['unsupported', 16],
       ['normal', 1],
     ]);
   });

@@ -2,15 +2,21 @@ import { checkNames } from '../../server/check_names';
 import { productSourceKey, productSources, type ProductSource } from '../general/bean/home_result_bean';
 
 /** How the phone ended one item: the commit leaves out what the platform could not measure. */
-export type ItemVerdict = 'normal' | 'abnormal' | 'unchecked';
+export type ItemVerdict = 'normal' | 'abnormal' | 'unsupported';
 
+/** The words of the phone's own check page, so the clerk and the customer name an item's end alike. */
 export const verdictTexts = {
   normal: '正常',
   abnormal: '异常',
-  unchecked: '未检测',
+  unsupported: '不支持',
 } as const satisfies Record<ItemVerdict, string>;
 
-export const verdictOrder = ['abnormal', 'unchecked', 'normal'] as const satisfies readonly ItemVerdict[];
+/** What the clerk does about the items of a verdict, where the report alone does not settle them. */
+export const verdictHints: Partial<Record<ItemVerdict, string>> = {
+  unsupported: '手机无法检测这些项目，请当面人工检查',
+};
+
+export const verdictOrder = ['abnormal', 'unsupported', 'normal'] as const satisfies readonly ItemVerdict[];
 
 export interface ItemLine {
   readonly name: string;
@@ -21,7 +27,7 @@ export interface ItemLine {
 export function itemLines(autoValuations: Readonly<Record<string, unknown>>): ItemLine[] {
   return [...checkNames].map((name) => {
     const value = autoValuations[name];
-    const verdict: ItemVerdict = value === 'true' ? 'normal' : value === 'false' ? 'abnormal' : 'unchecked';
+    const verdict: ItemVerdict = value === 'true' ? 'normal' : value === 'false' ? 'abnormal' : 'unsupported';
     return { name, verdict };
   });
 }

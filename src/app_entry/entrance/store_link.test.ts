@@ -25,9 +25,9 @@ describe('the store of the link', () => {
     { search: '?store=%3Cscript%3E', kept: null, store: null, after: null },
     { search: '', kept: 'BAD ID', store: null, after: 'BAD ID' },
   ])('"$search" with "$kept" kept gives "$store"', ({ search, kept, store, after }) => {
-    const session = new MemoryStorage(new Map(kept === null ? [] : [['veyra_store', kept]]));
-    expect(storeFromLink(search, session as unknown as Storage)).toBe(store);
-    expect(session.getItem('veyra_store')).toBe(after);
+    const local = new MemoryStorage(new Map(kept === null ? [] : [['veyra_store', kept]]));
+    expect(storeFromLink(search, local as unknown as Storage)).toBe(store);
+    expect(local.getItem('veyra_store')).toBe(after);
   });
 });
 

@@ -6,21 +6,22 @@ import {
 } from '../../general/network/counter_visit';
 import { storeIdOf } from '../../general/network/store_visit';
 
-const sessionKey = 'veyra_store';
+const storeKey = 'veyra_store';
 const ticketKey = 'veyra_ticket';
 const openedKey = 'veyra_session_ahead';
 
 /**
- * The store of the link the customer opened (`?store=<id>`), kept in the tab's session storage so that a
- * reload or the app's own navigation does not lose it; a link without a valid id keeps the earlier one.
+ * The store of the link the customer opened (`?store=<id>`), kept in the page's local storage so that a
+ * reload, a new tab, a restart of the browser or the home-screen icon keeps it until another store's link
+ * is opened; a link without a valid id keeps the earlier one. What is kept is checked like the link.
  */
-export function storeFromLink(search: string, session: Storage = window.sessionStorage): string | null {
+export function storeFromLink(search: string, kept: Storage = window.localStorage): string | null {
   const linked = storeIdOf(new URLSearchParams(search).get('store'));
   if (linked !== null) {
-    session.setItem(sessionKey, linked);
+    kept.setItem(storeKey, linked);
     return linked;
   }
-  return storeIdOf(session.getItem(sessionKey));
+  return storeIdOf(kept.getItem(storeKey));
 }
 
 function keptOpened(session: Storage): { readonly ticket: string; readonly opened: OpenedAhead } | null {

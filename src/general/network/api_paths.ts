@@ -6,6 +6,7 @@ export const apiPaths = {
   productMatch: '/front/recycle/client/app-manage/order/orderProductMatch',
   productCandidates: '/front/recycle/client/app-manage/order/orderProductCandidates',
   commitResult: '/front/recycle/anonymous/client/commitValuateResult',
+  storeVisit: '/front/inspection/visit',
   openInspectionSession: '/front/inspection/session',
   reportSessionVerdict: '/front/inspection/session/verdict',
 } as const satisfies Record<string, `/${string}`>;

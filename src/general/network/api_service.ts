@@ -84,6 +84,11 @@ export class ApiService {
     };
   }
 
+  /** Asks whether the server takes an inspection from this visit, before its run; the store goes as a header. */
+  storeVisitConfig(): RequestConfig {
+    return { path: apiPaths.storeVisit, params: {}, method: RequestMethod.post, headers: {} };
+  }
+
   /** Opens the inspection's counter session; `ticket` is the clerk's, or '' for a printed store link. */
   openSessionConfig(ticket: string): RequestConfig {
     return {

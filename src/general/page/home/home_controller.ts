@@ -11,6 +11,7 @@ import { PhoneMsg } from '../../bean/phone_msg';
 import { ProductCandidates } from '../../bean/product_candidates';
 import type { EnvType } from '../../constant/app_constant';
 import { RouteName } from '../../constant/route_name';
+import { storeRequiredCode } from '../../network/store_visit';
 import { MyPermission } from '../../plugin_base/plugin_proxy';
 import { api, constant, language, mu, network, storage } from '../../project_libs';
 import { homeControllerKey, type HomeControllerFacts } from '../../utils/controller_keys';
@@ -230,10 +231,26 @@ export class HomeController
   }
 
   async nextStep(): Promise<void> {
+    if (await this._visitRefused()) {
+      this.closeDialog();
+      return;
+    }
     // A refused or failing permission does not stop the check; its items deal with it.
     await this._applyPermission().catch(() => false);
     this.closeDialog();
     await this.openRoute(RouteName.checkPage);
+  }
+
+  /**
+   * A server that keeps its stores apart refuses an inspection that names no store: the customer hears it
+   * now, not after eighteen checks. Only that answer stops here; without one the commit decides.
+   */
+  private async _visitRefused(): Promise<boolean> {
+    const config = api.storeVisitConfig();
+    const bean = await network._request(config);
+    if (bean.code !== storeRequiredCode) return false;
+    network._onError(bean, config);
+    return true;
   }
 
   /** Picks row `index` (-1: none); a new pick is told to screen readers, as the tick beside it shows it. */
