@@ -14,8 +14,8 @@ import { SqliteInspectionStorage } from './sqlite_inspection_storage';
 import { SqliteStoreStorage } from './sqlite_store_storage';
 import { SqliteStoreInspections } from './store_inspections';
 import { seedCatalogueFile, startServer } from './start';
-import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
-import { callersOf, onNewConnection, workerSettings } from './testing/http_workers';
+import { clerkToken, commitPath, postJson, validCommit } from '../test_support/server/fixtures';
+import { callersOf, onNewConnection, workerSettings } from '../test_support/server/http_workers';
 
 let dir: string;
 let db: Db;

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEngine } from './storage_engine';
-import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
+import { freshPostgresDatabase, type TestDatabase } from '../test_support/server/postgres_database';
 
 const run = promisify(execFile);
 let database: TestDatabase;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPaths } from '../../src/general/network/api_paths';
 import { startAppServer } from '../harness/app_server';
 import { startJourney, type Journey } from '../harness/journey';
-import { selfSignedCertificate } from '../../server/testing/fixtures';
+import { selfSignedCertificate } from '../../test_support/server/fixtures';
 
 let dir: string;
 let journey: Journey;
