@@ -7,7 +7,7 @@ import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
 import { screenMetrics } from '../../../base_kit/views/screen';
 import { RouteName } from '../../constant/route_name';
-import { drawPages, unmountPages } from '../page_test_harness';
+import { drawPages, unmountPages } from '../../../../test_support/page_harness';
 import type { TouchController } from './touch_controller';
 import {
   cellCentre,
