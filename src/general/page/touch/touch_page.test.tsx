@@ -91,7 +91,9 @@ function moveThrough(controller: TouchController, places: readonly Place[], coal
 const row = (index: number, columns: number) =>
   Array.from({ length: columns }, (_, column) => ({ row: index, column }));
 
-const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+const tick = (ms: number) => {
+  act(() => void vi.advanceTimersByTime(ms));
+};
 
 describe('touch page', () => {
   it('draws the grid of the screen with its targets unlit, the texts and the countdown', () => {
