@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
+import { bodyValidation } from './body_schema';
 import { ApiCode, ApiFailure } from './envelope';
 import { bodyLimitBytes, errorAnswerer } from './error_answers';
 import { readBuildInfo } from './build_info';
@@ -45,6 +46,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logController: new RequestLog(new Set([apiPaths.productMatch])),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    ajv: { customOptions: bodyValidation },
     ...timeouts,
     // The client each limit counts: the address the nearest trusted proxy saw, else the connection's.
     ...(options.trustedProxyHops && {
