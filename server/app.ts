@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
@@ -80,7 +81,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(async (dynamic) => {
     await registerCompression(dynamic);
     registerApiRoutes(dynamic, options, build?.kind ?? null);
-    registerClerkConsoleRoutes(dynamic, options);
+    // The console's session cookie is read on its own routes only; the app's calls carry none.
+    await dynamic.register(async (clerk) => {
+      await clerk.register(fastifyCookie);
+      registerClerkConsoleRoutes(clerk, options);
+    });
     registerCounterSessionRoutes(dynamic, options);
     dynamic.all('/api/*', async () => {
       throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
