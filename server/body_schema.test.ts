@@ -9,6 +9,8 @@ const body = exactBody({
   model: Type.String({ maxLength: 4 }),
   system: Type.String({ maxLength: 8 }),
   extras: Type.Array(Type.Unknown(), { maxItems: 0 }),
+  attempt: Type.Integer({ minimum: 1, maximum: 9 }),
+  restored: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
 });
 
 /** A route that answers with the body as validated, or the refusal's code and message. */
@@ -16,7 +18,7 @@ async function bodyEcho(): Promise<FastifyInstance> {
   const app = Fastify({ ajv: { customOptions: bodyValidation } }).withTypeProvider<TypeBoxTypeProvider>();
   app.post('/', { schema: { body }, attachValidation: true }, (request) => {
     try {
-      return { body: validBody(request, '请求体', { extras: { maxItems: '不收附加项' } }) };
+      return { body: validBody(request, { extras: { maxItems: '不收附加项' } }) };
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       return { code: error.code, msg: error.message };
@@ -43,11 +45,14 @@ const post = async (payload: unknown): Promise<unknown> =>
   ).json();
 
 describe('a body checked by its schema', () => {
-  const valid = { model: 'PJX1', system: 'android', extras: [] };
+  const valid = { model: 'PJX1', system: 'android', extras: [], attempt: 1 };
 
-  it('comes through untouched when it is valid', async () => {
-    expect(await post(valid)).toEqual({ body: valid });
-  });
+  it.each([valid, { ...valid, restored: true }, { ...valid, restored: null }])(
+    'comes through untouched when it is valid: %j',
+    async (payload) => {
+      expect(await post(payload)).toEqual({ body: payload });
+    },
+  );
 
   it.each([
     { name: 'not an object', payload: [valid], msg: '请求体必须是 JSON 对象' },
@@ -63,17 +68,17 @@ describe('a body checked by its schema', () => {
     },
     {
       name: 'an earlier missing member before a later wrong type',
-      payload: { system: 1, extras: [] },
+      payload: { system: 1, extras: [], attempt: 1 },
       msg: '请求体缺少字段：model',
     },
     {
       name: 'an earlier wrong type before a later missing member',
-      payload: { model: 1, extras: [] },
+      payload: { model: 1, extras: [], attempt: 1 },
       msg: '请求体字段 model 必须是字符串',
     },
     {
       name: 'an earlier length before a later wrong type',
-      payload: { model: 'PJX110', system: 1, extras: [] },
+      payload: { model: 'PJX110', system: 1, extras: [], attempt: 1 },
       msg: '请求体字段 model 过长（最多 4 个字符）',
     },
     {
@@ -82,6 +87,16 @@ describe('a body checked by its schema', () => {
       msg: '请求体字段 system 必须是字符串',
     },
     { name: 'a string for an array', payload: { ...valid, extras: '' }, msg: '请求体字段 extras 必须是数组' },
+    ...[0, 10, 1.5, '1'].map((attempt) => ({
+      name: `${JSON.stringify(attempt)} for a whole number in its range`,
+      payload: { ...valid, attempt },
+      msg: '请求体字段 attempt 必须是 1 到 9 的整数',
+    })),
+    {
+      name: 'a string for a flag',
+      payload: { ...valid, restored: 'yes' },
+      msg: '请求体字段 restored 必须是 true 或 false',
+    },
     { name: 'a bound with a message of its own', payload: { ...valid, extras: [1] }, msg: '不收附加项' },
     // Four characters outside the BMP are eight UTF-16 units, as a string's length and its storage count.
     {

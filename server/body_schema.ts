@@ -21,17 +21,21 @@ export const bodyValidation = {
 };
 
 /**
- * A JSON object with exactly these members, all of them required. The validator stops at its first
- * fault; the `allOf` makes that the one a reader meets first: not an object, an unknown member, then member
- * by member in the order written here, each missing, of the wrong type or out of bounds.
+ * A JSON object with exactly these members, those not marked optional required. The validator stops at
+ * its first fault; the `allOf` makes that the one a reader meets first: not an object, an unknown member,
+ * then member by member in the order written here, each missing, of the wrong type or out of bounds.
  */
 export function exactBody<Members extends TProperties>(members: Members): TObject<Members> {
   const names = Object.keys(members);
+  const required = new Set<string>((Type.Object(members) as TObject).required ?? []);
   return Type.Object(members, {
     additionalProperties: false,
     allOf: [
       { properties: Object.fromEntries(names.map((name) => [name, true])), additionalProperties: false },
-      ...names.map((name) => ({ required: [name], properties: { [name]: members[name] } })),
+      ...names.map((name) => ({
+        ...(required.has(name) && { required: [name] }),
+        properties: { [name]: members[name] },
+      })),
     ],
   });
 }
@@ -42,36 +46,40 @@ interface SchemaFault {
   readonly params: Record<string, unknown>;
 }
 
-const typeNames: Record<string, string> = { string: '字符串', array: '数组' };
+interface MemberSchema {
+  readonly type?: unknown;
+  readonly minimum?: number;
+  readonly maximum?: number;
+}
+
+const typeNames: Record<string, string> = { string: '字符串', array: '数组', boolean: ' true 或 false' };
 
 /** Messages of their own, by member and then by the bound it broke. */
 export type FaultMessages = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-/** The refusal the app shows for a body's first fault; `what` names the body. */
-export function bodyFault(fault: SchemaFault, what = '请求体', messages: FaultMessages = {}): ApiFailure {
+/** The refusal the app shows for the first fault of a body of `schema`. */
+export function bodyFault(fault: SchemaFault, schema: TObject, messages: FaultMessages = {}): ApiFailure {
   const member = fault.instancePath.split('/')[1];
   if (member === undefined) {
     switch (fault.keyword) {
       case 'additionalProperties':
-        return invalid(`${what}含有不支持的字段：${shown(String(fault.params.additionalProperty))}`);
+        return invalid(`请求体含有不支持的字段：${shown(String(fault.params.additionalProperty))}`);
       case 'required':
-        return invalid(`${what}缺少字段：${String(fault.params.missingProperty)}`);
+        return invalid(`请求体缺少字段：${String(fault.params.missingProperty)}`);
       default:
-        return invalid(`${what}必须是 JSON 对象`);
+        return invalid('请求体必须是 JSON 对象');
     }
   }
   const own = messages[member]?.[fault.keyword];
   if (own !== undefined) return invalid(own);
-  switch (fault.keyword) {
-    case 'type':
-      return invalid(
-        `${what}字段 ${member} 必须是${typeNames[String(fault.params.type)] ?? String(fault.params.type)}`,
-      );
-    case 'maxLength':
-      return invalid(`${what}字段 ${member} 过长（最多 ${String(fault.params.limit)} 个字符）`);
-    default:
-      return invalid(`${what}字段 ${member} 不符合要求`);
+  const { type, minimum, maximum } = (schema.properties[member] ?? {}) as MemberSchema;
+  // A whole number has one message for its type and both its bounds.
+  if (type === 'integer') return invalid(`请求体字段 ${member} 必须是 ${minimum} 到 ${maximum} 的整数`);
+  if (fault.keyword === 'maxLength') {
+    return invalid(`请求体字段 ${member} 过长（最多 ${String(fault.params.limit)} 个字符）`);
   }
+  const expected = String(fault.params.type);
+  return invalid(`请求体字段 ${member} 必须是${typeNames[expected] ?? expected}`);
 }
 
 /**
@@ -80,13 +88,12 @@ export function bodyFault(fault: SchemaFault, what = '请求体', messages: Faul
  */
 export function validBody<Body>(
   request: FastifyRequest & { readonly body: Body },
-  what?: string,
   messages?: FaultMessages,
 ): Body {
-  const fault = (request.validationError?.validation as readonly SchemaFault[] | undefined)?.[0];
-  if (request.validationError) {
-    if (fault === undefined) throw request.validationError;
-    throw bodyFault(fault, what, messages);
-  }
-  return request.body;
+  const error = request.validationError;
+  if (!error) return request.body;
+  const fault = (error.validation as readonly SchemaFault[] | undefined)?.[0];
+  const schema = request.routeOptions.schema?.body as TObject | undefined;
+  if (fault === undefined || schema === undefined) throw error;
+  throw bodyFault(fault, schema, messages);
 }

@@ -60,7 +60,7 @@ const candidatesBody = exactBody({
 /** The app's calls answer a request without a JSON body as not JSON, before any member is looked at. */
 function jsonBody<Body>(request: FastifyRequest & { readonly body: Body }, messages?: FaultMessages): Body {
   if (request.body === undefined) throw new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
-  return validBody(request, '请求体', messages);
+  return validBody(request, messages);
 }
 
 function header(request: FastifyRequest, name: string): string {
