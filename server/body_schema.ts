@@ -3,7 +3,7 @@ import { Type, type TObject, type TProperties } from 'typebox';
 import { invalid, shown } from './body_rules';
 import type { ApiFailure } from './envelope';
 
-/** The validator's options: a body is checked as sent, never coerced (1 for "1"), trimmed or filled in. */
+/** The validator's options: a body is checked as sent, never coerced (1 into "1"), stripped or filled in. */
 export const bodyValidation = {
   coerceTypes: false,
   removeAdditional: false,
@@ -21,7 +21,7 @@ export const bodyValidation = {
 };
 
 /**
- * A JSON object with exactly these members, those not marked optional required. The validator stops at
+ * A JSON object with exactly these members, each required unless marked optional. The validator stops at
  * its first fault; the `allOf` makes that the one a reader meets first: not an object, an unknown member,
  * then member by member in the order written here, each missing, of the wrong type or out of bounds.
  */
@@ -58,7 +58,7 @@ const typeNames: Record<string, string> = { string: '字符串', array: '数组'
 export type FaultMessages = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 /** The refusal the app shows for the first fault of a body of `schema`. */
-export function bodyFault(fault: SchemaFault, schema: TObject, messages: FaultMessages = {}): ApiFailure {
+function bodyFault(fault: SchemaFault, schema: TObject, messages: FaultMessages = {}): ApiFailure {
   const member = fault.instancePath.split('/')[1];
   if (member === undefined) {
     switch (fault.keyword) {
