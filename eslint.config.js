@@ -40,6 +40,23 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure; one handed where a plain callback is expected is never
+    // awaited. Both need the types, so these rules read the TypeScript projects.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // Preact's act flushes a synchronous callback's renders and effects before it returns, so its
+          // promise has nothing left to wait for; an async callback's act is awaited where it is called.
+          allowForKnownSafeCalls: [{ from: 'package', package: 'preact', name: 'act' }],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // An import loop hides who depends on whom; any one found in the app is an error, type-only imports
     // included: they vanish from the build but not from the reader. An unresolved import would blind the check.
     files: ['src/**/*.{ts,tsx}'],

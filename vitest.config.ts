@@ -18,6 +18,6 @@ export default defineConfig({
     hookTimeout: 20_000,
     restoreMocks: true,
     // The server's tests run on both storage engines; this starts the PostgreSQL one.
-    globalSetup: ['server/testing/postgres_global_setup.ts'],
+    globalSetup: ['test_support/server/postgres_global_setup.ts'],
   },
 });

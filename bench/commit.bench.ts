@@ -1,4 +1,4 @@
-import { commitPath } from '../server/testing/fixtures';
+import { commitPath } from '../test_support/server/fixtures';
 import { readSettings } from '../server/settings';
 import { atLeast, median, type Benchmark, type Figure } from './figures';
 import { loadFromProcesses } from './load';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { matchPath } from '../server/testing/fixtures';
+import { matchPath } from '../test_support/server/fixtures';
 
 const connections = 50;
 const loadProcesses = 5;

@@ -1,7 +1,7 @@
 // One load process of the commit bench: keeps its share of connections busy with commits for a while
 // and prints how many were answered with code 0.
 import { Agent, request } from 'node:http';
-import { commitPath, validCommit } from '../server/testing/fixtures';
+import { commitPath, validCommit } from '../test_support/server/fixtures';
 
 const [base, connectionsText, secondsText] = process.argv.slice(2);
 const connections = Number(connectionsText);

@@ -3,7 +3,7 @@ import { readSeedCatalogue } from '../server/seed_catalogue';
 import { readSettings } from '../server/settings';
 import { openEngine } from '../server/storage_engine';
 import { connectionsPerServer } from '../server/postgres_connections';
-import { startPostgresCluster } from '../server/testing/postgres_cluster';
+import { startPostgresCluster } from '../test_support/server/postgres_cluster';
 import { commitConnections, commitLoadProcesses } from './commit.bench';
 import { atLeast, median, type Benchmark, type Figure } from './figures';
 import { startLoadFromProcesses } from './load';

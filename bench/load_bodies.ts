@@ -1,4 +1,4 @@
-import { commitPath, matchPath, validCommit } from '../server/testing/fixtures';
+import { commitPath, matchPath, validCommit } from '../test_support/server/fixtures';
 import { bigCatalogue, designations } from './servers/big_catalogue';
 
 /** The two calls the server figures load: the product match over the big catalogue, and the commit. */

@@ -6,7 +6,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { commitPath, matchPath } from '../server/testing/fixtures';
+import { commitPath, matchPath } from '../test_support/server/fixtures';
 
 const stalledCount = 1000;
 const dataDir = mkdtempSync(join(tmpdir(), 'veyra-bench-stalled-'));

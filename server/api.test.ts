@@ -11,7 +11,7 @@ import { openEngine, type Engine } from './storage_engine';
 import type { StorageTarget } from './storage_target';
 import { ok, type Envelope } from './envelope';
 import { productMatchAnswer } from './product_answer';
-import { engines, rawQuery, type TestTarget } from './testing/engines';
+import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
 import { ProductCandidates } from '../src/general/bean/product_candidates';
 import {
   candidatesPath,
@@ -21,7 +21,7 @@ import {
   matchPath,
   postJson,
   validCommit,
-} from './testing/fixtures';
+} from '../test_support/server/fixtures';
 
 let dir: string;
 

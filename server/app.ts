@@ -1,6 +1,8 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { answerFrameworkError, registerApiEnvelope } from './api_envelope';
+import { bodyValidation } from './body_schema';
 import { ApiCode, ApiFailure } from './envelope';
 import { bodyLimitBytes, errorAnswerer } from './error_answers';
 import { readBuildInfo } from './build_info';
@@ -46,6 +48,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logController: new RequestLog(new Set([apiPaths.productMatch])),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    ajv: { customOptions: bodyValidation },
     ...timeouts,
     // The client each limit counts: the address the nearest trusted proxy saw, else the connection's.
     ...(options.trustedProxyHops && {
@@ -79,9 +82,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(async (dynamic) => {
     await registerCompression(dynamic);
     registerApiRoutes(dynamic, options, build?.kind ?? null);
-    registerClerkConsoleRoutes(dynamic, options);
+    // The console's session cookie is read on its own routes only; the app's calls carry none.
+    await dynamic.register(async (clerk) => {
+      await clerk.register(fastifyCookie);
+      registerClerkConsoleRoutes(clerk, options);
+      registerHistoryRoutes(clerk, options);
+    });
     registerCounterSessionRoutes(dynamic, options);
-    registerHistoryRoutes(dynamic, options);
     dynamic.all('/api/*', async () => {
       throw new ApiFailure(ApiCode.notFound, '接口不存在', 404);
     });

@@ -36,8 +36,7 @@ export function stringMember(body: Body, key: string, maxLength: number, what = 
  * A member that carries a JSON object as compact text, exactly as JSON.stringify writes it: blanks between
  * tokens, escaped characters and repeated members would let a client pad what is stored.
  */
-export function jsonObjectText(body: Body, key: string, maxLength: number, what: string): Body {
-  const text = stringMember(body, key, maxLength);
+export function jsonObjectText(text: string, key: string, what: string): Body {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -7,7 +7,7 @@ import { ok } from './envelope';
 import { productMatchAnswer } from './product_answer';
 import { seedCatalogueFile } from './start';
 import { openEngine, type Engine } from './storage_engine';
-import { engines, type TestTarget } from './testing/engines';
+import { engines, type TestTarget } from '../test_support/server/engines';
 
 const seed = parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')));
 const small = parseCatalogue({

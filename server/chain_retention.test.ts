@@ -9,9 +9,9 @@ import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
-import { rawQuery } from './testing/engines';
-import { validCommit } from './testing/fixtures';
-import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
+import { rawQuery } from '../test_support/server/engines';
+import { validCommit } from '../test_support/server/fixtures';
+import { freshPostgresDatabase, type TestDatabase } from '../test_support/server/postgres_database';
 
 const run = promisify(execFile);
 const dayMs = 86_400_000;

@@ -10,7 +10,7 @@ import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
-import { engines, rawQuery, type TestTarget } from './testing/engines';
+import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
 
 const run = promisify(execFile);
 const dayMs = 24 * 3600_000;

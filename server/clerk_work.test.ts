@@ -7,8 +7,8 @@ import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
-import { commitPath, validCommit } from './testing/fixtures';
-import { engines, type TestTarget } from './testing/engines';
+import { commitPath, validCommit } from '../test_support/server/fixtures';
+import { engines, type TestTarget } from '../test_support/server/engines';
 
 interface Answer {
   readonly status: number;

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseFileName } from './database';
 import type { WorkerMessage } from './primary_calls';
 import { startServer, type RunningServer } from './start';
-import { commitPath, validCommit } from './testing/fixtures';
-import { callersOf, onNewConnection, workerSettings } from './testing/http_workers';
+import { commitPath, validCommit } from '../test_support/server/fixtures';
+import { callersOf, onNewConnection, workerSettings } from '../test_support/server/http_workers';
 
 let dir: string;
 

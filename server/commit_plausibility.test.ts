@@ -8,8 +8,8 @@ import type { Envelope } from './envelope';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
-import { rawQuery } from './testing/engines';
-import { clerkToken, commitPath, hardware, validCommit } from './testing/fixtures';
+import { rawQuery } from '../test_support/server/engines';
+import { clerkToken, commitPath, hardware, validCommit } from '../test_support/server/fixtures';
 
 let dir: string;
 const servers: Partial<Record<BuildKind, RunningServer>> = {};

@@ -4,7 +4,9 @@ import {
   productSources,
   type ProductSource,
 } from '../src/general/bean/home_result_bean';
+import { Type, type Static } from 'typebox';
 import { exactObject, invalid, jsonObjectText, shown, stringMember } from './body_rules';
+import { exactBody, type FaultMessages } from './body_schema';
 import type { ProductRow } from './catalogue_store';
 import { checkNames } from './check_names';
 import { ApiCode, ApiFailure } from './envelope';
@@ -16,7 +18,6 @@ export interface ValidCommit {
   readonly hardware: string;
 }
 
-const commitMembers = ['originModel', 'productId', 'manualValuations', 'autoValuations', 'hardware'] as const;
 /** Android's model designations are short ("PJX110", "SM-F9460"); 64 leaves room for odd ones. */
 export const maxModelLength = 64;
 const maxIdLength = 64;
@@ -44,13 +45,26 @@ export const hardwareValueLimits = {
   cpu: 128,
 } as const satisfies Record<(typeof homeResultKeys)[number], number>;
 
+/** A result commit as sent; the verdicts and the device summary are JSON texts, checked after it. */
+export const commitBody = exactBody({
+  originModel: Type.String({ maxLength: maxModelLength }),
+  productId: Type.String({ maxLength: maxIdLength }),
+  manualValuations: Type.Array(Type.Unknown(), { maxItems: 0 }),
+  autoValuations: Type.String({ maxLength: maxAutoValuationsLength }),
+  hardware: Type.String({ maxLength: maxHardwareLength }),
+});
+export type CommitBody = Static<typeof commitBody>;
+
+export const commitFaultMessages: FaultMessages = {
+  manualValuations: { maxItems: '暂不支持人工估价项：manualValuations 必须为空数组' },
+};
+
 const checkOrder = [...checkNames];
 const checkRank = new Map(checkOrder.map((name, i) => [name, i]));
 
 /** The verdicts, re-written in the check list's order. */
-function canonicalAutoValuations(body: Record<string, unknown>): string {
-  const text = stringMember(body, 'autoValuations', maxAutoValuationsLength);
-  const verdicts = jsonObjectText(body, 'autoValuations', maxAutoValuationsLength, '检测结果');
+function canonicalAutoValuations(text: string): string {
+  const verdicts = jsonObjectText(text, 'autoValuations', '检测结果');
   let rank = -1;
   let inOrder = true;
   for (const [name, verdict] of Object.entries(verdicts)) {
@@ -80,10 +94,9 @@ function productSource(summary: Record<string, unknown>): ProductSource | undefi
 }
 
 /** The device summary, re-written member by member in its own order. */
-function canonicalHardware(body: Record<string, unknown>): string {
-  const text = stringMember(body, 'hardware', maxHardwareLength);
+function canonicalHardware(text: string): string {
   const summary = exactObject(
-    jsonObjectText(body, 'hardware', maxHardwareLength, '设备信息'),
+    jsonObjectText(text, 'hardware', '设备信息'),
     summaryKeys,
     '设备信息（hardware）',
   );
@@ -98,19 +111,16 @@ function canonicalHardware(body: Record<string, unknown>): string {
   return JSON.stringify(Object.fromEntries(canonical));
 }
 
-/** Checks a result commit; the first fault ends it with a message the app shows as it is. */
+/**
+ * Checks what the schema cannot say of a commit whose members it passed; the first fault ends it with a
+ * message the app shows as it is.
+ */
 export async function validateCommit(
-  value: unknown,
+  { originModel, productId, autoValuations: verdicts, hardware: summary }: CommitBody,
   findProduct: (id: string) => Promise<ProductRow | undefined>,
 ): Promise<ValidCommit> {
-  const body = exactObject(value, commitMembers, '请求体');
-  const originModel = stringMember(body, 'originModel', maxModelLength);
-  const productId = stringMember(body, 'productId', maxIdLength);
-  if (body.manualValuations === undefined) throw invalid('请求体缺少字段：manualValuations');
-  if (!Array.isArray(body.manualValuations)) throw invalid('请求体字段 manualValuations 必须是数组');
-  if (body.manualValuations.length > 0) throw invalid('暂不支持人工估价项：manualValuations 必须为空数组');
-  const autoValuations = canonicalAutoValuations(body);
-  const hardware = canonicalHardware(body);
+  const autoValuations = canonicalAutoValuations(verdicts);
+  const hardware = canonicalHardware(summary);
   if (productId.trim() === '') throw invalid('缺少产品编号，请先完成机型匹配');
   const product = await findProduct(productId);
   if (!product) throw new ApiFailure(ApiCode.unknownProduct, '产品不存在，请重新匹配机型后再提交');

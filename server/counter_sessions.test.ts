@@ -11,8 +11,8 @@ import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits, type SessionPolicy } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
-import { engines, rawQuery, type TestTarget } from './testing/engines';
-import { clerkToken, commitPath, validCommit } from './testing/fixtures';
+import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
+import { clerkToken, commitPath, validCommit } from '../test_support/server/fixtures';
 
 const badTicket = { code: 1013, msg: '二维码无效、已使用或已过期，请让店员重新出示二维码', data: {} };
 const badSession = {

@@ -6,8 +6,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
-import { commitPath, matchPath, postJson, validCommit } from './testing/fixtures';
-import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
+import { commitPath, matchPath, postJson, validCommit } from '../test_support/server/fixtures';
+import { freshPostgresDatabase, type TestDatabase } from '../test_support/server/postgres_database';
 
 let dir: string;
 let database: TestDatabase;

@@ -10,7 +10,7 @@ import { precompress } from '../tools/build/precompress';
 import { buildInfoFile, type BuildInfo } from './build_info';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
-import { selfSignedCertificate } from './testing/fixtures';
+import { selfSignedCertificate } from '../test_support/server/fixtures';
 
 interface Answer {
   status: number;

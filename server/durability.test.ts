@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
+import { clerkToken, commitPath, postJson, validCommit } from '../test_support/server/fixtures';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'veyra-durable-'));
 const running = new Set<ChildProcess>();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
-import { clerkToken, commitPath, matchPath } from './testing/fixtures';
+import { clerkToken, commitPath, matchPath } from '../test_support/server/fixtures';
 
 let dir: string;
 let server: RunningServer;

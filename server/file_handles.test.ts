@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionLimitsFor } from './connection_budget';
 import { defaultLimits, type ServerLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
-import { matchPath, selfSignedCertificate } from './testing/fixtures';
-import { workerPids } from './testing/http_workers';
+import { matchPath, selfSignedCertificate } from '../test_support/server/fixtures';
+import { workerPids } from '../test_support/server/http_workers';
 
 let dir: string;
 let distDir: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
-import { clerkToken, commitPath, matchPath, postJson, validCommit } from './testing/fixtures';
+import { clerkToken, commitPath, matchPath, postJson, validCommit } from '../test_support/server/fixtures';
 
 /** A small file system of its own: the only way to fill a disk for real without filling the machine's. */
 function mountSmallDisk(): { dir: string; unmount(): void } | string {

@@ -34,7 +34,8 @@ async function serve(): Promise<void> {
   }
   process.on('message', (message: PrimaryMessage) => {
     if (message.kind !== 'stop') return;
-    apps
+    // The process leaves however the close ends; the primary sees it go.
+    void apps
       .close()
       .then(() => storage.close())
       .finally(() => process.exit(0));

@@ -16,8 +16,8 @@ import { SqliteInspectionHistory } from './inspection_history';
 import { SqlitePriceStorage } from './sqlite_price_storage';
 import { SqliteStoreInspections } from './store_inspections';
 import { seedCatalogueFile, startServer } from './start';
-import { clerkToken, commitPath, postJson, validCommit } from './testing/fixtures';
-import { callersOf, onNewConnection, workerSettings } from './testing/http_workers';
+import { clerkToken, commitPath, postJson, validCommit } from '../test_support/server/fixtures';
+import { callersOf, onNewConnection, workerSettings } from '../test_support/server/http_workers';
 
 let dir: string;
 let db: Db;

@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
-import { clerkToken, commitPath, validCommit } from './testing/fixtures';
+import { freshPostgresDatabase, type TestDatabase } from '../test_support/server/postgres_database';
+import { clerkToken, commitPath, validCommit } from '../test_support/server/fixtures';
 
 const running = new Set<ChildProcess>();
 let database: TestDatabase;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectionLines, databaseRoom } from './postgres_connections';
 import { openPostgresPool, type PgPool } from './postgres_database';
-import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
+import { freshPostgresDatabase, type TestDatabase } from '../test_support/server/postgres_database';
 
 describe('the start line on PostgreSQL connections', () => {
   it.each([

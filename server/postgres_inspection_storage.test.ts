@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewInspection } from './inspection_store';
 import { PostgresInspectionStorage } from './postgres_inspection_storage';
 import { openEngine, type Engine } from './storage_engine';
-import { rawQuery } from './testing/engines';
-import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
+import { rawQuery } from '../test_support/server/engines';
+import { freshPostgresDatabase, type TestDatabase } from '../test_support/server/postgres_database';
 
 let database: TestDatabase;
 /** Two engines on one database: two servers' pools. */

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { matchPath, postJson } from './testing/fixtures';
+import { matchPath, postJson } from '../test_support/server/fixtures';
 
 const dir = mkdtempSync(join(tmpdir(), 'veyra-log-'));
 // An app of its own to serve, so the log does not hang on whether a build was made before the tests.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
-import { clerkToken, commitPath, matchPath, postJson } from './testing/fixtures';
+import { clerkToken, commitPath, matchPath, postJson } from '../test_support/server/fixtures';
 
 let dir: string;
 

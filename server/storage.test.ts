@@ -8,8 +8,8 @@ import { openDatabase } from './database';
 import { InspectionWriter } from './inspection_store';
 import { defaultLimits, type ServerLimits } from './settings';
 import { seedCatalogueFile, startServer, type RunningServer } from './start';
-import { clerkToken, commitPath, matchPath, postJson, validCommit } from './testing/fixtures';
-import { onNewConnection, workerSettings } from './testing/http_workers';
+import { clerkToken, commitPath, matchPath, postJson, validCommit } from '../test_support/server/fixtures';
+import { onNewConnection, workerSettings } from '../test_support/server/http_workers';
 
 let dir: string;
 const running: RunningServer[] = [];

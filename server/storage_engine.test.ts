@@ -5,7 +5,7 @@ import { latestVersion, migrations, migrationSql } from './migrations';
 import { seedCatalogueFile } from './start';
 import { openEngine, type Engine } from './storage_engine';
 import { secretHash } from './store_storage';
-import { engines, rawQuery, type TestTarget } from './testing/engines';
+import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
 
 const seed = parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')));
 const small = parseCatalogue({

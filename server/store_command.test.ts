@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordBy } from './audit_trail';
 import { openEngine } from './storage_engine';
-import { freshPostgresDatabase, type TestDatabase } from './testing/postgres_database';
+import { freshPostgresDatabase, type TestDatabase } from '../test_support/server/postgres_database';
 
 const run = promisify(execFile);
 let database: TestDatabase;

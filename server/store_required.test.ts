@@ -8,8 +8,8 @@ import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine } from './storage_engine';
-import { engines, type TestTarget } from './testing/engines';
-import { clerkToken, commitPath, validCommit } from './testing/fixtures';
+import { engines, type TestTarget } from '../test_support/server/engines';
+import { clerkToken, commitPath, validCommit } from '../test_support/server/fixtures';
 
 const visitPath = serverPath(apiPaths.storeVisit);
 const sessionPath = serverPath(apiPaths.openInspectionSession);

@@ -6,7 +6,7 @@ import { connect as connectSecure } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
-import { selfSignedCertificate } from './testing/fixtures';
+import { selfSignedCertificate } from '../test_support/server/fixtures';
 
 let dir: string;
 let server: RunningServer;

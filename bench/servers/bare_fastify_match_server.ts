@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { matchPath } from '../../server/testing/fixtures';
+import { matchPath } from '../../test_support/server/fixtures';
 import { readyAnswer } from './ready_answers';
 
 /**

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
-import { dataUrlBytes, readQr } from '../../src/general/page/result/qr_test_reader';
+import { dataUrlBytes, readQr } from '../../test_support/qr_reader';
 import type { CheckItemName } from '../../src/contract/check_items';
 import type { SimulatorSeed } from '../../src/app_entry/simulated/simulator_state';
 import { startAppServer, type AppServer } from '../harness/app_server';

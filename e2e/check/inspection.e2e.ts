@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataUrlBytes, readQr } from '../../src/general/page/result/qr_test_reader';
+import { dataUrlBytes, readQr } from '../../test_support/qr_reader';
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 import { commitPath, InspectionScreens, quickPhone } from './inspection_screens';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng, readQr } from '../../src/general/page/result/qr_test_reader';
+import { decodePng, readQr } from '../../test_support/qr_reader';
 import { startAppServer, type AppServer } from '../harness/app_server';
 import { launchChromium } from '../harness/chromium';
 import { writeCameraVideo } from '../harness/fake_camera';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { commitPath, validCommit } from '../../server/testing/fixtures';
+import { commitPath, validCommit } from '../../test_support/server/fixtures';
 import { startAppServer, type AppServer } from '../harness/app_server';
 import { useJourney } from '../harness/journey';
 

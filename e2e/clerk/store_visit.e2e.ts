@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readQr } from '../../src/general/page/result/qr_test_reader';
+import { readQr } from '../../test_support/qr_reader';
 import { startAppServer, type AppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 import { seedKeptResults } from '../harness/kept_results';

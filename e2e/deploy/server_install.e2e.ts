@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commitPath, matchPath, postJson, validCommit } from '../../server/testing/fixtures';
+import { commitPath, matchPath, postJson, validCommit } from '../../test_support/server/fixtures';
 import { buildServer, buildStoreApp } from '../harness/builds';
 
 /*

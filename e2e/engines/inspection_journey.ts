@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import { decodePng, overWhite, type RgbaImage } from '../../src/general/page/result/qr_test_reader';
+import { decodePng, overWhite, type RgbaImage } from '../../test_support/qr_reader';
 import { AppScreen } from './app_screen';
 import { UnpaintedScreenshotError, type EngineDriver, type Point } from './driver';
 import { captureLayout, type LayoutShot } from './layout';

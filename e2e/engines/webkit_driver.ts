@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodePng } from '../../src/general/page/result/qr_test_reader';
+import { decodePng } from '../../test_support/qr_reader';
 import { UnpaintedScreenshotError, type DriverOptions, type EngineDriver, type Point } from './driver';
 import { startVirtualDisplay, type VirtualDisplay } from './display_server';
 import { callAsJson, parseAnswer } from './page_script';

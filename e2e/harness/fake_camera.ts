@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import type { RgbaImage } from '../../src/general/page/result/qr_test_reader';
+import type { RgbaImage } from '../../test_support/qr_reader';
 
 const frame = { width: 640, height: 480 } as const;
 

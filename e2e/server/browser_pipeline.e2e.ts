@@ -10,7 +10,7 @@ import { apiPaths } from '../../src/general/network/api_paths';
 import { startAppServer } from '../harness/app_server';
 import { takeCspRefusals } from '../harness/csp_refusals';
 import { startJourney, type Journey } from '../harness/journey';
-import { selfSignedCertificate } from '../../server/testing/fixtures';
+import { selfSignedCertificate } from '../../test_support/server/fixtures';
 
 let dir: string;
 let journey: Journey;

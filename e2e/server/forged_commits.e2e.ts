@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDisplayNames } from '../../src/contract/check_items';
 import { apiPaths, serverPath } from '../../src/general/network/api_paths';
-import { hardware } from '../../server/testing/fixtures';
+import { hardware } from '../../test_support/server/fixtures';
 import { startAppServer } from '../harness/app_server';
 import { buildStoreApp } from '../harness/builds';
 import { startJourney, type Journey } from '../harness/journey';

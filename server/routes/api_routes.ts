@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
-import { exactObject, stringMember } from '../body_rules';
+import { exactBody, validBody, type FaultMessages } from '../body_schema';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { recordBy } from '../audit_trail';
 import type { Signer } from '../clerk_accounts';
@@ -17,7 +19,7 @@ import {
 import { commitStore } from '../commit_store';
 import { commitTrust } from '../commit_session';
 import type { InspectionTrust } from '../session_judgement';
-import { validateCommit } from '../commit_validation';
+import { commitBody, commitFaultMessages, validateCommit } from '../commit_validation';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { StorageFullError, type InspectionStorage } from '../inspection_storage';
 import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
@@ -50,9 +52,22 @@ export const apiPaths = {
 
 const maxModelLength = 100;
 
-function jsonBody(request: FastifyRequest): unknown {
+const matchBody = exactBody({
+  originModel: Type.String({ maxLength: maxModelLength }),
+  system: Type.String({ maxLength: 20 }),
+  billNo: Type.String({ maxLength: 64 }),
+});
+
+const candidatesBody = exactBody({
+  system: Type.String({ maxLength: 20 }),
+  brand: Type.String({ maxLength: maxModelLength }),
+  screenClass: Type.String({ maxLength: 20 }),
+});
+
+/** The app's calls answer a request without a JSON body as not JSON, before any member is looked at. */
+function jsonBody<Body>(request: FastifyRequest & { readonly body: Body }, messages?: FaultMessages): Body {
   if (request.body === undefined) throw new ApiFailure(ApiCode.notJson, '请求体不是 JSON', 400);
-  return request.body;
+  return validBody(request, messages);
 }
 
 function header(request: FastifyRequest, name: string): string {
@@ -105,31 +120,30 @@ function committedCode(outcome: CommitOutcome): string {
 
 /** `servedBuild` is the kind of app this server serves; null when it serves none it knows. */
 export function registerApiRoutes(
-  app: FastifyInstance,
+  untyped: FastifyInstance,
   deps: ApiDeps,
   servedBuild: BuildKind | null = null,
 ): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   // The app's hottest call goes without the compression hooks: its answers are mostly under their 1 KB
   // threshold, and its bodies are never compressed. Not async: a fresh catalogue answers in the same turn.
-  const matchOptions = { compress: false, decompress: false } as const;
+  const matchOptions = {
+    compress: false,
+    decompress: false,
+    schema: { body: matchBody },
+    attachValidation: true,
+  } as const;
   app.post(apiPaths.productMatch, matchOptions, (request, reply) => {
-    const body = exactObject(jsonBody(request), ['originModel', 'system', 'billNo'], '请求体');
-    const originModel = stringMember(body, 'originModel', maxModelLength);
-    stringMember(body, 'system', 20);
-    stringMember(body, 'billNo', 64);
+    const { originModel } = jsonBody(request);
     // The envelope comes as ready text; a JSON type tells Fastify not to serialise it again.
     reply.type('application/json; charset=utf-8');
     return deps.catalogue.matchAnswerNow(originModel) ?? deps.catalogue.matchAnswer(originModel);
   });
 
-  app.post(apiPaths.productCandidates, async (request) => {
-    const body = exactObject(jsonBody(request), ['system', 'brand', 'screenClass'], '请求体');
-    const clues = {
-      system: stringMember(body, 'system', 20),
-      brand: stringMember(body, 'brand', maxModelLength),
-      screenClass: stringMember(body, 'screenClass', 20),
-    };
-    return ok(await deps.catalogue.candidatesAnswer(clues));
+  const candidatesOptions = { schema: { body: candidatesBody }, attachValidation: true } as const;
+  app.post(apiPaths.productCandidates, candidatesOptions, async (request) => {
+    const { system, brand, screenClass } = jsonBody(request);
+    return ok(await deps.catalogue.candidatesAnswer({ system, brand, screenClass }));
   });
 
   /** A full disk or a used-up budget refuses commits; the storage logs it, and reads go on. */
@@ -155,10 +169,17 @@ export function registerApiRoutes(
   };
 
   const commitLimit = { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'commits') };
-  app.post(apiPaths.commit, { config: commitLimit }, async (request) => {
+  const commitOptions = {
+    config: commitLimit,
+    schema: { body: commitBody },
+    attachValidation: true,
+  } as const;
+  app.post(apiPaths.commit, commitOptions, async (request) => {
     const key = idempotencyKey(request);
     const host = commitHost(request, servedBuild, deps.limits.nativeShell);
-    const commit = await validateCommit(jsonBody(request), (id) => deps.catalogue.product(id));
+    const commit = await validateCommit(jsonBody(request, commitFaultMessages), (id) =>
+      deps.catalogue.product(id),
+    );
     const clientVersion = header(request, 'fx-client-version');
     const pkgName = header(request, 'fx-pkgname');
     refuseControlCharacters(commit, { 'FX-Client-Version': clientVersion, 'FX-PkgName': pkgName });

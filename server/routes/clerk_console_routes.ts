@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { exactObject, stringMember } from '../body_rules';
+import { Type } from 'typebox';
+import { exactBody, validBody } from '../body_schema';
 import type { ClerkAccess } from '../clerk_access';
 import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
 import { ApiCode, ApiFailure, ok } from '../envelope';
@@ -52,13 +54,9 @@ function sessionCookie(value: string, maxAgeSeconds: number): string {
   return `${cookieName}=${value}; Path=/api/clerk; HttpOnly; Secure; SameSite=Strict; Max-Age=${maxAgeSeconds}`;
 }
 
-export function cookieValue(request: FastifyRequest): string {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [name, ...rest] = part.trim().split('=');
-    if (name === cookieName) return rest.join('=');
-  }
-  return '';
-}
+export const cookieValue = (request: FastifyRequest): string => request.cookies[cookieName] ?? '';
+
+const signInBody = exactBody({ token: Type.String({ maxLength: 200 }) });
 
 export const lostSession = (): ApiFailure =>
   new ApiFailure(ApiCode.unauthorized, '登录已失效，请重新登录', 401);
@@ -95,9 +93,10 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
 
   const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
 
-  app.post(consolePaths.session, limit, async (request, reply) => {
-    const body = exactObject(request.body, ['token'], '请求体');
-    const token = stringMember(body, 'token', 200).trim();
+  const signInOptions = { ...limit, schema: { body: signInBody }, attachValidation: true } as const;
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post(consolePaths.session, signInOptions, async (request, reply) => {
+    const token = validBody(request).token.trim();
     if (await deps.access.isOff()) {
       throw new ApiFailure(ApiCode.disabled, '店员控制台未开启：服务器没有设置门店令牌', 403);
     }

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
 import { sessionHeader } from '../../src/general/network/counter_visit';
-import { exactObject, invalid, stringMember, type Body } from '../body_rules';
+import { exactObject, invalid, stringMember } from '../body_rules';
+import { exactBody, validBody } from '../body_schema';
 import { checkNames } from '../check_names';
 import { commitStore } from '../commit_store';
 import {
@@ -49,23 +52,29 @@ export const badSession = (): ApiFailure =>
 const badTicket = (): ApiFailure =>
   new ApiFailure(ApiCode.badTicket, '二维码无效、已使用或已过期，请让店员重新出示二维码');
 
-function wholeMember(body: Body, key: string, min: number, max: number): number {
-  const value = body[key];
-  if (value === undefined) throw invalid(`请求体缺少字段：${key}`);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
-    throw invalid(`请求体字段 ${key} 必须是 ${min} 到 ${max} 的整数`);
-  }
-  return value;
-}
+const openBody = exactBody({ ticket: Type.String({ maxLength: 64 }) });
+const visitBody = exactBody({});
+
+/** A verdict report as sent; its item and verdict are checked against their lists after it, its evidence by
+ * its figures. */
+const reportBody = exactBody({
+  item: Type.String({ maxLength: 32 }),
+  attempt: Type.Integer({ minimum: 1, maximum: maxAttempt }),
+  verdict: Type.String({ maxLength: 16 }),
+  durationMs: Type.Integer({ minimum: 0, maximum: maxDurationMs }),
+  // Absent or null is false.
+  restored: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  evidence: Type.Optional(Type.Unknown()),
+});
 
 const verdictValues: readonly ReportedVerdictValue[] = ['true', 'false', 'unsupported'];
 
 const figureNames = Object.keys(evidenceFigures) as (keyof typeof evidenceFigures)[];
 
 /** The report's evidence, if any: known members only, each figure a finite number in its range. */
-function evidenceMember(body: Body): VerdictEvidence | undefined {
-  if (body.evidence === undefined) return undefined;
-  const evidence = exactObject(body.evidence, ['decidedBy', ...figureNames], '检测依据（evidence）');
+function evidenceMember(value: unknown): VerdictEvidence | undefined {
+  if (value === undefined) return undefined;
+  const evidence = exactObject(value, ['decidedBy', ...figureNames], '检测依据（evidence）');
   const decidedBy = stringMember(evidence, 'decidedBy', 16, '检测依据（evidence）') as DecidedBy;
   if (!decidedByValues.includes(decidedBy)) {
     throw invalid('检测依据字段 decidedBy 必须是 "measured"、"customer" 或 "unsupported"');
@@ -100,20 +109,28 @@ export async function namedSession(
 }
 
 /** Opening an inspection session from a clerk's ticket, and the verdicts the phone reports to it. */
-export function registerCounterSessionRoutes(app: FastifyInstance, deps: CounterSessionDeps): void {
+export function registerCounterSessionRoutes(untyped: FastifyInstance, deps: CounterSessionDeps): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const now = deps.now ?? (() => new Date());
 
-  const openLimit = { config: { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'sessions') } };
+  const openLimit = {
+    config: { rateLimit: perClientLimit(deps.limits.commitsPerMinute, 200, 'sessions') },
+    schema: { body: openBody },
+    attachValidation: true,
+  } as const;
   // Asked before the run, so that a customer without the store's link hears it before eighteen checks.
-  app.post(counterPaths.visit, openLimit, async (request) => {
-    exactObject(request.body, [], '请求体');
-    await refuseStoreless(commitStore(request), deps);
-    return ok({});
-  });
+  app.post(
+    counterPaths.visit,
+    { config: openLimit.config, schema: { body: visitBody }, attachValidation: true },
+    async (request) => {
+      validBody(request);
+      await refuseStoreless(commitStore(request), deps);
+      return ok({});
+    },
+  );
 
   app.post(counterPaths.open, openLimit, async (request) => {
-    const body = exactObject(request.body, ['ticket'], '请求体');
-    const ticket = stringMember(body, 'ticket', 64);
+    const { ticket } = validBody(request);
     const storeId = commitStore(request);
     await refuseStoreless(storeId, deps);
     const at = now();
@@ -135,22 +152,17 @@ export function registerCounterSessionRoutes(app: FastifyInstance, deps: Counter
 
   const reportLimit = {
     config: { rateLimit: perClientLimit(deps.limits.commitsPerMinute * reportsPerCommit, 200, 'verdicts') },
-  };
+    schema: { body: reportBody },
+    attachValidation: true,
+  } as const;
   app.post(counterPaths.verdict, reportLimit, async (request) => {
-    const body = exactObject(
-      request.body,
-      ['item', 'attempt', 'verdict', 'durationMs', 'restored', 'evidence'],
-      '请求体',
-    );
-    const item = stringMember(body, 'item', 32);
+    const body = validBody(request);
+    const { item, attempt, durationMs } = body;
     if (!checkNames.has(item)) throw invalid('未知的检测项');
-    const attempt = wholeMember(body, 'attempt', 1, maxAttempt);
-    const verdict = stringMember(body, 'verdict', 16) as ReportedVerdictValue;
+    const verdict = body.verdict as ReportedVerdictValue;
     if (!verdictValues.includes(verdict)) throw invalid('检测结果必须是 "true"、"false" 或 "unsupported"');
-    const durationMs = wholeMember(body, 'durationMs', 0, maxDurationMs);
     const restored = body.restored ?? false;
-    if (typeof restored !== 'boolean') throw invalid('请求体字段 restored 必须是 true 或 false');
-    const evidence = evidenceMember(body);
+    const evidence = evidenceMember(body.evidence);
     const storeId = commitStore(request);
     const at = now();
     const named = await namedSession(request, deps.stores, storeId, at);

@@ -5,7 +5,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../../server/settings';
 import { startServer, type RunningServer } from '../../server/start';
-import { matchPath, postJson } from '../../server/testing/fixtures';
+import { matchPath, postJson } from '../../test_support/server/fixtures';
 
 let dir: string;
 let api: RunningServer;

@@ -61,7 +61,7 @@ describe('a popup on screen', () => {
   });
 
   /** A sheet whose one button records `name`, opened as the run opens the next sheet. */
-  const openSheet = (name: string) =>
+  const openSheet = (name: string) => {
     act(
       () =>
         void navigator.pushPopup({ kind: 'sheet', name }, () => (
@@ -70,6 +70,7 @@ describe('a popup on screen', () => {
           </button>
         )),
     );
+  };
 
   /** A finger's tap: pressed on the button, released there. */
   const tap = (element: HTMLElement) => {

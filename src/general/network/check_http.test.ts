@@ -15,7 +15,7 @@ import { RequestMethod, type JsonMap, type RequestConfig } from '../../base_kit/
 import { apiPaths } from './api_paths';
 import { CheckHttp, type CheckHttpHost } from './check_http';
 import type { HostKind } from './host_kind';
-import { selfSignedCertificate } from '../../../server/testing/fixtures';
+import { selfSignedCertificate } from '../../../test_support/server/fixtures';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 

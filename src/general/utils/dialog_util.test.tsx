@@ -166,8 +166,9 @@ describe('focus and names for assistive technology', () => {
     return opener;
   }
 
-  const tab = (shiftKey = false) =>
+  const tab = (shiftKey = false) => {
     act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey }));
+  };
   const focusedText = () => document.activeElement?.textContent;
 
   afterEach(() => document.querySelectorAll('body > button').forEach((opener) => opener.remove()));
@@ -237,8 +238,9 @@ describe('focus and names for assistive technology', () => {
 });
 
 describe('Escape', () => {
-  const escape = () =>
+  const escape = () => {
     act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+  };
 
   it.each([
     {

@@ -6,7 +6,7 @@ import type { SimulatedPhone } from '../../../app_entry/simulated/simulated_phon
 import type { BiometricSetting, SimulatorState } from '../../../app_entry/simulated/simulator_state';
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { installPhone, pagesBelow, pass, tearDown } from '../camera/camera.fixture';
-import { mountPages, openPage, routeNames } from '../page_test_harness';
+import { mountPages, openPage, routeNames } from '../../../../test_support/page_harness';
 
 const promptMs = 800;
 const videoLoadMs = 200;

@@ -6,7 +6,7 @@ import type { SimulatorState } from '../../../app_entry/simulated/simulator_stat
 import { EnvType } from '../../constant/app_constant';
 import { constant, mu } from '../../project_libs';
 import { ErrorTracking } from '../../utils/error_tracking';
-import { baseRoute, unmountPages } from '../page_test_harness';
+import { baseRoute, unmountPages } from '../../../../test_support/page_harness';
 
 /** Pages under the one a test opens, so a wrong extra pop shows as a missing route. */
 export const pagesBelow = [baseRoute, '/Under'] as const;

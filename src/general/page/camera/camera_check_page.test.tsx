@@ -7,7 +7,7 @@ import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { registry } from '../../../base_kit/mvvm/registry';
 import { mu } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
-import { mountPages, openPage, routeNames } from '../page_test_harness';
+import { mountPages, openPage, routeNames } from '../../../../test_support/page_harness';
 import {
   installPhone,
   pagesBelow,

@@ -8,7 +8,7 @@ import type { SimulatorState } from '../../../app_entry/simulated/simulator_stat
 import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { mu, storage } from '../../project_libs';
 import { installPhone, MatchServer, product, removePhone, startServices } from '../home/home.fixture';
-import { mountPages, openPage, unmountPages } from '../page_test_harness';
+import { mountPages, openPage, unmountPages } from '../../../../test_support/page_harness';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
 import { CheckPhoneType } from './check_phone_type';
 import { keptInspection } from './check.fixture';

@@ -10,7 +10,13 @@ import { AppSettings, EnvType } from '../../constant/app_constant';
 import { constant, mu, storage } from '../../project_libs';
 import { registry } from '../../../base_kit/mvvm/registry';
 import { homeControllerKey } from '../../utils/controller_keys';
-import { mountPages, openPage, routeNames, standIn, unmountPages } from '../page_test_harness';
+import {
+  mountPages,
+  openPage,
+  routeNames,
+  standIn,
+  unmountPages,
+} from '../../../../test_support/page_harness';
 import type { HomeController } from './home_controller';
 import { installPhone, MatchServer, product, removePhone, startServices } from './home.fixture';
 

@@ -9,7 +9,7 @@ import { NativeSetType } from '../../plugin_base/plugin_proxy';
 import { storage } from '../../project_libs';
 import { CheckPhoneType } from '../check/check_phone_type';
 import { installPhone, removePhone, startServices } from '../home/home.fixture';
-import { mountPages, openPage, unmountPages } from '../page_test_harness';
+import { mountPages, openPage, unmountPages } from '../../../../test_support/page_harness';
 import {
   mixedStates,
   registerCheckController,

@@ -9,8 +9,8 @@ import type { CheckController } from '../check/check_controller';
 import { CheckPhoneBean, CheckState } from '../check/check_phone_bean';
 import { CheckPhoneType } from '../check/check_phone_type';
 import { installPhone, removePhone, startServices } from '../home/home.fixture';
-import { mountPages, openPage, unmountPages } from '../page_test_harness';
-import { decodePng, dataUrlBytes, readQr } from './qr_test_reader';
+import { mountPages, openPage, unmountPages } from '../../../../test_support/page_harness';
+import { decodePng, dataUrlBytes, readQr } from '../../../../test_support/qr_reader';
 import {
   mixedStates,
   registerCheckController,

@@ -6,10 +6,10 @@ import { RouteName } from '../../constant/route_name';
 import { EnvType } from '../../constant/app_constant';
 import { constant, mu } from '../../project_libs';
 import { HomeController } from '../home/home_controller';
-import { routePages, standIn } from '../page_test_harness';
+import { routePages, standIn } from '../../../../test_support/page_harness';
 import { TouchController } from './touch_controller';
 
-export { baseRoute } from '../page_test_harness';
+export { baseRoute } from '../../../../test_support/page_harness';
 export const homeStandIn = '/HomeStandIn';
 export const touchSound = 'assets/sound/touch.mp3';
 

@@ -7,7 +7,7 @@ import { appNavigator } from '../../../base_kit/mvvm/navigator';
 import { AppEvents, EventBus } from '../../../base_kit/utils/event_bus';
 import { screenMetrics } from '../../../base_kit/views/screen';
 import { RouteName } from '../../constant/route_name';
-import { drawPages, unmountPages } from '../page_test_harness';
+import { drawPages, unmountPages } from '../../../../test_support/page_harness';
 import type { TouchController } from './touch_controller';
 import {
   cellCentre,
@@ -91,7 +91,9 @@ function moveThrough(controller: TouchController, places: readonly Place[], coal
 const row = (index: number, columns: number) =>
   Array.from({ length: columns }, (_, column) => ({ row: index, column }));
 
-const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+const tick = (ms: number) => {
+  act(() => void vi.advanceTimersByTime(ms));
+};
 
 describe('touch page', () => {
   it('draws the grid of the screen with its targets unlit, the texts and the countdown', () => {

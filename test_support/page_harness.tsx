@@ -2,10 +2,10 @@
 // the page a test opens.
 import { cleanup, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { appNavigator, type RouteDefinition } from '../../base_kit/mvvm/navigator';
-import { NavigatorView } from '../../base_kit/views/navigator_view';
-import { screenMetrics, type ScreenMetrics } from '../../base_kit/views/screen';
-import { RouteTable } from '../constant/route_table';
+import { appNavigator, type RouteDefinition } from '../src/base_kit/mvvm/navigator';
+import { NavigatorView } from '../src/base_kit/views/navigator_view';
+import { screenMetrics, type ScreenMetrics } from '../src/base_kit/views/screen';
+import { RouteTable } from '../src/general/constant/route_table';
 
 export const baseRoute = '/Base';
 

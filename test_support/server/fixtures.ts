@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { homeResultKeys } from '../../src/general/bean/home_result_bean';
 import { apiPaths, serverPath } from '../../src/general/network/api_paths';
-import type { Envelope } from '../envelope';
+import type { Envelope } from '../../server/envelope';
 
 export const commitPath = serverPath(apiPaths.commitResult);
 export const matchPath = serverPath(apiPaths.productMatch);
