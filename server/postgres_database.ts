@@ -58,5 +58,11 @@ export function openPostgresPool(url: string, size: number): PgPool {
   // A restart cuts every connection at once: one line a minute tells it.
   const lost = new ThrottledLog();
   pool.on('error', (error) => lost.log(`postgres: idle connections lost: ${error.message}`));
+  // A cut can reach a checked-out connection between two of its queries, when neither the pool nor a
+  // query listens: without a listener of its own, its 'error' would end the process.
+  const broken = new ThrottledLog();
+  pool.on('connect', (client) =>
+    client.on('error', (error) => broken.log(`postgres: a connection in use was lost: ${error.message}`)),
+  );
   return pool;
 }
