@@ -39,7 +39,8 @@ const telling = (text: string): boolean =>
  */
 export function simulatorTexts(srcDir: string, simulatedDir: string): string[] {
   const others = filesUnder(srcDir)
-    .filter((file) => sourceFile(file) && !file.startsWith(simulatedDir))
+    // A text the rest of the app also writes, in its code or its stylesheets, tells nothing of the simulator.
+    .filter((file) => (sourceFile(file) || file.endsWith('.css')) && !file.startsWith(simulatedDir))
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
   const own = filesUnder(simulatedDir).filter(sourceFile).flatMap(textsOf).filter(telling);
