@@ -8,6 +8,19 @@ export type Db = Database.Database;
 export const databaseFileName = 'veyra.sqlite';
 
 /**
+ * Makes the file if it is missing. An existing one is never opened here: closing any descriptor of the file
+ * drops the locks every SQLite connection of this process holds on it, as the writer thread's would do to
+ * the request thread's.
+ */
+function createOwnerOnly(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
+/**
  * Opens the database in the data folder and brings its schema up to date. A new database is created
  * and seeded with `seed` in the same transaction, so a failed seed leaves no half-made database behind.
  */
@@ -15,7 +28,7 @@ export function openDatabase(dataDir: string, seed?: (db: Db) => void): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, databaseFileName);
   // SQLite gives its -wal and -shm files the database file's mode: made owner-only here, all three are.
-  closeSync(openSync(file, 'a', 0o600));
+  createOwnerOnly(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
