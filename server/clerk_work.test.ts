@@ -7,6 +7,7 @@ import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
+import { auditCsv } from './store_clerk_commands';
 import { commitPath, validCommit } from '../test_support/server/fixtures';
 import { engines, type TestTarget } from '../test_support/server/engines';
 
@@ -357,6 +358,51 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
         (event) => event.action === 'status' && event.uniqueCode === code,
       );
       expect(decision?.detail).toBe('已收购 999.00 CNY 备注：成交');
+    });
+
+    it('records history searches and exports: who, what was asked and how many lines, in the list and the CSV', async () => {
+      const code = await commitIn('north');
+      await commitIn('south');
+      const started = new Date().toISOString();
+      const { cookie } = await signIn(tokens.lin);
+      const from = new Date(Date.now() - 3 * 24 * 3600_000).toISOString();
+      const to = new Date(Date.now() + 3600_000).toISOString();
+      const searched = await call(`/api/clerk/history?${new URLSearchParams({ from, to, code })}`, {
+        cookie,
+      });
+      expect(searched.json.data.total).toBe(1);
+      const every = new URLSearchParams({ from, to, model: '\u0007' });
+      expect((await call(`/api/clerk/history?${every}&page=2`, { cookie })).json.code).toBe(0);
+      const exported = await fetch(
+        new URL(`/api/clerk/history/export?${new URLSearchParams({ from, to, code })}`, server.url),
+        {
+          headers: { Cookie: cookie },
+        },
+      );
+      expect(exported.status).toBe(200);
+      const range = `${from} 至 ${to}`;
+      const expected = [
+        { clerk: '林', action: 'search', detail: `${range}，编号 "${code}"，第 1 页 1 条，共 1 条` },
+        { clerk: '林', action: 'search', detail: `${range}，型号 "\\u0007"，第 2 页 0 条，共 0 条` },
+        { clerk: '林', action: 'export', detail: `${range}，编号 "${code}"，导出 1 条` },
+      ].map((event) => ({ ...event, uniqueCode: null, address: '127.0.0.1' }));
+      const listed = (await auditOf((await signIn(tokens.north)).cookie))
+        .filter((event) => (event as unknown as { at: string }).at >= started)
+        .filter((event) => event.action !== 'signIn')
+        .reverse();
+      expect(listed).toEqual(expected.map((event) => expect.objectContaining(event)));
+      const csv = auditCsv(await operator.stores.audit.all('north')).filter((line) =>
+        /,(search|export),/.test(line),
+      );
+      expect(csv.map((line) => line.split(',').slice(1, 3).join(','))).toEqual([
+        '林,search',
+        '林,search',
+        '林,export',
+      ]);
+      expect(csv[2]).toContain(`"${range}，编号 ""${code}""，导出 1 条"`);
+      expect(await operator.stores.audit.all('south')).not.toContainEqual(
+        expect.objectContaining({ action: 'search' }),
+      );
     });
   });
 
