@@ -95,7 +95,11 @@ describe("a clerk's shift in the console", () => {
       manager.waitForEvent('download'),
       manager.getByTestId('clerk-history-export').click(),
     ]);
-    expect(download.suggestedFilename()).toMatch(/^veyra-north-\d{4}-\d\d-\d\d-\d{4}-\d\d-\d\d\.csv$/);
+    const [first, last] = [
+      await manager.getByTestId('clerk-history-from').inputValue(),
+      await manager.getByTestId('clerk-history-to').inputValue(),
+    ];
+    expect(download.suggestedFilename()).toBe(`veyra-north-${first}-${last}.csv`);
     const csv = readFileSync((await download.path())!, 'utf8')
       .replace(/^\uFEFF/, '')
       .trimEnd()

@@ -146,7 +146,9 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
     const detail = searchDetail(search, `导出 ${lines.length} 条`);
     await recordBy(deps.stores.audit, signer, request.ip, 'export', null, detail, now());
     const day = (time: Date) => new Date(time.getTime() + offset * 60_000).toISOString().slice(0, 10);
-    const name = `veyra-${storeId || 'store'}-${day(search.range.from)}-${day(search.range.to)}.csv`;
+    // The range ends before its `to`: the file names the last day searched, not the next.
+    const lastDay = day(new Date(search.range.to.getTime() - 1));
+    const name = `veyra-${storeId || 'store'}-${day(search.range.from)}-${lastDay}.csv`;
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${name}"`)
