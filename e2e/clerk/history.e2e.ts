@@ -71,8 +71,8 @@ beforeAll(async () => {
   const db = openDatabase(dir);
   const insert = db.prepare(
     `INSERT INTO inspections (unique_code, product_id, product_name, brand_name, origin_model,
-       auto_valuations, hardware, client_version, pkg_name, created_at, store_id)
-     VALUES (?, ?, ?, ?, ?, ?, '{}', '1.0.0', 'veyra', ?, ?)`,
+       auto_valuations, hardware, client_version, pkg_name, created_at, store_id, store_key)
+     VALUES (?, ?, ?, ?, ?, ?, '{}', '1.0.0', 'veyra', ?, ?, (SELECT store_key FROM stores WHERE id = ?))`,
   );
   for (const row of seeded) {
     const [productId, productName, brand] =
@@ -85,6 +85,7 @@ beforeAll(async () => {
       'model' in row ? row.model : 'PJX110',
       JSON.stringify('verdicts' in row ? row.verdicts : { 麦克风: 'true' }),
       new Date(now - row.daysAgo * dayMs).toISOString(),
+      row.store,
       row.store,
     );
   }
