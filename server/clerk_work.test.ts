@@ -153,6 +153,7 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
         '/api/clerk/session',
         `/api/clerk/inspections/${code}`,
         `/api/clerk/inspections/${code}/status`,
+        `/api/clerk/history?from=2000-01-01T00:00:00Z&to=${new Date(Date.now() + 3600_000).toISOString()}`,
       ]) {
         expect((await call(path, { cookie })).status).toBe(401);
       }
