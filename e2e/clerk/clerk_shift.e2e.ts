@@ -124,5 +124,16 @@ describe("a clerk's shift in the console", () => {
       ['林', '查看检测', code, '', where],
     ]);
     expect(rows.some(([who]) => who === '吴')).toBe(false);
+    // Each of the time, clerk, action and code stays on one line, a code starting "-" too.
+    const lineCounts = await manager.getByTestId('clerk-audit-event').evaluateAll((events) =>
+      events.map((event) =>
+        [...event.querySelectorAll('td')].slice(0, 4).map((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        }),
+      ),
+    );
+    expect(lineCounts.flat().filter((lines) => lines > 1)).toEqual([]);
   });
 });
