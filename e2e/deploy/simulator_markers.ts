@@ -39,7 +39,8 @@ const telling = (text: string): boolean =>
  */
 export function simulatorTexts(srcDir: string, simulatedDir: string): string[] {
   const others = filesUnder(srcDir)
-    .filter((file) => sourceFile(file) && !file.startsWith(simulatedDir))
+    // Stylesheets too: a value written in the simulator's inline styles may well be in the console's CSS.
+    .filter((file) => (sourceFile(file) || file.endsWith('.css')) && !file.startsWith(simulatedDir))
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
   const own = filesUnder(simulatedDir).filter(sourceFile).flatMap(textsOf).filter(telling);
