@@ -54,11 +54,31 @@ interface MemberSchema {
 
 const typeNames: Record<string, string> = { string: '字符串', array: '数组', boolean: ' true 或 false' };
 
-/** Messages of their own, by member and then by the bound it broke. */
-export type FaultMessages = Readonly<Record<string, Readonly<Record<string, string>>>>;
+/** A message of its own, or one made from the fault's parameters (the member it names). */
+export type FaultMessage = string | ((params: Readonly<Record<string, unknown>>) => string);
+
+/**
+ * Messages of their own, by member ("amount", or "amount/cents" within it) and then by the bound it broke,
+ * "*" for any. A member's messages also cover what lies within it.
+ */
+export type FaultMessages = Readonly<Record<string, Readonly<Record<string, FaultMessage>>>>;
+
+/** The member's own message for a fault, the nearest one first. */
+function ownMessage(fault: SchemaFault, messages: FaultMessages): string | undefined {
+  const path = fault.instancePath.split('/').slice(1);
+  if (fault.keyword === 'required') path.push(String(fault.params.missingProperty));
+  for (let length = path.length; length > 0; length -= 1) {
+    const own = messages[path.slice(0, length).join('/')];
+    const message = own?.[fault.keyword] ?? own?.['*'];
+    if (message !== undefined) return typeof message === 'string' ? message : message(fault.params);
+  }
+  return undefined;
+}
 
 /** The refusal the app shows for the first fault of a body of `schema`. */
 function bodyFault(fault: SchemaFault, schema: TObject, messages: FaultMessages = {}): ApiFailure {
+  const own = ownMessage(fault, messages);
+  if (own !== undefined) return invalid(own);
   const member = fault.instancePath.split('/')[1];
   if (member === undefined) {
     switch (fault.keyword) {
@@ -70,8 +90,6 @@ function bodyFault(fault: SchemaFault, schema: TObject, messages: FaultMessages 
         return invalid('请求体必须是 JSON 对象');
     }
   }
-  const own = messages[member]?.[fault.keyword];
-  if (own !== undefined) return invalid(own);
   const { type, minimum, maximum } = (schema.properties[member] ?? {}) as MemberSchema;
   // A whole number has one message for its type and both its bounds.
   if (type === 'integer') return invalid(`请求体字段 ${member} 必须是 ${minimum} 到 ${maximum} 的整数`);

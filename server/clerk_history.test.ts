@@ -289,6 +289,30 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
       expect(text).not.toContain('South');
     });
 
+    it.each([
+      { offset: 480, days: 1 },
+      { offset: -300, days: 1 },
+      { offset: 0, days: 3 },
+    ])(
+      'names the days searched in the file, the last one included, at UTC$offset min',
+      async ({ offset, days }) => {
+        const first = new Date(startedAt - 5 * dayMs).toISOString().slice(0, 10);
+        const last = new Date(Date.parse(first) + (days - 1) * dayMs).toISOString().slice(0, 10);
+        // Local midnight of the first day to local midnight after the last, as the console asks.
+        const from = new Date(Date.parse(first) - offset * 60_000).toISOString();
+        const to = new Date(Date.parse(from) + days * dayMs).toISOString();
+        const { response } = await call(
+          `/api/clerk/history/export?from=${from}&to=${to}&utcOffset=${offset}`,
+          {
+            cookie: cookies.north,
+          },
+        );
+        expect(response.headers.get('content-disposition')).toBe(
+          `attachment; filename="veyra-north-${first}-${last}.csv"`,
+        );
+      },
+    );
+
     it('refuses more lines than one export holds, saying how many there are', async () => {
       await seedMany('bulk', 5001);
       const { status, body } = await json(`/api/clerk/history/export?${range(2)}`, cookies.bulk);

@@ -7,6 +7,7 @@ import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage_engine';
+import { auditCsv } from './store_clerk_commands';
 import { commitPath, validCommit } from '../test_support/server/fixtures';
 import { engines, type TestTarget } from '../test_support/server/engines';
 
@@ -152,6 +153,7 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
         '/api/clerk/session',
         `/api/clerk/inspections/${code}`,
         `/api/clerk/inspections/${code}/status`,
+        `/api/clerk/history?from=2000-01-01T00:00:00Z&to=${new Date(Date.now() + 3600_000).toISOString()}`,
       ]) {
         expect((await call(path, { cookie })).status).toBe(401);
       }
@@ -286,6 +288,66 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
     });
   });
 
+  describe('a decision refused', () => {
+    const base = { status: 'checking', note: '', amount: null, seenAt: null };
+    const onPaid = { ...base, status: 'paid' };
+    const statuses = '字段 status 必须是 new、checking、paid、refused 之一';
+    const seen = '字段 seenAt 必须是上次决定的时间，或 null';
+    const amountNeeded = '已收购时必须填写金额';
+    const cents = '金额必须大于 0，最多两位小数，且不超过 10000000';
+    const currency = '币种必须是三个大写字母，例如 CNY';
+    const amountOnlyPaid = '只有已收购时才能填写金额';
+    const without = (member: string, body: Record<string, unknown> = base) =>
+      Object.fromEntries(Object.entries(body).filter(([name]) => name !== member));
+    it.each([
+      { body: [base], msg: '请求体必须是 JSON 对象' },
+      { body: { ...base, by: '老板', status: 1 }, msg: '请求体含有不支持的字段：by' },
+      { body: without('status'), msg: statuses },
+      { body: { ...base, status: 'sold' }, msg: statuses },
+      { body: { ...base, status: 1, note: 2 }, msg: statuses },
+      { body: without('note'), msg: '请求体缺少字段：note' },
+      { body: { ...base, note: 5, seenAt: 5 }, msg: '请求体字段 note 必须是字符串' },
+      { body: { ...base, note: '字'.repeat(201) }, msg: '请求体字段 note 过长（最多 200 个字符）' },
+      { body: { ...base, note: '好\u0000' }, msg: '备注含有控制字符或文字方向控制符' },
+      { body: without('seenAt'), msg: seen },
+      { body: { ...base, seenAt: 'yesterday' }, msg: seen },
+      { body: { ...base, seenAt: 5, amount: 5 }, msg: seen },
+      { body: onPaid, msg: amountNeeded },
+      { body: without('amount', onPaid), msg: amountNeeded },
+      { body: { ...onPaid, amount: 5 }, msg: amountNeeded },
+      { body: { ...onPaid, amount: [] }, msg: amountNeeded },
+      { body: { ...onPaid, amount: { ...paid(100), tax: 1, cents: 0 } }, msg: '金额含有不支持的字段：tax' },
+      ...[0, 10.5, '100', 1_000_000_001].map((value) => ({
+        body: { ...onPaid, amount: paid(value as number, 'cny') },
+        msg: cents,
+      })),
+      { body: { ...onPaid, amount: { currency: 'CNY' } }, msg: cents },
+      { body: { ...onPaid, amount: paid(100, 'cny') }, msg: currency },
+      { body: { ...onPaid, amount: { cents: 100 } }, msg: currency },
+      { body: { ...base, status: 'refused', amount: paid(100) }, msg: amountOnlyPaid },
+      { body: { ...base, amount: { cents: 0 } }, msg: amountOnlyPaid },
+      { body: { ...base, amount: 5 }, msg: amountOnlyPaid },
+    ])('answers $msg for $body', async ({ body, msg }) => {
+      const code = await commitIn('north');
+      const { cookie } = await signIn(tokens.lin);
+      const answer = await decide(cookie, code, body);
+      expect([answer.json.code, answer.json.msg]).toEqual([1001, msg]);
+    });
+
+    it.each([
+      { body: without('amount'), status: 'checking' },
+      { body: { ...onPaid, note: ' 成交\n', amount: paid(1_000_000_000) }, status: 'paid' },
+    ])('but not $body, which is taken', async ({ body, status }) => {
+      const code = await commitIn('north');
+      const { cookie } = await signIn(tokens.lin);
+      expect((await decide(cookie, code, body)).json.code).toBe(0);
+      expect((await statusOf(cookie, code)).json.data).toMatchObject({
+        status,
+        note: (body.note as string).trim(),
+      });
+    });
+  });
+
   describe("a store's clerk", () => {
     it("can neither see, change nor list another store's inspection", async () => {
       const southCode = await commitIn('south');
@@ -357,6 +419,51 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
         (event) => event.action === 'status' && event.uniqueCode === code,
       );
       expect(decision?.detail).toBe('已收购 999.00 CNY 备注：成交');
+    });
+
+    it('records history searches and exports: who, what was asked and how many lines, in the list and the CSV', async () => {
+      const code = await commitIn('north');
+      await commitIn('south');
+      const started = new Date().toISOString();
+      const { cookie } = await signIn(tokens.lin);
+      const from = new Date(Date.now() - 3 * 24 * 3600_000).toISOString();
+      const to = new Date(Date.now() + 3600_000).toISOString();
+      const searched = await call(`/api/clerk/history?${new URLSearchParams({ from, to, code })}`, {
+        cookie,
+      });
+      expect(searched.json.data.total).toBe(1);
+      const every = new URLSearchParams({ from, to, model: '\u0007' });
+      expect((await call(`/api/clerk/history?${every}&page=2`, { cookie })).json.code).toBe(0);
+      const exported = await fetch(
+        new URL(`/api/clerk/history/export?${new URLSearchParams({ from, to, code })}`, server.url),
+        {
+          headers: { Cookie: cookie },
+        },
+      );
+      expect(exported.status).toBe(200);
+      const range = `${from} 至 ${to}`;
+      const expected = [
+        { clerk: '林', action: 'search', detail: `${range}，编号 "${code}"，第 1 页 1 条，共 1 条` },
+        { clerk: '林', action: 'search', detail: `${range}，型号 "\\u0007"，第 2 页 0 条，共 0 条` },
+        { clerk: '林', action: 'export', detail: `${range}，编号 "${code}"，导出 1 条` },
+      ].map((event) => ({ ...event, uniqueCode: null, address: '127.0.0.1' }));
+      const listed = (await auditOf((await signIn(tokens.north)).cookie))
+        .filter((event) => (event as unknown as { at: string }).at >= started)
+        .filter((event) => event.action !== 'signIn')
+        .reverse();
+      expect(listed).toEqual(expected.map((event) => expect.objectContaining(event)));
+      const csv = auditCsv(await operator.stores.audit.all('north')).filter((line) =>
+        /,(search|export),/.test(line),
+      );
+      expect(csv.map((line) => line.split(',').slice(1, 3).join(','))).toEqual([
+        '林,search',
+        '林,search',
+        '林,export',
+      ]);
+      expect(csv[2]).toContain(`"${range}，编号 ""${code}""，导出 1 条"`);
+      expect(await operator.stores.audit.all('south')).not.toContainEqual(
+        expect.objectContaining({ action: 'search' }),
+      );
     });
   });
 

@@ -18,7 +18,7 @@ const usage = (typed: string): string => `usage: ${typed} <command>
   clerk list <id>          list the store's clerks
   clerk rotate <id> <name> give the clerk a new token; the old one and its session stop at once
   clerk remove <id> <name> remove the clerk; their session ends at once
-  audit <id>               print the store's audit trail as CSV: sign-ins, look-ups, decisions, deletions
+  audit <id>               print the store's audit trail as CSV: sign-ins, look-ups, decisions, deletions, searches, exports
   retention [<days>]       show or set how many days every server on a PostgreSQL database keeps
                            inspections (on SQLite the server's RETENTION_DAYS decides)
 The database is the one the server uses: DATABASE_URL, or SQLite in DATA_DIR.`;

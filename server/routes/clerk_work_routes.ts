@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { recordBy } from '../audit_trail';
-import { exactObject, invalid, stringMember, type Body } from '../body_rules';
+import { invalid, shown } from '../body_rules';
+import { exactBody, validBody, type FaultMessages } from '../body_schema';
 import { signerName, type Signer } from '../clerk_accounts';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { uniqueCodePattern } from '../inspection_store';
@@ -33,19 +36,38 @@ export function statusFilter(query: Record<string, unknown>): WorkStatus | null 
   return value;
 }
 
-function paidAmount(body: Body): PaidAmount {
-  const amount = body.amount;
-  if (typeof amount !== 'object' || amount === null || Array.isArray(amount)) {
-    throw invalid('已收购时必须填写金额');
-  }
-  const { cents, currency } = exactObject(amount, ['cents', 'currency'], '金额');
-  if (typeof cents !== 'number' || !Number.isInteger(cents) || cents <= 0 || cents > maxCents) {
-    throw invalid('金额必须大于 0，最多两位小数，且不超过 10000000');
-  }
-  if (typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) {
-    throw invalid('币种必须是三个大写字母，例如 CNY');
-  }
-  return { cents, currency };
+const amountBody = exactBody({
+  cents: Type.Integer({ minimum: 1, maximum: maxCents }),
+  currency: Type.String({ pattern: '^[A-Z]{3}$' }),
+});
+
+const decisionBody = exactBody({
+  status: Type.Enum(workStatuses),
+  note: Type.String({ maxLength: noteLength }),
+  seenAt: Type.Union([Type.String({ pattern: isoPattern.source }), Type.Null()]),
+  // The object first, so that its own fault, not "must be null", is the one met.
+  amount: Type.Optional(Type.Union([amountBody, Type.Null()])),
+});
+
+const isPaid = (body: unknown): boolean =>
+  typeof body === 'object' && body !== null && (body as { status?: unknown }).status === 'paid';
+
+/** The decision's messages; an amount's depend on whether the status asked for is paid. */
+function decisionMessages(paid: boolean): FaultMessages {
+  const status = { '*': `字段 status 必须是 ${workStatuses.join('、')} 之一` };
+  const seenAt = { '*': '字段 seenAt 必须是上次决定的时间，或 null' };
+  if (!paid) return { status, seenAt, amount: { '*': '只有已收购时才能填写金额' } };
+  return {
+    status,
+    seenAt,
+    amount: {
+      '*': '已收购时必须填写金额',
+      additionalProperties: ({ additionalProperty }) =>
+        `金额含有不支持的字段：${shown(String(additionalProperty))}`,
+    },
+    'amount/cents': { '*': '金额必须大于 0，最多两位小数，且不超过 10000000' },
+    'amount/currency': { '*': '币种必须是三个大写字母，例如 CNY' },
+  };
 }
 
 interface Asked {
@@ -55,21 +77,15 @@ interface Asked {
   readonly seenAt: string | null;
 }
 
-/** A decision as the clerk sends it: a status, a note, an amount exactly when paid, and what was seen. */
-export function askedDecision(value: unknown): Asked {
-  const body = exactObject(value, ['status', 'note', 'amount', 'seenAt'], '请求体');
-  if (!isStatus(body.status)) throw invalid(`字段 status 必须是 ${workStatuses.join('、')} 之一`);
-  const note = stringMember(body, 'note', noteLength).trim();
+/** A decision as its schema took it: a status, a note, an amount exactly when paid, and what was seen. */
+function askedDecision(request: FastifyRequest & { readonly body: Static<typeof decisionBody> }): Asked {
+  const body = validBody(request, decisionMessages(isPaid(request.body)));
+  const note = body.note.trim();
   if (hasUnsafeText(note)) throw invalid('备注含有控制字符或文字方向控制符');
-  const seenAt = body.seenAt;
-  if (seenAt !== null && !(typeof seenAt === 'string' && isoPattern.test(seenAt))) {
-    throw invalid('字段 seenAt 必须是上次决定的时间，或 null');
-  }
-  if (body.status !== 'paid' && body.amount !== null && body.amount !== undefined) {
-    throw invalid('只有已收购时才能填写金额');
-  }
-  const amount = body.status === 'paid' ? paidAmount(body) : null;
-  return { status: body.status, note, amount, seenAt };
+  const amount = body.amount ?? null;
+  if (body.status === 'paid' && amount === null) throw invalid('已收购时必须填写金额');
+  if (body.status !== 'paid' && amount !== null) throw invalid('只有已收购时才能填写金额');
+  return { status: body.status, note, amount, seenAt: body.seenAt };
 }
 
 const shownAmount = (amount: PaidAmount): string => `${(amount.cents / 100).toFixed(2)} ${amount.currency}`;
@@ -108,10 +124,16 @@ export function registerClerkWorkRoutes(
     return ok({ ...state });
   });
 
-  app.put<{ Params: { uniqueCode: string } }>(workPaths.status, limit, async (request) => {
+  const decisionOptions = {
+    ...limit,
+    schema: { params: Type.Object({ uniqueCode: Type.String() }), body: decisionBody },
+    attachValidation: true,
+  } as const;
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.put(workPaths.status, decisionOptions, async (request) => {
     const signer = await signerOf(request);
     const code = codeOf(request);
-    const asked = askedDecision(request.body);
+    const asked = askedDecision(request);
     const at = now();
     const outcome = await deps.stores.work.decide(code, signer.storeId, asked.seenAt, {
       ...asked,

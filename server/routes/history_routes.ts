@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { recordBy } from '../audit_trail';
+import type { Signer } from '../clerk_accounts';
 import { ApiCode, ApiFailure, ok } from '../envelope';
+import { searchDetail } from '../history_audit';
 import { historyCsv, type ExportLine } from '../history_csv';
 import type { HistoryQuery, HistoryRow, InspectionHistory } from '../inspection_history';
 import { OfferBook, pricedOf, type PriceStorage } from '../price_storage';
@@ -66,11 +69,11 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
   const now = deps.now ?? (() => new Date());
   const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
 
-  const sessionStore = async (request: FastifyRequest): Promise<string> => {
+  const sessionSigner = async (request: FastifyRequest): Promise<Signer> => {
     const id = cookieValue(request);
-    const store = id === '' ? undefined : await deps.stores.sessionStore(id, now());
-    if (store === undefined) throw lostSession();
-    return store;
+    const signer = id === '' ? undefined : await deps.stores.clerks.ofSession(id, now());
+    if (signer === undefined) throw lostSession();
+    return signer;
   };
 
   /** The query's range, cut to what the retention keeps: nothing older is stored anyway. */
@@ -91,7 +94,8 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
   };
 
   app.get<{ Querystring: Query }>(historyPaths.search, limit, async (request) => {
-    const storeId = await sessionStore(request);
+    const signer = await sessionSigner(request);
+    const { storeId } = signer;
     checkNames(request.query, [...searchNames, 'page']);
     const page = wholeIn(request.query, 'page', 1, 1, maxHistoryPage);
     const { search, retainedFrom } = queryOf(request.query);
@@ -108,6 +112,8 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
         offer: await offers.offerFor(pricedOf(row)),
       })),
     );
+    const detail = searchDetail(search, `第 ${page} 页 ${inspections.length} 条，共 ${found.total} 条`);
+    await recordBy(deps.stores.audit, signer, request.ip, 'search', null, detail, now());
     return ok({
       inspections,
       page,
@@ -119,7 +125,8 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
   });
 
   app.get<{ Querystring: Query }>(historyPaths.export, limit, async (request, reply) => {
-    const storeId = await sessionStore(request);
+    const signer = await sessionSigner(request);
+    const { storeId } = signer;
     checkNames(request.query, [...searchNames, 'utcOffset']);
     const offset = wholeIn(request.query, 'utcOffset', 0, -840, 840);
     const { search } = queryOf(request.query);
@@ -136,8 +143,12 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
     for (const row of found.rows) {
       lines.push({ ...row, failed: failedOf(row), offer: await offers.offerFor(pricedOf(row)) });
     }
+    const detail = searchDetail(search, `导出 ${lines.length} 条`);
+    await recordBy(deps.stores.audit, signer, request.ip, 'export', null, detail, now());
     const day = (time: Date) => new Date(time.getTime() + offset * 60_000).toISOString().slice(0, 10);
-    const name = `veyra-${storeId || 'store'}-${day(search.range.from)}-${day(search.range.to)}.csv`;
+    // The range ends before its `to`: the file names the last day searched, not the next.
+    const lastDay = day(new Date(search.range.to.getTime() - 1));
+    const name = `veyra-${storeId || 'store'}-${day(search.range.from)}-${lastDay}.csv`;
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${name}"`)

@@ -18,5 +18,12 @@ export const workTexts = {
   auditEmpty: '还没有操作记录',
   auditMore: '只显示了最新的 200 条；全部记录请用 npm run store -- audit 导出',
   auditColumns: ['时间', '店员', '操作', '检测编号', '内容', '地址'],
-  actions: { signIn: '登录', lookUp: '查看检测', status: '处理检测', delete: '删除检测' },
+  actions: {
+    signIn: '登录',
+    lookUp: '查看检测',
+    status: '处理检测',
+    delete: '删除检测',
+    search: '查询历史',
+    export: '导出历史',
+  },
 } as const;

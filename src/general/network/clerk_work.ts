@@ -25,7 +25,7 @@ export interface AskedDecision {
   readonly seenAt: string | null;
 }
 
-export type AuditAction = 'signIn' | 'lookUp' | 'status' | 'delete';
+export type AuditAction = 'signIn' | 'lookUp' | 'status' | 'delete' | 'search' | 'export';
 
 export interface AuditEvent {
   readonly at: string;
