@@ -1,11 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { checkDisplayNames } from '../src/contract/check_items';
-import {
-  hostKindHeader,
-  isHostKind,
-  unmeasurableItems,
-  type HostKind,
-} from '../src/general/network/host_kind';
+import { hostKindHeader } from '../src/contract/headers';
+import { isHostKind, unmeasurableItems, type HostKind } from '../src/contract/host_kind';
 import { productSourceKey } from '../src/general/bean/home_result_bean';
 import { shown } from './body_rules';
 import type { BuildKind } from './build_info';

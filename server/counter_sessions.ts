@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { VerdictEvidence } from '../src/general/network/verdict_evidence';
+import type { VerdictEvidence } from '../src/contract/verdict_evidence';
 import type { Db } from './database';
 import type { PgPool } from './postgres_database';
 import { sessionBounds, type SessionBounds } from './session_bounds';
@@ -71,7 +71,7 @@ export function newCounterSecret(): string {
   return randomBytes(16).toString('base64url');
 }
 
-export { counterSecretPattern } from '../src/general/network/counter_visit';
+export { counterSecretPattern } from '../src/contract/identifiers';
 
 /** The little SQL the sessions need, on either engine; `?` placeholders. */
 export interface SqlRunner {

@@ -1,6 +1,6 @@
 import { checkDisplayNames, type CheckItemName } from '../src/contract/check_items';
-import { shortestPassMs } from '../src/general/constant/prescribed_waits';
-import type { HostKind } from '../src/general/network/host_kind';
+import { shortestPassMs } from '../src/contract/prescribed_waits';
+import type { HostKind } from '../src/contract/host_kind';
 import type { ReportedVerdict, StartedBy } from './counter_sessions';
 import { ApiCode, ApiFailure } from './envelope';
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
+import { clientVersionHeader, idempotencyKeyHeader, pkgNameHeader } from '../../src/contract/headers';
 import { exactBody, validBody, type FaultMessages } from '../body_schema';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { recordBy } from '../audit_trail';
@@ -95,7 +96,7 @@ const idempotencyKeyPattern = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The client's key for this result, or null when it sent none. */
 function idempotencyKey(request: FastifyRequest): string | null {
-  const value = request.headers['idempotency-key'];
+  const value = request.headers[idempotencyKeyHeader.toLowerCase()];
   if (value === undefined) return null;
   if (typeof value !== 'string' || !idempotencyKeyPattern.test(value)) {
     throw new ApiFailure(
@@ -180,9 +181,12 @@ export function registerApiRoutes(
     const commit = await validateCommit(jsonBody(request, commitFaultMessages), (id) =>
       deps.catalogue.product(id),
     );
-    const clientVersion = header(request, 'fx-client-version');
-    const pkgName = header(request, 'fx-pkgname');
-    refuseControlCharacters(commit, { 'FX-Client-Version': clientVersion, 'FX-PkgName': pkgName });
+    const clientVersion = header(request, clientVersionHeader.toLowerCase());
+    const pkgName = header(request, pkgNameHeader.toLowerCase());
+    refuseControlCharacters(commit, {
+      [clientVersionHeader]: clientVersion,
+      [pkgNameHeader]: pkgName,
+    });
     await refuseProductSwap(
       commit,
       (designation) => deps.catalogue.productsFor(designation),

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clerkPaths } from '../../src/contract/clerk_paths';
 import { Type } from 'typebox';
 import { exactBody, validBody } from '../body_schema';
 import type { ClerkAccess } from '../clerk_access';
@@ -14,11 +15,7 @@ import { listLimit, type StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { createHmac } from 'node:crypto';
-import {
-  secretBytes,
-  verificationCode,
-  verificationPeriodMs,
-} from '../../src/general/utils/verification_code';
+import { secretBytes, verificationCode, verificationPeriodMs } from '../../src/contract/verification_code';
 import { inspectionAnswer } from './api_routes';
 import { registerClerkWorkRoutes, statusFilter } from './clerk_work_routes';
 import { sessionLifetimeMs } from './counter_session_routes';
@@ -35,12 +32,12 @@ export interface ClerkConsoleDeps {
 }
 
 export const consolePaths = {
-  session: '/api/clerk/session',
-  inspections: '/api/clerk/inspections',
-  inspection: '/api/clerk/inspections/:uniqueCode',
-  tickets: '/api/clerk/tickets',
-  verification: '/api/clerk/inspections/:uniqueCode/verification',
-  verdicts: '/api/clerk/inspections/:uniqueCode/verdicts',
+  session: clerkPaths.session,
+  inspections: clerkPaths.inspections,
+  inspection: clerkPaths.inspection,
+  tickets: clerkPaths.tickets,
+  verification: clerkPaths.verification,
+  verdicts: clerkPaths.verdicts,
 } as const;
 
 /** A shift and a bit: the clerk signs in once a day. */

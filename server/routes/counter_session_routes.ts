@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
-import { sessionHeader } from '../../src/general/network/counter_visit';
+import { sessionHeader } from '../../src/contract/headers';
 import { exactObject, invalid, stringMember } from '../body_rules';
 import { exactBody, validBody } from '../body_schema';
 import { checkNames } from '../check_names';
@@ -19,7 +19,7 @@ import {
   evidenceFigures,
   type DecidedBy,
   type VerdictEvidence,
-} from '../../src/general/network/verdict_evidence';
+} from '../../src/contract/verdict_evidence';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import { refuseStoreless, type StoreRule } from '../store_required';

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clerkPaths } from '../../src/contract/clerk_paths';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { historyCsv, type ExportLine } from '../history_csv';
 import type { HistoryQuery, HistoryRow, InspectionHistory } from '../inspection_history';
@@ -17,8 +18,8 @@ export interface HistoryDeps {
 }
 
 export const historyPaths = {
-  search: '/api/clerk/history',
-  export: '/api/clerk/history/export',
+  search: clerkPaths.history,
+  export: clerkPaths.historyExport,
 } as const;
 
 export const historyPageSize = 50;

@@ -1,7 +1,9 @@
-import type { VerdictEvidence } from '../general/network/verdict_evidence';
+import { clerkPaths, inspectionPath } from '../contract/clerk_paths';
+import { ApiCode } from '../contract/envelope';
+import type { VerdictEvidence } from '../contract/verdict_evidence';
 import type { Offer } from './offer_text';
 import type { InspectionTrust } from './trust_summary';
-import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../general/network/clerk_work';
+import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../contract/clerk_work';
 
 /** What the console's calls answer: the payload, or why not. */
 export type ApiAnswer<T> =
@@ -92,35 +94,34 @@ export async function call<T>(path: string, init: RequestInit = {}): Promise<Api
     data?: unknown;
   } | null;
   const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : unreachable;
-  if (envelope?.code === 0) return { kind: 'ok', data: envelope.data as T };
-  if (envelope?.code === 401) return { kind: 'signedOut', message };
-  if (envelope?.code === 404) return { kind: 'notFound', message };
+  if (envelope?.code === ApiCode.ok) return { kind: 'ok', data: envelope.data as T };
+  if (envelope?.code === ApiCode.unauthorized) return { kind: 'signedOut', message };
+  if (envelope?.code === ApiCode.notFound) return { kind: 'notFound', message };
   return { kind: 'failed', message };
 }
 
 /** The console's calls to `/api/clerk/`; the session lives only in the HttpOnly cookie. */
 export const clerkApi = {
   signIn: (token: string) =>
-    call<SignedIn>('/api/clerk/session', { method: 'POST', body: JSON.stringify({ token }) }),
-  session: () => call<SignedIn>('/api/clerk/session'),
-  signOut: () => call<Record<string, never>>('/api/clerk/session', { method: 'DELETE' }),
-  ticket: () => call<Ticket>('/api/clerk/tickets', { method: 'POST', body: '{}' }),
+    call<SignedIn>(clerkPaths.session, { method: 'POST', body: JSON.stringify({ token }) }),
+  session: () => call<SignedIn>(clerkPaths.session),
+  signOut: () => call<Record<string, never>>(clerkPaths.session, { method: 'DELETE' }),
+  ticket: () => call<Ticket>(clerkPaths.tickets, { method: 'POST', body: '{}' }),
   verdicts: (code: string) =>
-    call<{ verdicts: ReportedAttempt[] }>(`/api/clerk/inspections/${encodeURIComponent(code)}/verdicts`),
-  verification: (code: string) =>
-    call<Verification>(`/api/clerk/inspections/${encodeURIComponent(code)}/verification`),
-  inspection: (code: string) => call<Inspection>(`/api/clerk/inspections/${encodeURIComponent(code)}`),
+    call<{ verdicts: ReportedAttempt[] }>(inspectionPath(clerkPaths.verdicts, code)),
+  verification: (code: string) => call<Verification>(inspectionPath(clerkPaths.verification, code)),
+  inspection: (code: string) => call<Inspection>(inspectionPath(clerkPaths.inspection, code)),
   day: (from: Date, to: Date, model: string, status: WorkStatus | null = null) =>
     call<DayAnswer>(
-      `/api/clerk/inspections?${new URLSearchParams({ from: from.toISOString(), to: to.toISOString(), model, ...(status && { status }) })}`,
+      `${clerkPaths.inspections}?${new URLSearchParams({ from: from.toISOString(), to: to.toISOString(), model, ...(status && { status }) })}`,
     ),
-  work: (code: string) => call<WorkState>(`/api/clerk/inspections/${encodeURIComponent(code)}/status`),
+  work: (code: string) => call<WorkState>(inspectionPath(clerkPaths.status, code)),
   decide: (code: string, decision: AskedDecision) =>
-    call<WorkState>(`/api/clerk/inspections/${encodeURIComponent(code)}/status`, {
+    call<WorkState>(inspectionPath(clerkPaths.status, code), {
       method: 'PUT',
       body: JSON.stringify(decision),
     }),
-  audit: () => call<AuditAnswer>('/api/clerk/audit'),
+  audit: () => call<AuditAnswer>(clerkPaths.audit),
 } as const;
 
 export type ClerkApi = typeof clerkApi;

@@ -1,4 +1,4 @@
-import { moneyText } from '../general/utils/money_text';
+import { moneyText } from '../contract/money_text';
 
 /** What the store offers for an inspection, in minor units, by one version of the price list. */
 export interface Offer {

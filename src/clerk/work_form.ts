@@ -1,4 +1,4 @@
-import { workStatusLabels, type PaidAmount, type WorkState } from '../general/network/clerk_work';
+import { workStatusLabels, type PaidAmount, type WorkState } from '../contract/clerk_work';
 import type { Offer } from './offer_text';
 import { shownTime } from './inspection_report';
 

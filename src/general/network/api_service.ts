@@ -1,6 +1,6 @@
 import { RequestMethod, type RequestConfig } from '../../base_kit/network/base_http';
 import { apiPaths } from './api_paths';
-import { sessionHeader } from './counter_visit';
+import { idempotencyKeyHeader, sessionHeader } from '../../contract/headers';
 
 /** The phone facts the calls send; the hub in the app. */
 export interface DeviceFacts {
@@ -16,9 +16,6 @@ export interface CandidateClues {
   /** An iPhone's screen, "393x852@3"; "" when unknown. */
   readonly screenClass: string;
 }
-
-/** The header that makes a retried commit store its results once. */
-export const idempotencyKeyHeader = 'Idempotency-Key';
 
 /** A fresh key for one inspection's results: 128 random bits, URL-safe (22 characters). */
 export function newCommitKey(): string {
