@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
-import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
+import { apiPaths as appCalls, serverPath } from '../../src/contract/api_paths';
 import { clientVersionHeader, idempotencyKeyHeader, pkgNameHeader } from '../../src/contract/headers';
 import { exactBody, validBody, type FaultMessages } from '../body_schema';
 import type { CachedCatalogue } from '../catalogue_cache';
@@ -44,7 +44,7 @@ export interface ApiDeps {
   readonly prices: PriceStorage;
 }
 
-export const apiPaths = {
+export const routePaths = {
   productMatch: serverPath(appCalls.productMatch),
   productCandidates: serverPath(appCalls.productCandidates),
   commit: serverPath(appCalls.commitResult),
@@ -134,7 +134,7 @@ export function registerApiRoutes(
     schema: { body: matchBody },
     attachValidation: true,
   } as const;
-  app.post(apiPaths.productMatch, matchOptions, (request, reply) => {
+  app.post(routePaths.productMatch, matchOptions, (request, reply) => {
     const { originModel } = jsonBody(request);
     // The envelope comes as ready text; a JSON type tells Fastify not to serialise it again.
     reply.type('application/json; charset=utf-8');
@@ -142,7 +142,7 @@ export function registerApiRoutes(
   });
 
   const candidatesOptions = { schema: { body: candidatesBody }, attachValidation: true } as const;
-  app.post(apiPaths.productCandidates, candidatesOptions, async (request) => {
+  app.post(routePaths.productCandidates, candidatesOptions, async (request) => {
     const { system, brand, screenClass } = jsonBody(request);
     return ok(await deps.catalogue.candidatesAnswer({ system, brand, screenClass }));
   });
@@ -175,7 +175,7 @@ export function registerApiRoutes(
     schema: { body: commitBody },
     attachValidation: true,
   } as const;
-  app.post(apiPaths.commit, commitOptions, async (request) => {
+  app.post(routePaths.commit, commitOptions, async (request) => {
     const key = idempotencyKey(request);
     const host = commitHost(request, servedBuild, deps.limits.nativeShell);
     const commit = await validateCommit(jsonBody(request, commitFaultMessages), (id) =>
@@ -249,7 +249,7 @@ export function registerApiRoutes(
   };
 
   app.get<{ Params: { uniqueCode: string } }>(
-    apiPaths.inspection,
+    routePaths.inspection,
     { config: lookUpLimit },
     async (request) => {
       const signer = await clerkStore(request);
@@ -262,7 +262,7 @@ export function registerApiRoutes(
 
   // The customer's right to have the record removed; the clerk deletes it by its code.
   app.delete<{ Params: { uniqueCode: string } }>(
-    apiPaths.inspection,
+    routePaths.inspection,
     { config: lookUpLimit },
     async (request) => {
       const code = request.params.uniqueCode;

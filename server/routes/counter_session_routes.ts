@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
+import { apiPaths as appCalls, serverPath } from '../../src/contract/api_paths';
 import { sessionHeader } from '../../src/contract/headers';
 import { exactObject, invalid, stringMember } from '../body_rules';
 import { exactBody, validBody } from '../body_schema';
