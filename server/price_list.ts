@@ -1,4 +1,4 @@
-import { checkDisplayNames } from '../src/general/constant/check_display_names';
+import { checkDisplayNames } from '../src/contract/check_items';
 
 /**
  * A chain's price list: per product a base price and what each failed check item takes off it, in the

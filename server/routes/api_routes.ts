@@ -1,9 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { apiPaths as appCalls, serverPath } from '../../src/contract/api_paths';
 import { clientVersionHeader, idempotencyKeyHeader, pkgNameHeader } from '../../src/contract/headers';
+import {
+  maxMatchModelLength,
+  type CandidateClues,
+  type ProductMatchRequest,
+  type SameMembers,
+} from '../../src/contract/request_bodies';
 import { exactBody, validBody, type FaultMessages } from '../body_schema';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { recordBy } from '../audit_trail';
@@ -51,19 +57,20 @@ export const routePaths = {
   inspection: '/api/store/inspections/:uniqueCode',
 } as const;
 
-const maxModelLength = 100;
-
 const matchBody = exactBody({
-  originModel: Type.String({ maxLength: maxModelLength }),
+  originModel: Type.String({ maxLength: maxMatchModelLength }),
   system: Type.String({ maxLength: 20 }),
   billNo: Type.String({ maxLength: 64 }),
 });
 
 const candidatesBody = exactBody({
   system: Type.String({ maxLength: 20 }),
-  brand: Type.String({ maxLength: maxModelLength }),
+  brand: Type.String({ maxLength: maxMatchModelLength }),
   screenClass: Type.String({ maxLength: 20 }),
 });
+// Each schema states the contract's body: a member in one and not the other fails to compile.
+const _matchMembers: SameMembers<Static<typeof matchBody>, ProductMatchRequest> = true;
+const _candidatesMembers: SameMembers<Static<typeof candidatesBody>, CandidateClues> = true;
 
 /** The app's calls answer a request without a JSON body as not JSON, before any member is looked at. */
 function jsonBody<Body>(request: FastifyRequest & { readonly body: Body }, messages?: FaultMessages): Body {

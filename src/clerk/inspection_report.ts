@@ -1,6 +1,6 @@
 import { checkWireKeys as checkNames } from '../contract/check_items';
 import { uniqueCodeOfPayload } from '../contract/identifiers';
-import { productSourceKey, productSources, type ProductSource } from '../general/bean/home_result_bean';
+import { productSourceKey, productSources, type ProductSource } from '../contract/bean/home_result_bean';
 
 /** How the phone ended one item: the commit leaves out what the platform could not measure. */
 export type ItemVerdict = 'normal' | 'abnormal' | 'unsupported';

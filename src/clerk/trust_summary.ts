@@ -1,4 +1,4 @@
-import type { ProductSource } from '../general/bean/home_result_bean';
+import type { ProductSource } from '../contract/bean/home_result_bean';
 import { shownTime } from './inspection_report';
 
 /** How far an inspection can be trusted, as the server judged it at the commit. */

@@ -1,6 +1,7 @@
 import { RequestMethod, type RequestConfig } from '../../base_kit/network/base_http';
 import { apiPaths } from './api_paths';
 import { idempotencyKeyHeader, sessionHeader } from '../../contract/headers';
+import type { CandidateClues, CommitRequest, ProductMatchRequest } from '../../contract/request_bodies';
 
 /** The phone facts the calls send; the hub in the app. */
 export interface DeviceFacts {
@@ -8,14 +9,7 @@ export interface DeviceFacts {
 }
 
 /** What a phone told about itself that narrows the catalogue when its designation names no product. */
-export interface CandidateClues {
-  /** The catalogue's platform: "iOS", "iPadOS" or "Android" (every other phone, HarmonyOS included). */
-  readonly system: string;
-  /** The maker as the phone or its browser names it; "" when unknown. */
-  readonly brand: string;
-  /** An iPhone's screen, "393x852@3"; "" when unknown. */
-  readonly screenClass: string;
-}
+export type { CandidateClues } from '../../contract/request_bodies';
 
 /** A fresh key for one inspection's results: 128 random bits, URL-safe (22 characters). */
 export function newCommitKey(): string {
@@ -37,7 +31,11 @@ export class ApiService {
   phoneMsgConfig(): RequestConfig {
     return {
       path: this.phoneMsgPath,
-      params: { originModel: this.device.originModel, system: 'Android', billNo: '' },
+      params: {
+        originModel: this.device.originModel,
+        system: 'Android',
+        billNo: '',
+      } satisfies ProductMatchRequest,
       method: RequestMethod.post,
       headers: {},
     };
@@ -47,7 +45,11 @@ export class ApiService {
   productCandidatesConfig(clues: CandidateClues): RequestConfig {
     return {
       path: this.productCandidatesPath,
-      params: { system: clues.system, brand: clues.brand, screenClass: clues.screenClass },
+      params: {
+        system: clues.system,
+        brand: clues.brand,
+        screenClass: clues.screenClass,
+      } satisfies CandidateClues,
       method: RequestMethod.post,
       headers: {},
     };
@@ -72,7 +74,7 @@ export class ApiService {
         manualValuations: [],
         autoValuations,
         hardware,
-      },
+      } satisfies CommitRequest,
       method: RequestMethod.post,
       headers: {
         ...(idempotencyKey === undefined ? {} : { [idempotencyKeyHeader]: idempotencyKey }),
