@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { StartedBy } from '../src/contract/clerk_answers';
 import type { VerdictEvidence } from '../src/contract/verdict_evidence';
 import type { Db } from './database';
 import type { PgPool } from './postgres_database';
@@ -6,7 +7,7 @@ import { sessionBounds, type SessionBounds } from './session_bounds';
 import { secretHash } from './store_storage';
 
 /** How an inspection session began: from a clerk's one-time ticket, or from the store's printed link. */
-export type StartedBy = 'clerkTicket' | 'storeLink';
+export type { StartedBy } from '../src/contract/clerk_answers';
 
 export type ReportedVerdictValue = 'true' | 'false' | 'unsupported';
 

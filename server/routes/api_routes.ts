@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { apiPaths as appCalls, serverPath } from '../../src/contract/api_paths';
+import type { Inspection } from '../../src/contract/clerk_answers';
 import { clientVersionHeader, idempotencyKeyHeader, pkgNameHeader } from '../../src/contract/headers';
 import {
   maxMatchModelLength,
@@ -96,7 +97,7 @@ export function inspectionAnswer(inspection: StoredInspection): Record<string, u
     clientVersion: inspection.clientVersion,
     pkgName: inspection.pkgName,
     trust: inspection.trust ? (JSON.parse(inspection.trust) as InspectionTrust) : null,
-  };
+  } satisfies Inspection;
 }
 
 const idempotencyKeyPattern = /^[A-Za-z0-9_-]{16,64}$/;

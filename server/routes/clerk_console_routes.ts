@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DayAnswer, ReportedAttempt, Ticket, Verification } from '../../src/contract/clerk_answers';
 import { clerkPaths } from '../../src/contract/clerk_paths';
 import { Type } from 'typebox';
 import { exactBody, validBody } from '../body_schema';
@@ -124,7 +125,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     const expiresAt = new Date(at.getTime() + deps.limits.ticketMinutes * 60_000);
     const ticket = await deps.stores.counter.issueTicket(storeId, at, expiresAt);
     void deps.stores.counter.purge(at, new Date(at.getTime() - sessionLifetimeMs)).catch(() => {});
-    return ok({ ticket, storeId, expiresAt: expiresAt.toISOString() });
+    return ok({ ticket, storeId, expiresAt: expiresAt.toISOString() } satisfies Ticket);
   });
 
   app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
@@ -150,7 +151,10 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       throw new ApiFailure(ApiCode.notFound, '该检测不是从柜台开始的，没有检测过程的记录', 404);
     }
     return ok({
-      verdicts: reports.map((report) => ({ ...report, reportedAt: report.reportedAt.toISOString() })),
+      verdicts: reports.map((report): ReportedAttempt => ({
+        ...report,
+        reportedAt: report.reportedAt.toISOString(),
+      })),
     });
   });
 
@@ -169,7 +173,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     return ok({
       code: await verificationCode(secretBytes(secret), at, hmac),
       changesAt: new Date((Math.floor(at / verificationPeriodMs) + 1) * verificationPeriodMs).toISOString(),
-    });
+    } satisfies Verification);
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, limit, async (request) => {
@@ -182,7 +186,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     const model = typeof request.query.model === 'string' ? request.query.model.slice(0, 64) : '';
     const status = statusFilter(request.query);
     const lines = await deps.storeInspections.listInStore(storeId, { from, to }, model, status);
-    return ok({ inspections: lines.slice(0, listLimit), more: lines.length > listLimit });
+    return ok({ inspections: lines.slice(0, listLimit), more: lines.length > listLimit } satisfies DayAnswer);
   });
 
   registerClerkWorkRoutes(app, deps, sessionSigner);

@@ -1,8 +1,13 @@
 import { clerkPaths, inspectionPath } from '../contract/clerk_paths';
 import { ApiCode } from '../contract/envelope';
-import type { VerdictEvidence } from '../contract/verdict_evidence';
-import type { Offer } from './offer_text';
-import type { InspectionTrust } from './trust_summary';
+import type {
+  DayAnswer,
+  Inspection,
+  ReportedAttempt,
+  SignedIn,
+  Ticket,
+  Verification,
+} from '../contract/clerk_answers';
 import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../contract/clerk_work';
 
 /** What the console's calls answer: the payload, or why not. */
@@ -12,68 +17,15 @@ export type ApiAnswer<T> =
   | { readonly kind: 'notFound'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string };
 
-export interface SignedIn {
-  readonly storeId: string;
-  readonly storeName: string;
-  /** The named clerk signed in; null for the store's manager (the store's own token). */
-  readonly clerkName?: string | null;
-}
-
-export interface Inspection {
-  readonly uniqueCode: string;
-  readonly createdAt: string;
-  readonly productId: string;
-  readonly productName: string;
-  readonly brandName: string;
-  readonly originModel: string;
-  readonly autoValuations: Record<string, unknown>;
-  readonly hardware: Record<string, unknown>;
-  readonly clientVersion: string;
-  readonly pkgName: string;
-  /** The server's judgement at the commit; null for inspections stored before it judged. */
-  readonly trust?: InspectionTrust | null;
-  /** What the store's price list offers for it, where the server has one. */
-  readonly offer?: Offer | null;
-}
-
-/** One attempt of one item, as the phone told its session. */
-export interface ReportedAttempt {
-  readonly item: string;
-  readonly attempt: number;
-  readonly verdict: 'true' | 'false' | 'unsupported';
-  readonly durationMs: number;
-  readonly reportedAt: string;
-  /** What the attempt saw; absent from reports made before the phone sent it. */
-  readonly evidence?: VerdictEvidence;
-}
-
-/** The code the customer's phone shows under its QR code now, and when it changes. */
-export interface Verification {
-  readonly code: string;
-  readonly changesAt: string;
-}
-
-/** A one-time ticket for the customer's phone: it opens one inspection of this store. */
-export interface Ticket {
-  readonly ticket: string;
-  readonly storeId: string;
-  readonly expiresAt: string;
-}
-
-export interface InspectionLine {
-  readonly uniqueCode: string;
-  readonly createdAt: string;
-  readonly productName: string;
-  readonly brandName: string;
-  readonly originModel: string;
-  readonly status?: WorkStatus;
-}
-
-export interface DayAnswer {
-  readonly inspections: InspectionLine[];
-  /** More lines matched than the answer holds. */
-  readonly more?: boolean;
-}
+export type {
+  DayAnswer,
+  Inspection,
+  InspectionLine,
+  ReportedAttempt,
+  SignedIn,
+  Ticket,
+  Verification,
+} from '../contract/clerk_answers';
 
 const unreachable = '无法连接服务器，请检查网络后重试';
 

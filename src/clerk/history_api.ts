@@ -1,6 +1,6 @@
 import { clerkPaths } from '../contract/clerk_paths';
 import { call, type ApiAnswer } from './clerk_api';
-import type { Offer } from './offer_text';
+import type { Offer } from '../contract/clerk_answers';
 
 /** One past inspection in the history's list. */
 export interface HistoryLine {
