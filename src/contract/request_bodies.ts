@@ -1,4 +1,5 @@
 // The bodies of the app's calls, as it sends them and the server's route schemas check them.
+import type { VerdictEvidence } from './verdict_evidence';
 
 /** The longest designation a product match takes. */
 export const maxMatchModelLength = 100;
@@ -33,6 +34,22 @@ export interface CommitRequest {
   readonly manualValuations: readonly never[];
   readonly autoValuations: string;
   readonly hardware: string;
+}
+
+/** Opens a counter session; `ticket` is the clerk's, or "" for a printed store link. */
+export interface OpenSessionRequest {
+  readonly ticket: string;
+}
+
+/** One attempt's verdict of an item, told to the session by the item's wire key. */
+export interface SessionVerdictRequest {
+  readonly item: string;
+  readonly attempt: number;
+  readonly verdict: string;
+  readonly durationMs: number;
+  /** Taken back after the iCloud trip; absent or null is false. */
+  readonly restored?: boolean | null;
+  readonly evidence?: VerdictEvidence;
 }
 
 /** Holds where a route schema's body has exactly the members of the contract's `Request`. */

@@ -1,7 +1,13 @@
 import { RequestMethod, type RequestConfig } from '../../base_kit/network/base_http';
 import { apiPaths } from './api_paths';
 import { idempotencyKeyHeader, sessionHeader } from '../../contract/headers';
-import type { CandidateClues, CommitRequest, ProductMatchRequest } from '../../contract/request_bodies';
+import type {
+  CandidateClues,
+  CommitRequest,
+  OpenSessionRequest,
+  ProductMatchRequest,
+  SessionVerdictRequest,
+} from '../../contract/request_bodies';
 
 /** The phone facts the calls send; the hub in the app. */
 export interface DeviceFacts {
@@ -92,7 +98,7 @@ export class ApiService {
   openSessionConfig(ticket: string): RequestConfig {
     return {
       path: apiPaths.openInspectionSession,
-      params: { ticket },
+      params: { ticket } satisfies OpenSessionRequest,
       method: RequestMethod.post,
       headers: {},
     };
@@ -105,7 +111,7 @@ export class ApiService {
   ): RequestConfig {
     return {
       path: apiPaths.reportSessionVerdict,
-      params: { ...report, restored: report.restored === true },
+      params: { ...report, restored: report.restored === true } satisfies SessionVerdictRequest,
       method: RequestMethod.post,
       headers: { [sessionHeader]: sessionId },
     };
