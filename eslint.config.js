@@ -28,6 +28,16 @@ const mediaAndSensorGlobals = [
 ];
 const deviceMessage =
   'Device and storage APIs belong to src/app_entry; reach them through the plug-in proxy.';
+const sharedOnly = 'the app, the console and the server share only what src/contract holds.';
+
+const importResolution = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-server', 'node_modules', 'coverage', 'data', '.e2e-artifacts'] },
@@ -60,15 +70,59 @@ export default tseslint.config(
     // An import loop hides who depends on whom; any one found in the app is an error, type-only imports
     // included: they vanish from the build but not from the reader. An unresolved import would blind the check.
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
-    },
+    ...importResolution,
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-unresolved': 'error',
+    },
+  },
+  {
+    // The app, the clerk's console and the server share only src/contract: none reaches into another's code.
+    // The console draws its QR code and text as the app does and registers the same service worker.
+    files: ['server/**/*.ts', 'src/clerk/**/*.{ts,tsx}'],
+    ...importResolution,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './src', except: ['./contract'], message: sharedOnly },
+            { target: './src/clerk', from: './server', message: sharedOnly },
+            {
+              target: './src/clerk',
+              from: './src/general',
+              except: ['./views/fonts.ts', './page/result/qr_code_view.tsx'],
+              message: sharedOnly,
+            },
+            {
+              target: './src/clerk',
+              from: './src/app_entry',
+              except: ['./entrance/service_worker_registration.ts'],
+              message: sharedOnly,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app's tests run it against the real server, so only its own code is held to the contract.
+    files: ['src/general/**/*.{ts,tsx}', 'src/app_entry/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixture.{ts,tsx}'],
+    ...importResolution,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/general', './src/app_entry'],
+              from: ['./src/clerk', './server'],
+              message: sharedOnly,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhoneMsg } from '../src/general/bean/phone_msg';
+import { PhoneMsg } from '../src/contract/bean/phone_msg';
 import { openDatabase } from './database';
 import { InspectionWriter } from './inspection_store';
 import { defaultLimits, type ServerSettings } from './settings';
@@ -12,7 +12,7 @@ import type { StorageTarget } from './storage_target';
 import { ok, type Envelope } from './envelope';
 import { productMatchAnswer } from './product_answer';
 import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
-import { ProductCandidates } from '../src/general/bean/product_candidates';
+import { ProductCandidates } from '../src/contract/bean/product_candidates';
 import {
   candidatesPath,
   clerkToken,

@@ -9,7 +9,7 @@ import { readBuildInfo } from './build_info';
 import { registerCompression } from './compression';
 import { registerConnectionBudget } from './connection_budget';
 import { registerRateLimits } from './rate_limits';
-import { apiPaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
+import { routePaths, registerApiRoutes, type ApiDeps } from './routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from './routes/clerk_console_routes';
 import { registerCounterSessionRoutes } from './routes/counter_session_routes';
 import { registerHistoryRoutes, type HistoryDeps } from './routes/history_routes';
@@ -45,7 +45,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: bodyLimitBytes,
     logger: loggerOptions(options.logLevel ?? 'silent'),
-    logController: new RequestLog(new Set([apiPaths.productMatch])),
+    logController: new RequestLog(new Set([routePaths.productMatch])),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: bodyValidation },

@@ -1,10 +1,10 @@
 import { signerName, type Signer } from './clerk_accounts';
-import type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
+import type { AuditAction, AuditEvent } from '../src/contract/clerk_work';
 import type { SqlRunner } from './counter_sessions';
 import { storeKeyOf } from './store_inspections';
 import { ThrottledLog } from './throttled_log';
 
-export type { AuditAction, AuditEvent } from '../src/general/network/clerk_work';
+export type { AuditAction, AuditEvent } from '../src/contract/clerk_work';
 
 /** The store's own events: a store removed and added again under its id starts with an empty trail. */
 const ownAuditOf = (parameter: string): string =>

@@ -2,7 +2,7 @@ import { isDatabaseUnreachable } from './database_faults';
 import { designationKey, type Catalogue } from './catalogue';
 import type { CatalogueStorage, DesignatedProduct, ProductRow } from './catalogue_store';
 import { ok } from './envelope';
-import type { CandidateClues } from '../src/general/network/api_service';
+import type { CandidateClues } from '../src/contract/request_bodies';
 import { candidateProducts, candidatesAnswer, productMatchAnswer } from './product_answer';
 
 /** An import made by another process (the import command, another server) shows within this time. */

@@ -1,12 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { checkDisplayNames } from '../src/contract/check_items';
-import {
-  hostKindHeader,
-  isHostKind,
-  unmeasurableItems,
-  type HostKind,
-} from '../src/general/network/host_kind';
-import { productSourceKey } from '../src/general/bean/home_result_bean';
+import { hostKindHeader } from '../src/contract/headers';
+import { isHostKind, unmeasurableItems, type HostKind } from '../src/contract/host_kind';
+import { productSourceKey } from '../src/contract/bean/home_result_bean';
 import { shown } from './body_rules';
 import type { BuildKind } from './build_info';
 import type { ProductRow } from './catalogue_store';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { HostKind } from '../src/general/network/host_kind';
+import type { HostKind } from '../src/contract/host_kind';
 import type { ValidCommit } from './commit_validation';
 import { newCounterSecret } from './counter_sessions';
 import { ApiCode, ApiFailure } from './envelope';

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { storeHeader, storeIdPattern } from '../src/general/network/store_visit';
+import { storeHeader } from '../src/contract/headers';
+import { storeIdPattern } from '../src/contract/identifiers';
 import { ApiCode, ApiFailure } from './envelope';
 import { defaultStoreId } from './store_storage';
 

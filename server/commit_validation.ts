@@ -3,7 +3,8 @@ import {
   productSourceKey,
   productSources,
   type ProductSource,
-} from '../src/general/bean/home_result_bean';
+} from '../src/contract/bean/home_result_bean';
+import { maxModelLength, type CommitRequest, type SameMembers } from '../src/contract/request_bodies';
 import { Type, type Static } from 'typebox';
 import { exactObject, invalid, jsonObjectText, shown, stringMember } from './body_rules';
 import { exactBody, type FaultMessages } from './body_schema';
@@ -18,8 +19,6 @@ export interface ValidCommit {
   readonly hardware: string;
 }
 
-/** Android's model designations are short ("PJX110", "SM-F9460"); 64 leaves room for odd ones. */
-export const maxModelLength = 64;
 const maxIdLength = 64;
 /** Eighteen verdicts with the longest names come to about 400 characters. */
 const maxAutoValuationsLength = 1024;
@@ -54,6 +53,8 @@ export const commitBody = exactBody({
   hardware: Type.String({ maxLength: maxHardwareLength }),
 });
 export type CommitBody = Static<typeof commitBody>;
+// The schema states the contract's body: a member in one and not the other fails to compile.
+const _commitMembers: SameMembers<CommitBody, CommitRequest> = true;
 
 export const commitFaultMessages: FaultMessages = {
   manualValuations: { maxItems: '暂不支持人工估价项：manualValuations 必须为空数组' },

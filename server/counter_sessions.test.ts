@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHmac } from 'node:crypto';
-import { secretBytes, verificationCode } from '../src/general/utils/verification_code';
+import { secretBytes, verificationCode } from '../src/contract/verification_code';
 import { buildInfoFile } from './build_info';
 import type { Envelope } from './envelope';
 import { counterPaths } from './routes/counter_session_routes';

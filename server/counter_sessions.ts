@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { VerdictEvidence } from '../src/general/network/verdict_evidence';
+import type { StartedBy } from '../src/contract/clerk_answers';
+import type { VerdictEvidence } from '../src/contract/verdict_evidence';
 import type { Db } from './database';
 import type { PgPool } from './postgres_database';
 import { sessionBounds, type SessionBounds } from './session_bounds';
 import { secretHash } from './store_storage';
 
 /** How an inspection session began: from a clerk's one-time ticket, or from the store's printed link. */
-export type StartedBy = 'clerkTicket' | 'storeLink';
+export type { StartedBy } from '../src/contract/clerk_answers';
 
 export type ReportedVerdictValue = 'true' | 'false' | 'unsupported';
 
@@ -71,7 +72,7 @@ export function newCounterSecret(): string {
   return randomBytes(16).toString('base64url');
 }
 
-export { counterSecretPattern } from '../src/general/network/counter_visit';
+export { counterSecretPattern } from '../src/contract/identifiers';
 
 /** The little SQL the sessions need, on either engine; `?` placeholders. */
 export interface SqlRunner {

@@ -5,13 +5,13 @@ import { isDatabaseUnreachable } from './database_faults';
 import { ApiCode, ApiFailure, type Envelope } from './envelope';
 import { StorageFullError } from './inspection_storage';
 import { logInternalError } from './request_log';
-import { apiPaths } from './routes/api_routes';
+import { routePaths } from './routes/api_routes';
 import { ThrottledLog } from './throttled_log';
 
 /** Bodies are small JSON objects; anything larger is refused before it is parsed. */
 export const bodyLimitBytes = 64 * 1024;
 
-const appCalls = new Set<string>([apiPaths.productMatch, apiPaths.commit]);
+const appCalls = new Set<string>([routePaths.productMatch, routePaths.commit]);
 
 /** Out of file handles: the process is busy, not broken; one line a minute says so. */
 const handlesUsedUp = new Set(['EMFILE', 'ENFILE']);

@@ -1,4 +1,4 @@
-import { decimalText } from '../src/general/utils/money_text';
+import { decimalText } from '../src/contract/money_text';
 import type { Offer } from './price_list';
 
 /** One line of an exported history. */

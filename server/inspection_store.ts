@@ -52,7 +52,7 @@ export function newUniqueCode(): string {
   return drawn.toString('base64url', drawnOffset - codeBytes, drawnOffset);
 }
 
-export const uniqueCodePattern = /^[A-Za-z0-9_-]{22}$/;
+export { uniqueCodePattern } from '../src/contract/identifiers';
 
 const codeAttempts = 3;
 /** Rows removed per purge step, so commits queued behind a large purge wait only briefly. */

@@ -1,13 +1,8 @@
-import type { PaidAmount, WorkState, WorkStatus } from '../src/general/network/clerk_work';
+import type { PaidAmount, WorkState, WorkStatus } from '../src/contract/clerk_work';
 import type { SqlRunner } from './counter_sessions';
 import { ownedByStore } from './store_inspections';
 
-export {
-  workStatuses,
-  type PaidAmount,
-  type WorkState,
-  type WorkStatus,
-} from '../src/general/network/clerk_work';
+export { workStatuses, type PaidAmount, type WorkState, type WorkStatus } from '../src/contract/clerk_work';
 
 export interface Decision {
   readonly status: WorkStatus;

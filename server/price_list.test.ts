@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkDisplayNames } from '../src/general/constant/check_display_names';
-import { decimalText, moneyText } from '../src/general/utils/money_text';
+import { checkDisplayNames } from '../src/contract/check_items';
+import { decimalText, moneyText } from '../src/contract/money_text';
 import { offerOf, parsePriceList, type PriceEntry } from './price_list';
 import { versionInForce } from './price_storage';
 import { readSeedCatalogue } from './seed_catalogue';

@@ -1,4 +1,5 @@
-import { checkDisplayNames } from '../src/general/constant/check_display_names';
+import { checkDisplayNames } from '../src/contract/check_items';
+import type { Offer } from '../src/contract/clerk_answers';
 
 /**
  * A chain's price list: per product a base price and what each failed check item takes off it, in the
@@ -89,11 +90,7 @@ export function parsePriceList(value: unknown): PriceList {
 }
 
 /** What the store offers for one inspection. */
-export interface Offer {
-  readonly amount: number;
-  readonly currency: string;
-  readonly priceListVersion: number;
-}
+export type { Offer } from '../src/contract/clerk_answers';
 
 /** The price of one product in one version of the list. */
 export interface PriceEntry extends ProductPrice {

@@ -1,12 +1,12 @@
-import { OriginProducts } from '../src/general/bean/origin_products';
-import { PhoneMsg } from '../src/general/bean/phone_msg';
-import { ProductCandidates } from '../src/general/bean/product_candidates';
-import type { CandidateClues } from '../src/general/network/api_service';
+import { OriginProducts } from '../src/contract/bean/origin_products';
+import { PhoneMsg } from '../src/contract/bean/phone_msg';
+import { ProductCandidates } from '../src/contract/bean/product_candidates';
+import type { CandidateClues } from '../src/contract/request_bodies';
 import { designationKey } from './catalogue';
 import {
   RecycleProductConstantByConstantBrandId,
   RecycleProductConstantByConstantTypeId,
-} from '../src/general/bean/recycle_product_constant';
+} from '../src/contract/bean/recycle_product_constant';
 import type { ProductRow } from './catalogue_store';
 
 // The app's own records write the answer, so the server cannot drift from what the app reads.

@@ -1,33 +1,12 @@
 import { checkDisplayNames, type CheckItemName } from '../src/contract/check_items';
-import { shortestPassMs } from '../src/general/constant/prescribed_waits';
-import type { HostKind } from '../src/general/network/host_kind';
-import type { ReportedVerdict, StartedBy } from './counter_sessions';
+import { shortestPassMs } from '../src/contract/prescribed_waits';
+import type { ReportedVerdict } from './counter_sessions';
 import { ApiCode, ApiFailure } from './envelope';
 
 /** Timers fire late, never early; this covers a clock read a moment before its wait ended. */
 export const timingMarginMs = 100;
 
-/** Why a clerk should look twice at an inspection. */
-export type TrustFlag =
-  /** Committed without a counter session, where sessions are not required. */
-  | 'noSession'
-  /** Its session began from the store's printed link, not from a clerk's ticket. */
-  | 'notStartedByClerk';
-
-/** What the console shows at the top of a report; stored with the inspection as JSON text. */
-export interface InspectionTrust {
-  readonly startedBy: StartedBy | null;
-  /** When the session opened, ISO time; null without a session. */
-  readonly openedAt: string | null;
-  /** From the session's opening to the commit, by the server's clock. */
-  readonly runMs: number | null;
-  /** The shortest run the engine could have produced these passes in. */
-  readonly shortestMs: number | null;
-  readonly host: HostKind;
-  readonly flags: readonly TrustFlag[];
-  /** Items whose verdict was taken back after the iCloud trip and not checked again. */
-  readonly restored?: readonly string[];
-}
+export type { InspectionTrust, TrustFlag } from '../src/contract/clerk_answers';
 
 const itemByName = new Map(
   (Object.entries(checkDisplayNames) as [CheckItemName, string][]).map(([item, name]) => [name, item]),

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { apiPaths, serverPath } from '../src/general/network/api_paths';
+import { apiPaths, serverPath } from '../src/contract/api_paths';
 import { ApiCode } from './envelope';
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';

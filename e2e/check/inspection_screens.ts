@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SimulatorSeed } from '../../src/app_entry/simulated/simulator_state';
-import { apiPaths, serverPath } from '../../src/general/network/api_paths';
+import { apiPaths, serverPath } from '../../src/contract/api_paths';
 import { slideOverDots } from '../harness/finger';
 import { startRunFromHome } from '../harness/run_start';
 import { seedSimulator } from '../harness/simulator_seed';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiPaths, serverPath } from '../../src/general/network/api_paths';
+import { apiPaths, serverPath } from '../../src/contract/api_paths';
 import { InspectionScreens } from '../check/inspection_screens';
 import { startAppServer, type AppServer } from '../harness/app_server';
 import { phoneContext } from '../harness/chromium';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkDisplayNames } from '../../src/general/constant/check_display_names';
+import { checkDisplayNames } from '../../src/contract/check_items';
 import { openDatabase } from '../../server/database';
 import { readSeedCatalogue } from '../../server/seed_catalogue';
 import { defaultLimits } from '../../server/settings';

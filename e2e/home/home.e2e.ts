@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPaths, serverPath } from '../../src/general/network/api_paths';
+import { apiPaths, serverPath } from '../../src/contract/api_paths';
 import { startAppServer } from '../harness/app_server';
 import { topRoute, useJourney } from '../harness/journey';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiPaths } from '../../src/general/network/api_paths';
+import { apiPaths } from '../../src/contract/api_paths';
 import { startAppServer } from '../harness/app_server';
 import { takeCspRefusals } from '../harness/csp_refusals';
 import { startJourney, type Journey } from '../harness/journey';

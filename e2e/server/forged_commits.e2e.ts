@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDisplayNames } from '../../src/contract/check_items';
-import { apiPaths, serverPath } from '../../src/general/network/api_paths';
+import { apiPaths, serverPath } from '../../src/contract/api_paths';
 import { hardware } from '../../test_support/server/fixtures';
 import { startAppServer } from '../harness/app_server';
 import { buildStoreApp } from '../harness/builds';

@@ -1,8 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
-import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
+import { apiPaths as appCalls, serverPath } from '../../src/contract/api_paths';
+import type { Inspection } from '../../src/contract/clerk_answers';
+import { clientVersionHeader, idempotencyKeyHeader, pkgNameHeader } from '../../src/contract/headers';
+import {
+  maxMatchModelLength,
+  type CandidateClues,
+  type ProductMatchRequest,
+  type SameMembers,
+} from '../../src/contract/request_bodies';
 import { exactBody, validBody, type FaultMessages } from '../body_schema';
 import type { CachedCatalogue } from '../catalogue_cache';
 import { recordBy } from '../audit_trail';
@@ -43,26 +51,27 @@ export interface ApiDeps {
   readonly prices: PriceStorage;
 }
 
-export const apiPaths = {
+export const routePaths = {
   productMatch: serverPath(appCalls.productMatch),
   productCandidates: serverPath(appCalls.productCandidates),
   commit: serverPath(appCalls.commitResult),
   inspection: '/api/store/inspections/:uniqueCode',
 } as const;
 
-const maxModelLength = 100;
-
 const matchBody = exactBody({
-  originModel: Type.String({ maxLength: maxModelLength }),
+  originModel: Type.String({ maxLength: maxMatchModelLength }),
   system: Type.String({ maxLength: 20 }),
   billNo: Type.String({ maxLength: 64 }),
 });
 
 const candidatesBody = exactBody({
   system: Type.String({ maxLength: 20 }),
-  brand: Type.String({ maxLength: maxModelLength }),
+  brand: Type.String({ maxLength: maxMatchModelLength }),
   screenClass: Type.String({ maxLength: 20 }),
 });
+// Each schema states the contract's body: a member in one and not the other fails to compile.
+const _matchMembers: SameMembers<Static<typeof matchBody>, ProductMatchRequest> = true;
+const _candidatesMembers: SameMembers<Static<typeof candidatesBody>, CandidateClues> = true;
 
 /** The app's calls answer a request without a JSON body as not JSON, before any member is looked at. */
 function jsonBody<Body>(request: FastifyRequest & { readonly body: Body }, messages?: FaultMessages): Body {
@@ -88,14 +97,14 @@ export function inspectionAnswer(inspection: StoredInspection): Record<string, u
     clientVersion: inspection.clientVersion,
     pkgName: inspection.pkgName,
     trust: inspection.trust ? (JSON.parse(inspection.trust) as InspectionTrust) : null,
-  };
+  } satisfies Inspection;
 }
 
 const idempotencyKeyPattern = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The client's key for this result, or null when it sent none. */
 function idempotencyKey(request: FastifyRequest): string | null {
-  const value = request.headers['idempotency-key'];
+  const value = request.headers[idempotencyKeyHeader.toLowerCase()];
   if (value === undefined) return null;
   if (typeof value !== 'string' || !idempotencyKeyPattern.test(value)) {
     throw new ApiFailure(
@@ -133,7 +142,7 @@ export function registerApiRoutes(
     schema: { body: matchBody },
     attachValidation: true,
   } as const;
-  app.post(apiPaths.productMatch, matchOptions, (request, reply) => {
+  app.post(routePaths.productMatch, matchOptions, (request, reply) => {
     const { originModel } = jsonBody(request);
     // The envelope comes as ready text; a JSON type tells Fastify not to serialise it again.
     reply.type('application/json; charset=utf-8');
@@ -141,7 +150,7 @@ export function registerApiRoutes(
   });
 
   const candidatesOptions = { schema: { body: candidatesBody }, attachValidation: true } as const;
-  app.post(apiPaths.productCandidates, candidatesOptions, async (request) => {
+  app.post(routePaths.productCandidates, candidatesOptions, async (request) => {
     const { system, brand, screenClass } = jsonBody(request);
     return ok(await deps.catalogue.candidatesAnswer({ system, brand, screenClass }));
   });
@@ -174,15 +183,18 @@ export function registerApiRoutes(
     schema: { body: commitBody },
     attachValidation: true,
   } as const;
-  app.post(apiPaths.commit, commitOptions, async (request) => {
+  app.post(routePaths.commit, commitOptions, async (request) => {
     const key = idempotencyKey(request);
     const host = commitHost(request, servedBuild, deps.limits.nativeShell);
     const commit = await validateCommit(jsonBody(request, commitFaultMessages), (id) =>
       deps.catalogue.product(id),
     );
-    const clientVersion = header(request, 'fx-client-version');
-    const pkgName = header(request, 'fx-pkgname');
-    refuseControlCharacters(commit, { 'FX-Client-Version': clientVersion, 'FX-PkgName': pkgName });
+    const clientVersion = header(request, clientVersionHeader.toLowerCase());
+    const pkgName = header(request, pkgNameHeader.toLowerCase());
+    refuseControlCharacters(commit, {
+      [clientVersionHeader]: clientVersion,
+      [pkgNameHeader]: pkgName,
+    });
     await refuseProductSwap(
       commit,
       (designation) => deps.catalogue.productsFor(designation),
@@ -245,7 +257,7 @@ export function registerApiRoutes(
   };
 
   app.get<{ Params: { uniqueCode: string } }>(
-    apiPaths.inspection,
+    routePaths.inspection,
     { config: lookUpLimit },
     async (request) => {
       const signer = await clerkStore(request);
@@ -258,7 +270,7 @@ export function registerApiRoutes(
 
   // The customer's right to have the record removed; the clerk deletes it by its code.
   app.delete<{ Params: { uniqueCode: string } }>(
-    apiPaths.inspection,
+    routePaths.inspection,
     { config: lookUpLimit },
     async (request) => {
       const code = request.params.uniqueCode;

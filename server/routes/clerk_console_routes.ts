@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DayAnswer, ReportedAttempt, Ticket, Verification } from '../../src/contract/clerk_answers';
+import { clerkPaths } from '../../src/contract/clerk_paths';
 import { Type } from 'typebox';
 import { exactBody, validBody } from '../body_schema';
 import type { ClerkAccess } from '../clerk_access';
@@ -14,11 +16,7 @@ import { listLimit, type StoreInspectionReads } from '../store_inspections';
 import type { StoreStorage } from '../store_storage';
 import { offerOfInspection, type PriceStorage } from '../price_storage';
 import { createHmac } from 'node:crypto';
-import {
-  secretBytes,
-  verificationCode,
-  verificationPeriodMs,
-} from '../../src/general/utils/verification_code';
+import { secretBytes, verificationCode, verificationPeriodMs } from '../../src/contract/verification_code';
 import { inspectionAnswer } from './api_routes';
 import { registerClerkWorkRoutes, statusFilter } from './clerk_work_routes';
 import { sessionLifetimeMs } from './counter_session_routes';
@@ -35,12 +33,12 @@ export interface ClerkConsoleDeps {
 }
 
 export const consolePaths = {
-  session: '/api/clerk/session',
-  inspections: '/api/clerk/inspections',
-  inspection: '/api/clerk/inspections/:uniqueCode',
-  tickets: '/api/clerk/tickets',
-  verification: '/api/clerk/inspections/:uniqueCode/verification',
-  verdicts: '/api/clerk/inspections/:uniqueCode/verdicts',
+  session: clerkPaths.session,
+  inspections: clerkPaths.inspections,
+  inspection: clerkPaths.inspection,
+  tickets: clerkPaths.tickets,
+  verification: clerkPaths.verification,
+  verdicts: clerkPaths.verdicts,
 } as const;
 
 /** A shift and a bit: the clerk signs in once a day. */
@@ -127,7 +125,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     const expiresAt = new Date(at.getTime() + deps.limits.ticketMinutes * 60_000);
     const ticket = await deps.stores.counter.issueTicket(storeId, at, expiresAt);
     void deps.stores.counter.purge(at, new Date(at.getTime() - sessionLifetimeMs)).catch(() => {});
-    return ok({ ticket, storeId, expiresAt: expiresAt.toISOString() });
+    return ok({ ticket, storeId, expiresAt: expiresAt.toISOString() } satisfies Ticket);
   });
 
   app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
@@ -153,7 +151,10 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       throw new ApiFailure(ApiCode.notFound, '该检测不是从柜台开始的，没有检测过程的记录', 404);
     }
     return ok({
-      verdicts: reports.map((report) => ({ ...report, reportedAt: report.reportedAt.toISOString() })),
+      verdicts: reports.map((report): ReportedAttempt => ({
+        ...report,
+        reportedAt: report.reportedAt.toISOString(),
+      })),
     });
   });
 
@@ -172,7 +173,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     return ok({
       code: await verificationCode(secretBytes(secret), at, hmac),
       changesAt: new Date((Math.floor(at / verificationPeriodMs) + 1) * verificationPeriodMs).toISOString(),
-    });
+    } satisfies Verification);
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, limit, async (request) => {
@@ -185,7 +186,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     const model = typeof request.query.model === 'string' ? request.query.model.slice(0, 64) : '';
     const status = statusFilter(request.query);
     const lines = await deps.storeInspections.listInStore(storeId, { from, to }, model, status);
-    return ok({ inspections: lines.slice(0, listLimit), more: lines.length > listLimit });
+    return ok({ inspections: lines.slice(0, listLimit), more: lines.length > listLimit } satisfies DayAnswer);
   });
 
   registerClerkWorkRoutes(app, deps, sessionSigner);

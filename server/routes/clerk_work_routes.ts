@@ -9,12 +9,13 @@ import { ApiCode, ApiFailure, ok } from '../envelope';
 import { uniqueCodePattern } from '../inspection_store';
 import { workStatuses, type PaidAmount, type WorkState, type WorkStatus } from '../inspection_work';
 import { perClientLimit } from '../rate_limits';
-import { workStatusLabels } from '../../src/general/network/clerk_work';
+import { clerkPaths } from '../../src/contract/clerk_paths';
+import { workStatusLabels } from '../../src/contract/clerk_work';
 import type { ClerkConsoleDeps } from './clerk_console_routes';
 
 export const workPaths = {
-  status: '/api/clerk/inspections/:uniqueCode/status',
-  audit: '/api/clerk/audit',
+  status: clerkPaths.status,
+  audit: clerkPaths.audit,
 } as const;
 
 const noteLength = 200;

@@ -1,8 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
-import { apiPaths as appCalls, serverPath } from '../../src/general/network/api_paths';
-import { sessionHeader } from '../../src/general/network/counter_visit';
+import { Type, type Static } from 'typebox';
+import { apiPaths as appCalls, serverPath } from '../../src/contract/api_paths';
+import { sessionHeader } from '../../src/contract/headers';
+import type {
+  OpenSessionRequest,
+  SameMembers,
+  SessionVerdictRequest,
+} from '../../src/contract/request_bodies';
 import { exactObject, invalid, stringMember } from '../body_rules';
 import { exactBody, validBody } from '../body_schema';
 import { checkNames } from '../check_names';
@@ -19,7 +24,7 @@ import {
   evidenceFigures,
   type DecidedBy,
   type VerdictEvidence,
-} from '../../src/general/network/verdict_evidence';
+} from '../../src/contract/verdict_evidence';
 import { perClientLimit } from '../rate_limits';
 import type { ServerLimits } from '../settings';
 import { refuseStoreless, type StoreRule } from '../store_required';
@@ -66,6 +71,9 @@ const reportBody = exactBody({
   restored: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
   evidence: Type.Optional(Type.Unknown()),
 });
+// Each schema states the contract's body: a member in one and not the other fails to compile.
+const _openMembers: SameMembers<Static<typeof openBody>, OpenSessionRequest> = true;
+const _reportMembers: SameMembers<Static<typeof reportBody>, SessionVerdictRequest> = true;
 
 const verdictValues: readonly ReportedVerdictValue[] = ['true', 'false', 'unsupported'];
 

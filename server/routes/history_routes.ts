@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { recordBy } from '../audit_trail';
 import type { Signer } from '../clerk_accounts';
+import { clerkPaths } from '../../src/contract/clerk_paths';
 import { ApiCode, ApiFailure, ok } from '../envelope';
 import { searchDetail } from '../history_audit';
 import { historyCsv, type ExportLine } from '../history_csv';
@@ -20,8 +21,8 @@ export interface HistoryDeps {
 }
 
 export const historyPaths = {
-  search: '/api/clerk/history',
-  export: '/api/clerk/history/export',
+  search: clerkPaths.history,
+  export: clerkPaths.historyExport,
 } as const;
 
 export const historyPageSize = 50;

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { AuditAnswer } from '../general/network/clerk_work';
+import type { AuditAnswer } from '../contract/clerk_work';
 import type { ConsoleModel } from './console_model';
 import { shownTime } from './inspection_report';
 import { workTexts as t } from './work_texts';

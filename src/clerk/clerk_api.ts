@@ -1,7 +1,14 @@
-import type { VerdictEvidence } from '../general/network/verdict_evidence';
-import type { Offer } from './offer_text';
-import type { InspectionTrust } from './trust_summary';
-import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../general/network/clerk_work';
+import { clerkPaths, inspectionPath } from '../contract/clerk_paths';
+import { ApiCode } from '../contract/envelope';
+import type {
+  DayAnswer,
+  Inspection,
+  ReportedAttempt,
+  SignedIn,
+  Ticket,
+  Verification,
+} from '../contract/clerk_answers';
+import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../contract/clerk_work';
 
 /** What the console's calls answer: the payload, or why not. */
 export type ApiAnswer<T> =
@@ -10,68 +17,15 @@ export type ApiAnswer<T> =
   | { readonly kind: 'notFound'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string };
 
-export interface SignedIn {
-  readonly storeId: string;
-  readonly storeName: string;
-  /** The named clerk signed in; null for the store's manager (the store's own token). */
-  readonly clerkName?: string | null;
-}
-
-export interface Inspection {
-  readonly uniqueCode: string;
-  readonly createdAt: string;
-  readonly productId: string;
-  readonly productName: string;
-  readonly brandName: string;
-  readonly originModel: string;
-  readonly autoValuations: Record<string, unknown>;
-  readonly hardware: Record<string, unknown>;
-  readonly clientVersion: string;
-  readonly pkgName: string;
-  /** The server's judgement at the commit; null for inspections stored before it judged. */
-  readonly trust?: InspectionTrust | null;
-  /** What the store's price list offers for it, where the server has one. */
-  readonly offer?: Offer | null;
-}
-
-/** One attempt of one item, as the phone told its session. */
-export interface ReportedAttempt {
-  readonly item: string;
-  readonly attempt: number;
-  readonly verdict: 'true' | 'false' | 'unsupported';
-  readonly durationMs: number;
-  readonly reportedAt: string;
-  /** What the attempt saw; absent from reports made before the phone sent it. */
-  readonly evidence?: VerdictEvidence;
-}
-
-/** The code the customer's phone shows under its QR code now, and when it changes. */
-export interface Verification {
-  readonly code: string;
-  readonly changesAt: string;
-}
-
-/** A one-time ticket for the customer's phone: it opens one inspection of this store. */
-export interface Ticket {
-  readonly ticket: string;
-  readonly storeId: string;
-  readonly expiresAt: string;
-}
-
-export interface InspectionLine {
-  readonly uniqueCode: string;
-  readonly createdAt: string;
-  readonly productName: string;
-  readonly brandName: string;
-  readonly originModel: string;
-  readonly status?: WorkStatus;
-}
-
-export interface DayAnswer {
-  readonly inspections: InspectionLine[];
-  /** More lines matched than the answer holds. */
-  readonly more?: boolean;
-}
+export type {
+  DayAnswer,
+  Inspection,
+  InspectionLine,
+  ReportedAttempt,
+  SignedIn,
+  Ticket,
+  Verification,
+} from '../contract/clerk_answers';
 
 const unreachable = '无法连接服务器，请检查网络后重试';
 
@@ -92,35 +46,34 @@ export async function call<T>(path: string, init: RequestInit = {}): Promise<Api
     data?: unknown;
   } | null;
   const message = typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : unreachable;
-  if (envelope?.code === 0) return { kind: 'ok', data: envelope.data as T };
-  if (envelope?.code === 401) return { kind: 'signedOut', message };
-  if (envelope?.code === 404) return { kind: 'notFound', message };
+  if (envelope?.code === ApiCode.ok) return { kind: 'ok', data: envelope.data as T };
+  if (envelope?.code === ApiCode.unauthorized) return { kind: 'signedOut', message };
+  if (envelope?.code === ApiCode.notFound) return { kind: 'notFound', message };
   return { kind: 'failed', message };
 }
 
 /** The console's calls to `/api/clerk/`; the session lives only in the HttpOnly cookie. */
 export const clerkApi = {
   signIn: (token: string) =>
-    call<SignedIn>('/api/clerk/session', { method: 'POST', body: JSON.stringify({ token }) }),
-  session: () => call<SignedIn>('/api/clerk/session'),
-  signOut: () => call<Record<string, never>>('/api/clerk/session', { method: 'DELETE' }),
-  ticket: () => call<Ticket>('/api/clerk/tickets', { method: 'POST', body: '{}' }),
+    call<SignedIn>(clerkPaths.session, { method: 'POST', body: JSON.stringify({ token }) }),
+  session: () => call<SignedIn>(clerkPaths.session),
+  signOut: () => call<Record<string, never>>(clerkPaths.session, { method: 'DELETE' }),
+  ticket: () => call<Ticket>(clerkPaths.tickets, { method: 'POST', body: '{}' }),
   verdicts: (code: string) =>
-    call<{ verdicts: ReportedAttempt[] }>(`/api/clerk/inspections/${encodeURIComponent(code)}/verdicts`),
-  verification: (code: string) =>
-    call<Verification>(`/api/clerk/inspections/${encodeURIComponent(code)}/verification`),
-  inspection: (code: string) => call<Inspection>(`/api/clerk/inspections/${encodeURIComponent(code)}`),
+    call<{ verdicts: ReportedAttempt[] }>(inspectionPath(clerkPaths.verdicts, code)),
+  verification: (code: string) => call<Verification>(inspectionPath(clerkPaths.verification, code)),
+  inspection: (code: string) => call<Inspection>(inspectionPath(clerkPaths.inspection, code)),
   day: (from: Date, to: Date, model: string, status: WorkStatus | null = null) =>
     call<DayAnswer>(
-      `/api/clerk/inspections?${new URLSearchParams({ from: from.toISOString(), to: to.toISOString(), model, ...(status && { status }) })}`,
+      `${clerkPaths.inspections}?${new URLSearchParams({ from: from.toISOString(), to: to.toISOString(), model, ...(status && { status }) })}`,
     ),
-  work: (code: string) => call<WorkState>(`/api/clerk/inspections/${encodeURIComponent(code)}/status`),
+  work: (code: string) => call<WorkState>(inspectionPath(clerkPaths.status, code)),
   decide: (code: string, decision: AskedDecision) =>
-    call<WorkState>(`/api/clerk/inspections/${encodeURIComponent(code)}/status`, {
+    call<WorkState>(inspectionPath(clerkPaths.status, code), {
       method: 'PUT',
       body: JSON.stringify(decision),
     }),
-  audit: () => call<AuditAnswer>('/api/clerk/audit'),
+  audit: () => call<AuditAnswer>(clerkPaths.audit),
 } as const;
 
 export type ClerkApi = typeof clerkApi;

@@ -11,7 +11,7 @@ import type {
 } from './clerk_api';
 import { clerkTexts } from './clerk_texts';
 import { codeFromText, dayRange } from './inspection_report';
-import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../general/network/clerk_work';
+import type { AskedDecision, AuditAnswer, WorkState, WorkStatus } from '../contract/clerk_work';
 
 export type Session =
   | { readonly kind: 'checking' }

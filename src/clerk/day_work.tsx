@@ -1,4 +1,4 @@
-import { workStatuses, workStatusLabels, type WorkStatus } from '../general/network/clerk_work';
+import { workStatuses, workStatusLabels, type WorkStatus } from '../contract/clerk_work';
 import type { ConsoleModel } from './console_model';
 import { workTexts as t } from './work_texts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VerdictEvidence } from '../general/network/verdict_evidence';
+import type { VerdictEvidence } from '../contract/verdict_evidence';
 import { evidenceWords } from './evidence_words';
 
 describe('evidenceWords', () => {

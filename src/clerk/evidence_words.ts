@@ -1,4 +1,4 @@
-import type { VerdictEvidence } from '../general/network/verdict_evidence';
+import type { VerdictEvidence } from '../contract/verdict_evidence';
 
 const deciders = {
   measured: '手机测得',

@@ -1,5 +1,6 @@
+import { clerkPaths } from '../contract/clerk_paths';
 import { call, type ApiAnswer } from './clerk_api';
-import type { Offer } from './offer_text';
+import type { Offer } from '../contract/clerk_answers';
 
 /** One past inspection in the history's list. */
 export interface HistoryLine {
@@ -53,9 +54,9 @@ function fileName(disposition: string | null): string {
 /** The history's calls: a page of the search, and the whole search as a CSV file. */
 export const historyApi = {
   page: (search: HistorySearch, page: number): Promise<ApiAnswer<HistoryPage>> =>
-    call<HistoryPage>(`/api/clerk/history?${queryOf(search, { page: String(page) })}`),
+    call<HistoryPage>(`${clerkPaths.history}?${queryOf(search, { page: String(page) })}`),
   export: async (search: HistorySearch, utcOffset: number): Promise<ApiAnswer<ExportFile>> => {
-    const path = `/api/clerk/history/export?${queryOf(search, { utcOffset: String(utcOffset) })}`;
+    const path = `${clerkPaths.historyExport}?${queryOf(search, { utcOffset: String(utcOffset) })}`;
     let response: Response;
     try {
       response = await fetch(path, { credentials: 'same-origin' });

@@ -1,5 +1,6 @@
-import { checkNames } from '../../server/check_names';
-import { productSourceKey, productSources, type ProductSource } from '../general/bean/home_result_bean';
+import { checkWireKeys as checkNames } from '../contract/check_items';
+import { uniqueCodeOfPayload } from '../contract/identifiers';
+import { productSourceKey, productSources, type ProductSource } from '../contract/bean/home_result_bean';
 
 /** How the phone ended one item: the commit leaves out what the platform could not measure. */
 export type ItemVerdict = 'normal' | 'abnormal' | 'unsupported';
@@ -78,14 +79,8 @@ export function productSourceOf(hardware: Readonly<Record<string, unknown>>): Pr
   return productSources.find((source) => source === value) ?? null;
 }
 
-const codePattern = /^[A-Za-z0-9_-]{22}$/;
-
 /** The result code in what a scan or the clerk's typing gave: "qualityId=<code>" or the code alone. */
-export function codeFromText(text: string): string | null {
-  const trimmed = text.trim();
-  const code = trimmed.startsWith('qualityId=') ? trimmed.slice('qualityId='.length) : trimmed;
-  return codePattern.test(code) ? code : null;
-}
+export const codeFromText = uniqueCodeOfPayload;
 
 /** Local midnight to the next one, as the list asks for "today" in the clerk's own time zone. */
 export function dayRange(now: Date): { from: Date; to: Date } {

@@ -1,11 +1,5 @@
-import { moneyText } from '../general/utils/money_text';
-
-/** What the store offers for an inspection, in minor units, by one version of the price list. */
-export interface Offer {
-  readonly amount: number;
-  readonly currency: string;
-  readonly priceListVersion: number;
-}
+import type { Offer } from '../contract/clerk_answers';
+import { moneyText } from '../contract/money_text';
 
 export const offerTexts = {
   offer: '报价',

@@ -1,4 +1,4 @@
-import { checkDisplayNames } from '../general/constant/check_display_names';
+import { checkDisplayNames } from '../contract/check_items';
 import type { Inspection } from './clerk_api';
 import { offerAmountText, offerTexts as t, uncheckedCount } from './offer_text';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shownTime } from './inspection_report';
-import { attemptLines, shownDuration, trustLines, type InspectionTrust } from './trust_summary';
+import type { InspectionTrust } from '../contract/clerk_answers';
+import { attemptLines, shownDuration, trustLines } from './trust_summary';
 
 const createdAt = '2026-12-20T06:10:00.000Z';
 const now = new Date('2026-12-20T06:25:30.000Z');

@@ -1,17 +1,6 @@
-import type { ProductSource } from '../general/bean/home_result_bean';
+import type { ProductSource } from '../contract/bean/home_result_bean';
+import type { InspectionTrust } from '../contract/clerk_answers';
 import { shownTime } from './inspection_report';
-
-/** How far an inspection can be trusted, as the server judged it at the commit. */
-export interface InspectionTrust {
-  readonly startedBy: 'clerkTicket' | 'storeLink' | null;
-  readonly openedAt: string | null;
-  readonly runMs: number | null;
-  readonly shortestMs: number | null;
-  readonly host: 'browser' | 'simulated';
-  readonly flags: readonly string[];
-  /** Items taken back after the iCloud trip and not checked again. */
-  readonly restored?: readonly string[];
-}
 
 export interface TrustLine {
   readonly text: string;

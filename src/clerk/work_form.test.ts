@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkState } from '../general/network/clerk_work';
+import type { WorkState } from '../contract/clerk_work';
 import { decidedLine, parseAmount, startingAmount } from './work_form';
 
 const undecided: WorkState = { status: 'new', note: '', amount: null, by: null, at: null };

@@ -1,5 +1,5 @@
-import { workStatusLabels, type PaidAmount, type WorkState } from '../general/network/clerk_work';
-import type { Offer } from './offer_text';
+import { workStatusLabels, type PaidAmount, type WorkState } from '../contract/clerk_work';
+import type { Offer } from '../contract/clerk_answers';
 import { shownTime } from './inspection_report';
 
 /** The currency of a payment where neither an earlier payment nor an offer names one. */

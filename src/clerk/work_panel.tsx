@@ -1,10 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import {
-  workStatuses,
-  workStatusLabels,
-  type WorkState,
-  type WorkStatus,
-} from '../general/network/clerk_work';
+import { workStatuses, workStatusLabels, type WorkState, type WorkStatus } from '../contract/clerk_work';
 import type { Inspection } from './clerk_api';
 import type { ConsoleModel } from './console_model';
 import { decidedLine, parseAmount, startingAmount } from './work_form';

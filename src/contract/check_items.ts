@@ -54,3 +54,6 @@ export const checkDisplayNames = {
 
 /** A verdict's key on the wire. */
 export type CheckWireKey = (typeof checkDisplayNames)[CheckItemName];
+
+/** The only keys a commit's "autoValuations" may carry. */
+export const checkWireKeys: ReadonlySet<string> = new Set(Object.values(checkDisplayNames));

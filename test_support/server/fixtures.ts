@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { homeResultKeys } from '../../src/general/bean/home_result_bean';
-import { apiPaths, serverPath } from '../../src/general/network/api_paths';
+import { homeResultKeys } from '../../src/contract/bean/home_result_bean';
+import { apiPaths, serverPath } from '../../src/contract/api_paths';
 import type { Envelope } from '../../server/envelope';
 
 export const commitPath = serverPath(apiPaths.commitResult);

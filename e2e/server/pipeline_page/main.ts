@@ -1,4 +1,4 @@
-import { PhoneMsg } from '../../../src/general/bean/phone_msg';
+import { PhoneMsg } from '../../../src/contract/bean/phone_msg';
 import { ApiService } from '../../../src/general/network/api_service';
 import { CheckHttp } from '../../../src/general/network/check_http';
 

@@ -1,10 +1,5 @@
-import {
-  openedAheadOf,
-  ticketOf,
-  type OpenedAhead,
-  type TicketKeeper,
-} from '../../general/network/counter_visit';
-import { storeIdOf } from '../../general/network/store_visit';
+import { storeIdOf, ticketOf } from '../../contract/identifiers';
+import { openedAheadOf, type OpenedAhead, type TicketKeeper } from '../../general/network/counter_visit';
 
 const storeKey = 'veyra_store';
 const ticketKey = 'veyra_ticket';

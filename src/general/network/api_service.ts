@@ -1,6 +1,13 @@
 import { RequestMethod, type RequestConfig } from '../../base_kit/network/base_http';
 import { apiPaths } from './api_paths';
-import { sessionHeader } from './counter_visit';
+import { idempotencyKeyHeader, sessionHeader } from '../../contract/headers';
+import type {
+  CandidateClues,
+  CommitRequest,
+  OpenSessionRequest,
+  ProductMatchRequest,
+  SessionVerdictRequest,
+} from '../../contract/request_bodies';
 
 /** The phone facts the calls send; the hub in the app. */
 export interface DeviceFacts {
@@ -8,17 +15,7 @@ export interface DeviceFacts {
 }
 
 /** What a phone told about itself that narrows the catalogue when its designation names no product. */
-export interface CandidateClues {
-  /** The catalogue's platform: "iOS", "iPadOS" or "Android" (every other phone, HarmonyOS included). */
-  readonly system: string;
-  /** The maker as the phone or its browser names it; "" when unknown. */
-  readonly brand: string;
-  /** An iPhone's screen, "393x852@3"; "" when unknown. */
-  readonly screenClass: string;
-}
-
-/** The header that makes a retried commit store its results once. */
-export const idempotencyKeyHeader = 'Idempotency-Key';
+export type { CandidateClues } from '../../contract/request_bodies';
 
 /** A fresh key for one inspection's results: 128 random bits, URL-safe (22 characters). */
 export function newCommitKey(): string {
@@ -40,7 +37,11 @@ export class ApiService {
   phoneMsgConfig(): RequestConfig {
     return {
       path: this.phoneMsgPath,
-      params: { originModel: this.device.originModel, system: 'Android', billNo: '' },
+      params: {
+        originModel: this.device.originModel,
+        system: 'Android',
+        billNo: '',
+      } satisfies ProductMatchRequest,
       method: RequestMethod.post,
       headers: {},
     };
@@ -50,7 +51,11 @@ export class ApiService {
   productCandidatesConfig(clues: CandidateClues): RequestConfig {
     return {
       path: this.productCandidatesPath,
-      params: { system: clues.system, brand: clues.brand, screenClass: clues.screenClass },
+      params: {
+        system: clues.system,
+        brand: clues.brand,
+        screenClass: clues.screenClass,
+      } satisfies CandidateClues,
       method: RequestMethod.post,
       headers: {},
     };
@@ -75,7 +80,7 @@ export class ApiService {
         manualValuations: [],
         autoValuations,
         hardware,
-      },
+      } satisfies CommitRequest,
       method: RequestMethod.post,
       headers: {
         ...(idempotencyKey === undefined ? {} : { [idempotencyKeyHeader]: idempotencyKey }),
@@ -93,7 +98,7 @@ export class ApiService {
   openSessionConfig(ticket: string): RequestConfig {
     return {
       path: apiPaths.openInspectionSession,
-      params: { ticket },
+      params: { ticket } satisfies OpenSessionRequest,
       method: RequestMethod.post,
       headers: {},
     };
@@ -106,7 +111,7 @@ export class ApiService {
   ): RequestConfig {
     return {
       path: apiPaths.reportSessionVerdict,
-      params: { ...report, restored: report.restored === true },
+      params: { ...report, restored: report.restored === true } satisfies SessionVerdictRequest,
       method: RequestMethod.post,
       headers: { [sessionHeader]: sessionId },
     };

@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RequestMethod, type JsonMap, type RequestConfig } from '../../base_kit/network/base_http';
 import { apiPaths } from './api_paths';
 import { CheckHttp, type CheckHttpHost } from './check_http';
-import type { HostKind } from './host_kind';
+import type { HostKind } from '../../contract/host_kind';
 import { selfSignedCertificate } from '../../../test_support/server/fixtures';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;

@@ -7,7 +7,8 @@ import {
   type RequestConfig,
 } from '../../base_kit/network/base_http';
 import { HeaderInterceptor, type AppIdentity } from './header_interceptor';
-import type { HostKind } from './host_kind';
+import { ApiCode } from '../../contract/envelope';
+import type { HostKind } from '../../contract/host_kind';
 
 /** What the pipeline needs from the rest of the app; the hub in the app. */
 export interface CheckHttpHost extends AppIdentity {
@@ -24,8 +25,6 @@ export interface CheckHttpOptions {
   /** The host that measures; unstated by default. */
   readonly hostKind?: () => HostKind | null;
 }
-
-const unauthorizedCode = 401;
 
 /** The app's request pipeline: its configuration, envelope reading and error feedback. */
 export class CheckHttp extends BaseHttp {
@@ -69,7 +68,7 @@ export class CheckHttp extends BaseHttp {
 
   errorHandle(msg: string, code: number, _config: RequestConfig): void {
     // The server answers 401 when the app should stay quiet; an empty text has nothing to say.
-    if (code === unauthorizedCode || msg === '') return;
+    if (code === ApiCode.unauthorized || msg === '') return;
     this.options.host.showToast(msg);
   }
 

@@ -1,13 +1,4 @@
-/** The header with which the phone names its counter session, on its reports and its commit. */
-export const sessionHeader = 'X-Veyra-Session';
-
-/** A clerk's one-time ticket, and a session id: 128 random bits, URL-safe. */
-export const counterSecretPattern = /^[A-Za-z0-9_-]{22}$/;
-
-/** A valid ticket, else null. */
-export function ticketOf(text: string | null | undefined): string | null {
-  return text && counterSecretPattern.test(text) ? text : null;
-}
+import { counterSecretPattern, ticketOf } from '../../contract/identifiers';
 
 /** A session the ticket opened before any check, as the tab keeps it for a reload. */
 export interface OpenedAhead {

@@ -1,6 +1,13 @@
 import type { OutgoingRequest, RequestInterceptor } from '../../base_kit/network/base_http';
-import { hostKindHeader, type HostKind } from './host_kind';
-import { storeHeader } from './store_visit';
+import {
+  clientVersionHeader,
+  hostKindHeader,
+  osHeader,
+  pkgNameHeader,
+  platformTypeHeader,
+  storeHeader,
+} from '../../contract/headers';
+import type { HostKind } from '../../contract/host_kind';
 
 /** What the headers say about the app; empty texts until the package information has loaded. */
 export interface AppIdentity {
@@ -20,10 +27,10 @@ export class HeaderInterceptor implements RequestInterceptor {
   ) {}
 
   onRequest(request: OutgoingRequest): OutgoingRequest {
-    request.headers.set('FX-Platform-Type', '0');
-    request.headers.set('FX-Client-Version', this.identity.clientVersion);
-    request.headers.set('FX-PkgName', this.identity.pkgName);
-    request.headers.set('FX-OS', 'Android');
+    request.headers.set(platformTypeHeader, '0');
+    request.headers.set(clientVersionHeader, this.identity.clientVersion);
+    request.headers.set(pkgNameHeader, this.identity.pkgName);
+    request.headers.set(osHeader, 'Android');
     const store = this.storeId();
     if (store === null) request.headers.delete(storeHeader);
     else request.headers.set(storeHeader, store);

@@ -1,5 +1,5 @@
 import type { StoredValue } from '../../base_kit/utils/base_storage';
-import { evidenceOf, type VerdictEvidence } from '../network/verdict_evidence';
+import { evidenceOf, type VerdictEvidence } from '../../contract/verdict_evidence';
 
 /** One inspection: made at "开始检测", it owns the item states and the commit's key. */
 export interface Inspection {

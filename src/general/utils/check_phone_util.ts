@@ -1,6 +1,6 @@
 import type { AbstractConstructor } from '../../base_kit/utils/constructor';
 import { delay } from '../../base_kit/utils/delay';
-import { levelFigures, type VerdictEvidence } from '../network/verdict_evidence';
+import { levelFigures, type VerdictEvidence } from '../../contract/verdict_evidence';
 import { recordingWindowMs } from '../plugin_base/base_sound_util';
 import { MyPermission, type PluginProxy } from '../plugin_base/plugin_proxy';
 import { logger, mu } from '../project_libs';

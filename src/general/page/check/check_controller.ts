@@ -35,7 +35,7 @@ import { CheckModel, CheckRunStatus } from './check_model';
 import { abandoned, handedOver, noSupport, result, type Outcome } from './check_outcome';
 import { PopupRechecks } from './check_popups';
 import { CheckPhoneBean, CheckState } from './check_phone_bean';
-import { fittedEvidence, type DecidedBy, type VerdictEvidence } from '../../network/verdict_evidence';
+import { fittedEvidence, type DecidedBy, type VerdictEvidence } from '../../../contract/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { CheckSheets, type AudioRouting } from './check_sheets';
 import { verdictOfPass, type CheckRunPort } from './check_run_port';

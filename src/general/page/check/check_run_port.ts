@@ -1,6 +1,6 @@
 import type { OpenRouteOptions } from '../../../base_kit/mvvm/base_controller';
 import type { AppNavigator } from '../../../base_kit/mvvm/navigator';
-import type { DecidedBy, VerdictEvidence } from '../../network/verdict_evidence';
+import type { DecidedBy, VerdictEvidence } from '../../../contract/verdict_evidence';
 import type { Inspection } from '../../storage/kept_inspection';
 import type { ResultReport } from '../result/result_report';
 import type { CheckModel } from './check_model';

@@ -5,7 +5,7 @@ import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { isPermissionDenied } from '../../plugin_base/permission_denied_error';
 import { logger, mu } from '../../project_libs';
 import type { CheckPhoneBean } from './check_phone_bean';
-import { levelFigures, type DecidedBy } from '../../network/verdict_evidence';
+import { levelFigures, type DecidedBy } from '../../../contract/verdict_evidence';
 import { CheckPhoneType } from './check_phone_type';
 import { verdictOfPass, type SheetPort } from './check_run_port';
 import { bounded, boundMarginMs, deviceBoundMs, isAbandoned } from './device_bound';

@@ -1,6 +1,6 @@
 import type { ResponseBean } from '../../../base_kit/network/base_http';
 import { delay } from '../../../base_kit/utils/delay';
-import type { VerdictEvidence } from '../../network/verdict_evidence';
+import type { VerdictEvidence } from '../../../contract/verdict_evidence';
 
 /** What the server is told of one item's verdict; `verdict` as the commit would send it, or unsupported. */
 export interface VerdictReport {

@@ -1,3 +1,4 @@
+import { qualityIdPayload } from '../../../contract/identifiers';
 import { RouteName } from '../../constant/route_name';
 import { isNotAvailable } from '../../plugin_base/not_available_error';
 import { newCommitKey } from '../../network/api_service';
@@ -23,7 +24,7 @@ export function checkResultMap(list: readonly CheckPhoneBean[]): Record<string, 
 /** The QR payload of a commit answer. */
 export function qualityIdOf(answer: Readonly<Record<string, unknown>>): string {
   const code = answer['uniqueCode'];
-  return `qualityId=${code === undefined || code === null ? '' : String(code)}`;
+  return qualityIdPayload(code === undefined || code === null ? '' : String(code));
 }
 
 /** Sends the results and opens the report; one commit at a time. */

@@ -11,7 +11,7 @@ import { PhoneMsg } from '../../bean/phone_msg';
 import { ProductCandidates } from '../../bean/product_candidates';
 import type { EnvType } from '../../constant/app_constant';
 import { RouteName } from '../../constant/route_name';
-import { storeRequiredCode } from '../../network/store_visit';
+import { ApiCode } from '../../../contract/envelope';
 import { MyPermission } from '../../plugin_base/plugin_proxy';
 import { api, constant, language, mu, network, storage } from '../../project_libs';
 import { homeControllerKey, type HomeControllerFacts } from '../../utils/controller_keys';
@@ -248,7 +248,7 @@ export class HomeController
   private async _visitRefused(): Promise<boolean> {
     const config = api.storeVisitConfig();
     const bean = await network._request(config);
-    if (bean.code !== storeRequiredCode) return false;
+    if (bean.code !== ApiCode.storeRequired) return false;
     network._onError(bean, config);
     return true;
   }

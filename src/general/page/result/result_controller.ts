@@ -1,7 +1,12 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { BaseController } from '../../../base_kit/mvvm/base_controller';
 import { logger, mu } from '../../project_libs';
-import { secretBytes, verificationCode, verificationPeriodMs, webHmac } from '../../utils/verification_code';
+import {
+  secretBytes,
+  verificationCode,
+  verificationPeriodMs,
+  webHmac,
+} from '../../../contract/verification_code';
 import type { CheckPhoneBean } from '../check/check_phone_bean';
 import type { ResultReport } from './result_report';
 import { ResultModel } from './result_model';

@@ -9,7 +9,7 @@ import { registry } from '../../../base_kit/mvvm/registry';
 import { AppEvents, EventBus, type EventHandler } from '../../../base_kit/utils/event_bus';
 import { safetyIndexType } from '../../../base_kit/utils/extensions';
 import { logger, mu } from '../../project_libs';
-import type { DecidedBy } from '../../network/verdict_evidence';
+import type { DecidedBy } from '../../../contract/verdict_evidence';
 import { CheckController } from '../check/check_controller';
 import { CheckPhoneType } from '../check/check_phone_type';
 import { HomeController } from '../home/home_controller';

@@ -1,4 +1,4 @@
-import type { CheckItemName } from '../../contract/check_items';
+import type { CheckItemName } from './check_items';
 
 /**
  * The shortest time in which the engine can pass each item it measures itself: the waits it prescribes
