@@ -29,17 +29,17 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: 'server/main.ts',
-        backup: 'server/backup.ts',
-        make_cert: 'server/make_cert.ts',
-        make_token: 'server/make_token.ts',
-        import_catalogue: 'server/import_catalogue.ts',
-        import_prices: 'server/import_prices.ts',
+        backup: 'server/commands/backup.ts',
+        make_cert: 'server/commands/make_cert.ts',
+        make_token: 'server/commands/make_token.ts',
+        import_catalogue: 'server/commands/import_catalogue.ts',
+        import_prices: 'server/commands/import_prices.ts',
         // Loaded by file name as the commit writer's thread, beside the chunk that starts it.
-        inspection_writer_worker: 'server/inspection_writer_worker.ts',
+        inspection_writer_worker: 'server/storage/sqlite/inspection_writer_worker.ts',
         // Forked by file name as each HTTP worker process.
-        http_worker: 'server/http_worker.ts',
-        store: 'server/store_command.ts',
-        migrate: 'server/migrate_command.ts',
+        http_worker: 'server/cluster/http_worker.ts',
+        store: 'server/commands/store_command.ts',
+        migrate: 'server/commands/migrate_command.ts',
       },
       output: { format: 'es', entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
     },

@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { readSeedCatalogue } from '../server/seed_catalogue';
 import { readSettings } from '../server/settings';
-import { openEngine } from '../server/storage_engine';
-import { connectionsPerServer } from '../server/postgres_connections';
+import { openEngine } from '../server/storage/storage_engine';
+import { connectionsPerServer } from '../server/storage/postgres/postgres_connections';
 import { startPostgresCluster } from '../test_support/server/postgres_cluster';
 import { commitConnections, commitLoadProcesses } from './commit.bench';
 import { atLeast, median, type Benchmark, type Figure } from './figures';

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDisplayNames } from '../src/contract/check_items';
-import type { Envelope } from './envelope';
+import type { Envelope } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
-import { openEngine, type Engine } from './storage_engine';
+import { openEngine, type Engine } from './storage/storage_engine';
 import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
 
 const run = promisify(execFile);
@@ -344,7 +344,7 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
     };
     /** `npm run prices:import` on this database, as an operator runs it. */
     const pricesCommand = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', 'server/import_prices.ts', ...args], {
+      run(process.execPath, ['--import', 'tsx', 'server/commands/import_prices.ts', ...args], {
         env: {
           ...process.env,
           ...(target.target.engine === 'sqlite'

@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from './envelope';
+import type { Envelope } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
-import { openEngine, type Engine } from './storage_engine';
-import { auditCsv } from './store_clerk_commands';
+import { openEngine, type Engine } from './storage/storage_engine';
+import { auditCsv } from './commands/store_clerk_commands';
 import { commitPath, validCommit } from '../test_support/server/fixtures';
 import { engines, type TestTarget } from '../test_support/server/engines';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { databaseFileName, openDatabase } from './database';
+import { databaseFileName, openDatabase } from './storage/sqlite/database';
 import { checkDataDir } from './startup_checks';
 
 const root = mkdtempSync(join(tmpdir(), 'veyra-modes-'));

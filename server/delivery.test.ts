@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../tools/build/precompress';
-import { buildInfoFile, type BuildInfo } from './build_info';
+import { buildInfoFile, type BuildInfo } from './http/build_info';
 import { defaultLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { selfSignedCertificate } from '../test_support/server/fixtures';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as connectSecure } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionLimitsFor } from './connection_budget';
+import { connectionLimitsFor } from './http/connection_budget';
 import { defaultLimits, type ServerLimits, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './start';
 import { matchPath, selfSignedCertificate } from '../test_support/server/fixtures';

@@ -1,5 +1,5 @@
-import { readBuildInfo } from './build_info';
-import { readCommandLine, typedCommand, withoutArgs } from './command_line';
+import { readBuildInfo } from './http/build_info';
+import { readCommandLine, typedCommand, withoutArgs } from './commands/command_line';
 import { readSettings, SettingsError, type ServerSettings } from './settings';
 import { startServer } from './start';
 import { busyPortMessage, startBanner } from './start_banner';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { parseCatalogue, type Catalogue } from './catalogue';
+import { parseCatalogue, type Catalogue } from './products/catalogue';
 
 export const seedCatalogueFile = fileURLToPath(new URL('./catalogue/catalogue.json', import.meta.url));
 

@@ -12,7 +12,7 @@ let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'veyra-settings-'));
   // The trial certificate exactly as `npm run cert` makes it.
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/make_cert.ts'], {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/commands/make_cert.ts'], {
     env: { ...process.env, DATA_DIR: join(dir, 'with-cert') },
     stdio: 'ignore',
   });
@@ -144,7 +144,7 @@ describe('settings', () => {
 
   it('accepts the token that npm run token prints, and a new one each time', () => {
     const print = () =>
-      execFileSync(process.execPath, ['--import', 'tsx', 'server/make_token.ts'], {
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/commands/make_token.ts'], {
         encoding: 'utf8',
       }).trim();
     const [first, second] = [print(), print()];

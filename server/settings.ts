@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
-import { retentionBounds } from './chain_retention';
-import { connectionLimitsFor, openFilesLimit, type ConnectionLimits } from './connection_budget';
-import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage_target';
-import type { TimeLimits } from './time_limits';
-import { logLevels, type LogLevel } from './request_log';
-import { tokenWeakness } from './token_strength';
+import { retentionBounds } from './inspections/chain_retention';
+import { connectionLimitsFor, openFilesLimit, type ConnectionLimits } from './http/connection_budget';
+import { readStorageTarget, StorageTargetError, type StorageTarget } from './storage/storage_target';
+import type { TimeLimits } from './http/time_limits';
+import { logLevels, type LogLevel } from './http/request_log';
+import { tokenWeakness } from './clerk/token_strength';
 
 export interface TlsFiles {
   readonly certFile: string;

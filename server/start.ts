@@ -1,15 +1,15 @@
-import { appOptionsOf } from './app_options';
-import { ClerkBackoff } from './clerk_backoff';
-import { startCluster } from './cluster_primary';
-import { listenApps, type Listener } from './listeners';
-import { countingStore } from './rate_limits';
-import { RequestCounts } from './request_counts';
-import { openRetainedStorage } from './server_storage';
+import { appOptionsOf } from './http/app_options';
+import { ClerkBackoff } from './routes/clerk_backoff';
+import { startCluster } from './cluster/cluster_primary';
+import { listenApps, type Listener } from './http/listeners';
+import { countingStore } from './http/rate_limits';
+import { RequestCounts } from './cluster/request_counts';
+import { openRetainedStorage } from './storage/server_storage';
 import type { ServerSettings } from './settings';
-import type { Store } from './store_storage';
+import type { Store } from './storage/store_storage';
 
 export { seedCatalogueFile } from './seed_catalogue';
-export type { Listener } from './listeners';
+export type { Listener } from './http/listeners';
 
 export interface RunningServer {
   readonly listeners: readonly Listener[];

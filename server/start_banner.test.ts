@@ -4,11 +4,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { BuildInfo } from './build_info';
+import type { BuildInfo } from './http/build_info';
 import { defaultLimits, type ServerSettings } from './settings';
 import type { Listener, RunningServer } from './start';
 import { bannerLines, startBanner, type BannerFacts } from './start_banner';
-import type { Store } from './store_storage';
+import type { Store } from './storage/store_storage';
 
 const settings: ServerSettings = {
   host: '0.0.0.0',

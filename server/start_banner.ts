@@ -1,10 +1,10 @@
 import QRCode from 'qrcode';
-import type { BuildInfo } from './build_info';
+import type { BuildInfo } from './http/build_info';
 import type { RunningServer } from './start';
-import { defaultStoreName } from './clerk_access';
+import { defaultStoreName } from './routes/clerk_access';
 import { storageOf, type ServerSettings } from './settings';
-import { describeTarget } from './storage_target';
-import type { Store } from './store_storage';
+import { describeTarget } from './storage/storage_target';
+import type { Store } from './storage/store_storage';
 
 function buildLine(build: BuildInfo | null): string {
   if (build === null) return 'no app build found: run `npm run build` (store) or `npm start` (demo)';

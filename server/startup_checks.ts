@@ -1,6 +1,6 @@
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { databaseFileName } from './database';
+import { databaseFileName } from './storage/sqlite/database';
 
 /** The server cannot start; the message is one line naming the path and the cause. */
 export class StartupError extends Error {

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiPaths, serverPath } from '../src/contract/api_paths';
-import { ApiCode } from './envelope';
+import { ApiCode } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
-import { openEngine } from './storage_engine';
+import { openEngine } from './storage/storage_engine';
 import { engines, type TestTarget } from '../test_support/server/engines';
 import { clerkToken, commitPath, validCommit } from '../test_support/server/fixtures';
 

@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiCode, type Envelope } from './envelope';
+import { ApiCode, type Envelope } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
-import { openEngine } from './storage_engine';
+import { openEngine } from './storage/storage_engine';
 import { clerkToken, commitPath, validCommit } from '../test_support/server/fixtures';
 import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
 

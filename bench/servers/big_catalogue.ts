@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Catalogue, CatalogueProduct } from '../../server/catalogue';
-import { parseCatalogue } from '../../server/catalogue';
+import type { Catalogue, CatalogueProduct } from '../../server/products/catalogue';
+import { parseCatalogue } from '../../server/products/catalogue';
 import { seedCatalogueFile } from '../../server/start';
 
 export const designationCount = 10_000;

@@ -1,7 +1,7 @@
-import { designationKey } from '../../server/catalogue';
-import type { ProductRow } from '../../server/catalogue_store';
-import { ok } from '../../server/envelope';
-import { productMatchAnswer } from '../../server/product_answer';
+import { designationKey } from '../../server/products/catalogue';
+import type { ProductRow } from '../../server/storage/sqlite/catalogue_tables';
+import { ok } from '../../server/http/envelope';
+import { productMatchAnswer } from '../../server/products/product_answer';
 import { bigCatalogue } from './big_catalogue';
 
 /** The big catalogue's match answers made ahead, by designation key, for the reference servers. */

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CatalogueStore } from '../../server/catalogue_store';
-import { openDatabase } from '../../server/database';
+import { CatalogueStore } from '../../server/storage/sqlite/catalogue_tables';
+import { openDatabase } from '../../server/storage/sqlite/database';
 import { defaultLimits, readSettings } from '../../server/settings';
 import { startServer } from '../../server/start';
 import { bigCatalogue } from './big_catalogue';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { parsePriceList } from '../../server/price_list';
+import { parsePriceList } from '../../server/products/price_list';
 import { commitPath, validCommit } from '../../test_support/server/fixtures';
 import { startAppServer, type AppServer } from '../harness/app_server';
 import { useJourney } from '../harness/journey';

@@ -4,11 +4,11 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDisplayNames } from '../../src/contract/check_items';
-import { openDatabase } from '../../server/database';
+import { openDatabase } from '../../server/storage/sqlite/database';
 import { readSeedCatalogue } from '../../server/seed_catalogue';
 import { defaultLimits } from '../../server/settings';
 import { startServer, type RunningServer } from '../../server/start';
-import { openEngine } from '../../server/storage_engine';
+import { openEngine } from '../../server/storage/storage_engine';
 import { launchChromium } from '../harness/chromium';
 
 const dayMs = 24 * 3600_000;

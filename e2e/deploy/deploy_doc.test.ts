@@ -4,9 +4,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/database';
-import { backupDatabase } from '../../server/online_backup';
-import { minTokenLength } from '../../server/token_strength';
+import { openDatabase } from '../../server/storage/sqlite/database';
+import { backupDatabase } from '../../server/storage/online_backup';
+import { minTokenLength } from '../../server/clerk/token_strength';
 
 /*
  * The operator's guide, taken at its word: its commands exist, its one token rule is the server's, its

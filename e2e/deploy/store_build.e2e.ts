@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readBuildInfo } from '../../server/build_info';
+import { readBuildInfo } from '../../server/http/build_info';
 import { consoleOnly } from '../../tools/build/store_build_plugin';
 import { startAppServer } from '../harness/app_server';
 import { buildStoreApp } from '../harness/builds';

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { PriceList } from '../../server/price_list';
+import type { PriceList } from '../../server/products/price_list';
 import { readSeedCatalogue } from '../../server/seed_catalogue';
 import { defaultLimits } from '../../server/settings';
 import { startServer } from '../../server/start';
-import { openEngine } from '../../server/storage_engine';
+import { openEngine } from '../../server/storage/storage_engine';
 
 export interface AppServer {
   /** Plain HTTP on loopback, without a trailing slash; Chromium counts loopback as a secure context. */

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readBuildInfo } from '../../server/build_info';
+import { readBuildInfo } from '../../server/http/build_info';
 import { findChromium } from './chromium';
 
 /** Fails fast with a clear message when the browser or the build is missing. */

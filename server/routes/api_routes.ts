@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { offerOfInspection, type PriceStorage } from '../price_storage';
+import { offerOfInspection, type PriceStorage } from '../products/price_storage';
 import { apiPaths as appCalls, serverPath } from '../../src/contract/api_paths';
 import type { Inspection } from '../../src/contract/clerk_answers';
 import { clientVersionHeader, idempotencyKeyHeader, pkgNameHeader } from '../../src/contract/headers';
@@ -11,32 +11,36 @@ import {
   type ProductMatchRequest,
   type SameMembers,
 } from '../../src/contract/request_bodies';
-import { exactBody, validBody, type FaultMessages } from '../body_schema';
-import type { CachedCatalogue } from '../catalogue_cache';
-import { recordBy } from '../audit_trail';
-import type { Signer } from '../clerk_accounts';
-import { bearerToken, type ClerkAccess } from '../clerk_access';
-import { checkedToken, type WrongTokenCount } from '../clerk_backoff';
-import type { BuildKind } from '../build_info';
+import { exactBody, validBody, type FaultMessages } from '../http/body_schema';
+import type { CachedCatalogue } from '../products/catalogue_cache';
+import { recordBy } from '../clerk/audit_trail';
+import type { Signer } from '../clerk/clerk_accounts';
+import { bearerToken, type ClerkAccess } from './clerk_access';
+import { checkedToken, type WrongTokenCount } from './clerk_backoff';
+import type { BuildKind } from '../http/build_info';
 import {
   commitHost,
   refuseControlCharacters,
   refuseProductSwap,
   refuseUnmeasured,
-} from '../commit_plausibility';
-import { commitStore } from '../commit_store';
-import { commitTrust } from '../commit_session';
-import type { InspectionTrust } from '../session_judgement';
-import { commitBody, commitFaultMessages, validateCommit } from '../commit_validation';
-import { ApiCode, ApiFailure, ok } from '../envelope';
-import { StorageFullError, type InspectionStorage } from '../inspection_storage';
-import { uniqueCodePattern, type CommitOutcome, type StoredInspection } from '../inspection_store';
-import { perClientLimit } from '../rate_limits';
+} from '../inspections/commit_plausibility';
+import { commitStore } from './store_of_commit';
+import { commitTrust } from '../inspections/commit_session';
+import type { InspectionTrust } from '../inspections/session_judgement';
+import { commitBody, commitFaultMessages, validateCommit } from '../inspections/commit_validation';
+import { ApiCode, ApiFailure, ok } from '../http/envelope';
+import { StorageFullError, type InspectionStorage } from '../storage/inspection_storage';
+import {
+  uniqueCodePattern,
+  type CommitOutcome,
+  type StoredInspection,
+} from '../storage/sqlite/inspection_rows';
+import { perClientLimit } from '../http/rate_limits';
 import type { ServerLimits } from '../settings';
-import type { StoreInspectionReads } from '../store_inspections';
-import { refuseStoreless } from '../store_required';
-import type { StoreStorage } from '../store_storage';
-import { utf8Header } from '../text_hygiene';
+import type { StoreInspectionReads } from '../storage/store_inspections';
+import { refuseStoreless } from '../inspections/store_required';
+import type { StoreStorage } from '../storage/store_storage';
+import { utf8Header } from '../http/text_hygiene';
 
 export interface ApiDeps {
   readonly stores: StoreStorage;

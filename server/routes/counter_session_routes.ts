@@ -8,27 +8,27 @@ import type {
   SameMembers,
   SessionVerdictRequest,
 } from '../../src/contract/request_bodies';
-import { exactObject, invalid, stringMember } from '../body_rules';
-import { exactBody, validBody } from '../body_schema';
-import { checkNames } from '../check_names';
-import { commitStore } from '../commit_store';
+import { exactObject, invalid, stringMember } from '../http/body_rules';
+import { exactBody, validBody } from '../http/body_schema';
+import { checkNames } from '../inspections/check_names';
+import { commitStore } from './store_of_commit';
 import {
   counterSecretPattern,
   type CounterSession,
   type ReportedVerdictValue,
   type StartedBy,
-} from '../counter_sessions';
-import { ApiCode, ApiFailure, ok } from '../envelope';
+} from '../inspections/counter_sessions';
+import { ApiCode, ApiFailure, ok } from '../http/envelope';
 import {
   decidedByValues,
   evidenceFigures,
   type DecidedBy,
   type VerdictEvidence,
 } from '../../src/contract/verdict_evidence';
-import { perClientLimit } from '../rate_limits';
+import { perClientLimit } from '../http/rate_limits';
 import type { ServerLimits } from '../settings';
-import { refuseStoreless, type StoreRule } from '../store_required';
-import type { StoreStorage } from '../store_storage';
+import { refuseStoreless, type StoreRule } from '../inspections/store_required';
+import type { StoreStorage } from '../storage/store_storage';
 
 export interface CounterSessionDeps extends StoreRule {
   readonly stores: StoreStorage;

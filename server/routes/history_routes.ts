@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { recordBy } from '../audit_trail';
-import type { Signer } from '../clerk_accounts';
+import { recordBy } from '../clerk/audit_trail';
+import type { Signer } from '../clerk/clerk_accounts';
 import { clerkPaths } from '../../src/contract/clerk_paths';
-import { ApiCode, ApiFailure, ok } from '../envelope';
-import { searchDetail } from '../history_audit';
-import { historyCsv, type ExportLine } from '../history_csv';
-import type { HistoryQuery, HistoryRow, InspectionHistory } from '../inspection_history';
-import { OfferBook, pricedOf, type PriceStorage } from '../price_storage';
-import { perClientLimit } from '../rate_limits';
+import { ApiCode, ApiFailure, ok } from '../http/envelope';
+import { searchDetail } from '../clerk/history_audit';
+import { historyCsv, type ExportLine } from '../clerk/history_csv';
+import type { HistoryQuery, HistoryRow, InspectionHistory } from '../clerk/inspection_history';
+import { OfferBook, pricedOf, type PriceStorage } from '../products/price_storage';
+import { perClientLimit } from '../http/rate_limits';
 import type { ServerLimits } from '../settings';
-import type { StoreStorage } from '../store_storage';
+import type { StoreStorage } from '../storage/store_storage';
 import { cookieValue, isoTime, lostSession } from './clerk_console_routes';
 
 export interface HistoryDeps {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { privacyAgreementPage } from '../pages/privacy_agreement';
 import { privacyClearPage } from '../pages/privacy_clear';
 import { pageStyle } from '../pages/html';
-import { styleSource } from '../security_headers';
+import { styleSource } from '../http/security_headers';
 import { pagePaths } from './page_paths';
 
 export { pagePaths };

@@ -1,8 +1,8 @@
-import type { Engine } from '../../server/storage_engine';
+import type { Engine } from '../../server/storage/storage_engine';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StorageTarget } from '../../server/storage_target';
+import type { StorageTarget } from '../../server/storage/storage_target';
 import { freshPostgresDatabase } from './postgres_database';
 
 /** A fresh, empty database of one engine, and the way to throw it away. */

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { homeResultKeys } from '../../src/contract/bean/home_result_bean';
 import { apiPaths, serverPath } from '../../src/contract/api_paths';
-import type { Envelope } from '../../server/envelope';
+import type { Envelope } from '../../server/http/envelope';
 
 export const commitPath = serverPath(apiPaths.commitResult);
 export const matchPath = serverPath(apiPaths.productMatch);

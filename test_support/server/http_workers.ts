@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { request } from 'node:http';
-import type { Envelope } from '../../server/envelope';
-import type { CallOp, WorkerMessage } from '../../server/primary_calls';
+import type { Envelope } from '../../server/http/envelope';
+import type { CallOp, WorkerMessage } from '../../server/cluster/primary_calls';
 import { defaultLimits, type ServerLimits, type ServerSettings } from '../../server/settings';
 
 /** Settings of a server with `httpWorkers` processes on a free loopback port. */

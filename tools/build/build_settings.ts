@@ -1,4 +1,4 @@
-import type { BuildKind } from '../../server/build_info.ts';
+import type { BuildKind } from '../../server/http/build_info.ts';
 
 export class BuildSettingError extends Error {
   override readonly name = 'BuildSettingError';

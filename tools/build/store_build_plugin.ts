@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { buildInfoFile, type BuildInfo, type BuildKind } from '../../server/build_info.ts';
+import { buildInfoFile, type BuildInfo, type BuildKind } from '../../server/http/build_info.ts';
 import { pagePaths } from '../../server/routes/page_paths.ts';
 import type { PrecacheManifest } from '../../src/app_entry/service_worker/cache_plan.ts';
 import { precompress } from './precompress.ts';
