@@ -67,9 +67,9 @@ export default tseslint.config(
     },
   },
   {
-    // An import loop hides who depends on whom; any one found in the app is an error, type-only imports
+    // An import loop hides who depends on whom; any one found in the app or the server is an error, type-only imports
     // included: they vanish from the build but not from the reader. An unresolved import would blind the check.
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     ...importResolution,
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],

@@ -1,7 +1,8 @@
 import { appOptionsOf } from './http/app_options';
 import { ClerkBackoff } from './routes/clerk_backoff';
 import { startCluster } from './cluster/cluster_primary';
-import { listenApps, type Listener } from './http/listeners';
+import { listenApps } from './http/listeners';
+import type { Listener } from './http/listener';
 import { countingStore } from './http/rate_limits';
 import { RequestCounts } from './cluster/request_counts';
 import { openRetainedStorage } from './storage/server_storage';
@@ -9,7 +10,7 @@ import type { ServerSettings } from './settings';
 import type { Store } from './storage/store_storage';
 
 export { seedCatalogueFile } from './seed_catalogue';
-export type { Listener } from './http/listeners';
+export type { Listener } from './http/listener';
 
 export interface RunningServer {
   readonly listeners: readonly Listener[];

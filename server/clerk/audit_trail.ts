@@ -1,7 +1,7 @@
 import { signerName, type Signer } from './clerk_accounts';
 import type { AuditAction, AuditEvent } from '../../src/contract/clerk_work';
-import type { SqlRunner } from '../inspections/counter_sessions';
-import { storeKeyOf } from '../storage/store_inspections';
+import type { SqlRunner } from '../storage/sql_runner';
+import { storeKeyOf } from '../storage/store_ownership';
 import { ThrottledLog } from '../throttled_log';
 
 export type { AuditAction, AuditEvent } from '../../src/contract/clerk_work';

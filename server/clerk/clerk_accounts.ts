@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { SqlRunner } from '../inspections/counter_sessions';
-import { newClerkToken, secretHash, StoreError } from '../storage/store_storage';
+import type { SqlRunner } from '../storage/sql_runner';
+import { newClerkToken, secretHash } from '../storage/secrets';
+import { StoreError } from '../storage/store_error';
 
 export interface Clerk {
   readonly name: string;

@@ -1,6 +1,7 @@
 import type { Db } from '../storage/sqlite/database';
 import type { PgPool } from '../storage/postgres/postgres_database';
-import { likePattern, ownedByStore, type TimeRange } from '../storage/store_inspections';
+import { likePattern, type TimeRange } from '../storage/store_inspections';
+import { ownedByStore } from '../storage/store_ownership';
 
 /** What a clerk searches a store's past inspections by; an empty text matches everything. */
 export interface HistoryQuery {

@@ -1,6 +1,6 @@
 import type { PaidAmount, WorkState, WorkStatus } from '../../src/contract/clerk_work';
-import type { SqlRunner } from '../inspections/counter_sessions';
-import { ownedByStore } from '../storage/store_inspections';
+import type { SqlRunner } from '../storage/sql_runner';
+import { ownedByStore } from '../storage/store_ownership';
 
 export {
   workStatuses,

@@ -1,7 +1,8 @@
-import type { TokenOutcome, TokenTry } from '../routes/clerk_backoff';
+import type { TokenOutcome, TokenTry } from '../routes/token_tries';
 import type { RemoteAnswer } from './awaited_answers';
 import type { CommitOutcome, CommitRequest } from '../storage/sqlite/inspection_rows';
-import type { Listener } from '../http/listeners';
+import type { Listener } from '../http/listener';
+import type { RequestCount } from './request_counts';
 
 /** What an HTTP worker asks the primary process, which keeps the one writer and the per-client counts. */
 export type PrimaryCall =
@@ -11,12 +12,6 @@ export type PrimaryCall =
   | { readonly op: 'backoffAdmit'; readonly client: string }
   | { readonly op: 'backoffReport'; readonly client: string; readonly outcome: TokenOutcome }
   | { readonly op: 'storageFull'; readonly reason: string };
-
-export interface RequestCount {
-  readonly current: number;
-  /** Milliseconds until the count starts again. */
-  readonly ttl: number;
-}
 
 /** What each call answers. */
 export interface CallAnswers {

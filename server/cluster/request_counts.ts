@@ -1,4 +1,9 @@
-import type { RequestCount } from './primary_calls';
+/** One key's requests in its current window. */
+export interface RequestCount {
+  readonly current: number;
+  /** Milliseconds until the count starts again. */
+  readonly ttl: number;
+}
 
 /**
  * Requests per key in fixed windows, as the rate-limit plug-in's own store counts them; kept by the primary

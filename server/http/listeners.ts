@@ -3,14 +3,7 @@ import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { buildApp, type AppOptions } from './app';
 import { isLoopback, type ServerSettings } from '../settings';
-
-export interface Listener {
-  readonly scheme: 'http' | 'https';
-  readonly host: string;
-  readonly port: number;
-  /** Addresses to open in a browser. */
-  readonly urls: readonly string[];
-}
+import type { Listener } from './listener';
 
 /** The apps of one process on their ports. */
 export interface HttpApps {

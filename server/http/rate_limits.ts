@@ -5,9 +5,8 @@ import rateLimit, {
 } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { ApiCode, ApiFailure } from './envelope';
-import type { RequestCount } from '../cluster/primary_calls';
 import type { PrimaryLink } from '../cluster/primary_link';
-import { RequestCounts } from '../cluster/request_counts';
+import { RequestCounts, type RequestCount } from '../cluster/request_counts';
 
 /**
  * Loads the limiter; routes opt in through `perClientLimit`. Await it before the routes are declared.

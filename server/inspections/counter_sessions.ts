@@ -4,7 +4,8 @@ import type { VerdictEvidence } from '../../src/contract/verdict_evidence';
 import type { Db } from '../storage/sqlite/database';
 import type { PgPool } from '../storage/postgres/postgres_database';
 import { sessionBounds, type SessionBounds } from './session_bounds';
-import { secretHash } from '../storage/store_storage';
+import { secretHash } from '../storage/secrets';
+import type { SqlRunner } from '../storage/sql_runner';
 
 /** How an inspection session began: from a clerk's one-time ticket, or from the store's printed link. */
 export type { StartedBy } from '../../src/contract/clerk_answers';
@@ -73,32 +74,6 @@ export function newCounterSecret(): string {
 }
 
 export { counterSecretPattern } from '../../src/contract/identifiers';
-
-/** The little SQL the sessions need, on either engine; `?` placeholders. */
-export interface SqlRunner {
-  rows<Row>(sql: string, params: readonly unknown[]): Promise<Row[]>;
-  /** The number of rows changed. */
-  run(sql: string, params: readonly unknown[]): Promise<number>;
-}
-
-export function sqliteRunner(db: Db): SqlRunner {
-  return {
-    rows: async <Row>(sql: string, params: readonly unknown[]) => db.prepare(sql).all(...params) as Row[],
-    run: async (sql, params) => db.prepare(sql).run(...params).changes,
-  };
-}
-
-export function postgresRunner(pool: PgPool): SqlRunner {
-  const numbered = (sql: string): string => {
-    let n = 0;
-    return sql.replace(/\?/g, () => `$${++n}`);
-  };
-  return {
-    rows: async <Row>(sql: string, params: readonly unknown[]) =>
-      (await pool.query(numbered(sql), [...params])).rows as Row[],
-    run: async (sql, params) => (await pool.query(numbered(sql), [...params])).rowCount ?? 0,
-  };
-}
 
 interface SessionRow {
   storeId: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClerkBackoff, type TokenOutcome } from './clerk_backoff';
+import { ClerkBackoff } from './clerk_backoff';
+import type { TokenOutcome } from './token_tries';
 
 /** Sends `count` tries at once; each admitted one reports `outcome` a turn later. The answers in order. */
 async function burst(backoff: ClerkBackoff, count: number, outcome: TokenOutcome): Promise<string[]> {

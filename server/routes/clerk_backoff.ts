@@ -1,8 +1,6 @@
 import { ApiCode, ApiFailure } from '../http/envelope';
 import type { PrimaryLink } from '../cluster/primary_link';
-
-/** Whether a client may check a token now, or must wait this long first. */
-export type TokenTry = { readonly kind: 'wait'; readonly waitMs: number } | { readonly kind: 'check' };
+import type { TokenOutcome, TokenTry } from './token_tries';
 
 /**
  * The wrong-token count the clerk routes see: kept in this process, or in the primary for all workers.
@@ -14,9 +12,6 @@ export interface WrongTokenCount {
   /** What the admitted try's token proved; the number of wrong tokens in a row since. */
   report(client: string, outcome: TokenOutcome): number | Promise<number>;
 }
-
-/** 'unknown': the token could not be checked (the database was away), which counts neither way. */
-export type TokenOutcome = 'right' | 'wrong' | 'unknown';
 
 interface ClientTries {
   count: number;

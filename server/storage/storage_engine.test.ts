@@ -4,7 +4,7 @@ import { parseCatalogue } from '../products/catalogue';
 import { latestVersion, migrations, migrationSql } from './migrations';
 import { seedCatalogueFile } from '../start';
 import { openEngine, type Engine } from './storage_engine';
-import { secretHash } from './store_storage';
+import { secretHash } from './secrets';
 import { engines, rawQuery, type TestTarget } from '../../test_support/server/engines';
 
 const seed = parseCatalogue(JSON.parse(readFileSync(seedCatalogueFile, 'utf8')));

@@ -1,6 +1,7 @@
 import type { Db } from './sqlite/database';
 import type { StoredInspection } from './sqlite/inspection_rows';
 import type { WorkStatus } from '../clerk/inspection_work';
+import { ownedByStore } from './store_ownership';
 
 /** A stored inspection with the store it was committed in. */
 export interface StoreInspection extends StoredInspection {
@@ -53,19 +54,6 @@ export const inspectionColumns = {
     hardware, client_version AS "clientVersion", pkg_name AS "pkgName", created_at AS "createdAt",
     store_id AS "storeId", trust`,
 } as const;
-
-/**
- * Rows of the store named by the one parameter, as that store is now: the default store by its id, a
- * made store also by its key, so that the inspections of a removed store stay with it when its id is
- * given to a new one.
- */
-export const ownedByStore = (parameter: string): string =>
-  `store_id = ${parameter} AND (store_id = '' OR store_key =
-    (SELECT stores.store_key FROM stores WHERE stores.id = inspections.store_id))`;
-
-/** The key an inspection of the store named by the parameter keeps: none for the default store or none. */
-export const storeKeyOf = (parameter: string): string =>
-  `(SELECT store_key FROM stores WHERE id = ${parameter})`;
 
 /** `%` and `_` in a search are letters, not wildcards. */
 export function likePattern(text: string): string {

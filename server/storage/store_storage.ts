@@ -1,8 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { AuditTrail } from '../clerk/audit_trail';
 import type { ClerkAccounts } from '../clerk/clerk_accounts';
 import type { CounterSessionStorage } from '../inspections/counter_sessions';
 import type { InspectionWork } from '../clerk/inspection_work';
+import { StoreError } from './store_error';
 
 export interface Store {
   readonly id: string;
@@ -15,23 +15,6 @@ export const defaultStoreId = '';
 
 /** Ids go into links and QR codes: short, lower case, no blanks. */
 export const storeIdPattern = /^[a-z0-9][a-z0-9-]{0,31}$/;
-
-/** 192 random bits, URL-safe: 32 characters. */
-export function newClerkToken(): string {
-  return randomBytes(24).toString('base64url');
-}
-
-/**
- * Tokens and session ids are random and long, so a plain SHA-256 is enough to keep them unreadable in
- * the database; a slow password hash would only slow every request.
- */
-export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
-}
-
-export class StoreError extends Error {
-  override readonly name = 'StoreError';
-}
 
 /** Stores with their clerks' tokens, and the clerks' console sessions. Kept in the database only. */
 export interface StoreStorage {

@@ -13,13 +13,12 @@ import {
   inspectionColumns,
   likePattern,
   listReadLimit,
-  ownedByStore,
-  storeKeyOf,
   type InspectionLine,
   type StoreInspection,
   type StoreInspectionReads,
   type TimeRange,
 } from '../store_inspections';
+import { ownedByStore, storeKeyOf } from '../store_ownership';
 
 const codeAttempts = 3;
 

@@ -1,6 +1,6 @@
 import { randomFillSync } from 'node:crypto';
 import type { Db } from './database';
-import { storeKeyOf } from '../store_inspections';
+import { storeKeyOf } from '../store_ownership';
 
 export interface NewInspection {
   readonly productId: string;

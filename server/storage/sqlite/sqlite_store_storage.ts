@@ -1,21 +1,12 @@
 import { AuditTrail } from '../../clerk/audit_trail';
 import { ClerkAccounts } from '../../clerk/clerk_accounts';
 import { InspectionWork } from '../../clerk/inspection_work';
-import {
-  sqliteRunner,
-  SqlCounterSessions,
-  type CounterSessionStorage,
-} from '../../inspections/counter_sessions';
+import { SqlCounterSessions, type CounterSessionStorage } from '../../inspections/counter_sessions';
+import { newClerkToken, secretHash } from '../secrets';
+import { sqliteRunner } from '../sql_runner';
+import { StoreError } from '../store_error';
 import type { Db } from './database';
-import {
-  checkStoreId,
-  checkStoreName,
-  newClerkToken,
-  secretHash,
-  StoreError,
-  type Store,
-  type StoreStorage,
-} from '../store_storage';
+import { checkStoreId, checkStoreName, type Store, type StoreStorage } from '../store_storage';
 
 const isUniqueViolation = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
