@@ -2,24 +2,15 @@ import { appOptionsOf } from './http/app_options';
 import { ClerkBackoff } from './routes/clerk_backoff';
 import { startCluster } from './cluster/cluster_primary';
 import { listenApps } from './http/listeners';
-import type { Listener } from './http/listener';
 import { countingStore } from './http/rate_limits';
 import { RequestCounts } from './cluster/request_counts';
 import { openRetainedStorage } from './storage/server_storage';
 import type { ServerSettings } from './settings';
-import type { Store } from './storage/store_storage';
+import type { RunningServer } from './running_server';
 
 export { seedCatalogueFile } from './seed_catalogue';
 export type { Listener } from './http/listener';
-
-export interface RunningServer {
-  readonly listeners: readonly Listener[];
-  /** The first URL, plain HTTP on loopback when there is one. */
-  readonly url: string;
-  /** The stores in the database when the server came up. */
-  readonly stores: readonly Store[];
-  close(): Promise<void>;
-}
+export type { RunningServer } from './running_server';
 
 /** Everything in this process: storage, the writer thread and the apps. */
 async function startSingle(settings: ServerSettings, clock: () => number): Promise<RunningServer> {

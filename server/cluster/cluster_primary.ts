@@ -4,7 +4,7 @@ import { primaryCallHandlers } from './primary_answers';
 import { RequestCounts } from './request_counts';
 import { openRetainedStorage } from '../storage/server_storage';
 import type { ServerSettings } from '../settings';
-import type { RunningServer } from '../start';
+import type { RunningServer } from '../running_server';
 
 /**
  * The primary process: storage, migrations, the retention purge and the one writer, with the per-client

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Envelope } from './envelope';
-import type { ServerLimits } from '../settings';
 
 /** How long a client may take; a store's Wi-Fi is open to anyone, and a stalled socket costs memory. */
 export interface TimeLimits {
@@ -19,7 +18,7 @@ export interface TimeLimits {
 const checkEveryMs = 500;
 
 /** The parts of the Fastify and Node server options that enforce `limits.time`. */
-export function timeLimitOptions(limits: ServerLimits) {
+export function timeLimitOptions(limits: { readonly time: TimeLimits }) {
   const time = limits.time;
   return {
     connectionTimeout: time.idleMs,

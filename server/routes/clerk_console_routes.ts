@@ -11,25 +11,20 @@ import { recordBy } from '../clerk/audit_trail';
 import type { Signer } from '../clerk/clerk_accounts';
 import { uniqueCodePattern } from '../storage/sqlite/inspection_rows';
 import { perClientLimit } from '../http/rate_limits';
-import type { ServerLimits } from '../settings';
 import { listLimit, type StoreInspectionReads } from '../storage/store_inspections';
-import type { StoreStorage } from '../storage/store_storage';
 import { offerOfInspection, type PriceStorage } from '../products/price_storage';
 import { createHmac } from 'node:crypto';
 import { secretBytes, verificationCode, verificationPeriodMs } from '../../src/contract/verification_code';
 import { inspectionAnswer } from './api_routes';
-import { registerClerkWorkRoutes, statusFilter } from './clerk_work_routes';
+import { registerClerkWorkRoutes, statusFilter, type ClerkWorkDeps } from './clerk_work_routes';
 import { sessionLifetimeMs } from './counter_session_routes';
 
-export interface ClerkConsoleDeps {
+export interface ClerkConsoleDeps extends ClerkWorkDeps {
   readonly access: ClerkAccess;
-  readonly stores: StoreStorage;
   readonly storeInspections: StoreInspectionReads;
   /** The same wrong-token wait as the look-up's, so the sign-in is no easier to guess through. */
   readonly clerkBackoff: WrongTokenCount;
-  readonly limits: ServerLimits;
   readonly prices: PriceStorage;
-  readonly now?: () => Date;
 }
 
 export const consolePaths = {

@@ -11,7 +11,15 @@ import { workStatuses, type PaidAmount, type WorkState, type WorkStatus } from '
 import { perClientLimit } from '../http/rate_limits';
 import { clerkPaths } from '../../src/contract/clerk_paths';
 import { workStatusLabels } from '../../src/contract/clerk_work';
-import type { ClerkConsoleDeps } from './clerk_console_routes';
+import type { ServerLimits } from '../settings';
+import type { StoreStorage } from '../storage/store_storage';
+
+/** What the clerk's decisions need of the server. */
+export interface ClerkWorkDeps {
+  readonly stores: StoreStorage;
+  readonly limits: ServerLimits;
+  readonly now?: () => Date;
+}
 
 export const workPaths = {
   status: clerkPaths.status,
@@ -107,7 +115,7 @@ const missing = (): ApiFailure => new ApiFailure(ApiCode.notFound, '未找到该
 /** What a clerk decides of an inspection, and the store's audit for its manager. */
 export function registerClerkWorkRoutes(
   app: FastifyInstance,
-  deps: ClerkConsoleDeps,
+  deps: ClerkWorkDeps,
   signerOf: (request: FastifyRequest) => Promise<Signer>,
 ): void {
   const now = deps.now ?? (() => new Date());
