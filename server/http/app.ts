@@ -11,6 +11,7 @@ import { registerConnectionBudget } from './connection_budget';
 import { registerRateLimits } from './rate_limits';
 import { routePaths, registerApiRoutes, type ApiDeps } from '../routes/api_routes';
 import { registerClerkConsoleRoutes, type ClerkConsoleDeps } from '../routes/clerk_console_routes';
+import { registerClerkSigner, type ClerkSignerDeps } from '../routes/clerk_signer';
 import { registerCounterSessionRoutes } from '../routes/counter_session_routes';
 import { registerHistoryRoutes, type HistoryDeps } from '../routes/history_routes';
 import { registerJsonBody } from './text_hygiene';
@@ -22,7 +23,7 @@ import { indexStylesOf, registerSecurityHeaders, securityHeaderSetter } from './
 import { registerStaticDelivery } from './static_delivery';
 import { tlsPolicy } from './tls_policy';
 
-export interface AppOptions extends ApiDeps, ClerkConsoleDeps, HistoryDeps {
+export interface AppOptions extends ApiDeps, ClerkConsoleDeps, HistoryDeps, ClerkSignerDeps {
   readonly distDir: string;
   readonly operatorName: string;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
@@ -81,6 +82,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Answers made per request are compressed as they go; the app's files come precompressed from the build.
   app.register(async (dynamic) => {
     await registerCompression(dynamic);
+    registerClerkSigner(dynamic, options);
     registerApiRoutes(dynamic, options, build?.kind ?? null);
     // The console's session cookie is read on its own routes only; the app's calls carry none.
     await dynamic.register(async (clerk) => {

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { StartedBy } from '../../src/contract/clerk_answers';
 import type { VerdictEvidence } from '../../src/contract/verdict_evidence';
-import type { Db } from '../storage/sqlite/database';
-import type { PgPool } from '../storage/postgres/postgres_database';
 import { sessionBounds, type SessionBounds } from './session_bounds';
 import { secretHash } from '../storage/secrets';
 import type { SqlRunner } from '../storage/sql_runner';

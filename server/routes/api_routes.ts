@@ -14,9 +14,7 @@ import {
 import { exactBody, validBody, type FaultMessages } from '../http/body_schema';
 import type { CachedCatalogue } from '../products/catalogue_cache';
 import { recordBy } from '../clerk/audit_trail';
-import type { Signer } from '../clerk/clerk_accounts';
-import { bearerToken, type ClerkAccess } from './clerk_access';
-import { checkedToken, type WrongTokenCount } from './clerk_backoff';
+import { signerOf } from './clerk_signer';
 import type { BuildKind } from '../http/build_info';
 import {
   commitHost,
@@ -44,13 +42,11 @@ import { utf8Header } from '../http/text_hygiene';
 
 export interface ApiDeps {
   readonly stores: StoreStorage;
-  readonly access: ClerkAccess;
   readonly catalogue: CachedCatalogue;
   readonly inspections: InspectionStorage;
   readonly storeInspections: StoreInspectionReads;
   /** The bearer token of the clerk's look-up; null keeps the look-up switched off. */
   readonly clerkToken: string | null;
-  readonly clerkBackoff: WrongTokenCount;
   readonly limits: ServerLimits;
   readonly prices: PriceStorage;
 }
@@ -243,17 +239,10 @@ export function registerApiRoutes(
     return ok({ uniqueCode });
   });
 
-  const lookUpLimit = { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') };
-  /** The store whose clerk sent the request. */
-  const clerkStore = async (request: FastifyRequest): Promise<Signer> => {
-    if (await deps.access.isOff()) {
-      throw new ApiFailure(ApiCode.disabled, '查询接口未开启：服务器没有设置店员令牌', 403);
-    }
-    // The token is checked first, so without it nobody learns whether a code exists.
-    return checkedToken(deps.clerkBackoff, request.ip, 'clerk look-up', () =>
-      deps.access.signerOfToken(bearerToken(request.headers.authorization)),
-    );
-  };
+  const lookUpLimit = {
+    rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk'),
+    clerkEntry: 'bearer',
+  } as const;
 
   /** The inspection with this code in the clerk's own store; another store's is as unknown as none. */
   const ownInspection = async (code: string, storeId: string): Promise<StoredInspection | undefined> => {
@@ -264,7 +253,7 @@ export function registerApiRoutes(
     routePaths.inspection,
     { config: lookUpLimit },
     async (request) => {
-      const signer = await clerkStore(request);
+      const signer = signerOf(request);
       const inspection = await ownInspection(request.params.uniqueCode, signer.storeId);
       if (!inspection) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
       await recordBy(deps.stores.audit, signer, request.ip, 'lookUp', inspection.uniqueCode);
@@ -278,7 +267,7 @@ export function registerApiRoutes(
     { config: lookUpLimit },
     async (request) => {
       const code = request.params.uniqueCode;
-      const signer = await clerkStore(request);
+      const signer = signerOf(request);
       const inspection = await ownInspection(code, signer.storeId);
       const deleted = inspection !== undefined && (await deps.inspections.delete(code));
       if (!deleted) throw new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);

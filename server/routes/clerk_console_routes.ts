@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { DayAnswer, ReportedAttempt, Ticket, Verification } from '../../src/contract/clerk_answers';
 import { clerkPaths } from '../../src/contract/clerk_paths';
 import { Type } from 'typebox';
@@ -9,6 +9,8 @@ import { checkedToken, type WrongTokenCount } from './clerk_backoff';
 import { ApiCode, ApiFailure, ok } from '../http/envelope';
 import { recordBy } from '../clerk/audit_trail';
 import type { Signer } from '../clerk/clerk_accounts';
+import { signerOf } from './clerk_signer';
+import { cookieValue, sessionCookie, sessionHours } from './console_session';
 import { uniqueCodePattern } from '../storage/sqlite/inspection_rows';
 import { perClientLimit } from '../http/rate_limits';
 import { listLimit, type StoreInspectionReads } from '../storage/store_inspections';
@@ -36,23 +38,10 @@ export const consolePaths = {
   verdicts: clerkPaths.verdicts,
 } as const;
 
-/** A shift and a bit: the clerk signs in once a day. */
-export const sessionHours = 12;
-const cookieName = 'veyra_clerk';
 /** A list spans at most two days, so one clerk's query stays small. */
 const maxRangeMs = 48 * 60 * 60 * 1000;
 
-function sessionCookie(value: string, maxAgeSeconds: number): string {
-  // Secure: browsers keep it off plain HTTP except on loopback, where they count as secure too.
-  return `${cookieName}=${value}; Path=/api/clerk; HttpOnly; Secure; SameSite=Strict; Max-Age=${maxAgeSeconds}`;
-}
-
-export const cookieValue = (request: FastifyRequest): string => request.cookies[cookieName] ?? '';
-
 const signInBody = exactBody({ token: Type.String({ maxLength: 200 }) });
-
-export const lostSession = (): ApiFailure =>
-  new ApiFailure(ApiCode.unauthorized, '登录已失效，请重新登录', 401);
 
 export function isoTime(query: Record<string, unknown>, name: string): Date {
   const text = query[name];
@@ -67,15 +56,6 @@ export function isoTime(query: Record<string, unknown>, name: string): Date {
 export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkConsoleDeps): void {
   const now = deps.now ?? (() => new Date());
 
-  const sessionSigner = async (request: FastifyRequest): Promise<Signer> => {
-    const id = cookieValue(request);
-    const signer = id === '' ? undefined : await deps.stores.clerks.ofSession(id, now());
-    if (signer === undefined) throw lostSession();
-    return signer;
-  };
-  const sessionStore = async (request: FastifyRequest): Promise<string> =>
-    (await sessionSigner(request)).storeId;
-
   const signedIn = async ({ storeId, clerk }: Signer) =>
     ok({
       storeId,
@@ -84,7 +64,9 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
       clerkName: clerk?.name ?? null,
     });
 
-  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
+  const rateLimit = perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk');
+  const limit = { config: { rateLimit } };
+  const signedInOnly = { config: { rateLimit, clerkEntry: 'console' } } as const;
 
   const signInOptions = { ...limit, schema: { body: signInBody }, attachValidation: true } as const;
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -104,7 +86,7 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     return signedIn(signer);
   });
 
-  app.get(consolePaths.session, limit, async (request) => signedIn(await sessionSigner(request)));
+  app.get(consolePaths.session, signedInOnly, async (request) => signedIn(signerOf(request)));
 
   app.delete(consolePaths.session, limit, async (request, reply) => {
     const id = cookieValue(request);
@@ -114,8 +96,8 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
   });
 
   // "新检测": a one-time ticket for the customer's phone, in the QR code of the store's link.
-  app.post(consolePaths.tickets, limit, async (request) => {
-    const storeId = await sessionStore(request);
+  app.post(consolePaths.tickets, signedInOnly, async (request) => {
+    const { storeId } = signerOf(request);
     const at = now();
     const expiresAt = new Date(at.getTime() + deps.limits.ticketMinutes * 60_000);
     const ticket = await deps.stores.counter.issueTicket(storeId, at, expiresAt);
@@ -123,8 +105,8 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     return ok({ ticket, storeId, expiresAt: expiresAt.toISOString() } satisfies Ticket);
   });
 
-  app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, limit, async (request) => {
-    const signer = await sessionSigner(request);
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.inspection, signedInOnly, async (request) => {
+    const signer = signerOf(request);
     const code = request.params.uniqueCode;
     // Another store's inspection answers exactly like an unknown code.
     const inspection = uniqueCodePattern.test(code)
@@ -136,8 +118,8 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
   });
 
   // What the phone told its session of each item, attempt by attempt: the evidence behind each verdict.
-  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verdicts, limit, async (request) => {
-    const storeId = await sessionStore(request);
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verdicts, signedInOnly, async (request) => {
+    const { storeId } = signerOf(request);
     const code = request.params.uniqueCode;
     const reports = uniqueCodePattern.test(code)
       ? await deps.stores.counter.reportsOfInspection(code, storeId)
@@ -154,8 +136,8 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
   });
 
   // The code the customer's phone shows under its QR code right now, for the clerk to compare.
-  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verification, limit, async (request) => {
-    const storeId = await sessionStore(request);
+  app.get<{ Params: { uniqueCode: string } }>(consolePaths.verification, signedInOnly, async (request) => {
+    const { storeId } = signerOf(request);
     const code = request.params.uniqueCode;
     const secret = uniqueCodePattern.test(code)
       ? await deps.stores.counter.verificationSecret(code, storeId)
@@ -171,18 +153,25 @@ export function registerClerkConsoleRoutes(app: FastifyInstance, deps: ClerkCons
     } satisfies Verification);
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>(consolePaths.inspections, limit, async (request) => {
-    const storeId = await sessionStore(request);
-    const from = isoTime(request.query, 'from');
-    const to = isoTime(request.query, 'to');
-    if (to <= from || to.getTime() - from.getTime() > maxRangeMs) {
-      throw new ApiFailure(ApiCode.invalidBody, '查询时间段必须在两天之内', 400);
-    }
-    const model = typeof request.query.model === 'string' ? request.query.model.slice(0, 64) : '';
-    const status = statusFilter(request.query);
-    const lines = await deps.storeInspections.listInStore(storeId, { from, to }, model, status);
-    return ok({ inspections: lines.slice(0, listLimit), more: lines.length > listLimit } satisfies DayAnswer);
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    consolePaths.inspections,
+    signedInOnly,
+    async (request) => {
+      const { storeId } = signerOf(request);
+      const from = isoTime(request.query, 'from');
+      const to = isoTime(request.query, 'to');
+      if (to <= from || to.getTime() - from.getTime() > maxRangeMs) {
+        throw new ApiFailure(ApiCode.invalidBody, '查询时间段必须在两天之内', 400);
+      }
+      const model = typeof request.query.model === 'string' ? request.query.model.slice(0, 64) : '';
+      const status = statusFilter(request.query);
+      const lines = await deps.storeInspections.listInStore(storeId, { from, to }, model, status);
+      return ok({
+        inspections: lines.slice(0, listLimit),
+        more: lines.length > listLimit,
+      } satisfies DayAnswer);
+    },
+  );
 
-  registerClerkWorkRoutes(app, deps, sessionSigner);
+  registerClerkWorkRoutes(app, deps);
 }

@@ -4,7 +4,8 @@ import { Type, type Static } from 'typebox';
 import { recordBy } from '../clerk/audit_trail';
 import { invalid, shown } from '../http/body_rules';
 import { exactBody, validBody, type FaultMessages } from '../http/body_schema';
-import { signerName, type Signer } from '../clerk/clerk_accounts';
+import { signerName } from '../clerk/clerk_accounts';
+import { signerOf } from './clerk_signer';
 import { ApiCode, ApiFailure, ok } from '../http/envelope';
 import { uniqueCodePattern } from '../storage/sqlite/inspection_rows';
 import { workStatuses, type PaidAmount, type WorkState, type WorkStatus } from '../clerk/inspection_work';
@@ -113,13 +114,10 @@ export function decisionDetail({
 const missing = (): ApiFailure => new ApiFailure(ApiCode.notFound, '未找到该检测结果', 404);
 
 /** What a clerk decides of an inspection, and the store's audit for its manager. */
-export function registerClerkWorkRoutes(
-  app: FastifyInstance,
-  deps: ClerkWorkDeps,
-  signerOf: (request: FastifyRequest) => Promise<Signer>,
-): void {
+export function registerClerkWorkRoutes(app: FastifyInstance, deps: ClerkWorkDeps): void {
   const now = deps.now ?? (() => new Date());
-  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
+  const rateLimit = perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk');
+  const limit = { config: { rateLimit, clerkEntry: 'console' } } as const;
   const codeOf = (request: FastifyRequest<{ Params: { uniqueCode: string } }>): string => {
     const code = request.params.uniqueCode;
     if (!uniqueCodePattern.test(code)) throw missing();
@@ -127,7 +125,7 @@ export function registerClerkWorkRoutes(
   };
 
   app.get<{ Params: { uniqueCode: string } }>(workPaths.status, limit, async (request) => {
-    const signer = await signerOf(request);
+    const signer = signerOf(request);
     const state = await deps.stores.work.of(codeOf(request), signer.storeId);
     if (state === undefined) throw missing();
     return ok({ ...state });
@@ -140,7 +138,7 @@ export function registerClerkWorkRoutes(
   } as const;
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.put(workPaths.status, decisionOptions, async (request) => {
-    const signer = await signerOf(request);
+    const signer = signerOf(request);
     const code = codeOf(request);
     const asked = askedDecision(request);
     const at = now();
@@ -160,7 +158,7 @@ export function registerClerkWorkRoutes(
   });
 
   app.get(workPaths.audit, limit, async (request) => {
-    const signer = await signerOf(request);
+    const signer = signerOf(request);
     if (signer.clerk !== null) {
       throw new ApiFailure(ApiCode.managerOnly, '只有店长（用门店令牌登录）可以查看操作记录', 403);
     }

@@ -1,16 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { recordBy } from '../clerk/audit_trail';
-import type { Signer } from '../clerk/clerk_accounts';
 import { clerkPaths } from '../../src/contract/clerk_paths';
 import { ApiCode, ApiFailure, ok } from '../http/envelope';
+import type { StoreStorage } from '../storage/store_storage';
 import { searchDetail } from '../clerk/history_audit';
 import { historyCsv, type ExportLine } from '../clerk/history_csv';
 import type { HistoryQuery, HistoryRow, InspectionHistory } from '../clerk/inspection_history';
 import { OfferBook, pricedOf, type PriceStorage } from '../products/price_storage';
 import { perClientLimit } from '../http/rate_limits';
 import type { ServerLimits } from '../settings';
-import type { StoreStorage } from '../storage/store_storage';
-import { cookieValue, isoTime, lostSession } from './clerk_console_routes';
+import { isoTime } from './clerk_console_routes';
+import { signerOf } from './clerk_signer';
 
 export interface HistoryDeps {
   readonly stores: StoreStorage;
@@ -68,14 +68,8 @@ function failedOf(row: HistoryRow): string[] {
 /** The clerk's search of the store's past inspections, and its export as CSV. */
 export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): void {
   const now = deps.now ?? (() => new Date());
-  const limit = { config: { rateLimit: perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk') } };
-
-  const sessionSigner = async (request: FastifyRequest): Promise<Signer> => {
-    const id = cookieValue(request);
-    const signer = id === '' ? undefined : await deps.stores.clerks.ofSession(id, now());
-    if (signer === undefined) throw lostSession();
-    return signer;
-  };
+  const rateLimit = perClientLimit(deps.limits.lookupsPerMinute, 429, 'clerk');
+  const limit = { config: { rateLimit, clerkEntry: 'console' } } as const;
 
   /** The query's range, cut to what the retention keeps: nothing older is stored anyway. */
   const queryOf = (query: Query): { search: HistoryQuery; retainedFrom: Date } => {
@@ -95,7 +89,7 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
   };
 
   app.get<{ Querystring: Query }>(historyPaths.search, limit, async (request) => {
-    const signer = await sessionSigner(request);
+    const signer = signerOf(request);
     const { storeId } = signer;
     checkNames(request.query, [...searchNames, 'page']);
     const page = wholeIn(request.query, 'page', 1, 1, maxHistoryPage);
@@ -126,7 +120,7 @@ export function registerHistoryRoutes(app: FastifyInstance, deps: HistoryDeps): 
   });
 
   app.get<{ Querystring: Query }>(historyPaths.export, limit, async (request, reply) => {
-    const signer = await sessionSigner(request);
+    const signer = signerOf(request);
     const { storeId } = signer;
     checkNames(request.query, [...searchNames, 'utcOffset']);
     const offset = wholeIn(request.query, 'utcOffset', 0, -840, 840);
