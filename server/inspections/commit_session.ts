@@ -1,11 +1,16 @@
-import type { FastifyRequest } from 'fastify';
 import type { HostKind } from '../../src/contract/host_kind';
 import type { ValidCommit } from './commit_validation';
-import { newCounterSecret } from './counter_sessions';
+import { newCounterSecret, type CounterSession } from './counter_sessions';
 import { ApiCode, ApiFailure } from '../http/envelope';
-import { badSession, namedSession } from '../routes/counter_session_routes';
+import { badSession } from './session_refusals';
 import { judgeAgainstSession, type InspectionTrust } from './session_judgement';
 import type { StoreStorage } from '../storage/store_storage';
+
+/** The counter session a request names, found open and of the request's store. */
+export interface NamedSession {
+  readonly id: string;
+  readonly session: CounterSession;
+}
 
 /** The session a commit closed, so that a commit that could not be stored can hand it back. */
 export interface ClaimedSession {
@@ -18,25 +23,24 @@ export interface ClaimedSession {
  * where sessions are required and flags it elsewhere. The trust to store with the inspection.
  */
 export async function commitTrust(
-  request: FastifyRequest,
+  named: NamedSession | undefined,
   {
     stores,
     commit,
-    storeId,
+    at,
     host,
     key,
     sessionsRequired,
   }: {
     readonly stores: StoreStorage;
     readonly commit: ValidCommit;
-    readonly storeId: string;
+    /** When the session was found: its age and the run's are measured to here. */
+    readonly at: Date;
     readonly host: HostKind;
     readonly key: string | null;
     readonly sessionsRequired: () => Promise<boolean>;
   },
 ): Promise<{ readonly trust: InspectionTrust; readonly claimed: ClaimedSession | null }> {
-  const at = new Date();
-  const named = await namedSession(request, stores, storeId, at);
   if (!named) {
     if (await sessionsRequired()) {
       throw new ApiFailure(

@@ -23,6 +23,7 @@ import {
   refuseUnmeasured,
 } from '../inspections/commit_plausibility';
 import { commitStore } from './store_of_commit';
+import { namedSession } from './counter_session_routes';
 import { commitTrust } from '../inspections/commit_session';
 import type { InspectionTrust } from '../inspections/session_judgement';
 import { commitBody, commitFaultMessages, validateCommit } from '../inspections/commit_validation';
@@ -203,10 +204,11 @@ export function registerApiRoutes(
     refuseUnmeasured(commit, host);
     const storeId = commitStore(request);
     await refuseStoreless(storeId, deps);
-    const { trust, claimed } = await commitTrust(request, {
+    const at = new Date();
+    const { trust, claimed } = await commitTrust(await namedSession(request, deps.stores, storeId, at), {
       stores: deps.stores,
       commit,
-      storeId,
+      at,
       host,
       key,
       sessionsRequired,

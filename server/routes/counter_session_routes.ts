@@ -14,11 +14,12 @@ import { checkNames } from '../inspections/check_names';
 import { commitStore } from './store_of_commit';
 import {
   counterSecretPattern,
-  type CounterSession,
   type ReportedVerdictValue,
   type StartedBy,
 } from '../inspections/counter_sessions';
+import type { NamedSession } from '../inspections/commit_session';
 import { ApiCode, ApiFailure, ok } from '../http/envelope';
+import { badSession } from '../inspections/session_refusals';
 import {
   decidedByValues,
   evidenceFigures,
@@ -50,9 +51,6 @@ const maxDurationMs = 3600_000;
 const maxAttempt = 2 ** 31 - 1;
 /** Each verdict, its re-checks and retries: many more calls than commits. */
 const reportsPerCommit = 40;
-
-export const badSession = (): ApiFailure =>
-  new ApiFailure(ApiCode.badSession, '检测会话无效或已结束，请重新扫描店员出示的二维码后再检测');
 
 const badTicket = (): ApiFailure =>
   new ApiFailure(ApiCode.badTicket, '二维码无效、已使用或已过期，请让店员重新出示二维码');
@@ -105,7 +103,7 @@ export async function namedSession(
   stores: StoreStorage,
   storeId: string,
   now: Date,
-): Promise<{ readonly id: string; readonly session: CounterSession } | undefined> {
+): Promise<NamedSession | undefined> {
   const id = request.headers[sessionHeader.toLowerCase()];
   if (id === undefined) return undefined;
   if (typeof id !== 'string' || !counterSecretPattern.test(id)) throw badSession();
