@@ -1,9 +1,10 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CheckPhoneType } from '../../src/general/page/check/check_phone_type';
-import type { CheckItemName } from '../../src/general/utils/check_phone_util';
+import type { CheckItemName } from '../../src/contract/check_items';
 import { startAppServer, type AppServer } from '../harness/app_server';
 import { phoneContext } from '../harness/chromium';
+import { screenSettled } from '../harness/journey';
 import {
   quietlyWaitFor,
   quietValue,
@@ -53,6 +54,8 @@ async function openBeforeFingerprint(): Promise<InspectionScreens> {
   await screens.button('立即检测').click();
   await screens.button('好，继续检测').click();
   await page.locator('.vy-page[data-top="true"][data-route="/CheckPage"]').waitFor();
+  // Slowed while it still slid in, the check page's own entrance would keep "开始检测" covered.
+  await screenSettled(page);
   return screens;
 }
 
