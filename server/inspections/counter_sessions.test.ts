@@ -309,6 +309,7 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
 
   it.each<{ name: string; evidence: unknown; stored: boolean }>([
     { name: 'who decided alone', evidence: { decidedBy: 'customer' }, stored: true },
+    { name: 'passed along with a related item', evidence: { decidedBy: 'inferred' }, stored: true },
     {
       name: 'audio levels',
       evidence: { decidedBy: 'measured', roomDb: -62.5, promptDb: -18 },

@@ -83,7 +83,7 @@ function evidenceMember(value: unknown): VerdictEvidence | undefined {
   const evidence = exactObject(value, ['decidedBy', ...figureNames], '检测依据（evidence）');
   const decidedBy = stringMember(evidence, 'decidedBy', 16, '检测依据（evidence）') as DecidedBy;
   if (!decidedByValues.includes(decidedBy)) {
-    throw invalid('检测依据字段 decidedBy 必须是 "measured"、"customer" 或 "unsupported"');
+    throw invalid('检测依据字段 decidedBy 必须是 "measured"、"inferred"、"customer" 或 "unsupported"');
   }
   for (const figure of figureNames) {
     const value = evidence[figure];

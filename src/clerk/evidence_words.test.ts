@@ -6,6 +6,7 @@ describe('evidenceWords', () => {
   it.each<{ evidence: VerdictEvidence; words: string }>([
     { evidence: { decidedBy: 'customer' }, words: '顾客回答' },
     { evidence: { decidedBy: 'unsupported' }, words: '本机平台无法检测' },
+    { evidence: { decidedBy: 'inferred' }, words: '随关联项目通过，未单独测量' },
     {
       evidence: { decidedBy: 'measured', roomDb: -62.04, promptDb: -18.46 },
       words: '手机测得；环境 -62.0 dB，提示音 -18.5 dB',

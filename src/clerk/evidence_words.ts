@@ -2,6 +2,7 @@ import type { VerdictEvidence } from '../contract/verdict_evidence';
 
 const deciders = {
   measured: '手机测得',
+  inferred: '随关联项目通过，未单独测量',
   customer: '顾客回答',
   unsupported: '本机平台无法检测',
 } as const;

@@ -1,7 +1,7 @@
 /** Who settled an item: the phone's own measurement, the customer's answer, or a platform that cannot. */
-export type DecidedBy = 'measured' | 'customer' | 'unsupported';
+export type DecidedBy = 'measured' | 'inferred' | 'customer' | 'unsupported';
 
-export const decidedByValues: readonly DecidedBy[] = ['measured', 'customer', 'unsupported'];
+export const decidedByValues: readonly DecidedBy[] = ['measured', 'inferred', 'customer', 'unsupported'];
 
 /** What one attempt of an item saw, beside its verdict; every figure is optional, `decidedBy` is not. */
 export interface VerdictEvidence {

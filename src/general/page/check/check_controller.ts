@@ -537,10 +537,10 @@ export class CheckController
       this.typeGetBean(CheckPhoneType[item.passedWith]).isPass;
     switch (item.kind) {
       case 'measure':
-        if (passedBefore) return result(true);
+        if (passedBefore) return this._inferredPass(bean.type);
         return this._measuredResult(bean.type, await this._measure(bean.type, signal));
       case 'sheet':
-        return passedBefore ? result(true) : this._handOver(item.status, signal);
+        return passedBefore ? this._inferredPass(bean.type) : this._handOver(item.status, signal);
       case 'popup':
         // A platform without vibration answers at once; the popup would ask about a buzz that never comes.
         if (item.status === CheckStatus.vibrationPop && !(await this._canVibrate())) return noSupport;
@@ -552,6 +552,12 @@ export class CheckController
       case 'touchPage':
         return this._pages.touchPage(bean, signal);
     }
+  }
+
+  /** Passed along with the related item that passed in this run: its evidence says nothing was measured. */
+  private _inferredPass(type: CheckPhoneType): Outcome {
+    this.noteEvidence(type, { decidedBy: 'inferred' });
+    return result(true);
   }
 
   /** A measurement's result, with what it measured noted for the verdict's evidence. */

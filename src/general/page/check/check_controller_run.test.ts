@@ -88,6 +88,16 @@ describe('automatic run', () => {
     await elapse(600);
     expect(stage.states.slice(0, 5)).toEqual([passed, passed, passed, passed, passed]);
     expect(stage.opened).toEqual([CheckStatus.distanceSheet, CheckStatus.compassSheet]);
+    // What the clerk reads of them says so: passed along with another item, not measured.
+    const evidence = controller.inspectionToKeep(Date.now())?.evidence ?? {};
+    const decided = (type: CheckPhoneType) =>
+      evidence[controller.checkList[CheckPhoneType.sequence.indexOf(type)]!.str]?.decidedBy;
+    expect([CheckPhoneType.distance, CheckPhoneType.light, CheckPhoneType.compass].map(decided)).toEqual([
+      'measured',
+      'inferred',
+      'measured',
+    ]);
+    expect([CheckPhoneType.acceleration, CheckPhoneType.gyro].map(decided)).toEqual(['inferred', 'inferred']);
   });
 
   it('measures light, acceleration and gyro when their partner item has not passed', async () => {
