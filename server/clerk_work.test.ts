@@ -2,20 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from './http/envelope';
+
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage/storage_engine';
 import { auditCsv } from './commands/store_clerk_commands';
-import { commitPath, validCommit } from '../test_support/server/fixtures';
+import { commitPath, consoleCall, validCommit, type ConsoleAnswer } from '../test_support/server/fixtures';
 import { engines, type TestTarget } from '../test_support/server/engines';
-
-interface Answer {
-  readonly status: number;
-  readonly json: Envelope;
-  readonly cookie: string | null;
-}
 
 const paid = (cents: number, currency = 'CNY') => ({ cents, currency });
 
@@ -27,22 +21,8 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
   let operator: Engine;
   const tokens: Record<string, string> = {};
 
-  const call = async (path: string, init: RequestInit & { cookie?: string } = {}): Promise<Answer> => {
-    const { cookie, ...rest } = init;
-    const response = await fetch(new URL(path, server.url), {
-      ...rest,
-      headers: {
-        ...(rest.body ? { 'Content-Type': 'application/json' } : {}),
-        ...(cookie ? { Cookie: cookie } : {}),
-        ...(rest.headers as Record<string, string>),
-      },
-    });
-    return {
-      status: response.status,
-      json: (await response.json()) as Envelope,
-      cookie: response.headers.get('set-cookie'),
-    };
-  };
+  const call = (path: string, init: RequestInit & { cookie?: string } = {}) =>
+    consoleCall(server.url, path, init);
 
   const commitIn = async (store: string): Promise<string> => {
     const answer = await call(commitPath, {
@@ -53,7 +33,7 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
     return answer.json.data.uniqueCode as string;
   };
 
-  const signIn = async (token: string): Promise<{ cookie: string; answer: Answer }> => {
+  const signIn = async (token: string): Promise<{ cookie: string; answer: ConsoleAnswer }> => {
     const answer = await call('/api/clerk/session', { method: 'POST', body: JSON.stringify({ token }) });
     expect(answer.json.code).toBe(0);
     return { cookie: answer.cookie!.split(';')[0], answer };

@@ -2,19 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiCode, type Envelope } from './http/envelope';
+import { ApiCode } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
 import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine } from './storage/storage_engine';
-import { clerkToken, commitPath, validCommit } from '../test_support/server/fixtures';
+import {
+  clerkToken,
+  commitPath,
+  consoleCall,
+  validCommit,
+  type ConsoleAnswer,
+} from '../test_support/server/fixtures';
 import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
-
-interface Answer {
-  readonly status: number;
-  readonly json: Envelope;
-  readonly cookie: string | null;
-}
 
 describe.each(engines)('stores on $engine', ({ fresh }) => {
   let dir: string;
@@ -22,31 +22,17 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
   let server: RunningServer;
   const tokens: Record<string, string> = {};
 
-  const call = async (path: string, init: RequestInit & { cookie?: string } = {}): Promise<Answer> => {
-    const { cookie, ...rest } = init;
-    const response = await fetch(new URL(path, server.url), {
-      ...rest,
-      headers: {
-        ...(rest.body ? { 'Content-Type': 'application/json' } : {}),
-        ...(cookie ? { Cookie: cookie } : {}),
-        ...(rest.headers as Record<string, string>),
-      },
-    });
-    return {
-      status: response.status,
-      json: (await response.json()) as Envelope,
-      cookie: response.headers.get('set-cookie'),
-    };
-  };
+  const call = (path: string, init: RequestInit & { cookie?: string } = {}) =>
+    consoleCall(server.url, path, init);
 
-  const commitIn = async (store: string | null, how: 'header' | 'query' = 'header'): Promise<Answer> =>
+  const commitIn = async (store: string | null, how: 'header' | 'query' = 'header'): Promise<ConsoleAnswer> =>
     call(how === 'query' && store ? `${commitPath}?store=${store}` : commitPath, {
       method: 'POST',
       body: JSON.stringify(validCommit),
       headers: how === 'header' && store ? { 'X-Veyra-Store': store } : {},
     });
 
-  const codeOf = (answer: Answer): string => answer.json.data.uniqueCode as string;
+  const codeOf = (answer: ConsoleAnswer): string => answer.json.data.uniqueCode as string;
 
   const signIn = async (token: string): Promise<string> => {
     const answer = await call('/api/clerk/session', { method: 'POST', body: JSON.stringify({ token }) });
@@ -110,7 +96,7 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
 
     it('naming a store that does not exist are answered as for one that does, and seen by no clerk', async () => {
       const [known, unknown] = [await commitIn('north'), await commitIn('nowhere')];
-      const shape = (answer: Answer) => ({
+      const shape = (answer: ConsoleAnswer) => ({
         status: answer.status,
         code: answer.json.code,
         keys: Object.keys(answer.json.data),

@@ -36,6 +36,35 @@ export async function postJson(
   return { status: response.status, json: (await response.json()) as Envelope };
 }
 
+/** A console call's answer: its status, envelope and any cookie it sets. */
+export interface ConsoleAnswer {
+  readonly status: number;
+  readonly json: Envelope;
+  readonly cookie: string | null;
+}
+
+/** A call as the clerk's console makes it, with its session cookie when given one. */
+export async function consoleCall(
+  base: string,
+  path: string,
+  init: RequestInit & { cookie?: string } = {},
+): Promise<ConsoleAnswer> {
+  const { cookie, ...rest } = init;
+  const response = await fetch(new URL(path, base), {
+    ...rest,
+    headers: {
+      ...(rest.body ? { 'Content-Type': 'application/json' } : {}),
+      ...(cookie ? { Cookie: cookie } : {}),
+      ...(rest.headers as Record<string, string>),
+    },
+  });
+  return {
+    status: response.status,
+    json: (await response.json()) as Envelope,
+    cookie: response.headers.get('set-cookie'),
+  };
+}
+
 /** A throwaway self-signed certificate for 127.0.0.1, written into `dir`; its key and certificate. */
 export function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer } {
   const keyFile = join(dir, 'key.pem');
