@@ -49,14 +49,19 @@ describe('the start line on PostgreSQL connections', () => {
     it("counts other clients' connections, not this server's own", async () => {
       const [mine, other] = pools;
       const held = await Promise.all([other.connect(), other.connect()]);
-      const before = await databaseRoom(mine);
-      await Promise.all([mine.connect(), mine.connect()]).then((clients) =>
-        clients.forEach((c) => c.release()),
-      );
-      const after = await databaseRoom(mine);
+      // Other test files share the cluster and come and go: a quiet moment shows the figure still.
+      await expect
+        .poll(async () => {
+          const before = await databaseRoom(mine);
+          // Two more of this server's own, checked out while it measures again.
+          const grown = await Promise.all([mine.connect(), mine.connect()]);
+          const after = await databaseRoom(mine);
+          // Dropped, so that the next try opens new ones again.
+          grown.forEach((client) => client.release(true));
+          return { change: after.usedByOthers - before.usedByOthers, max: after.maxConnections };
+        })
+        .toEqual({ change: 0, max: 100 });
       held.forEach((client) => client.release());
-      expect(after.usedByOthers).toBe(before.usedByOthers);
-      expect(after.maxConnections).toBe(100);
     });
   });
 });
