@@ -6,7 +6,8 @@ import type { SimulatorState } from '../../app_entry/simulated/simulator_state';
 import { NotAvailableError } from '../plugin_base/not_available_error';
 import { mu } from '../project_libs';
 import { LogUtil } from './log_util';
-import { CheckPhoneUtil, type CheckItemName } from './check_phone_util';
+import type { CheckItemName } from '../../contract/check_items';
+import { CheckPhoneUtil } from './check_phone_util';
 
 class Checker extends CheckPhoneUtil(class {}) {}
 

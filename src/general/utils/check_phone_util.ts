@@ -8,8 +8,6 @@ import { ChannelAnswerError, ChannelMethod } from './channel_util';
 import type { CheckItemName } from '../../contract/check_items';
 import type { SensorAnswer } from './sensor_answer';
 
-export type { CheckItemName } from '../../contract/check_items';
-
 /** A check item is given by its name or by an enum member carrying it. */
 export type CheckItemRef = CheckItemName | { readonly name: CheckItemName };
 

@@ -26,7 +26,8 @@ import {
 } from '../../storage/kept_inspection';
 import { CounterSession, type VerdictReport } from './counter_session';
 import { sessionAhead, sessionCalls } from './session_ahead';
-import { CheckPhoneUtil, type CheckItemName } from '../../utils/check_phone_util';
+import type { CheckItemName } from '../../../contract/check_items';
+import { CheckPhoneUtil } from '../../utils/check_phone_util';
 import { checkControllerKey, type CheckControllerFacts } from '../../utils/controller_keys';
 import type { ReportType } from '../../utils/report_util';
 import { checkItems, isPopupStatus, popupRoutes, type ItemCheck } from './check_items';
