@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDisplayNames } from '../src/contract/check_items';
 import type { Envelope } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
-import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage/storage_engine';
-import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
+import { engines, rawQuery, testServerSettings, type TestTarget } from '../test_support/server/engines';
 
 const run = promisify(execFile);
 const dayMs = 24 * 3600_000;
@@ -153,19 +152,14 @@ describe.each(engines)('the history and offers on $engine', ({ fresh }) => {
     ])
       tokens[id] = await engine.stores.add(id, name);
     await engine.close();
-    server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      httpsPort: 0,
-      dataDir: target.target.engine === 'sqlite' ? target.target.dataDir : join(dir, 'data'),
-      storage: target.target,
-      distDir: join(dir, 'dist'),
-      tls: null,
-      publicHttp: false,
-      clerkToken: null,
-      operatorName: 'Talmori',
-      limits: { ...defaultLimits, lookupsPerMinute: 10_000 },
-    });
+    server = await startServer(
+      testServerSettings(target, {
+        folder: join(dir, 'data'),
+        distDir: join(dir, 'dist'),
+        clerkToken: null,
+        limits: { lookupsPerMinute: 10_000 },
+      }),
+    );
     // Seeded after the start, so the start's purge leaves the ancient one for the search to skip.
     await seed([...north, ...south]);
     for (const id of Object.keys(tokens)) {

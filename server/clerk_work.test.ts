@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { readSeedCatalogue } from './seed_catalogue';
-import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine, type Engine } from './storage/storage_engine';
 import { auditCsv } from './commands/store_clerk_commands';
 import { commitPath, consoleCall, validCommit, type ConsoleAnswer } from '../test_support/server/fixtures';
-import { engines, type TestTarget } from '../test_support/server/engines';
+import { engines, testServerSettings, type TestTarget } from '../test_support/server/engines';
 
 const paid = (cents: number, currency = 'CNY') => ({ cents, currency });
 
@@ -75,19 +74,14 @@ describe.each(engines)('clerks, decisions and the audit on $engine', ({ fresh })
     tokens.lin = await operator.stores.clerks.add('north', '林');
     tokens.chen = await operator.stores.clerks.add('north', '陈');
     tokens.wu = await operator.stores.clerks.add('south', '吴');
-    server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      httpsPort: 0,
-      dataDir: target.target.engine === 'sqlite' ? target.target.dataDir : join(dir, 'data'),
-      storage: target.target,
-      distDir: join(dir, 'dist'),
-      tls: null,
-      publicHttp: false,
-      clerkToken: null,
-      operatorName: 'Talmori',
-      limits: { ...defaultLimits, commitsPerMinute: 10_000, lookupsPerMinute: 10_000 },
-    });
+    server = await startServer(
+      testServerSettings(target, {
+        folder: join(dir, 'data'),
+        distDir: join(dir, 'dist'),
+        clerkToken: null,
+        limits: { commitsPerMinute: 10_000, lookupsPerMinute: 10_000 },
+      }),
+    );
   });
 
   afterAll(async () => {

@@ -5,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiPaths, serverPath } from '../src/contract/api_paths';
 import { ApiCode } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
-import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine } from './storage/storage_engine';
-import { engines, type TestTarget } from '../test_support/server/engines';
+import { engines, testServerSettings, type TestTarget } from '../test_support/server/engines';
 import { clerkToken, commitPath, validCommit } from '../test_support/server/fixtures';
 
 const visitPath = serverPath(apiPaths.storeVisit);
@@ -47,19 +46,14 @@ describe.each(engines)('an inspection without a store on $engine', ({ fresh }) =
     const engine = await openEngine(target.target, readSeedCatalogue);
     if (stores) await engine.stores.add('north', '北门店');
     await engine.close();
-    return startServer({
-      host: '127.0.0.1',
-      port: 0,
-      httpsPort: 0,
-      dataDir: target.target.engine === 'sqlite' ? target.target.dataDir : join(dir, name),
-      storage: target.target,
-      distDir: join(dir, 'dist'),
-      tls: null,
-      publicHttp: false,
-      clerkToken: token,
-      operatorName: 'Talmori',
-      limits: { ...defaultLimits, commitsPerMinute: 10_000 },
-    });
+    return startServer(
+      testServerSettings(target, {
+        folder: join(dir, name),
+        distDir: join(dir, 'dist'),
+        clerkToken: token,
+        limits: { commitsPerMinute: 10_000 },
+      }),
+    );
   }
 
   beforeAll(async () => {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiCode } from './http/envelope';
 import { readSeedCatalogue } from './seed_catalogue';
-import { defaultLimits } from './settings';
 import { startServer, type RunningServer } from './start';
 import { openEngine } from './storage/storage_engine';
 import {
@@ -14,7 +13,7 @@ import {
   validCommit,
   type ConsoleAnswer,
 } from '../test_support/server/fixtures';
-import { engines, rawQuery, type TestTarget } from '../test_support/server/engines';
+import { engines, rawQuery, testServerSettings, type TestTarget } from '../test_support/server/engines';
 
 describe.each(engines)('stores on $engine', ({ fresh }) => {
   let dir: string;
@@ -50,19 +49,14 @@ describe.each(engines)('stores on $engine', ({ fresh }) => {
     tokens.north = await engine.stores.add('north', '北门店');
     tokens.south = await engine.stores.add('south', '南门店');
     await engine.close();
-    server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      httpsPort: 0,
-      dataDir: target.target.engine === 'sqlite' ? target.target.dataDir : join(dir, 'data'),
-      storage: target.target,
-      distDir: join(dir, 'dist'),
-      tls: null,
-      publicHttp: false,
-      clerkToken,
-      operatorName: 'Talmori',
-      limits: { ...defaultLimits, commitsPerMinute: 10_000, lookupsPerMinute: 10_000 },
-    });
+    server = await startServer(
+      testServerSettings(target, {
+        folder: join(dir, 'data'),
+        distDir: join(dir, 'dist'),
+        clerkToken,
+        limits: { commitsPerMinute: 10_000, lookupsPerMinute: 10_000 },
+      }),
+    );
   });
 
   afterAll(async () => {

@@ -8,10 +8,10 @@ import { buildInfoFile } from '../http/build_info';
 import type { Envelope } from '../http/envelope';
 import { counterPaths } from '../routes/counter_session_routes';
 import { readSeedCatalogue } from '../seed_catalogue';
-import { defaultLimits, type SessionPolicy } from '../settings';
+import type { SessionPolicy } from '../settings';
 import { startServer, type RunningServer } from '../start';
 import { openEngine, type Engine } from '../storage/storage_engine';
-import { engines, rawQuery, type TestTarget } from '../../test_support/server/engines';
+import { engines, rawQuery, testServerSettings, type TestTarget } from '../../test_support/server/engines';
 import { clerkToken, commitPath, validCommit } from '../../test_support/server/fixtures';
 
 const badTicket = { code: 1013, msg: '二维码无效、已使用或已过期，请让店员重新出示二维码', data: {} };
@@ -108,19 +108,14 @@ describe.each(engines)('counter sessions on $engine', ({ fresh }) => {
       mkdirSync(dist, { recursive: true });
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veyra</title>');
       writeFileSync(join(dist, buildInfoFile), JSON.stringify({ kind, buildId: policy }));
-      servers[policy] = await startServer({
-        host: '127.0.0.1',
-        port: 0,
-        httpsPort: 0,
-        dataDir: target.target.engine === 'sqlite' ? target.target.dataDir : join(dir, 'data'),
-        storage: target.target,
-        distDir: dist,
-        tls: null,
-        publicHttp: false,
-        clerkToken,
-        operatorName: 'Talmori',
-        limits: { ...defaultLimits, commitsPerMinute: 10_000, lookupsPerMinute: 10_000, sessions: policy },
-      });
+      servers[policy] = await startServer(
+        testServerSettings(target, {
+          folder: join(dir, 'data'),
+          distDir: dist,
+          clerkToken,
+          limits: { commitsPerMinute: 10_000, lookupsPerMinute: 10_000, sessions: policy },
+        }),
+      );
     }
     const signIn = await fetch(new URL('/api/clerk/session', servers.optional!.url), {
       method: 'POST',

@@ -2,6 +2,7 @@ import type { Engine } from '../../server/storage/storage_engine';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defaultLimits, type ServerLimits, type ServerSettings } from '../../server/settings';
 import type { StorageTarget } from '../../server/storage/storage_target';
 import { freshPostgresDatabase } from './postgres_database';
 
@@ -31,6 +32,32 @@ export const engines = [
     },
   },
 ] as const;
+
+/** A test server's settings on `target`: loopback, ephemeral ports and no TLS, the rest its own. */
+export function testServerSettings(
+  target: TestTarget,
+  own: {
+    /** The server's data folder on PostgreSQL; on SQLite it is the database's. */
+    readonly folder: string;
+    readonly distDir: string;
+    readonly clerkToken: string | null;
+    readonly limits: Partial<ServerLimits>;
+  },
+): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    httpsPort: 0,
+    dataDir: target.target.engine === 'sqlite' ? target.target.dataDir : own.folder,
+    storage: target.target,
+    distDir: own.distDir,
+    tls: null,
+    publicHttp: false,
+    clerkToken: own.clerkToken,
+    operatorName: 'Talmori',
+    limits: { ...defaultLimits, ...own.limits },
+  };
+}
 
 /** Runs one SQL text on either engine; `?` placeholders become `$n` on PostgreSQL. */
 export async function rawQuery<Row = Record<string, unknown>>(
