@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { parsePriceList } from '../../server/products/price_list';
-import { commitPath, validCommit } from '../../test_support/server/fixtures';
 import { startAppServer, type AppServer } from '../harness/app_server';
+import { commitIn as commitInto, signedInConsole } from '../harness/clerk_counter';
 import { useJourney } from '../harness/journey';
 
 // The example list: the committed phone's product at 1800.00 less 50.00 for its failed light sensor.
@@ -27,27 +27,6 @@ const journey = useJourney({
     )),
 });
 
-async function commitIn(store: string): Promise<string> {
-  const response = await fetch(server.url + commitPath, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Veyra-Store': store },
-    body: JSON.stringify(validCommit),
-  });
-  const answer = (await response.json()) as { code: number; data: { uniqueCode: string } };
-  expect(answer.code).toBe(0);
-  return answer.data.uniqueCode;
-}
-
-async function signedIn(token: string): Promise<Page> {
-  const context = await journey.browser.newContext({ baseURL: server.url, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto('/clerk/');
-  await page.getByTestId('clerk-token').fill(token);
-  await page.getByTestId('clerk-sign-in').click();
-  await page.getByTestId('clerk-store').waitFor();
-  return page;
-}
-
 async function lookUp(page: Page, code: string): Promise<void> {
   await page.getByTestId('clerk-code').fill(code);
   await page.getByTestId('clerk-look-up').click();
@@ -63,6 +42,9 @@ async function auditRows(page: Page): Promise<string[][]> {
     rows.map((row) => [...row.querySelectorAll('td')].slice(1).map((cell) => cell.textContent ?? '')),
   );
 }
+
+const commitIn = (store: string) => commitInto(server.url, store);
+const signedIn = (token: string) => signedInConsole(journey.browser, server.url, token);
 
 describe("a clerk's shift in the console", () => {
   it('pays the offered amount, the manager sees who decided, searches and exports the history, and audits it all', async () => {

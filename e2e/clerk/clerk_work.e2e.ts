@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { commitPath, validCommit } from '../../test_support/server/fixtures';
 import { startAppServer, type AppServer } from '../harness/app_server';
+import { commitIn as commitInto, signedInConsole } from '../harness/clerk_counter';
 import { useJourney } from '../harness/journey';
 
 let server: AppServer;
@@ -21,33 +21,13 @@ const journey = useJourney({
     )),
 });
 
-/** A phone's commit into the store, as the app sends it at the end of a run; its code. */
-async function commitIn(store: string): Promise<string> {
-  const response = await fetch(server.url + commitPath, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Veyra-Store': store },
-    body: JSON.stringify(validCommit),
-  });
-  const answer = (await response.json()) as { code: number; data: { uniqueCode: string } };
-  expect(answer.code).toBe(0);
-  return answer.data.uniqueCode;
-}
-
-/** The console on a counter computer of its own, signed in with `token`. */
-async function signedIn(token: string): Promise<Page> {
-  const context = await journey.browser.newContext({ baseURL: server.url, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto('/clerk/');
-  await page.getByTestId('clerk-token').fill(token);
-  await page.getByTestId('clerk-sign-in').click();
-  await page.getByTestId('clerk-store').waitFor();
-  return page;
-}
-
 const dayLines = (page: Page) => page.getByTestId('clerk-day-line');
 const statusesOf = (page: Page) => page.getByTestId('clerk-day-status').allTextContents();
 /** A refresh comes every few seconds: a line may take up to three of them. */
 const live = { timeout: 20_000 };
+
+const commitIn = (store: string) => commitInto(server.url, store);
+const signedIn = (token: string) => signedInConsole(journey.browser, server.url, token);
 
 describe("a clerk's work in the console", () => {
   it('shows a commit made after sign-in without a reload, records a payment with who and when, and filters by it', async () => {
